@@ -1,0 +1,42 @@
+import type { ApplicationOverride } from '../overrides/application-override.js';
+
+/** The category directories directly under the export root, in their fixed order. */
+export const categoryDirectories = ['androidapps', 'androidgames', 'emulators'] as const;
+
+export type CategoryDirectory = (typeof categoryDirectories)[number];
+
+/** Where an application's files go, and the two other categories whose stale files are removed. */
+export interface CategoryChoice {
+  readonly target: CategoryDirectory;
+  readonly others: readonly [CategoryDirectory, CategoryDirectory];
+}
+
+/** The category rule: `emulator` wins over `game`, and neither set means ordinary apps. */
+export function chooseCategory(
+  override: Pick<ApplicationOverride, 'game' | 'emulator'>,
+): CategoryChoice {
+  let target: CategoryDirectory = 'androidapps';
+  if (override.game) target = 'androidgames';
+  if (override.emulator) target = 'emulators';
+  const [first, second] = categoryDirectories.filter((directory) => directory !== target);
+  return { target, others: [first as CategoryDirectory, second as CategoryDirectory] };
+}
+
+/**
+ * Characters removed from a name to make its file name: those the front-end's scanners and common
+ * file systems treat specially, the path separators among them, plus the double quote.
+ */
+const removedCharacters = /[#%&{}\\<>*?/$!':@+`|="]/g;
+
+/**
+ * The file name, without extension, of an application exported under `name`. Only the removed
+ * characters go; everything else, spaces and non-ASCII included, stays as it is.
+ */
+export function cleanExportName(name: string): string {
+  return name.replace(removedCharacters, '');
+}
+
+/** Joins a directory path and a name with "/", without any normalisation. */
+export function childPath(directory: string, name: string): string {
+  return `${directory}/${name}`;
+}

@@ -1,0 +1,25 @@
+import { decodeBase64 } from './base64.js';
+import type { AppEntry } from './platform.js';
+
+/**
+ * An application entry as the installed-applications service delivers it: the icon stays Base64
+ * text and is decoded on each read of `iconPng`.
+ */
+export class Base64AppEntry implements AppEntry {
+  constructor(
+    readonly packageName: string,
+    readonly label: string,
+    readonly iconBase64: string | null,
+  ) {}
+
+  get iconPng(): Uint8Array {
+    if (this.iconBase64 === null) {
+      throw new Error(`no icon came with '${this.packageName}'`);
+    }
+    try {
+      return decodeBase64(this.iconBase64);
+    } catch (error) {
+      throw new Error(`icon of '${this.packageName}' does not decode`, { cause: error });
+    }
+  }
+}

@@ -1,0 +1,111 @@
+/**
+ * Everything the app needs from the device it runs on. Domain code talks to the world only through
+ * this interface, so the same code runs in the page (over the bridge), in the desktop host and in
+ * tests (in memory).
+ *
+ * Paths are plain texts; the platform never normalises them.
+ */
+export interface Platform {
+  /**
+   * Lists the installed applications in the platform's order. Never rejects: a failing query gives
+   * an empty list, and an entry that cannot be read is left out.
+   */
+  listApps(options: ListAppsOptions): Promise<AppEntry[]>;
+
+  /**
+   * Opens an application by package name. Throws at once (synchronously, before anything reaches
+   * the device) when the name is empty; otherwise resolves true when the application was started
+   * and false on any failure, a missing answer included. Never rejects.
+   */
+  openApp(packageName: string): Promise<boolean>;
+
+  /** The extras of the request that started the app, or null when it came without any. */
+  getLaunchExtras(): Promise<LaunchExtras | null>;
+
+  /** Resolves once the platform has applied the preferred orientations. */
+  setPreferredOrientations(orientations: readonly Orientation[]): Promise<void>;
+
+  /** Asks the platform to close the app's own screen; resolves once the request was taken. */
+  closeActivity(): Promise<void>;
+
+  /**
+   * Lets the user choose a directory. Resolves with its file-system path, or null when the user
+   * cancelled, the chosen directory has no file-system path, or the picker failed in any other way.
+   */
+  pickDirectory(): Promise<string | null>;
+
+  /** Asks for all-files storage access. Callers start it and never wait for the answer. */
+  requestStoragePermission(): Promise<void>;
+
+  /** The app's private documents directory. Rejects when the platform has none. */
+  getDocumentsDirectory(): Promise<string>;
+
+  /** True when a regular file exists at the path; false for a directory or nothing. */
+  fileExists(path: string): Promise<boolean>;
+
+  /** True when a directory exists at the path; false for a file or nothing. */
+  directoryExists(path: string): Promise<boolean>;
+
+  /** Creates the directory and every missing parent. Rejects when a file stands in the way. */
+  createDirectory(path: string): Promise<void>;
+
+  /** Deletes one file (never a directory). Rejects when there is no file at the path. */
+  deleteFile(path: string): Promise<void>;
+
+  /**
+   * Moves a file to another path, replacing a file already there, in one step: a reader sees either
+   * the old or the new file at the destination, never a partial one. Rejects when the source is
+   * missing or the destination is a directory.
+   */
+  renameFile(from: string, to: string): Promise<void>;
+
+  /**
+   * Reads a whole file as strict UTF-8; a byte-order mark is kept as U+FEFF. Rejects when the file is
+   * missing or unreadable, when the path is a directory, and when the bytes are not valid UTF-8.
+   */
+  readText(path: string): Promise<string>;
+
+  /**
+   * Writes the text as UTF-8, creating the file or replacing its whole content. Rejects when the
+   * parent directory is missing, a directory stands at the path, or the write is refused.
+   */
+  writeText(path: string, text: string): Promise<void>;
+
+  /** Writes the bytes as the whole file, with the failures of `writeText`. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+
+  /**
+   * The platform's log for errors that nothing handles. The app catches no failure of its own
+   * operations; whatever ends one goes here, with the step it ended.
+   */
+  logError(context: string, error: unknown): void;
+}
+
+/** The three options of the installed-applications query. */
+export interface ListAppsOptions {
+  readonly includeSystemApps: boolean;
+  readonly includeAppIcons: boolean;
+  readonly onlyAppsWithLaunchIntent: boolean;
+}
+
+/** One installed, launchable application as the platform reports it. */
+export interface AppEntry {
+  readonly packageName: string;
+  readonly label: string;
+  /**
+   * The PNG bytes of the icon. The platform carries the icon as Base64 text and decodes it on each
+   * read; the read throws when no icon came with the entry or its text does not decode.
+   */
+  readonly iconPng: Uint8Array;
+}
+
+export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
+
+export type JsonValue =
+  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+
+/** The extras of the launch request: text keys to JSON values. */
+export type LaunchExtras = Readonly<Record<string, JsonValue>>;
+
+/** The platform operations that take part in a platform-level failure script (see the in-memory platform). */
+export type PlatformOperation = Exclude<keyof Platform, 'logError'>;

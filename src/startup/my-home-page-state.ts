@@ -1,0 +1,92 @@
+import { nameForApp } from '../export/app-name.js';
+import { artworkExport, launcherExport, runExport } from '../export/export-run.js';
+import { MediaDirectoryLabel } from '../export/media-directory-label.js';
+import { ApplicationOverrides } from '../overrides/application-overrides.js';
+import { OverridesFile } from '../overrides/overrides-file.js';
+import { startDetached } from '../platform/detached.js';
+import type { AppEntry, Platform } from '../platform/platform.js';
+import { compareLabels } from './label-order.js';
+import { processIntents } from './process-intents.js';
+import { TextController } from './text-controller.js';
+
+export type Listener = () => void;
+
+/**
+ * All mutable state of the home screen, for the life of the process, and everything it does. The
+ * screen is a view over it: it reads the fields, calls the methods, and redraws when notified.
+ */
+export class _MyHomePageState {
+  apps: AppEntry[] = [];
+  overrides = new ApplicationOverrides();
+  readonly nameController = new TextController();
+  mediaDirectory: MediaDirectoryLabel = MediaDirectoryLabel.covers;
+
+  private readonly listeners = new Set<Listener>();
+  private readonly overridesFile: OverridesFile;
+
+  constructor(readonly platform: Platform) {
+    this.overridesFile = new OverridesFile(platform);
+  }
+
+  /** Runs the change, then asks every subscriber to draw again. */
+  setState(change: () => void): void {
+    change();
+    for (const listener of this.listeners) listener();
+  }
+
+  /** Registers a redraw; gives the function that removes it. */
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Called once when the screen is put in place: starts `_init` without waiting for it. */
+  initState(): void {
+    startDetached(this.platform, 'starting up', this._init());
+  }
+
+  /** The hand-off; unless it launched something, the store's load and the sorted app list. */
+  async _init(): Promise<void> {
+    if (await this._processIntents()) return;
+    startDetached(this.platform, 'loading overrides.txt', this._loadOverrides());
+    const apps = await this.platform.listApps({
+      includeSystemApps: true,
+      includeAppIcons: true,
+      onlyAppsWithLaunchIntent: true,
+    });
+    apps.sort(compareLabels);
+    this.setState(() => {
+      this.apps = apps;
+    });
+  }
+
+  _processIntents(): Promise<boolean> {
+    return processIntents(this.platform);
+  }
+
+  _loadOverrides(): Promise<void> {
+    return this.overridesFile.load((store) =>
+      this.setState(() => {
+        this.overrides = store;
+      }),
+    );
+  }
+
+  _persistOverrides(): Promise<void> {
+    return this.overridesFile.save(() => this.overrides);
+  }
+
+  _getNameForApp(app: AppEntry, forExport = true): string {
+    return nameForApp(this.overrides, app, forExport);
+  }
+
+  /** The launcher run. */
+  _saveAppFiles(): Promise<void> {
+    return runExport(this.platform, launcherExport, this);
+  }
+
+  /** The artwork run, into the directories of the selected kind. */
+  _saveAppIcons(): Promise<void> {
+    return runExport(this.platform, artworkExport, this);
+  }
+}

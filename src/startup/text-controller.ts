@@ -1,0 +1,4 @@
+/** The text being edited in a text field, shared between the field and whoever reads it. */
+export class TextController {
+  text = '';
+}
