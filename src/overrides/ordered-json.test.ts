@@ -1,0 +1,88 @@
+import { ApplicationOverride } from './application-override.js';
+import { ApplicationOverrides } from './application-overrides.js';
+import { decodeOrderedJson, encodeOrderedJson } from './ordered-json.js';
+
+function storeOf(...entries: [string, ApplicationOverride][]): ApplicationOverrides {
+  const store = new ApplicationOverrides();
+  for (const [key, override] of entries) store.entries.set(key, override);
+  return store;
+}
+
+const encode = (store: ApplicationOverrides) => encodeOrderedJson(store.toJson());
+
+describe('the overrides text', () => {
+  it('is an empty object for an empty store', () => {
+    expect(encode(new ApplicationOverrides())).toBe('{}');
+  });
+
+  it('is compact, in store order, with the four members of each record in order', () => {
+    const store = storeOf(
+      ['org.example.b', new ApplicationOverride('Bee', true, false, true)],
+      ['org.example.a', new ApplicationOverride('Ant')],
+    );
+    expect(encode(store)).toBe(
+      '{"org.example.b":{"appName":"Bee","disabled":true,"game":false,"emulator":true},' +
+        '"org.example.a":{"appName":"Ant","disabled":false,"game":false,"emulator":false}}',
+    );
+  });
+
+  it.each([
+    ['a quote', 'Say "hi"', '"Say \\"hi\\""'],
+    ['a backslash', 'C:\\games', '"C:\\\\games"'],
+    ['a solidus', 'Pro/Lite', '"Pro/Lite"'],
+    ['short escapes', '\b\t\n\f\r', '"\\b\\t\\n\\f\\r"'],
+    ['other control characters', '\u0000\u0001\u001f\u000b', '"\\u0000\\u0001\\u001f\\u000b"'],
+    ['DEL and non-ASCII as themselves', '\u007fÉclair 日本 😀', '"\u007fÉclair 日本 😀"'],
+    ['line and paragraph separators as themselves', '\u2028\u2029', '"\u2028\u2029"'],
+  ])('writes %s in names exactly', (_, name, expected) => {
+    const text = encode(storeOf(['p', new ApplicationOverride(name)]));
+    expect(text).toBe(
+      `{"p":{"appName":${expected},"disabled":false,"game":false,"emulator":false}}`,
+    );
+  });
+
+  it('escapes package names the same way as record names', () => {
+    const text = encode(storeOf(['a"b\\c\n', new ApplicationOverride()]));
+    expect(text.startsWith('{"a\\"b\\\\c\\n":')).toBe(true);
+  });
+
+  it('round-trips to an equal store that re-encodes to the same text', () => {
+    const store = storeOf(
+      ['10', new ApplicationOverride('ten', false, true, false)],
+      ['__proto__', new ApplicationOverride('proto', true, true, true)],
+      ['2', new ApplicationOverride('two')],
+      ['constructor', new ApplicationOverride('"quoted"\u0007')],
+    );
+    const text = encode(store);
+    const decoded = ApplicationOverrides.fromJson(decodeOrderedJson(text));
+    expect([...decoded.entries.keys()]).toEqual(['10', '__proto__', '2', 'constructor']);
+    expect(decoded.entries).toEqual(store.entries);
+    expect(encode(decoded)).toBe(text);
+  });
+});
+
+describe('decoding JSON', () => {
+  it('keeps member order for integer-like names and __proto__', () => {
+    const value = decodeOrderedJson('{"b":1,"10":2,"__proto__":3,"1":4,"a":5}');
+    expect(value).toBeInstanceOf(Map);
+    expect([...(value as Map<string, unknown>).keys()]).toEqual(['b', '10', '__proto__', '1', 'a']);
+  });
+
+  it('accepts any whitespace around tokens', () => {
+    expect(decodeOrderedJson(' \n{ "a" :\t[ 1 , true , null ] }\r\n')).toEqual(
+      new Map([['a', [1, true, null]]]),
+    );
+  });
+
+  it.each([
+    ['an empty text', ''],
+    ['a byte-order mark', '\ufeff{}'],
+    ['trailing text', '{} {}'],
+    ['a trailing comma', '{"a":1,}'],
+    ['a comment', '{/* c */}'],
+    ['single quotes', "{'a':1}"],
+    ['a bare word', 'nope'],
+  ])('rejects %s', (_, text) => {
+    expect(() => decodeOrderedJson(text)).toThrow();
+  });
+});
