@@ -38,7 +38,12 @@ describe('loading overrides.txt', () => {
   });
 
   it.each<[string, (platform: MemoryPlatform) => void]>([
-    ['no documents directory', (p) => void (p.documentsDirectory = null)],
+    [
+      'no documents directory',
+      (p) => {
+        p.documentsDirectory = null;
+      },
+    ],
     ['an unreadable file', (p) => p.faults.push({ operation: 'readText' })],
     ['invalid UTF-8', (p) => p.addFile(file, new Uint8Array([0x7b, 0xff, 0x7d]))],
     ['an empty file', (p) => p.addFile(file, '')],
