@@ -1,0 +1,313 @@
+import { encodeBase64 } from '../platform/base64.js';
+import { MemoryPlatform } from '../platform/memory-platform.js';
+import { _MyHomePageState } from '../startup/my-home-page-state.js';
+import { MediaDirectoryLabel } from './media-directory-label.js';
+
+const root = '/sdcard/ES-DE';
+const docs = '/data/documents';
+const iconOf = (name: string) => encodeBase64(new TextEncoder().encode(`png:${name}`));
+
+/** A device with the given apps listed in this order, and a state holder showing them. */
+async function setUp(...apps: [packageName: string, label: string][]) {
+  const platform = new MemoryPlatform();
+  for (const [packageName, label] of apps) platform.addApp(packageName, label, iconOf(label));
+  platform.addDirectory(root);
+  const state = new _MyHomePageState(platform);
+  await state._loadOverrides();
+  state.apps = await platform.listApps({
+    includeSystemApps: true,
+    includeAppIcons: true,
+    onlyAppsWithLaunchIntent: true,
+  });
+  const override = (packageName: string) => state.overrides.get({ key: packageName });
+  const saved = () =>
+    vi.waitFor(() => expect(platform.textOf(`${docs}/overrides.txt`)).toBeDefined());
+  return { platform, state, override, saved };
+}
+
+describe('the launcher run', () => {
+  it('writes each enabled app into its category and removes files it replaces', async () => {
+    const { platform, state, override, saved } = await setUp(
+      ['org.example.notes', 'Notes'],
+      ['org.example.chess', 'Chess'],
+      ['org.example.snes', 'SNES Emu'],
+      ['org.example.old', 'Old Thing'],
+      ['org.example.both', 'Both'],
+    );
+    state.apps.forEach((app) => {
+      state._getNameForApp(app);
+    });
+    override('org.example.chess').game = true;
+    override('org.example.snes').emulator = true;
+    override('org.example.old').disabled = true;
+    Object.assign(override('org.example.both'), { game: true, emulator: true });
+    platform
+      .addFile(`${root}/androidapps/Old Thing.app`, 'stale')
+      .addFile(`${root}/androidgames/Old Thing.app`, 'stale')
+      .addFile(`${root}/emulators/Old Thing.app`, 'stale')
+      .addFile(`${root}/androidapps/Both.app`, 'stale')
+      .addFile(`${root}/androidgames/Both.app`, 'stale')
+      .addFile(`${root}/androidapps/unrelated.app`, 'kept');
+    platform.pickerAnswers.push(root);
+
+    await state._saveAppFiles();
+    await saved();
+
+    expect(platform.tree(root)).toEqual({
+      androidapps: '/',
+      'androidapps/Notes.app': 'org.example.notes',
+      'androidapps/unrelated.app': 'kept',
+      androidgames: '/',
+      'androidgames/Chess.app': 'org.example.chess',
+      emulators: '/',
+      'emulators/Both.app': 'org.example.both',
+      'emulators/SNES Emu.app': 'org.example.snes',
+    });
+    expect(platform.textOf(`${docs}/path.txt`)).toBe(root);
+    expect(platform.callsOf('requestStoragePermission')).toHaveLength(1);
+  });
+
+  it('asks, remembers, prepares and walks in that order, deleting in the other directories first', async () => {
+    const { platform, state, override } = await setUp(['org.example.chess', 'Chess']);
+    override('org.example.chess').appName = 'Chess';
+    override('org.example.chess').game = true;
+    platform.pickerAnswers.push(root);
+    platform.calls.length = 0;
+    await state._saveAppFiles();
+    const steps = platform.calls
+      .map(({ operation, args }) => `${operation} ${String(args[0] ?? '').replace(root, 'R')}`)
+      .filter((step) => !step.includes(docs) || step.includes('path.txt'));
+    expect(steps).toEqual([
+      'pickDirectory ',
+      'requestStoragePermission ',
+      'getDocumentsDirectory ',
+      expect.stringMatching(/^writeText .*\/path\.txt\..*\.tmp$/),
+      expect.stringMatching(/^renameFile .*\/path\.txt\..*\.tmp$/),
+      'directoryExists R/androidapps',
+      'createDirectory R/androidapps',
+      'directoryExists R/androidgames',
+      'createDirectory R/androidgames',
+      'directoryExists R/emulators',
+      'createDirectory R/emulators',
+      'fileExists R/androidapps/Chess.app',
+      'fileExists R/emulators/Chess.app',
+      'fileExists R/androidgames/Chess.app',
+      'writeText R/androidgames/Chess.app',
+    ]);
+  });
+
+  it('on cancel changes nothing in the tree, keeps path.txt, still asks for access and saves', async () => {
+    const { platform, state, saved } = await setUp(['org.example.notes', 'Notes']);
+    platform.addFile(`${docs}/path.txt`, '/old/root');
+    platform.pickerAnswers.push(null);
+    await state._saveAppFiles();
+    await saved();
+    expect(platform.tree(root)).toEqual({});
+    expect(platform.textOf(`${docs}/path.txt`)).toBe('/old/root');
+    expect(platform.callsOf('requestStoragePermission')).toHaveLength(1);
+    expect(platform.callsOf('fileExists').some(([path]) => String(path).startsWith(root))).toBe(
+      false,
+    );
+  });
+
+  it('with no apps remembers the root and makes the three directories only', async () => {
+    const { platform, state, saved } = await setUp();
+    platform.addDirectory(`${root}/androidgames`).addFile(`${root}/androidgames/x.app`, 'x');
+    platform.pickerAnswers.push(root);
+    await state._saveAppFiles();
+    await saved();
+    expect(platform.tree(root)).toEqual({
+      androidapps: '/',
+      androidgames: '/',
+      'androidgames/x.app': 'x',
+      emulators: '/',
+    });
+    expect(platform.callsOf('createDirectory')).toEqual([
+      [`${root}/androidapps`],
+      [`${root}/emulators`],
+    ]);
+    expect(platform.textOf(`${docs}/overrides.txt`)).toBe('{}');
+  });
+
+  it('moves a former game back to the apps', async () => {
+    const { platform, state } = await setUp(['org.example.chess', 'Chess']);
+    platform.addFile(`${root}/androidgames/Chess.app`, 'org.example.chess');
+    platform.pickerAnswers.push(root);
+    await state._saveAppFiles();
+    expect(platform.tree(`${root}/androidgames`)).toEqual({});
+    expect(platform.textOf(`${root}/androidapps/Chess.app`)).toBe('org.example.chess');
+  });
+
+  it.each([
+    ['the later app wins a shared name', false, { 'androidgames/Same.app': 'org.example.b' }],
+    ['a later disabled app leaves no file of the name', true, {}],
+  ])('%s', async (_, laterDisabled, expected) => {
+    const { platform, state, override } = await setUp(
+      ['org.example.a', 'Same'],
+      ['org.example.b', 'Same?'],
+    );
+    override('org.example.a').appName = 'Same';
+    Object.assign(override('org.example.b'), {
+      appName: 'Same?',
+      game: true,
+      disabled: laterDisabled,
+    });
+    platform.pickerAnswers.push(root);
+    await state._saveAppFiles();
+    const files = Object.entries(platform.tree(root)).filter(([, content]) => content !== '/');
+    expect(Object.fromEntries(files)).toEqual(expected);
+  });
+
+  it('names files ".app" for empty export names, and writes package names byte for byte', async () => {
+    const { platform, state, override } = await setUp(
+      ['org.example.twenty1', 'Twenty'],
+      ['org.example.quest', 'Quest'],
+    );
+    override('org.example.twenty1').appName = '';
+    override('org.example.quest').appName = '???';
+    platform.pickerAnswers.push(root);
+    await state._saveAppFiles();
+    expect(platform.tree(`${root}/androidapps`)).toEqual({ '.app': 'org.example.quest' });
+    expect(platform.bytesOf(`${root}/androidapps/.app`)).toHaveLength(17);
+  });
+
+  it('keeps the root exactly as picked, a trailing slash giving doubled separators', async () => {
+    const { platform, state } = await setUp(['org.example.notes', 'Notes']);
+    platform.pickerAnswers.push(`${root}/`);
+    await state._saveAppFiles();
+    expect(platform.textOf(`${docs}/path.txt`)).toBe(`${root}/`);
+    expect(platform.callsOf('writeText').at(-1)?.[0]).toBe(`${root}//androidapps/Notes.app`);
+  });
+
+  it('stops at a failing step: what was written stays, nothing after it, no save, and the next run works', async () => {
+    const { platform, state } = await setUp(
+      ['org.example.a', 'A'],
+      ['org.example.b', 'B'],
+      ['org.example.c', 'C'],
+    );
+    platform.pickerAnswers.push(root, root);
+    platform.faults.push({
+      operation: 'writeText',
+      when: ([path]) => path === `${root}/androidapps/B.app`,
+      once: true,
+    });
+    await expect(state._saveAppFiles()).rejects.toThrow(/B\.app|scripted/);
+    expect(platform.tree(`${root}/androidapps`)).toEqual({ 'A.app': 'org.example.a' });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(platform.textOf(`${docs}/overrides.txt`)).toBeUndefined();
+
+    await state._saveAppFiles();
+    expect(platform.tree(`${root}/androidapps`)).toEqual({
+      'A.app': 'org.example.a',
+      'B.app': 'org.example.b',
+      'C.app': 'org.example.c',
+    });
+  });
+
+  it('a second run without changes deletes and writes each file again, to the same tree', async () => {
+    const { platform, state } = await setUp(['org.example.a', 'A'], ['org.example.b', 'B']);
+    platform.pickerAnswers.push(root, root);
+    await state._saveAppFiles();
+    const first = platform.tree(root);
+    const deletesBefore = platform.callsOf('deleteFile').length;
+    await state._saveAppFiles();
+    expect(platform.tree(root)).toEqual(first);
+    expect(platform.callsOf('deleteFile').length - deletesBefore).toBe(2);
+  });
+
+  it('reads the flags of each app when it reaches it, over the list it began with', async () => {
+    const { platform, state, override } = await setUp(
+      ['org.example.a', 'A'],
+      ['org.example.b', 'B'],
+    );
+    state.apps.forEach((app) => {
+      state._getNameForApp(app);
+    });
+    platform.pickerAnswers.push(root);
+    const firstDelete = platform.hold('fileExists', ([path]) => String(path).endsWith('/A.app'));
+    const run = state._saveAppFiles();
+    await firstDelete.reached;
+    override('org.example.a').disabled = true;
+    override('org.example.b').game = true;
+    state.apps = [];
+    firstDelete.release();
+    await run;
+    expect(platform.tree(root)).toEqual({
+      androidapps: '/',
+      androidgames: '/',
+      'androidgames/B.app': 'org.example.b',
+      emulators: '/',
+    });
+  });
+
+  it('fails at the picker when the picker itself fails, and saves nothing', async () => {
+    const { platform, state } = await setUp(['org.example.a', 'A']);
+    platform.pickerAnswers.push(new Error('picker crashed'));
+    await expect(state._saveAppFiles()).rejects.toThrow('picker crashed');
+    expect(platform.callsOf('requestStoragePermission')).toHaveLength(0);
+  });
+});
+
+describe('the artwork run', () => {
+  it('writes icons into the artwork directories of the selected kind only', async () => {
+    const { platform, state, override, saved } = await setUp(
+      ['org.example.notes', 'Notes'],
+      ['org.example.chess', 'Chess'],
+    );
+    override('org.example.chess').appName = 'Chess';
+    override('org.example.chess').game = true;
+    platform
+      .addFile(`${root}/androidapps/Notes.app`, 'org.example.notes')
+      .addFile(`${root}/androidapps/covers/Notes.png`, 'other kind')
+      .addFile(`${root}/androidgames/3dboxes/Chess.png`, 'old');
+    state.mediaDirectory = MediaDirectoryLabel.boxes;
+    platform.pickerAnswers.push(root);
+    await state._saveAppIcons();
+    await saved();
+    expect(platform.tree(root)).toEqual({
+      androidapps: '/',
+      'androidapps/3dboxes': '/',
+      'androidapps/3dboxes/Notes.png': 'png:Notes',
+      'androidapps/Notes.app': 'org.example.notes',
+      'androidapps/covers': '/',
+      'androidapps/covers/Notes.png': 'other kind',
+      androidgames: '/',
+      'androidgames/3dboxes': '/',
+      'androidgames/3dboxes/Chess.png': 'png:Chess',
+      emulators: '/',
+      'emulators/3dboxes': '/',
+    });
+    expect(platform.textOf(`${docs}/iconPath.txt`)).toBe(root);
+    expect(platform.textOf(`${docs}/path.txt`)).toBeUndefined();
+  });
+
+  it('reads the artwork kind once, when it forms the directories', async () => {
+    const { platform, state } = await setUp(['org.example.notes', 'Notes']);
+    platform.pickerAnswers.push(root);
+    const walk = platform.hold('fileExists', ([path]) => String(path).endsWith('.png'));
+    const run = state._saveAppIcons();
+    await walk.reached;
+    state.mediaDirectory = MediaDirectoryLabel.fanart;
+    walk.release();
+    await run;
+    expect(platform.textOf(`${root}/androidapps/covers/Notes.png`)).toBe('png:Notes');
+    expect(platform.tree(`${root}/androidapps`)).toEqual({
+      covers: '/',
+      'covers/Notes.png': 'png:Notes',
+    });
+  });
+
+  it('fails at an enabled app without a readable icon, but skips a disabled one', async () => {
+    const { platform, state, override } = await setUp();
+    platform.addApp('org.example.blank', 'Blank', null).addApp('org.example.bad', 'Bad', '@@@');
+    state.apps = await platform.listApps({
+      includeSystemApps: true,
+      includeAppIcons: true,
+      onlyAppsWithLaunchIntent: true,
+    });
+    override('org.example.blank').disabled = true;
+    platform.pickerAnswers.push(root);
+    await expect(state._saveAppIcons()).rejects.toThrow(/icon of 'org\.example\.bad'/);
+    expect(platform.tree(`${root}/androidapps/covers`)).toEqual({});
+  });
+});
