@@ -191,7 +191,7 @@ describe('the launcher run', () => {
       when: ([path]) => path === `${root}/androidapps/B.app`,
       once: true,
     });
-    await expect(state._saveAppFiles()).rejects.toThrow(/B\.app|scripted/);
+    await expect(state._saveAppFiles()).rejects.toThrow(/exporting 'org\.example\.b' as "B\.app"/);
     expect(platform.tree(`${root}/androidapps`)).toEqual({ 'A.app': 'org.example.a' });
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(platform.textOf(`${docs}/overrides.txt`)).toBeUndefined();

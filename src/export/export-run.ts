@@ -80,12 +80,19 @@ export async function runExport(
     for (const app of source.apps) {
       const override = source.overrides.get({ app });
       const name = cleanExportName(source._getNameForApp(app));
-      const { target, others } = chooseCategory(override);
-      for (const category of [...others, target]) {
-        const path = fileIn(category, name);
-        if (await platform.fileExists(path)) await platform.deleteFile(path);
+      try {
+        const { target, others } = chooseCategory(override);
+        for (const category of [...others, target]) {
+          const path = fileIn(category, name);
+          if (await platform.fileExists(path)) await platform.deleteFile(path);
+        }
+        if (!override.disabled) await kind.write(platform, fileIn(target, name), app);
+      } catch (error) {
+        throw new Error(
+          `exporting '${app.packageName}' as ${JSON.stringify(name + kind.extension)}: ${(error as Error).message}`,
+          { cause: error },
+        );
       }
-      if (!override.disabled) await kind.write(platform, fileIn(target, name), app);
     }
   }
   startDetached(platform, 'saving the overrides', source._persistOverrides());
