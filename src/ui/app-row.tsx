@@ -1,0 +1,138 @@
+import Box from '@mui/material/Box';
+import Checkbox from '@mui/material/Checkbox';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import type { KeyboardEvent, SyntheticEvent } from 'react';
+import type { ApplicationOverride } from '../overrides/application-override.js';
+import type { AppEntry } from '../platform/platform.js';
+import type { _MyHomePageState } from '../startup/my-home-page-state.js';
+import { AppIcon } from './app-icon.js';
+import { useLongPress } from './long-press.js';
+
+/** 0x8DDBCBCB: the texts and icons of a disabled application's row. */
+export const selectedForeground = `rgba(219, 203, 203, ${0x8d / 255})`;
+
+// A dense row is at least 48 px high; the top vertical density (+4) adds 4 px per step.
+const denseRowMinHeightPx = 48;
+const verticalDensity = 4;
+export const rowMinHeightPx = denseRowMinHeightPx + 4 * verticalDensity;
+export const trailingWidthPx = 150;
+
+type Flag = 'game' | 'emulator' | 'disabled';
+
+const columns: readonly { label: string; flag: Flag }[] = [
+  { label: 'Game', flag: 'game' },
+  { label: 'Emulator', flag: 'emulator' },
+  { label: 'Disable', flag: 'disabled' },
+];
+
+/** What a tick of each box does to the row's override; Game and Emulator exclude each other. */
+function applyFlag(override: ApplicationOverride, flag: Flag, value: boolean): void {
+  if (flag === 'game') {
+    override.game = value;
+    override.emulator = false;
+  } else if (flag === 'emulator') {
+    override.emulator = value;
+    override.game = false;
+  } else {
+    override.disabled = value;
+  }
+}
+
+// A press on a box belongs to the box alone: no ripple of the row, no tap of the row.
+const keepToBox = (event: SyntheticEvent) => event.stopPropagation();
+
+export interface AppRowProps {
+  holder: _MyHomePageState;
+  app: AppEntry;
+  index: number;
+  onRename(app: AppEntry): void;
+  onNavigate(fromIndex: number, step: 1 | -1): void;
+}
+
+/** One application: icon, name and the three boxes; a tap toggles Disable, a long press renames. */
+export function AppRow({ holder, app, index, onRename, onNavigate }: AppRowProps) {
+  // The display name is looked up first: it may be what creates the entry's override.
+  const title = holder._getNameForApp(app, false);
+  const override = holder.overrides.get({ app });
+  const longPress = useLongPress(() => onRename(app));
+  const selected = holder.overrides.get({ app }).disabled;
+
+  const tap = () => {
+    const current = holder.overrides.get({ app });
+    holder.setState(() => {
+      current.disabled = !current.disabled;
+    });
+  };
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+      event.preventDefault();
+      onNavigate(index, event.key === 'ArrowDown' ? 1 : -1);
+    } else if (event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey)) {
+      event.preventDefault();
+      onRename(app);
+    }
+  };
+
+  return (
+    <ListItemButton
+      dense
+      selected={selected}
+      aria-label={title}
+      data-row-index={index}
+      onClick={tap}
+      onKeyDown={onKeyDown}
+      onContextMenu={(event) => {
+        // Right click, and the context menu of a touch long press, rename rather than show the
+        // browser's menu.
+        event.preventDefault();
+        onRename(app);
+      }}
+      {...longPress}
+      sx={{
+        minHeight: rowMinHeightPx,
+        py: 0,
+        userSelect: 'none',
+        WebkitTouchCallout: 'none',
+        '&.Mui-selected, &.Mui-selected.Mui-focusVisible': {
+          backgroundColor: 'transparent',
+          color: selectedForeground,
+        },
+        '&.Mui-focusVisible, &.Mui-selected.Mui-focusVisible': {
+          backgroundColor: 'action.focus',
+        },
+        '&.Mui-selected:hover': { backgroundColor: 'action.hover' },
+      }}
+    >
+      <ListItemIcon sx={{ minWidth: 0, p: 1, color: 'inherit' }}>
+        <AppIcon app={app} dimmed={override.disabled} platform={holder.platform} />
+      </ListItemIcon>
+      <ListItemText primary={title} sx={{ overflowWrap: 'anywhere' }} />
+      <Box sx={{ width: trailingWidthPx, flexShrink: 0, display: 'flex' }}>
+        {columns.map(({ label, flag }) => (
+          <Box key={flag} sx={{ flex: '1 1 auto', textAlign: 'center' }}>
+            <Typography variant="caption" component="div" sx={{ pt: 1, lineHeight: 1.5 }}>
+              {label}
+            </Typography>
+            <Box sx={{ height: 40, display: 'flex', justifyContent: 'center' }}>
+              <Checkbox
+                checked={override[flag]}
+                onChange={(_event, value) =>
+                  holder.setState(() => applyFlag(override, flag, value))
+                }
+                onClick={keepToBox}
+                onMouseDown={keepToBox}
+                onTouchStart={keepToBox}
+                slotProps={{ input: { 'aria-label': label } }}
+                sx={{ p: 1 }}
+              />
+            </Box>
+          </Box>
+        ))}
+      </Box>
+    </ListItemButton>
+  );
+}

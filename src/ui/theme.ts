@@ -1,0 +1,65 @@
+import {
+  argbFromHex,
+  type DynamicScheme,
+  Hct,
+  hexFromArgb,
+  SchemeTonalSpot,
+} from '@material/material-color-utilities';
+import { createTheme, type Theme } from '@mui/material/styles';
+
+/** The one colour the whole scheme grows from. */
+export const seedColour = '#2f6f66';
+
+/** How long a change between themes takes to animate. */
+export const themeAnimationMs = 200;
+
+/**
+ * The app's only theme: dark whatever the device prefers, with the Material colour roles generated
+ * from the seed mapped onto the widget library's palette.
+ */
+export function createAppTheme(seed = seedColour): Theme {
+  // The package's declaration of this class names its base without a file suffix, which NodeNext
+  // resolution cannot follow; the base's type is stated here instead.
+  const scheme = new SchemeTonalSpot(
+    Hct.fromInt(argbFromHex(seed)),
+    true,
+    0,
+  ) as unknown as DynamicScheme;
+  const hex = (argb: number) => hexFromArgb(argb);
+  const colourChange = ['background-color', 'color', 'border-color', 'fill']
+    .map((property) => `${property} ${themeAnimationMs}ms ease-in-out`)
+    .join(', ');
+  return createTheme({
+    palette: {
+      mode: 'dark',
+      primary: { main: hex(scheme.primary), contrastText: hex(scheme.onPrimary) },
+      secondary: { main: hex(scheme.secondary), contrastText: hex(scheme.onSecondary) },
+      error: { main: hex(scheme.error), contrastText: hex(scheme.onError) },
+      background: { default: hex(scheme.surface), paper: hex(scheme.surfaceContainerHigh) },
+      text: { primary: hex(scheme.onSurface), secondary: hex(scheme.onSurfaceVariant) },
+      divider: hex(scheme.outlineVariant),
+    },
+    typography: { fontFamily: 'Roboto, "DejaVu Sans", Arial, sans-serif' },
+    transitions: { duration: { standard: themeAnimationMs } },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          body: { transition: colourChange, overscrollBehavior: 'none' },
+        },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, position: 'static' },
+        styleOverrides: {
+          root: {
+            backgroundColor: hex(scheme.surfaceContainer),
+            backgroundImage: 'none',
+            color: hex(scheme.onSurface),
+            transition: colourChange,
+          },
+        },
+      },
+    },
+  });
+}
+
+export const appTheme = createAppTheme();
