@@ -238,24 +238,24 @@ export class MemoryPlatform implements Platform {
 
   async fileExists(path: string): Promise<boolean> {
     await this.enter('fileExists', [path]);
-    return this.nodeAt('fileExists', path)?.kind === 'file';
+    return this.nodeOrNothing('fileExists', path)?.kind === 'file';
   }
 
   async directoryExists(path: string): Promise<boolean> {
     await this.enter('directoryExists', [path]);
-    return this.nodeAt('directoryExists', path)?.kind === 'directory';
+    return this.nodeOrNothing('directoryExists', path)?.kind === 'directory';
   }
 
   async createDirectory(path: string): Promise<void> {
     await this.enter('createDirectory', [path]);
     const parts = this.checkedParts('createDirectory', path);
+    const key = join(parts);
+    if (this.nodes.get(key)?.kind === 'file') {
+      throw new PlatformError('EEXIST', 'createDirectory', path, `a file stands at ${key}`);
+    }
     for (let i = 1; i <= parts.length; i++) {
-      const key = join(parts.slice(0, i));
-      const node = this.nodes.get(key);
-      if (node?.kind === 'file') {
-        throw new PlatformError('EEXIST', 'createDirectory', path, `a file stands at ${key}`);
-      }
-      if (node === undefined) this.nodes.set(key, { kind: 'directory' });
+      const partial = join(parts.slice(0, i));
+      if (!this.nodes.has(partial)) this.nodes.set(partial, { kind: 'directory' });
     }
   }
 
@@ -343,6 +343,16 @@ export class MemoryPlatform implements Platform {
     }
   }
 
+  /** Like a stat that finds nothing: a file standing in for a parent means nothing is there. */
+  private nodeOrNothing(operation: string, path: string): Node | undefined {
+    try {
+      return this.nodeAt(operation, path);
+    } catch (error) {
+      if (error instanceof PlatformError && error.code === 'ENOTDIR') return undefined;
+      throw error;
+    }
+  }
+
   private nodeAt(operation: string, path: string): Node | undefined {
     return this.nodes.get(join(this.checkedParts(operation, path)));
   }
@@ -376,7 +386,6 @@ export class MemoryPlatform implements Platform {
     }
     for (let i = 1; i < parts.length; i++) {
       if (this.nodes.get(join(parts.slice(0, i)))?.kind === 'file') {
-        if (operation === 'createDirectory') break;
         throw new PlatformError('ENOTDIR', operation, path, 'a parent is a file');
       }
     }

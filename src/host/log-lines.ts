@@ -1,0 +1,56 @@
+/**
+ * The log lines for one unhandled error: first one line with the context and the message (and the
+ * messages of its causes), then the stack frames, each on a line of its own. Control characters are
+ * escaped, so text from outside (a package name with a line break, say) cannot forge log lines.
+ */
+export function errorLogLines(context: string, error: unknown): string[] {
+  const lines = [`error: ${escapeControls(context)}: ${escapeControls(describeChain(error))}`];
+  if (error instanceof Error && typeof error.stack === 'string') {
+    for (const frame of error.stack.split('\n')) {
+      if (/^\s+at /.test(frame)) lines.push(`    ${escapeControls(frame.trim())}`);
+    }
+  }
+  return lines;
+}
+
+function describeChain(error: unknown): string {
+  const parts: string[] = [];
+  const seen = new Set<unknown>();
+  let current: unknown = error;
+  while (current !== undefined && !seen.has(current) && parts.length < 8) {
+    seen.add(current);
+    parts.push(describe(current));
+    current = current instanceof Error ? current.cause : undefined;
+  }
+  return parts.join(' (caused by ') + ')'.repeat(parts.length - 1);
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) {
+    const code = 'code' in error && typeof error.code === 'string' ? ` [${error.code}]` : '';
+    return `${error.name}${code}: ${error.message}`;
+  }
+  if (typeof error === 'string') return error;
+  try {
+    return JSON.stringify(error) ?? String(error);
+  } catch {
+    return String(error);
+  }
+}
+
+const controlCharacters = /[\p{Cc}\u2028\u2029]/gu;
+
+function escapeControls(text: string): string {
+  return text.replace(controlCharacters, (character) => {
+    switch (character) {
+      case '\n':
+        return '\\n';
+      case '\r':
+        return '\\r';
+      case '\t':
+        return '\\t';
+      default:
+        return `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`;
+    }
+  });
+}

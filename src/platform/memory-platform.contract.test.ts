@@ -1,0 +1,11 @@
+import { MemoryPlatform } from './memory-platform.js';
+import { describePlatformContract } from './platform-contract.js';
+
+describePlatformContract('in-memory', () => {
+  const platform = new MemoryPlatform().addDirectory('/storage/contract');
+  return {
+    platform,
+    root: '/storage/contract',
+    readBytes: async (path) => platform.bytesOf(path),
+  };
+});

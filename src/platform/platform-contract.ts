@@ -1,0 +1,287 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Platform } from './platform.js';
+import { PlatformError } from './platform-error.js';
+
+/** One platform under test, with an empty directory of its own. */
+export interface ContractSubject {
+  readonly platform: Platform;
+  /** A fresh, empty directory on that platform; paths are formed as `${root}/name`. */
+  readonly root: string;
+  /** The bytes of a file as they are stored, read past the platform; undefined when none. */
+  readBytes(path: string): Promise<Uint8Array | undefined>;
+  cleanup?(): Promise<void>;
+}
+
+const utf8 = new TextEncoder();
+const longName = 'n'.repeat(300);
+
+type Act = (platform: Platform, root: string) => Promise<unknown>;
+
+/**
+ * The behaviour every platform shares, so the in-memory one cannot drift from the real one: the
+ * file system with its failures, the empty-name guard of openApp, the documents directory.
+ */
+export function describePlatformContract(
+  name: string,
+  makeSubject: () => ContractSubject | Promise<ContractSubject>,
+): void {
+  describe(`${name} platform contract`, () => {
+    let subject: ContractSubject;
+    let platform: Platform;
+    let root: string;
+
+    beforeEach(async () => {
+      subject = await makeSubject();
+      platform = subject.platform;
+      root = subject.root;
+    });
+
+    afterEach(async () => {
+      await subject.cleanup?.();
+    });
+
+    /** Expects a PlatformError with the code, the operation and the path of the call. */
+    async function expectFailure(work: Promise<unknown>, code: string, operation: string) {
+      const error = await work.then(
+        () => undefined,
+        (failure: unknown) => failure,
+      );
+      expect(error).toBeInstanceOf(PlatformError);
+      expect(error).toMatchObject({ code, operation });
+      return error as PlatformError;
+    }
+
+    describe('existence tests', () => {
+      it.each([
+        ['a file', 'file', true, false],
+        ['a directory', 'dir', false, true],
+        ['nothing', 'missing', false, false],
+        ['a path below a file', 'file/below', false, false],
+        ['a path below a missing directory', 'missing/below', false, false],
+      ])('tell %s apart', async (_case, relative, isFile, isDirectory) => {
+        await platform.writeText(`${root}/file`, 'x');
+        await platform.createDirectory(`${root}/dir`);
+        await expect(platform.fileExists(`${root}/${relative}`)).resolves.toBe(isFile);
+        await expect(platform.directoryExists(`${root}/${relative}`)).resolves.toBe(isDirectory);
+      });
+    });
+
+    describe('createDirectory', () => {
+      it('creates every missing parent and keeps what an existing directory holds', async () => {
+        await platform.createDirectory(`${root}/a`);
+        await platform.writeText(`${root}/a/keep.txt`, 'kept');
+        await platform.createDirectory(`${root}/a/b/c`);
+        await platform.createDirectory(`${root}/a/b/c`);
+        for (const path of ['a', 'a/b', 'a/b/c']) {
+          await expect(platform.directoryExists(`${root}/${path}`)).resolves.toBe(true);
+        }
+        await expect(platform.readText(`${root}/a/keep.txt`)).resolves.toBe('kept');
+      });
+
+      it.each([
+        ['the directory itself', 'file', 'EEXIST'],
+        ['a parent', 'file/sub/dir', 'ENOTDIR'],
+      ])('rejects when a file stands at %s', async (_case, relative, code) => {
+        await platform.writeText(`${root}/file`, 'x');
+        const error = await expectFailure(
+          platform.createDirectory(`${root}/${relative}`),
+          code,
+          'createDirectory',
+        );
+        expect(error.path).toBe(`${root}/${relative}`);
+        await expect(platform.readText(`${root}/file`)).resolves.toBe('x');
+      });
+    });
+
+    describe('failures carry the POSIX code, the operation and the path', () => {
+      const cases: [string, string, Act, string, string][] = [
+        [
+          'deleteFile',
+          'a missing file',
+          (p, r) => p.deleteFile(`${r}/missing`),
+          'ENOENT',
+          'missing',
+        ],
+        ['deleteFile', 'a directory', (p, r) => p.deleteFile(`${r}/dir`), 'EISDIR', 'dir'],
+        ['readText', 'a missing file', (p, r) => p.readText(`${r}/missing`), 'ENOENT', 'missing'],
+        ['readText', 'a directory', (p, r) => p.readText(`${r}/dir`), 'EISDIR', 'dir'],
+        ['readText', 'invalid UTF-8', (p, r) => p.readText(`${r}/latin1`), 'EILSEQ', 'latin1'],
+        [
+          'readText',
+          'a path below a file',
+          (p, r) => p.readText(`${r}/file/x`),
+          'ENOTDIR',
+          'file/x',
+        ],
+        [
+          'writeText',
+          'a missing parent',
+          (p, r) => p.writeText(`${r}/missing/x`, 'x'),
+          'ENOENT',
+          'missing/x',
+        ],
+        ['writeText', 'a directory', (p, r) => p.writeText(`${r}/dir`, 'x'), 'EISDIR', 'dir'],
+        [
+          'writeBytes',
+          'a missing parent',
+          (p, r) => p.writeBytes(`${r}/missing/x`, new Uint8Array([1])),
+          'ENOENT',
+          'missing/x',
+        ],
+        [
+          'writeBytes',
+          'a directory',
+          (p, r) => p.writeBytes(`${r}/dir`, new Uint8Array([1])),
+          'EISDIR',
+          'dir',
+        ],
+        [
+          'writeBytes',
+          'a path below a file',
+          (p, r) => p.writeBytes(`${r}/file/x`, new Uint8Array([1])),
+          'ENOTDIR',
+          'file/x',
+        ],
+        [
+          'renameFile',
+          'a missing source',
+          (p, r) => p.renameFile(`${r}/missing`, `${r}/to`),
+          'ENOENT',
+          'missing',
+        ],
+        [
+          'renameFile',
+          'a directory as source',
+          (p, r) => p.renameFile(`${r}/dir`, `${r}/to`),
+          'EISDIR',
+          'dir',
+        ],
+        [
+          'renameFile',
+          'a directory as destination',
+          (p, r) => p.renameFile(`${r}/file`, `${r}/dir`),
+          'EISDIR',
+          'dir',
+        ],
+      ];
+
+      it.each(cases)('%s on %s', async (operation, _case, act, code, relative) => {
+        await platform.writeText(`${root}/file`, 'x');
+        await platform.createDirectory(`${root}/dir`);
+        await platform.writeBytes(`${root}/latin1`, new Uint8Array([0x43, 0x61, 0x66, 0xe9]));
+        const error = await expectFailure(act(platform, root), code, operation);
+        expect(error.path).toBe(`${root}/${relative}`);
+        expect(error.message).toContain(`${root}/${relative}`);
+      });
+
+      it('a failed rename leaves both files as they were', async () => {
+        await platform.writeText(`${root}/file`, 'x');
+        await platform.createDirectory(`${root}/dir`);
+        await expectFailure(
+          platform.renameFile(`${root}/file`, `${root}/dir`),
+          'EISDIR',
+          'renameFile',
+        );
+        await expect(platform.readText(`${root}/file`)).resolves.toBe('x');
+        await expect(platform.directoryExists(`${root}/dir`)).resolves.toBe(true);
+      });
+    });
+
+    describe('paths the file system refuses', () => {
+      const operations: [string, Act][] = [
+        ['fileExists', (p, path) => p.fileExists(path)],
+        ['directoryExists', (p, path) => p.directoryExists(path)],
+        ['createDirectory', (p, path) => p.createDirectory(path)],
+        ['deleteFile', (p, path) => p.deleteFile(path)],
+        ['readText', (p, path) => p.readText(path)],
+        ['writeText', (p, path) => p.writeText(path, 'x')],
+        ['writeBytes', (p, path) => p.writeBytes(path, new Uint8Array([1]))],
+        ['renameFile', (p, path) => p.renameFile(path, `${path}.moved`)],
+      ];
+
+      it.each(operations)('%s rejects a NUL in the path with EINVAL', async (operation, act) => {
+        const error = await expectFailure(act(platform, `${root}/a\0b`), 'EINVAL', operation);
+        expect(error.path).toBe(`${root}/a\0b`);
+      });
+
+      it.each(operations)(
+        '%s rejects a 300-character name with ENAMETOOLONG',
+        async (operation, act) => {
+          await expectFailure(act(platform, `${root}/${longName}`), 'ENAMETOOLONG', operation);
+        },
+      );
+    });
+
+    describe('reading and writing', () => {
+      it('writes text as exactly its UTF-8 bytes and reads it back', async () => {
+        const text = 'Éclair Notes ✓ 𝄞';
+        await platform.writeText(`${root}/text.txt`, text);
+        await expect(subject.readBytes(`${root}/text.txt`)).resolves.toEqual(utf8.encode(text));
+        await expect(platform.readText(`${root}/text.txt`)).resolves.toBe(text);
+      });
+
+      it('replaces the whole file, so a shorter write leaves nothing of the longer one', async () => {
+        await platform.writeText(`${root}/f`, 'a much longer first content');
+        await platform.writeText(`${root}/f`, 'short');
+        await expect(platform.readText(`${root}/f`)).resolves.toBe('short');
+        await platform.writeBytes(`${root}/f`, new Uint8Array([7]));
+        await expect(subject.readBytes(`${root}/f`)).resolves.toEqual(new Uint8Array([7]));
+      });
+
+      it('keeps every byte value of a binary file', async () => {
+        const bytes = Uint8Array.from({ length: 512 }, (_, i) => (i * 7) % 256);
+        await platform.writeBytes(`${root}/icon.png`, bytes);
+        await expect(subject.readBytes(`${root}/icon.png`)).resolves.toEqual(bytes);
+        await expect(platform.fileExists(`${root}/icon.png`)).resolves.toBe(true);
+      });
+
+      it.each([
+        ['a byte-order mark as U+FEFF', [0xef, 0xbb, 0xbf, 0x61], '\uFEFFa'],
+        ['an empty file as the empty text', [], ''],
+        ['a line break as part of the text', [0x61, 0x0a], 'a\n'],
+      ])('reads %s', async (_case, bytes, text) => {
+        await platform.writeBytes(`${root}/f`, new Uint8Array(bytes));
+        await expect(platform.readText(`${root}/f`)).resolves.toBe(text);
+      });
+
+      it('deletes one file and nothing beside it', async () => {
+        await platform.writeText(`${root}/gone`, 'x');
+        await platform.writeText(`${root}/stays`, 'y');
+        await platform.deleteFile(`${root}/gone`);
+        await expect(platform.fileExists(`${root}/gone`)).resolves.toBe(false);
+        await expect(platform.readText(`${root}/stays`)).resolves.toBe('y');
+      });
+
+      it('renames a file over an existing one, replacing it', async () => {
+        await platform.writeText(`${root}/new.tmp`, 'new');
+        await platform.writeText(`${root}/target`, 'old content');
+        await platform.renameFile(`${root}/new.tmp`, `${root}/target`);
+        await expect(platform.fileExists(`${root}/new.tmp`)).resolves.toBe(false);
+        await expect(platform.readText(`${root}/target`)).resolves.toBe('new');
+      });
+    });
+
+    describe('openApp', () => {
+      it('throws at once, before anything is asked, for an empty package name', () => {
+        let thrown: unknown;
+        try {
+          void platform.openApp('');
+        } catch (error) {
+          thrown = error;
+        }
+        expect(thrown).toBeInstanceOf(PlatformError);
+        expect(thrown).toMatchObject({ code: 'EINVAL', operation: 'openApp' });
+      });
+    });
+
+    describe('documents directory', () => {
+      it('is a directory that files can be written into, the same on every call', async () => {
+        const documents = await platform.getDocumentsDirectory();
+        await expect(platform.directoryExists(documents)).resolves.toBe(true);
+        await platform.writeText(`${documents}/overrides.txt`, '{}');
+        await expect(platform.readText(`${documents}/overrides.txt`)).resolves.toBe('{}');
+        await expect(platform.getDocumentsDirectory()).resolves.toBe(documents);
+      });
+    });
+  });
+}
