@@ -1,4 +1,4 @@
-import type { OrderedJsonValue } from './ordered-json.js';
+import type { FixedJsonObject, OrderedJsonValue } from './ordered-json.js';
 
 /** The user's settings for one application. A plain mutable record shared by reference. */
 export class ApplicationOverride {
@@ -17,35 +17,36 @@ export class ApplicationOverride {
     if (json !== null && !(json instanceof Map)) {
       throw new TypeError(`a record must be an object or null, not ${describe(json)}`);
     }
-    const member = (name: string) => json?.get(name) ?? null;
+    if (json === null) return new ApplicationOverride();
+    const record = json as ReadonlyMap<string, OrderedJsonValue>;
     return new ApplicationOverride(
-      textMember('appName', member('appName')),
-      flagMember('disabled', member('disabled')),
-      flagMember('game', member('game')),
-      flagMember('emulator', member('emulator')),
+      textMember('appName', record.get('appName')),
+      flagMember('disabled', record.get('disabled')),
+      flagMember('game', record.get('game')),
+      flagMember('emulator', record.get('emulator')),
     );
   }
 
   /** The record as a JSON object of its four members, in this order. */
-  toJson(): Map<string, OrderedJsonValue> {
-    return new Map<string, OrderedJsonValue>([
-      ['appName', this.appName],
-      ['disabled', this.disabled],
-      ['game', this.game],
-      ['emulator', this.emulator],
-    ]);
+  toJson(): FixedJsonObject {
+    return {
+      appName: this.appName,
+      disabled: this.disabled,
+      game: this.game,
+      emulator: this.emulator,
+    };
   }
 }
 
-function textMember(name: string, value: OrderedJsonValue): string {
-  if (value === null) return '';
+function textMember(name: string, value: OrderedJsonValue | undefined): string {
+  if (value === null || value === undefined) return '';
   if (typeof value !== 'string')
     throw new TypeError(`"${name}" must be a string, not ${describe(value)}`);
   return value;
 }
 
-function flagMember(name: string, value: OrderedJsonValue): boolean {
-  if (value === null) return false;
+function flagMember(name: string, value: OrderedJsonValue | undefined): boolean {
+  if (value === null || value === undefined) return false;
   if (typeof value !== 'boolean') {
     throw new TypeError(`"${name}" must be a boolean, not ${describe(value)}`);
   }
@@ -53,7 +54,11 @@ function flagMember(name: string, value: OrderedJsonValue): boolean {
 }
 
 function describe(value: OrderedJsonValue): string {
-  if (value instanceof Map) return 'an object';
+  if (
+    value instanceof Map ||
+    (typeof value === 'object' && value !== null && !Array.isArray(value))
+  )
+    return 'an object';
   if (Array.isArray(value)) return 'an array';
   return `${typeof value} ${JSON.stringify(value)}`;
 }

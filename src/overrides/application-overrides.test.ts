@@ -61,14 +61,12 @@ describe('reading records', () => {
   ])('takes defaults and values from %s', (_, text, expected) => {
     const store = read(text);
     expect(store.entries.get('p')).toEqual(expected);
-    expect(store.entries.get('p')?.toJson()).toEqual(
-      new Map<string, unknown>([
-        ['appName', expected.appName],
-        ['disabled', expected.disabled],
-        ['game', expected.game],
-        ['emulator', expected.emulator],
-      ]),
-    );
+    expect(Object.entries(store.entries.get('p')?.toJson() ?? {})).toEqual([
+      ['appName', expected.appName],
+      ['disabled', expected.disabled],
+      ['game', expected.game],
+      ['emulator', expected.emulator],
+    ]);
   });
 
   it.each([

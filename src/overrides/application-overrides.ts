@@ -1,6 +1,6 @@
 import type { AppEntry } from '../platform/platform.js';
 import { ApplicationOverride } from './application-override.js';
-import type { OrderedJsonValue } from './ordered-json.js';
+import type { FixedJsonObject, OrderedJsonValue } from './ordered-json.js';
 
 /** Which application a lookup is for: by its entry, or by package name alone. */
 export type OverrideLookup = { app: AppEntry; key?: undefined } | { key: string; app?: undefined };
@@ -36,7 +36,7 @@ export class ApplicationOverrides {
   static fromJson(json: OrderedJsonValue): ApplicationOverrides {
     if (!(json instanceof Map)) throw new TypeError('the overrides must be a JSON object');
     const store = new ApplicationOverrides();
-    for (const [packageName, value] of json) {
+    for (const [packageName, value] of json as ReadonlyMap<string, OrderedJsonValue>) {
       try {
         store.entries.set(packageName, ApplicationOverride.fromJson(value));
       } catch (error) {
@@ -49,8 +49,8 @@ export class ApplicationOverrides {
   }
 
   /** The store as one JSON object: a member per entry, in store order. */
-  toJson(): Map<string, OrderedJsonValue> {
-    const json = new Map<string, OrderedJsonValue>();
+  toJson(): Map<string, FixedJsonObject> {
+    const json = new Map<string, FixedJsonObject>();
     for (const [packageName, override] of this.entries) json.set(packageName, override.toJson());
     return json;
   }

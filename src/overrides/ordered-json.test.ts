@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { ApplicationOverride } from './application-override.js';
 import { ApplicationOverrides } from './application-overrides.js';
 import { decodeOrderedJson, encodeOrderedJson } from './ordered-json.js';
@@ -68,6 +69,11 @@ describe('decoding JSON', () => {
     expect([...(value as Map<string, unknown>).keys()]).toEqual(['b', '10', '__proto__', '1', 'a']);
   });
 
+  it('decodes escapes and numbers as JSON does', () => {
+    const text = '["\\u00e9\\n\\"\\\\\\/\\ud83d\\ude00",-0.5e+3,0,1E2,true,false,null,{}]';
+    expect(decodeOrderedJson(text)).toEqual([...JSON.parse(text).slice(0, 7), new Map()]);
+  });
+
   it('accepts any whitespace around tokens', () => {
     expect(decodeOrderedJson(' \n{ "a" :\t[ 1 , true , null ] }\r\n')).toEqual(
       new Map([['a', [1, true, null]]]),
@@ -82,7 +88,60 @@ describe('decoding JSON', () => {
     ['a comment', '{/* c */}'],
     ['single quotes', "{'a':1}"],
     ['a bare word', 'nope'],
+    ['a raw control character in a string', '{"a":"x\ty"}'],
+    ['an unknown escape', '{"a":"\\x"}'],
+    ['a short unicode escape', '{"a":"\\u12"}'],
+    ['an unterminated string', '{"a":"abc'],
+    ['a leading zero', '{"a":01}'],
+    ['a bare minus', '[-]'],
+    ['a trailing dot', '[1.]'],
+    ['a leading dot', '[.5]'],
+    ['a plus sign', '[+1]'],
+    ['a missing colon', '{"a" 1}'],
+    ['an unclosed object', '{"a":1'],
+    ['NaN', '[NaN]'],
   ])('rejects %s', (_, text) => {
     expect(() => decodeOrderedJson(text)).toThrow();
+  });
+});
+
+describe('decoding agrees with the platform JSON parser', () => {
+  const plain = (value: unknown): unknown =>
+    value instanceof Map
+      ? Object.fromEntries([...value].map(([k, v]) => [k, plain(v)]))
+      : Array.isArray(value)
+        ? value.map(plain)
+        : value;
+
+  it('on any JSON value, with any spacing', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), fc.constantFrom(undefined, 1, '\t', '\r\n '), (value, space) => {
+        const text = JSON.stringify(value, null, space as never);
+        expect(plain(decodeOrderedJson(text))).toEqual(JSON.parse(text));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('on which texts it accepts at all', () => {
+    const jsonish = fc.string({
+      unit: fc.constantFrom(...'{}[]":,.-+0123456789eEtruefalsn \\u\t\nAb'.split('')),
+      maxLength: 16,
+    });
+    fc.assert(
+      fc.property(jsonish, (text) => {
+        const accepts = (decode: (text: string) => unknown) => {
+          try {
+            decode(text);
+            return true;
+          } catch (error) {
+            expect(error).toBeInstanceOf(SyntaxError);
+            return false;
+          }
+        };
+        expect(accepts(decodeOrderedJson)).toBe(accepts(JSON.parse));
+      }),
+      { numRuns: 3000 },
+    );
   });
 });
