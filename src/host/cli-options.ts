@@ -1,0 +1,139 @@
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { packagePlaceholder } from './open-command.js';
+import { xdgDataDirs } from './xdg-data-dirs.js';
+
+/** What the `tarnwick` command was asked to do. */
+export interface CliOptions {
+  /** The desktop's own applications, or those of a listing file (an absolute path). */
+  apps: { kind: 'desktop' } | { kind: 'listing'; file: string };
+  documents: string;
+  openCommand: string | undefined;
+  /** The launch extras; null when none were given. */
+  extras: Record<string, string> | null;
+  port: number;
+  open: boolean;
+  help: boolean;
+}
+
+/** A command line that cannot be run; the command exits with 2. */
+export class UsageError extends Error {
+  override readonly name = 'UsageError';
+}
+
+export const helpText = `Usage: tarnwick [options]
+
+Shows the app's screen in a browser window; with --extra GamePath=FILE opens the app the launcher
+file names instead, and exits.
+
+Options:
+  --apps desktop|FILE      where the installed apps come from: this desktop (default) or a listing file
+  --documents DIR          the app's documents folder (default $XDG_DATA_HOME/tarnwick or ~/.local/share/tarnwick)
+  --open-command "CMD …"   with --apps FILE: the command that opens an app; {package} is its package name
+  --extra KEY=VALUE        a text launch extra, e.g. GamePath=/roms/androidgames/Chess.app (repeatable)
+  --port N                 the port on 127.0.0.1 (default: a free one)
+  --no-open                only print the address; do not open a browser
+  --help                   show this help
+`;
+
+/**
+ * Reads the command line. Relative paths are taken from `cwd`. Throws a UsageError for unknown
+ * options, stray arguments and values that cannot be used.
+ */
+export function parseCliOptions(
+  argv: readonly string[],
+  env: NodeJS.ProcessEnv = process.env,
+  cwd: string = process.cwd(),
+): CliOptions {
+  let values: ReturnType<typeof parse>['values'];
+  let positionals: string[];
+  try {
+    ({ values, positionals } = parse(argv));
+  } catch (error) {
+    throw new UsageError(usageMessage(error));
+  }
+  if (positionals.length > 0) {
+    throw new UsageError(`unexpected argument '${positionals[0]}'`);
+  }
+  const appsValue = values.apps ?? 'desktop';
+  if (appsValue === '') throw new UsageError('--apps needs desktop or a listing file');
+  const apps: CliOptions['apps'] =
+    appsValue === 'desktop'
+      ? { kind: 'desktop' }
+      : { kind: 'listing', file: resolve(cwd, appsValue) };
+
+  const openCommand = values['open-command'];
+  if (openCommand !== undefined) {
+    if (apps.kind === 'desktop') {
+      throw new UsageError(
+        '--open-command needs --apps FILE: desktop apps open by their own entries',
+      );
+    }
+    if (!openCommand.includes(packagePlaceholder)) {
+      throw new UsageError(`--open-command must contain ${packagePlaceholder}`);
+    }
+  }
+
+  return {
+    apps,
+    documents:
+      values.documents === undefined
+        ? resolve(xdgDataDirs(env).dataHome, 'tarnwick')
+        : resolve(cwd, values.documents),
+    openCommand,
+    extras: parseExtras(values.extra ?? []),
+    port: parsePort(values.port),
+    open: values['no-open'] !== true,
+    help: values.help === true,
+  };
+}
+
+function parse(argv: readonly string[]) {
+  return parseArgs({
+    args: [...argv],
+    strict: true,
+    allowPositionals: true,
+    options: {
+      apps: { type: 'string' },
+      documents: { type: 'string' },
+      'open-command': { type: 'string' },
+      extra: { type: 'string', multiple: true },
+      port: { type: 'string' },
+      'no-open': { type: 'boolean' },
+      help: { type: 'boolean', short: 'h' },
+    },
+  });
+}
+
+function parseExtras(items: readonly string[]): Record<string, string> | null {
+  if (items.length === 0) return null;
+  // No prototype: a key such as __proto__ stays an ordinary extra.
+  const extras: Record<string, string> = Object.create(null);
+  for (const item of items) {
+    const split = item.indexOf('=');
+    if (split <= 0) throw new UsageError(`--extra '${item}' must be KEY=VALUE`);
+    const key = item.slice(0, split);
+    if (Object.hasOwn(extras, key)) throw new UsageError(`--extra ${key} is given twice`);
+    extras[key] = item.slice(split + 1);
+  }
+  return extras;
+}
+
+function parsePort(value: string | undefined): number {
+  if (value === undefined) return 0;
+  const port = /^\d{1,5}$/.test(value) ? Number(value) : Number.NaN;
+  if (!(port >= 0 && port <= 65535)) {
+    throw new UsageError(`--port '${value}' must be a number from 0 to 65535`);
+  }
+  return port;
+}
+
+// Node's own wording for an unknown option goes on about positionals; say only what is wrong.
+function usageMessage(error: unknown): string {
+  const { code, message } = error as { code?: string; message: string };
+  const option = /'([^']*)'/.exec(message)?.[1];
+  if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION' && option !== undefined) {
+    return `unknown option '${option}'`;
+  }
+  return message;
+}
