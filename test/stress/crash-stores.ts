@@ -1,0 +1,15 @@
+import { ApplicationOverrides } from '../../src/overrides/application-overrides.js';
+import { encodeOrderedJson } from '../../src/overrides/ordered-json.js';
+
+/** Two large stores that differ in every entry, so any mix of them is told apart. */
+export function crashStore(which: 'old' | 'new'): ApplicationOverrides {
+  const store = new ApplicationOverrides();
+  for (let i = 0; i < 5000; i++) {
+    const override = store.get({ key: `org.example.app${i}` });
+    override.appName = `${which === 'old' ? 'Old' : 'New'} app ${i} ✓`;
+    override.game = which === 'new' && i % 2 === 0;
+  }
+  return store;
+}
+
+export const crashText = (which: 'old' | 'new') => encodeOrderedJson(crashStore(which).toJson());
