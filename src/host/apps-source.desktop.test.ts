@@ -1,0 +1,222 @@
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { makeArgvRecorder } from '../../test/support/argv-recorder.js';
+import { decodePng, solidPng } from '../../test/support/png-fixtures.js';
+import { decodeBase64 } from '../platform/base64.js';
+import type { AppEntry } from '../platform/platform.js';
+import { type AppsSource, desktopAppsSource } from './apps-source.js';
+import { genericIconPng } from './generic-icon.js';
+
+const red = [200, 30, 30] as const;
+const green = [30, 200, 30] as const;
+const blue = [30, 30, 200] as const;
+const vectorSvg =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="16" height="16"><rect width="16" height="16" fill="#ff8000"/></svg>';
+
+let folder: string;
+let home: string;
+let system: string;
+let source: AppsSource;
+let problems: { context: string; error: unknown }[];
+let apps: AppEntry[];
+
+async function put(path: string, content: string | Uint8Array) {
+  await mkdir(dirname(path), { recursive: true });
+  await writeFile(path, content);
+}
+
+function entry(keys: string): string {
+  return `# written by the test\n[Desktop Entry]\nType=Application\n${keys}\n`;
+}
+
+const byId = (id: string) => apps.find((app) => app.packageName === id);
+
+beforeAll(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'tarnwick-desktop-'));
+  home = join(folder, 'home');
+  system = join(folder, 'system');
+  const homeApps = join(home, 'applications');
+  const systemApps = join(system, 'applications');
+
+  await put(
+    join(homeApps, 'editor.desktop'),
+    entry('Name=Text Editor\nIcon=tw-editor\nExec=editor %F'),
+  );
+  await put(join(homeApps, 'vector.desktop'), entry('Name=Vector\nIcon=tw-vector\nExec=vector'));
+  await put(
+    join(homeApps, 'absolute.desktop'),
+    entry(`Name=Absolute\nIcon=${join(folder, 'art/abs.png')}\nExec=abs`),
+  );
+  await put(join(homeApps, 'pixmap.desktop'), entry('Name=Pixmap\nIcon=tw-pix\nExec=pix'));
+  await put(join(homeApps, 'no-icon.desktop'), entry('Name=No Icon\nIcon=tw-nowhere\nExec=none'));
+  await put(join(homeApps, 'bare.desktop'), entry('Name=Bare\nExec=bare'));
+  await put(join(homeApps, 'menu-less.desktop'), entry('Name=Menu Less\nNoDisplay=true\nExec=x'));
+  await put(join(homeApps, 'removed.desktop'), entry('Name=Removed\nHidden=true\nExec=x'));
+  await put(
+    join(homeApps, 'link.desktop'),
+    '[Desktop Entry]\nType=Link\nName=Link\nURL=https://example.org\n',
+  );
+  await put(
+    join(homeApps, 'malformed.desktop'),
+    entry('Name=Malformed\nExec=x\nthis line is no key'),
+  );
+  await put(join(homeApps, 'nameless.desktop'), entry('Exec=x\nName[de]=Namenlos'));
+  await put(join(homeApps, 'bad-exec.desktop'), entry('Name=Bad Exec\nExec=x "unclosed'));
+  await put(
+    join(homeApps, 'latin1.desktop'),
+    Buffer.from('[Desktop Entry]\nType=Application\nName=Caf\xe9\nExec=x\n', 'latin1'),
+  );
+  await symlink(join(folder, 'gone.desktop'), join(homeApps, 'dangling.desktop'));
+  await put(join(homeApps, 'readme.txt'), 'not an entry');
+  await put(
+    join(homeApps, 'games/arcade.desktop'),
+    entry('Name=Arcade\\sClassics\nName[fr]=Jeux\nExec=arcade'),
+  );
+  // The same IDs further down the search path: the earlier folder wins, a Hidden entry included.
+  await put(join(systemApps, 'editor.desktop'), entry('Name=System Editor\nExec=system-editor'));
+  await put(join(systemApps, 'removed.desktop'), entry('Name=Still Here\nExec=x'));
+  await put(
+    join(systemApps, 'calculator.desktop'),
+    entry('Name=Calculator\nIcon=tw-editor\nExec=calc'),
+  );
+
+  // tw-editor in two sizes across two base folders: the largest PNG wins wherever it is.
+  await put(join(home, 'icons/hicolor/48x48/apps/tw-editor.png'), solidPng(48, 48, red));
+  await put(join(system, 'icons/hicolor/128x128/apps/tw-editor.png'), solidPng(128, 128, green));
+  await put(join(system, 'icons/hicolor/64x64/apps/tw-editor.png'), solidPng(64, 64, blue));
+  await put(join(system, 'icons/hicolor/scalable/apps/tw-editor.svg'), vectorSvg);
+  await put(join(system, 'icons/hicolor/scalable/apps/tw-vector.svg'), vectorSvg);
+  await put(join(system, 'pixmaps/tw-pix.png'), solidPng(32, 32, blue));
+  await put(join(folder, 'art/abs.png'), solidPng(24, 24, red));
+
+  source = desktopAppsSource({ dataHome: home, dataDirs: [system], iconThemes: ['hicolor'] });
+  problems = [];
+  apps = await source.list((context, error) => problems.push({ context, error }));
+}, 30_000);
+
+afterAll(async () => {
+  await rm(folder, { recursive: true, force: true });
+});
+
+describe('desktop apps source: listing', () => {
+  it('lists the displayable applications by desktop-file ID, earlier folders winning', () => {
+    const listed = apps.map((app) => [app.packageName, app.label]).sort();
+    expect(listed).toEqual([
+      ['absolute.desktop', 'Absolute'],
+      ['bare.desktop', 'Bare'],
+      ['calculator.desktop', 'Calculator'],
+      ['editor.desktop', 'Text Editor'],
+      ['games-arcade.desktop', 'Arcade Classics'],
+      ['no-icon.desktop', 'No Icon'],
+      ['pixmap.desktop', 'Pixmap'],
+      ['vector.desktop', 'Vector'],
+    ]);
+  });
+
+  it('reports the entries it could not read, and only those', () => {
+    const reported = problems.map((problem) => problem.context).sort();
+    expect(reported).toEqual(
+      ['bad-exec', 'dangling', 'latin1', 'malformed', 'nameless'].map(
+        (name) => `reading the desktop entry ${join(home, 'applications', `${name}.desktop`)}`,
+      ),
+    );
+  });
+
+  it.each([
+    ['the largest themed PNG', 'editor.desktop', 128, 128, green],
+    ['the same icon for another entry', 'calculator.desktop', 128, 128, green],
+    ['an absolute PNG path', 'absolute.desktop', 24, 24, red],
+    ['a loose pixmap', 'pixmap.desktop', 32, 32, blue],
+  ])('gives %s as the icon', (_case, id, width, height, rgb) => {
+    const icon = decodePng(byId(id)?.iconPng ?? new Uint8Array());
+    expect([icon.width, icon.height]).toEqual([width, height]);
+    expect(icon.pixel(width / 2, height / 2)).toEqual([...rgb, 255]);
+  });
+
+  it('draws an icon that exists only as SVG into a 128-pixel PNG', () => {
+    const icon = decodePng(byId('vector.desktop')?.iconPng ?? new Uint8Array());
+    expect([icon.width, icon.height]).toEqual([128, 128]);
+    expect(icon.pixel(64, 64)).toEqual([255, 128, 0, 255]);
+  });
+
+  it.each(['no-icon.desktop', 'bare.desktop'])('gives %s the generic PNG icon', async (id) => {
+    const generic = await genericIconPng();
+    const icon = byId(id)?.iconPng;
+    expect(icon).toEqual(generic);
+    expect(decodePng(generic).width).toBe(128);
+  });
+
+  it('keeps each icon as Base64 text, decoded on every read', () => {
+    const app = byId('editor.desktop') as AppEntry & { iconBase64: string };
+    expect(decodeBase64(app.iconBase64)).toEqual(app.iconPng);
+    expect(app.iconPng).not.toBe(app.iconPng);
+  });
+
+  it('gives an empty list for search folders that do not exist', async () => {
+    const empty = desktopAppsSource({
+      dataHome: join(folder, 'none'),
+      dataDirs: [join(folder, 'nil')],
+    });
+    await expect(empty.list()).resolves.toEqual([]);
+  });
+});
+
+describe('desktop apps source: opening', () => {
+  let launch: string;
+
+  beforeEach(async () => {
+    launch = await mkdtemp(join(folder, 'launch-'));
+  });
+
+  async function sourceWith(exec: string, extra = '') {
+    const data = join(launch, 'data');
+    await put(
+      join(data, 'applications/tool.desktop'),
+      entry(`Name=Tool\nExec=${exec}\nPath=${launch}${extra}`),
+    );
+    return desktopAppsSource({ dataHome: data, dataDirs: [] });
+  }
+
+  it("runs the Exec line as literal argv, with no shell, in the entry's Path", async () => {
+    const recorder = await makeArgvRecorder(launch);
+    const pwned = join(launch, 'PWNED');
+    // As written in the file: string escapes (\s, \\) apply first, then the quoting of Exec, so
+    // \s is a plain space between words and \\$ a literal dollar.
+    const exec = `"${process.execPath}" ${recorder.script} %U "a;touch ${pwned}" $(touch\\s${pwned}) \`touch ${pwned}\` "\\\\$HOME" 100%% --name=%c`;
+    const tool = await sourceWith(exec);
+    await expect(tool.open('tool.desktop')).resolves.toBe(true);
+    const run = await recorder.waitForRun();
+    expect(run.argv).toEqual([
+      `a;touch ${pwned}`,
+      '$(touch',
+      `${pwned})`,
+      '`touch',
+      `${pwned}\``,
+      '$HOME',
+      '100%',
+      '--name=',
+    ]);
+    expect(run.cwd).toBe(launch);
+    expect(await recorder.folderNames()).toEqual(['argv.json', 'data', 'record-argv.cjs']);
+  });
+
+  it.each([
+    ['an unknown ID', 'nothing.desktop', 'opening nothing.desktop'],
+    ['an entry that is not displayed', 'menu-less.desktop', 'opening menu-less.desktop'],
+    ['a hidden entry', 'removed.desktop', 'opening removed.desktop'],
+  ])('gives false for %s and says why', async (_case, id, context) => {
+    const reports: string[] = [];
+    await expect(source.open(id, (where) => reports.push(where))).resolves.toBe(false);
+    expect(reports).toEqual([context]);
+  });
+
+  it('gives false when the program cannot be started', async () => {
+    const tool = await sourceWith(join(launch, 'no-such-program'));
+    const reports: unknown[] = [];
+    await expect(tool.open('tool.desktop', (_where, error) => reports.push(error))).resolves.toBe(
+      false,
+    );
+    expect(reports).toEqual([expect.objectContaining({ code: 'ENOENT' })]);
+  });
+});

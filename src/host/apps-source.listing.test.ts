@@ -1,0 +1,141 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { makeArgvRecorder } from '../../test/support/argv-recorder.js';
+import { solidPng } from '../../test/support/png-fixtures.js';
+import { encodeBase64 } from '../platform/base64.js';
+import { listingAppsSource } from './apps-source.js';
+import { ListingFileError, readListingFile } from './listing-file.js';
+import { OpenCommandError } from './open-command.js';
+
+let folder: string;
+let file: string;
+
+beforeEach(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'tarnwick-listing-'));
+  file = join(folder, 'apps.json');
+});
+
+afterEach(async () => {
+  await rm(folder, { recursive: true, force: true });
+});
+
+const icon = encodeBase64(solidPng(4, 4, [1, 2, 3]));
+const valid = [
+  { packageName: 'org.example.starfield', label: 'Starfield', icon },
+  { packageName: 'org.example.noicon', label: 'No Icon', icon: null },
+  { packageName: 'org.example.bare', label: '' },
+];
+
+describe('readListingFile', () => {
+  it('reads the entries, a missing icon as null', async () => {
+    await writeFile(file, JSON.stringify(valid));
+    await expect(readListingFile(file)).resolves.toEqual([
+      valid[0],
+      valid[1],
+      { packageName: 'org.example.bare', label: '', icon: null },
+    ]);
+  });
+
+  it.each([
+    ['not JSON', '[{"packageName": ', /apps\.json is not JSON/],
+    ['not an array', '{"packageName": "a"}', /apps\.json must be a JSON array, not an object/],
+    [
+      'an entry that is no object',
+      '[{"packageName":"a","label":"A"}, 7]',
+      /apps\.json, entry 1: must be an object/,
+    ],
+    [
+      'a missing packageName',
+      '[{"label":"A"}]',
+      /entry 0: "packageName" must be a non-empty text, not missing/,
+    ],
+    [
+      'an empty packageName',
+      '[{"packageName":"","label":"A"}]',
+      /entry 0: "packageName" .* not an empty text/,
+    ],
+    [
+      'a numeric packageName',
+      '[{"packageName":42,"label":"A"}]',
+      /entry 0: "packageName" .* not number 42/,
+    ],
+    [
+      'a missing label',
+      '[{"packageName":"a","label":"A"},{"packageName":"b"}]',
+      /entry 1: "label" must be a text, not missing/,
+    ],
+    [
+      'an icon of the wrong type',
+      '[{"packageName":"a","label":"A","icon":[1]}]',
+      /entry 0: "icon" must be Base64 text or null, not an array/,
+    ],
+  ])('names the file and the entry for %s', async (_case, content, message) => {
+    await writeFile(file, content);
+    const failure = readListingFile(file);
+    await expect(failure).rejects.toThrow(ListingFileError);
+    await expect(failure).rejects.toThrow(message);
+    await expect(failure).rejects.toThrow(file);
+  });
+
+  it.each([
+    ['a missing file', async () => {}, /cannot read the app listing .*apps\.json: ENOENT/],
+    [
+      'bytes that are not UTF-8',
+      () => writeFile(file, Buffer.from([0x5b, 0xff, 0x5d])),
+      /cannot read the app listing .*apps\.json: it is not valid UTF-8/,
+    ],
+  ])('names the file for %s', async (_case, prepare, message) => {
+    await prepare();
+    await expect(readListingFile(file)).rejects.toThrow(message);
+  });
+});
+
+describe('listing apps source', () => {
+  it('lists the entries with their icons decoded on read', async () => {
+    await writeFile(file, JSON.stringify(valid));
+    const apps = await listingAppsSource(file).list();
+    expect(apps.map((app) => [app.packageName, app.label])).toEqual(
+      valid.map((entry) => [entry.packageName, entry.label]),
+    );
+    expect(apps[0]?.iconPng).toEqual(solidPng(4, 4, [1, 2, 3]));
+    expect(() => apps[1]?.iconPng).toThrow(/no icon came with 'org.example.noicon'/);
+  });
+
+  it('opens a listed package through the open command, as one argument', async () => {
+    const recorder = await makeArgvRecorder(folder);
+    const odd = 'org.example.odd name;$(id)';
+    await writeFile(file, JSON.stringify([...valid, { packageName: odd, label: 'Odd' }]));
+    const command = `${JSON.stringify(process.execPath)} ${recorder.script} launch {package}`;
+    await expect(listingAppsSource(file, command).open(odd)).resolves.toBe(true);
+    expect((await recorder.read()).argv).toEqual(['launch', odd]);
+  });
+
+  it.each([
+    [
+      'the command fails',
+      `${JSON.stringify(process.execPath)} -e "process.exit(3)"`,
+      'org.example.starfield',
+      /exited with 3/,
+    ],
+    [
+      'the package is not listed',
+      'true {package}',
+      'org.example.elsewhere',
+      /not in the app listing/,
+    ],
+    ['there is no open command', undefined, 'org.example.starfield', /no open command/],
+  ])('gives false when %s and says why', async (_case, command, packageName, reason) => {
+    await writeFile(file, JSON.stringify(valid));
+    const reports: unknown[] = [];
+    const opened = listingAppsSource(file, command).open(packageName, (_where, error) =>
+      reports.push(error),
+    );
+    await expect(opened).resolves.toBe(false);
+    expect(reports).toEqual([expect.objectContaining({ message: expect.stringMatching(reason) })]);
+  });
+
+  it('refuses at once an open command that does not split', () => {
+    expect(() => listingAppsSource(file, 'open "{package}')).toThrow(OpenCommandError);
+  });
+});

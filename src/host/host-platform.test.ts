@@ -1,0 +1,210 @@
+import { mkdir, mkdtemp, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Base64AppEntry } from '../platform/base64-app-entry.js';
+import type { ListAppsOptions } from '../platform/platform.js';
+import { PlatformError } from '../platform/platform-error.js';
+import type { AppsSource } from './apps-source.js';
+import { HostPlatform, type HostPlatformOptions } from './host-platform.js';
+
+let folder: string;
+let lines: string[];
+
+beforeEach(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'tarnwick-host-'));
+  lines = [];
+});
+
+afterEach(async () => {
+  await rm(folder, { recursive: true, force: true });
+});
+
+const everything: ListAppsOptions = {
+  includeSystemApps: true,
+  includeAppIcons: true,
+  onlyAppsWithLaunchIntent: true,
+};
+
+function host(options: Partial<HostPlatformOptions> = {}) {
+  return new HostPlatform({
+    documentsDirectory: join(folder, 'documents'),
+    apps: { list: async () => [], open: async () => false },
+    log: (line) => lines.push(line),
+    ...options,
+  });
+}
+
+describe('installed applications', () => {
+  it('lists what the source gives and logs the entries it left out', async () => {
+    const app = new Base64AppEntry('org.example.a', 'A', null);
+    const apps: AppsSource = {
+      list: async (report) => {
+        report?.('reading the desktop entry /x/broken.desktop', new Error('no Name'));
+        return [app];
+      },
+      open: async () => false,
+    };
+    await expect(host({ apps }).listApps(everything)).resolves.toEqual([app]);
+    expect(lines[0]).toBe('error: reading the desktop entry /x/broken.desktop: Error: no Name');
+  });
+
+  it('gives an empty list, and logs why, when the query fails', async () => {
+    const apps: AppsSource = {
+      list: async () => Promise.reject(new Error('listing unreadable')),
+      open: async () => false,
+    };
+    await expect(host({ apps }).listApps(everything)).resolves.toEqual([]);
+    expect(lines[0]).toBe('error: listing the installed applications: Error: listing unreadable');
+  });
+
+  it.each([
+    ['true from the source', async () => true, true],
+    ['false from the source', async () => false, false],
+    ['a missing answer', async () => undefined as unknown as boolean, false],
+    ['a rejection', async () => Promise.reject(new Error('gone')), false],
+    [
+      'a synchronous throw',
+      () => {
+        throw new Error('broken');
+      },
+      false,
+    ],
+  ])('openApp resolves %s as %s and never rejects', async (_case, open, expected) => {
+    const apps: AppsSource = { list: async () => [], open };
+    await expect(host({ apps }).openApp('org.example.a')).resolves.toBe(expected);
+  });
+
+  it('does not reach the source for an empty name', () => {
+    const open = vi.fn(async () => true);
+    expect(() => host({ apps: { list: async () => [], open } }).openApp('')).toThrow(PlatformError);
+    expect(open).not.toHaveBeenCalled();
+  });
+});
+
+describe('process and launch', () => {
+  it.each([
+    [undefined, null],
+    [null, null],
+    [
+      { GamePath: '/games/x.app', other: 3 },
+      { GamePath: '/games/x.app', other: 3 },
+    ],
+  ])('gives the launch extras %j as %j', async (extras, expected) => {
+    await expect(host({ extras }).getLaunchExtras()).resolves.toEqual(expected);
+  });
+
+  it('calls onClose only after closeActivity has resolved', async () => {
+    const events: string[] = [];
+    const platform = host({ onClose: () => events.push('closed') });
+    await platform.closeActivity();
+    events.push('resolved');
+    await vi.waitFor(() => expect(events).toEqual(['resolved', 'closed']));
+  });
+
+  it('logs a failing onClose instead of throwing it', async () => {
+    const platform = host({
+      onClose: () => {
+        throw new Error('server already down');
+      },
+    });
+    await platform.closeActivity();
+    await vi.waitFor(() =>
+      expect(lines[0]).toBe('error: closing the app: Error: server already down'),
+    );
+  });
+});
+
+describe('directory picker', () => {
+  it('rejects with ENOTSUP when the host has no picker', async () => {
+    await expect(host().pickDirectory()).rejects.toMatchObject({
+      code: 'ENOTSUP',
+      operation: 'pickDirectory',
+    });
+  });
+
+  it.each([
+    ['a path', async () => '/media/sd', '/media/sd'],
+    ['the empty text', async () => '', ''],
+    ['a cancel', async () => null, null],
+  ])('passes %s on', async (_case, chooseDirectory, expected) => {
+    await expect(host({ chooseDirectory }).pickDirectory()).resolves.toBe(expected);
+  });
+
+  it('turns a failing picker into no choice and logs it', async () => {
+    const chooseDirectory = async () => Promise.reject(new Error('page went away'));
+    await expect(host({ chooseDirectory }).pickDirectory()).resolves.toBeNull();
+    expect(lines[0]).toBe('error: choosing a directory: Error: page went away');
+  });
+});
+
+describe('documents directory', () => {
+  it('is created, with its parents, only when first asked for', async () => {
+    const documents = join(folder, 'data', 'tarnwick');
+    const platform = host({ documentsDirectory: documents });
+    await expect(stat(documents)).rejects.toThrow();
+    await expect(platform.getDocumentsDirectory()).resolves.toBe(documents);
+    expect((await stat(documents)).isDirectory()).toBe(true);
+  });
+
+  it('rejects, naming the path, when a file stands in the way', async () => {
+    await writeFile(join(folder, 'data'), 'x');
+    const documents = join(folder, 'data', 'tarnwick');
+    await expect(
+      host({ documentsDirectory: documents }).getDocumentsDirectory(),
+    ).rejects.toMatchObject({
+      code: 'ENOTDIR',
+      operation: 'getDocumentsDirectory',
+      path: documents,
+    });
+  });
+});
+
+describe('logError', () => {
+  it('writes one line with context, message and causes, then the stack frames', () => {
+    const cause = new PlatformError('ENOENT', 'readText', '/g/x.app', 'no such file');
+    host().logError('launching from /g/x.app', new Error('hand-off failed', { cause }));
+    expect(lines[0]).toBe(
+      "error: launching from /g/x.app: Error: hand-off failed (caused by PlatformError [ENOENT]: readText '/g/x.app': no such file)",
+    );
+    expect(lines.length).toBeGreaterThan(1);
+    expect(lines.slice(1).every((line) => line.startsWith('    at '))).toBe(true);
+  });
+
+  it('escapes control characters so outside text cannot forge a line', () => {
+    host().logError("opening 'pkg\nerror: fake\u001b[2J'", 'not an Error\r');
+    expect(lines).toEqual(["error: opening 'pkg\\nerror: fake\\u001b[2J': not an Error\\r"]);
+  });
+});
+
+describe('listSubdirectories', () => {
+  it('gives the sorted folder names, links to folders included, files left out', async () => {
+    for (const name of ['b', 'A', 'a', '.hidden', 'Éclair']) await mkdir(join(folder, name));
+    await writeFile(join(folder, 'file.txt'), 'x');
+    await symlink(join(folder, 'b'), join(folder, 'link-to-b'));
+    await symlink(join(folder, 'file.txt'), join(folder, 'link-to-file'));
+    await symlink(join(folder, 'missing'), join(folder, 'dangling'));
+    await expect(host().listSubdirectories(`${folder}/b/..`)).resolves.toEqual({
+      path: folder,
+      parent: join(folder, '..'),
+      subdirectories: ['.hidden', 'A', 'a', 'b', 'link-to-b', 'Éclair'],
+    });
+  });
+
+  it('gives the root without a parent', async () => {
+    await expect(host().listSubdirectories('/')).resolves.toMatchObject({
+      path: '/',
+      parent: null,
+    });
+  });
+
+  it.each([
+    ['a missing folder', 'missing', 'ENOENT'],
+    ['a file', 'file.txt', 'ENOTDIR'],
+  ])('rejects for %s', async (_case, name, code) => {
+    await writeFile(join(folder, 'file.txt'), 'x');
+    await expect(host().listSubdirectories(join(folder, name))).rejects.toMatchObject({
+      code,
+      operation: 'listSubdirectories',
+    });
+  });
+});
