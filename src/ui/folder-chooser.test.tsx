@@ -1,0 +1,152 @@
+// @vitest-environment jsdom
+import { render, screen, waitFor, within } from '@testing-library/react';
+import { userEvent } from '@testing-library/user-event';
+import { type DirectoryListing, FolderChooser, FolderChooserRequests } from './folder-chooser.js';
+
+/** A small folder tree; home is /home/ana. Unknown paths reject as the host does. */
+function folders(tree: Record<string, string[]>) {
+  const calls: (string | undefined)[] = [];
+  return {
+    calls,
+    async listSubdirectories(path?: string): Promise<DirectoryListing> {
+      calls.push(path);
+      const at = path ?? '/home/ana';
+      const subdirectories = tree[at];
+      if (subdirectories === undefined)
+        throw new Error(`listSubdirectories '${at}': no such folder`);
+      const parent = at === '/' ? null : at.slice(0, at.lastIndexOf('/')) || '/';
+      return { path: at, parent, subdirectories };
+    },
+  };
+}
+
+const tree = {
+  '/': ['home'],
+  '/home': ['ana'],
+  '/home/ana': ['Games', 'Music'],
+  '/home/ana/Games': [],
+  '/home/ana/Music': [],
+};
+
+function open(source = folders(tree)) {
+  const requests = new FolderChooserRequests();
+  render(<FolderChooser requests={requests} />);
+  return { answer: requests.choose(source), requests, source };
+}
+
+const dialog = () => screen.getByRole('dialog', { name: 'Choose a folder' });
+const field = () => within(dialog()).getByRole('textbox', { name: 'Folder' });
+const button = (name: string) => within(dialog()).getByRole('button', { name });
+const subfolders = () =>
+  within(within(dialog()).getByRole('list', { name: 'Sub-folders' }))
+    .queryAllByRole('button')
+    .map((item) => item.textContent);
+
+describe('the folder chooser', () => {
+  let consoleError: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    consoleError.mockRestore();
+  });
+
+  it('starts at home, descends into a sub-folder and selects it', async () => {
+    const { answer } = open();
+    await waitFor(() => expect(field()).toHaveValue('/home/ana'));
+    expect(subfolders()).toEqual(['Games', 'Music']);
+
+    await userEvent.click(button('Games'));
+    await waitFor(() => expect(field()).toHaveValue('/home/ana/Games'));
+    expect(within(dialog()).getByText('No sub-folders')).toBeInTheDocument();
+    await userEvent.click(button('Select'));
+    await expect(answer).resolves.toBe('/home/ana/Games');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('goes up with Parent, which is off at the top', async () => {
+    const { answer } = open();
+    await waitFor(() => expect(field()).toHaveValue('/home/ana'));
+    await userEvent.click(button('Parent'));
+    await waitFor(() => expect(field()).toHaveValue('/home'));
+    await userEvent.click(button('Parent'));
+    await waitFor(() => expect(field()).toHaveValue('/'));
+    expect(button('Parent')).toBeDisabled();
+    expect(subfolders()).toEqual(['home']);
+    await userEvent.click(button('Select'));
+    await expect(answer).resolves.toBe('/');
+  });
+
+  it('goes to a typed path on Enter, and reports one that cannot be opened', async () => {
+    const { answer } = open();
+    await waitFor(() => expect(field()).toHaveValue('/home/ana'));
+    await userEvent.clear(field());
+    await userEvent.type(field(), '/nowhere{Enter}');
+    expect(await within(dialog()).findByRole('alert')).toHaveTextContent(
+      "Cannot open /nowhere: listSubdirectories '/nowhere': no such folder",
+    );
+    expect(subfolders()).toEqual(['Games', 'Music']);
+    expect(consoleError).toHaveBeenCalledWith(
+      'tarnwick: listing the folder /nowhere:',
+      expect.any(Error),
+    );
+
+    await userEvent.clear(field());
+    await userEvent.type(field(), '/home{Enter}');
+    await waitFor(() => expect(subfolders()).toEqual(['ana']));
+    expect(within(dialog()).queryByRole('alert')).toBeNull();
+    await userEvent.click(button('Select'));
+    await expect(answer).resolves.toBe('/home');
+  });
+
+  it('checks a typed path before selecting it', async () => {
+    const { answer, requests } = open();
+    await waitFor(() => expect(field()).toHaveValue('/home/ana'));
+    await userEvent.clear(field());
+    await userEvent.type(field(), '/home/ana/Mus');
+    await userEvent.click(button('Select'));
+    expect(await within(dialog()).findByRole('alert')).toHaveTextContent('/home/ana/Mus');
+    expect(requests.current()).not.toBeNull();
+
+    await userEvent.type(field(), 'ic');
+    await userEvent.click(button('Select'));
+    await expect(answer).resolves.toBe('/home/ana/Music');
+  });
+
+  it.each([
+    ['Cancel', async () => userEvent.click(button('Cancel'))],
+    ['Escape', async () => userEvent.keyboard('{Escape}')],
+  ])('answers null on %s', async (_name, dismiss) => {
+    const { answer } = open();
+    await waitFor(() => expect(field()).toHaveValue('/home/ana'));
+    await dismiss();
+    await expect(answer).resolves.toBeNull();
+  });
+
+  it('shows a failing home folder and answers null on Cancel', async () => {
+    const { answer } = open(folders({}));
+    await screen.findByRole('dialog');
+    expect(await within(dialog()).findByRole('alert')).toHaveTextContent(
+      'Cannot open the home folder',
+    );
+    expect(button('Select')).toBeDisabled();
+    await userEvent.click(button('Cancel'));
+    await expect(answer).resolves.toBeNull();
+  });
+
+  it('asks two questions in turn', async () => {
+    const requests = new FolderChooserRequests();
+    render(<FolderChooser requests={requests} />);
+    const first = requests.choose(folders(tree));
+    const second = requests.choose(folders(tree));
+    await waitFor(() => expect(field()).toHaveValue('/home/ana'));
+    await userEvent.click(button('Cancel'));
+    await expect(first).resolves.toBeNull();
+
+    await waitFor(() => expect(field()).toHaveValue('/home/ana'));
+    await userEvent.click(button('Music'));
+    await waitFor(() => expect(field()).toHaveValue('/home/ana/Music'));
+    await userEvent.click(button('Select'));
+    await expect(second).resolves.toBe('/home/ana/Music');
+  });
+});

@@ -1,0 +1,373 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { userEvent } from '@testing-library/user-event';
+import { StrictMode } from 'react';
+import { MemoryPlatform } from '../platform/memory-platform.js';
+import { selectedForeground } from './app-row.js';
+import { longPressMs } from './long-press.js';
+import { MyApp } from './my-app.js';
+
+// A 1×1 PNG.
+const icon =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+const overridesPath = '/data/documents/overrides.txt';
+
+// jsdom lays nothing out: give the list a landscape viewport and every row a height, so the
+// on-demand list builds rows.
+const layout = { clientHeight: 720, clientWidth: 1280, offsetHeight: 77, offsetWidth: 1280 };
+const originals = new Map<string, PropertyDescriptor | undefined>();
+beforeAll(() => {
+  for (const [name, value] of Object.entries(layout)) {
+    originals.set(name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name));
+    Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
+  }
+});
+afterAll(() => {
+  for (const [name, descriptor] of originals) {
+    if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
+  }
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function device(): MemoryPlatform {
+  return new MemoryPlatform()
+    .addApp('org.retro.arch', 'RetroArch', icon)
+    .addApp('com.clock', 'Clock', icon)
+    .addApp('net.chess', 'chess', icon);
+}
+
+async function show(platform: MemoryPlatform, count = platform.apps.length) {
+  render(
+    <StrictMode>
+      <MyApp platform={platform} />
+    </StrictMode>,
+  );
+  await screen.findByRole('heading', { name: `Installed Apps (${count})` });
+}
+
+const row = (name: string) => screen.getByRole('button', { name });
+const box = (rowName: string, label: string) =>
+  within(row(rowName)).getByRole('checkbox', { name: label });
+const ticks = (rowName: string) =>
+  ['Game', 'Emulator', 'Disable'].map((label) => (box(rowName, label) as HTMLInputElement).checked);
+
+/** What overrides.txt holds after a launcher run cancelled at the picker, which still saves. */
+function storedOverrides(platform: MemoryPlatform) {
+  return async () => {
+    platform.pickerAnswers.push(null);
+    await userEvent.click(screen.getByRole('button', { name: 'Export launchers' }));
+    await waitFor(() => expect(platform.textOf(overridesPath)).toBeDefined());
+    return JSON.parse(platform.textOf(overridesPath) as string);
+  };
+}
+
+describe('the list', () => {
+  it('starts empty with the count 0, then shows the apps sorted by label, loaded once', async () => {
+    const platform = device();
+    const listing = platform.hold('listApps');
+    render(
+      <StrictMode>
+        <MyApp platform={platform} />
+      </StrictMode>,
+    );
+    expect(screen.getByRole('heading', { name: 'Installed Apps (0)' })).toBeInTheDocument();
+    expect(screen.queryAllByRole('listitem')).toEqual([]);
+    await listing.reached;
+    listing.release();
+
+    await screen.findByRole('heading', { name: 'Installed Apps (3)' });
+    const titles = screen.getAllByRole('listitem').map((item) => within(item).getByRole('button'));
+    expect(titles.map((item) => item.getAttribute('aria-label'))).toEqual([
+      'chess',
+      'Clock',
+      'RetroArch',
+    ]);
+    expect(platform.callsOf('listApps')).toHaveLength(1);
+    expect(document.title).toBe('Tarnwick');
+  });
+
+  it('puts one divider between neighbouring rows and none above the first', async () => {
+    await show(device());
+    const items = screen.getAllByRole('listitem');
+    expect(items.map((item) => item.querySelectorAll('hr').length)).toEqual([0, 1, 1]);
+  });
+
+  it('shows a placeholder for an icon that is missing or does not decode, and logs it once', async () => {
+    const platform = device().addApp('x.none', 'No icon', null).addApp('x.bad', 'Bad icon', '@@');
+    await show(platform);
+    for (const name of ['No icon', 'Bad icon']) {
+      expect(within(row(name)).getByTestId('icon-placeholder')).toBeInTheDocument();
+    }
+    expect(row('Clock').querySelector('img')).not.toBeNull();
+    await userEvent.click(box('Clock', 'Game'));
+    expect(platform.loggedErrors.map((entry) => entry.context).sort()).toEqual([
+      "showing the icon of 'x.bad'",
+      "showing the icon of 'x.none'",
+    ]);
+  });
+
+  it('shows a renamed app by its name and label', async () => {
+    const platform = device().addFile(
+      overridesPath,
+      '{"com.clock":{"appName":"Big Ben","disabled":false,"game":false,"emulator":false}}',
+    );
+    await show(platform);
+    expect(await screen.findByRole('button', { name: 'Big Ben (Clock)' })).toBeInTheDocument();
+  });
+});
+
+describe('check boxes', () => {
+  it.each([
+    { start: [false, true, false], tick: 'Game', end: [true, false, false] },
+    { start: [true, false, false], tick: 'Emulator', end: [false, true, false] },
+    // Loaded with both set: both show until either box changes, which clears the other.
+    { start: [true, true, false], tick: 'Game', end: [false, false, false] },
+    { start: [true, true, false], tick: 'Emulator', end: [false, false, false] },
+    { start: [false, false, false], tick: 'Game', end: [true, false, false] },
+    { start: [true, false, false], tick: 'Disable', end: [true, false, true] },
+    { start: [false, true, true], tick: 'Disable', end: [false, true, false] },
+  ])('[game, emulator, disabled] $start, tap $tick → $end', async ({ start, tick, end }) => {
+    const [game, emulator, disabled] = start;
+    const platform = device().addFile(
+      overridesPath,
+      JSON.stringify({ 'com.clock': { appName: 'Clock', disabled, game, emulator } }),
+    );
+    await show(platform);
+    await waitFor(() => expect(ticks('Clock')).toEqual(start));
+
+    await userEvent.click(box('Clock', tick));
+
+    expect(ticks('Clock')).toEqual(end);
+    const saved = await storedOverrides(platform)();
+    expect(saved['com.clock']).toEqual({
+      appName: 'Clock',
+      disabled: end[2],
+      game: end[0],
+      emulator: end[1],
+    });
+  });
+});
+
+describe('tapping a row', () => {
+  it('toggles Disable, dimming the icon and colouring the texts, and back', async () => {
+    const platform = device();
+    await show(platform);
+    const icon = () => row('Clock').querySelector('img') as HTMLImageElement;
+    expect(icon()).toHaveStyle({ opacity: '1' });
+
+    await userEvent.click(within(row('Clock')).getByText('Clock'));
+    expect(ticks('Clock')).toEqual([false, false, true]);
+    expect(icon()).toHaveStyle({ opacity: '0.2' });
+    expect(row('Clock')).toHaveClass('Mui-selected');
+    expect(getComputedStyle(within(row('Clock')).getByText('Clock')).color).toBe(
+      getComputedStyle(colourProbe(selectedForeground)).color,
+    );
+
+    // Anywhere on the row but a box counts, the box labels included.
+    await userEvent.click(within(row('Clock')).getByText('Emulator'));
+    expect(ticks('Clock')).toEqual([false, false, false]);
+    expect(icon()).toHaveStyle({ opacity: '1' });
+    expect(row('Clock')).not.toHaveClass('Mui-selected');
+    expect(ticks('chess')).toEqual([false, false, false]);
+  });
+
+  it.each([
+    ['Enter', '{Enter}'],
+    ['Space', ' '],
+  ])('with %s on the focused row', async (_key, keys) => {
+    await show(device());
+    row('RetroArch').focus();
+    await userEvent.keyboard(keys);
+    expect(ticks('RetroArch')).toEqual([false, false, true]);
+  });
+
+  it('moves focus with the arrow keys', async () => {
+    await show(device());
+    row('chess').focus();
+    await userEvent.keyboard('{ArrowDown}{ArrowDown}');
+    expect(row('RetroArch')).toHaveFocus();
+    await userEvent.keyboard('{ArrowDown}');
+    expect(row('RetroArch')).toHaveFocus();
+    await userEvent.keyboard('{ArrowUp}');
+    expect(row('Clock')).toHaveFocus();
+  });
+});
+
+function colourProbe(colour: string): HTMLElement {
+  const probe = document.createElement('span');
+  probe.style.color = colour;
+  document.body.append(probe);
+  return probe;
+}
+
+describe('the rename dialog', () => {
+  const dialog = () => screen.getByRole('dialog', { name: 'Clock settings' });
+  const field = () => within(dialog()).getByRole('textbox', { name: 'Name' });
+
+  function longPress(element: HTMLElement) {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fireEvent.pointerDown(element, { pointerType: 'touch', button: 0, clientX: 5, clientY: 5 });
+    act(() => {
+      vi.advanceTimersByTime(longPressMs);
+    });
+    fireEvent.pointerUp(element, { pointerType: 'touch' });
+    fireEvent.click(element);
+    vi.useRealTimers();
+  }
+
+  it('opens on a long press with the stored name; the press is not also a tap', async () => {
+    await show(device());
+    longPress(within(row('Clock')).getByText('Clock'));
+
+    expect(field()).toHaveValue('Clock');
+    expect(field()).toHaveAttribute('placeholder', 'Clock');
+    expect(field()).toHaveFocus();
+    expect(
+      within(dialog())
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Cancel', 'Save']);
+    await userEvent.click(within(dialog()).getByRole('button', { name: 'Cancel' }));
+    expect(ticks('Clock')).toEqual([false, false, false]);
+  });
+
+  it.each<{
+    name: string;
+    press: { pointerType: string; button?: number; move?: number };
+    held: number;
+    opens: boolean;
+  }>([
+    { name: 'a short press', press: { pointerType: 'touch' }, held: longPressMs - 1, opens: false },
+    {
+      name: 'a press that moves away',
+      press: { pointerType: 'touch', move: 40 },
+      held: longPressMs,
+      opens: false,
+    },
+    {
+      name: 'a right-button hold',
+      press: { pointerType: 'mouse', button: 2 },
+      held: longPressMs,
+      opens: false,
+    },
+    { name: 'a mouse hold', press: { pointerType: 'mouse' }, held: longPressMs, opens: true },
+  ])('$name: opens the dialog $opens', async ({ press, held, opens }) => {
+    await show(device());
+    const target = within(row('Clock')).getByText('Clock');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fireEvent.pointerDown(target, { button: 0, clientX: 5, clientY: 5, ...press });
+    if (press.move !== undefined)
+      fireEvent.pointerMove(target, { clientX: 5 + press.move, clientY: 5 });
+    act(() => {
+      vi.advanceTimersByTime(held);
+    });
+    vi.useRealTimers();
+    expect(screen.queryByRole('dialog') !== null).toBe(opens);
+  });
+
+  it.each([
+    ['the context menu key', { key: 'ContextMenu' }],
+    ['Shift+F10', { key: 'F10', shiftKey: true }],
+  ])('opens from the keyboard with %s', async (_name, key) => {
+    await show(device());
+    fireEvent.keyDown(row('Clock'), key);
+    expect(field()).toHaveValue('Clock');
+  });
+
+  it('Cancel stores nothing; reopening shows the stored name, not the typed text', async () => {
+    const platform = device();
+    await show(platform);
+    fireEvent.contextMenu(row('Clock'));
+    await userEvent.clear(field());
+    await userEvent.type(field(), 'Wall clock');
+    await userEvent.click(within(dialog()).getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    fireEvent.contextMenu(row('Clock'));
+    expect(field()).toHaveValue('Clock');
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(row('Clock')).toBeInTheDocument();
+    expect((await storedOverrides(platform)())['com.clock'].appName).toBe('Clock');
+  });
+
+  it.each([
+    ['a new name, with Enter', '{Control>}a{/Control} Wall clock {Enter}', ' Wall clock '],
+    ['an empty name', '{Control>}a{/Control}{Backspace}{Enter}', ''],
+    ['the label itself', '{Control>}a{/Control}Clock{Enter}', 'Clock'],
+  ])('Save stores %s exactly as typed', async (_name, keys, stored) => {
+    const platform = device();
+    await show(platform);
+    fireEvent.keyDown(row('Clock'), { key: 'ContextMenu' });
+    await userEvent.keyboard(keys);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect((await storedOverrides(platform)())['com.clock'].appName).toBe(stored);
+  });
+
+  it('shows the saved name in the row, with the label after it', async () => {
+    await show(device());
+    fireEvent.contextMenu(row('Clock'));
+    await userEvent.clear(field());
+    await userEvent.type(field(), 'Wall clock');
+    await userEvent.click(within(dialog()).getByRole('button', { name: 'Save' }));
+    expect(await screen.findByRole('button', { name: 'Wall clock (Clock)' })).toBeInTheDocument();
+  });
+});
+
+describe('the title bar', () => {
+  it('offers the nine artwork kinds and exports artwork into the chosen one', async () => {
+    const platform = device();
+    platform.pickerAnswers.push('/sd/roms');
+    await show(platform);
+    const select = screen.getByRole('combobox', { name: /Media Dir:/ });
+    expect(select).toHaveTextContent('covers');
+
+    await userEvent.click(select);
+    const options = screen.getAllByRole('option').map((option) => option.textContent);
+    expect(options).toEqual([
+      'covers',
+      'backcovers',
+      '3dboxes',
+      'fanart',
+      'marquees',
+      'miximages',
+      'physicalmedia',
+      'screenshots',
+      'titlescreens',
+    ]);
+    await userEvent.click(screen.getByRole('option', { name: '3dboxes' }));
+    expect(select).toHaveTextContent('3dboxes');
+    // Choosing the selected kind again keeps it.
+    await userEvent.click(select);
+    await userEvent.click(screen.getByRole('option', { name: '3dboxes' }));
+    expect(select).toHaveTextContent('3dboxes');
+
+    await userEvent.click(box('RetroArch', 'Emulator'));
+    await userEvent.click(screen.getByRole('button', { name: 'Export artwork' }));
+    await waitFor(() => expect(platform.textOf('/data/documents/iconPath.txt')).toBe('/sd/roms'));
+    await waitFor(() => expect(platform.textOf(overridesPath)).toBeDefined());
+    const files = Object.keys(platform.tree('/sd/roms')).filter((path) => path.endsWith('.png'));
+    expect(files).toEqual([
+      'androidapps/3dboxes/Clock.png',
+      'androidapps/3dboxes/chess.png',
+      'emulators/3dboxes/RetroArch.png',
+    ]);
+  });
+
+  it('works before any app is listed, and a failed export goes to the log', async () => {
+    const platform = new MemoryPlatform();
+    const listing = platform.hold('listApps');
+    platform.pickerAnswers.push(new Error('picker broke'));
+    render(<MyApp platform={platform} />);
+    await listing.reached;
+    expect(screen.getByRole('heading', { name: 'Installed Apps (0)' })).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Export launchers' }));
+    await waitFor(() =>
+      expect(platform.loggedErrors.map((entry) => entry.context)).toContain('exporting launchers'),
+    );
+    listing.release();
+  });
+});
