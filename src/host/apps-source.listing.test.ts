@@ -1,8 +1,9 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { makeArgvRecorder } from '../../test/support/argv-recorder.js';
-import { solidPng } from '../../test/support/png-fixtures.js';
+import { decodePng, solidPng } from '../../test/support/png-fixtures.js';
 import { encodeBase64 } from '../platform/base64.js';
 import { listingAppsSource } from './apps-source.js';
 import { ListingFileError, readListingFile } from './listing-file.js';
@@ -137,5 +138,19 @@ describe('listing apps source', () => {
 
   it('refuses at once an open command that does not split', () => {
     expect(() => listingAppsSource(file, 'open "{package}')).toThrow(OpenCommandError);
+  });
+});
+
+describe('the shipped handheld example', () => {
+  it('is a valid listing of distinct apps, each with a distinct 64-pixel PNG icon', async () => {
+    const example = fileURLToPath(new URL('../../examples/handheld.json', import.meta.url));
+    const entries = await readListingFile(example);
+    expect(entries.length).toBeGreaterThanOrEqual(15);
+    expect(new Set(entries.map((entry) => entry.packageName)).size).toBe(entries.length);
+    expect(new Set(entries.map((entry) => entry.icon)).size).toBe(entries.length);
+    for (const app of await listingAppsSource(example).list()) {
+      const icon = decodePng(app.iconPng);
+      expect([app.packageName, icon.width, icon.height]).toEqual([app.packageName, 64, 64]);
+    }
   });
 });
