@@ -1,0 +1,58 @@
+import { homedir } from 'node:os';
+import { parseCliOptions } from './cli-options.js';
+
+describe('parseCliOptions', () => {
+  it('starts the desktop screen in the XDG data folder by default', () => {
+    expect(parseCliOptions([], { XDG_DATA_HOME: '/xdg/data' }, '/work')).toEqual({
+      apps: { kind: 'desktop' },
+      documents: '/xdg/data/tarnwick',
+      openCommand: undefined,
+      extras: null,
+      port: 0,
+      open: true,
+      help: false,
+    });
+  });
+
+  it.each([
+    ['unset', {}],
+    ['relative, which the base-directory rules ignore', { XDG_DATA_HOME: 'data' }],
+  ])('falls back to ~/.local/share/tarnwick when XDG_DATA_HOME is %s', (_case, env) => {
+    expect(parseCliOptions([], env, '/work').documents).toBe(`${homedir()}/.local/share/tarnwick`);
+  });
+
+  it('takes relative paths from the working folder and keeps every = after the first in a value', () => {
+    const options = parseCliOptions(
+      [
+        '--apps=lists/handheld.json',
+        '--documents',
+        'docs',
+        '--open-command',
+        'adb shell am start {package}',
+        '--extra',
+        'GamePath=/roms/a=b.app',
+        '--extra',
+        'Empty=',
+        '--port',
+        '8080',
+        '--no-open',
+      ],
+      {},
+      '/work',
+    );
+    expect(options).toMatchObject({
+      apps: { kind: 'listing', file: '/work/lists/handheld.json' },
+      documents: '/work/docs',
+      openCommand: 'adb shell am start {package}',
+      extras: { GamePath: '/roms/a=b.app', Empty: '' },
+      port: 8080,
+      open: false,
+    });
+  });
+
+  it('keeps an extra named __proto__ as an ordinary extra', () => {
+    const { extras } = parseCliOptions(['--extra', '__proto__=x'], {}, '/work');
+    expect(Object.hasOwn(extras ?? {}, '__proto__')).toBe(true);
+    expect(Object.getOwnPropertyDescriptor(extras, '__proto__')?.value).toBe('x');
+  });
+});

@@ -1,0 +1,315 @@
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { chmod, mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { chromiumFlags } from '../../src/host/browser-launch.js';
+import { BridgePlatform, bridgeUrlFromLocation } from '../../src/platform/bridge-client.js';
+import { makeArgvRecorder } from '../support/argv-recorder.js';
+import { NodeWebSocket } from './bridge-harness.js';
+
+const repo = fileURLToPath(new URL('../../', import.meta.url));
+const cli = join(repo, 'dist/host/cli.js');
+const listing = join(repo, 'examples/handheld.json');
+
+// The real check is on the built command, so build it once.
+beforeAll(async () => {
+  await promisify(execFile)('npx', ['tsc', '-p', 'tsconfig.host.json'], { cwd: repo });
+}, 120_000);
+
+let folder: string;
+
+beforeEach(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'tarnwick-cli-'));
+  return () => rm(folder, { recursive: true, force: true });
+});
+
+interface Ended {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** Runs the command to its end, in `folder`, with a documents folder of its own. */
+function run(args: string[], env: NodeJS.ProcessEnv = {}): Promise<Ended> {
+  return ended(start(args, env));
+}
+
+function start(args: string[], env: NodeJS.ProcessEnv = {}): ChildProcess {
+  return spawn(process.execPath, [cli, '--documents', join(folder, 'documents'), ...args], {
+    cwd: folder,
+    env: { ...process.env, TARNWICK_CHROMIUM: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
+function ended(child: ChildProcess): Promise<Ended> {
+  let stdout = '';
+  let stderr = '';
+  child.stdout?.on('data', (chunk: Buffer) => {
+    stdout += chunk;
+  });
+  child.stderr?.on('data', (chunk: Buffer) => {
+    stderr += chunk;
+  });
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('close', (code) => resolve({ code, stdout, stderr }));
+  });
+}
+
+/** The page address the command prints once it serves. */
+function printedUrl(child: ChildProcess): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      seen += chunk;
+      const match = /^Tarnwick is running at (http:\/\/127\.0\.0\.1:\d+\/#token=[\w-]{43})$/m.exec(
+        seen,
+      );
+      if (match?.[1]) resolve(match[1]);
+    });
+    child.once('close', (code) => reject(new Error(`ended with ${code} before serving: ${seen}`)));
+  });
+}
+
+async function launcherFile(name: string, content: string | Uint8Array): Promise<string> {
+  const path = join(folder, name);
+  await writeFile(path, content);
+  return path;
+}
+
+async function connectTo(pageUrl: string): Promise<BridgePlatform> {
+  return BridgePlatform.connect({
+    url: bridgeUrlFromLocation(new URL(pageUrl)),
+    WebSocket: NodeWebSocket,
+  });
+}
+
+describe('the launch hand-off', () => {
+  it('opens the app the launcher file names through the open command, serves nothing, exits 0', async () => {
+    const recorder = await makeArgvRecorder(folder);
+    const file = await launcherFile('Tiny Knights.app', 'org.example.tinyknights');
+    const result = await run([
+      '--apps',
+      listing,
+      '--open-command',
+      `node ${recorder.script} {package}`,
+      '--extra',
+      `GamePath=${file}`,
+    ]);
+    expect(result).toEqual({
+      code: 0,
+      stdout: '',
+      stderr: 'tarnwick: opened org.example.tinyknights\n',
+    });
+    expect((await recorder.read()).argv).toEqual(['org.example.tinyknights']);
+  });
+
+  it('passes a package name full of shell syntax as one argument and runs nothing else', async () => {
+    const name = `evil; touch one $(touch two) \`touch three\` | tee four > five & "six" 'seven' $HOME *`;
+    const listingFile = join(folder, 'listing.json');
+    await writeFile(
+      listingFile,
+      JSON.stringify([{ packageName: name, label: 'Evil', icon: null }]),
+    );
+    const recorder = await makeArgvRecorder(folder);
+    const file = await launcherFile('evil.app', name);
+    const result = await run([
+      '--apps',
+      listingFile,
+      '--open-command',
+      `node "${recorder.script}" --package={package}`,
+      '--extra',
+      `GamePath=${file}`,
+    ]);
+    expect(result.code).toBe(0);
+    expect((await recorder.read()).argv).toEqual([`--package=${name}`]);
+    expect(await recorder.folderNames()).toEqual(
+      ['argv.json', 'evil.app', 'listing.json', 'record-argv.cjs'].sort(),
+    );
+  });
+
+  it('starts a desktop app from its entry and exits 0 once it has started', async () => {
+    const recorder = await makeArgvRecorder(folder);
+    const dataHome = join(folder, 'data');
+    await mkdir(join(dataHome, 'applications'), { recursive: true });
+    await writeFile(
+      join(dataHome, 'applications', 'knights.desktop'),
+      `[Desktop Entry]\nType=Application\nName=Knights\nExec=${process.execPath} ${recorder.script} --level 1\n`,
+    );
+    const file = await launcherFile('Knights.app', 'knights.desktop');
+    const result = await run(['--extra', `GamePath=${file}`], {
+      XDG_DATA_HOME: dataHome,
+      XDG_DATA_DIRS: join(folder, 'no-system-data'),
+    });
+    expect(result).toEqual({ code: 0, stdout: '', stderr: 'tarnwick: opened knights.desktop\n' });
+    expect((await recorder.waitForRun()).argv).toEqual(['--level', '1']);
+  });
+
+  it('exits 1 when the app could not be opened', async () => {
+    const file = await launcherFile('gone.app', 'org.example.uninstalled');
+    const result = await run([
+      '--apps',
+      listing,
+      '--open-command',
+      'node -e 0 {package}',
+      '--extra',
+      `GamePath=${file}`,
+    ]);
+    expect(result.code).toBe(1);
+    expect(result.stderr).toMatch(/not in the app listing/);
+    expect(result.stderr).toMatch(
+      /^tarnwick: could not open org\.example\.uninstalled from .*gone\.app$/m,
+    );
+  });
+
+  it.each([
+    ['a missing file', null, 'no such file or directory'],
+    ['an empty file', '', 'the file is empty'],
+    ['a file that is not UTF-8', new Uint8Array([0x63, 0xe9]), 'not valid UTF-8'],
+    ['a folder', 'folder', /directory/],
+  ])('prints one line and exits 1 for %s', async (_case, content, reason) => {
+    const recorder = await makeArgvRecorder(folder);
+    let path = join(folder, 'missing.app');
+    if (content === 'folder') {
+      path = join(folder, 'folder.app');
+      await mkdir(path);
+    } else if (content !== null) {
+      path = await launcherFile('launcher.app', content);
+    }
+    const result = await run([
+      '--apps',
+      listing,
+      '--open-command',
+      `node ${recorder.script} {package}`,
+      '--extra',
+      `GamePath=${path}`,
+      '--no-open',
+    ]);
+    expect(result.code).toBe(1);
+    expect(result.stdout).toBe('');
+    const lines = result.stderr.split('\n').filter((line) => line !== '');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]?.startsWith(`tarnwick: cannot launch from ${path}: `)).toBe(true);
+    expect(lines[0]?.slice(`tarnwick: cannot launch from ${path}: `.length)).toMatch(reason);
+    await expect(recorder.read()).rejects.toThrow();
+  });
+
+  it('goes on to the screen for a file naming this app, which the page then closes', async () => {
+    const file = await launcherFile('self.app', 'com.example.tarnwick');
+    const child = start(['--apps', listing, '--extra', `GamePath=${file}`, '--no-open']);
+    const done = ended(child);
+    const page = await connectTo(await printedUrl(child));
+    await expect(page.getLaunchExtras()).resolves.toEqual({ GamePath: file });
+    const apps = await page.listApps({
+      includeSystemApps: true,
+      includeAppIcons: true,
+      onlyAppsWithLaunchIntent: true,
+    });
+    expect(apps).toHaveLength(20);
+    await page.closeActivity();
+    await expect(done).resolves.toMatchObject({ code: 0 });
+  });
+});
+
+describe('serving the screen', () => {
+  it.each(['SIGTERM', 'SIGINT'] as const)('ends cleanly on %s', async (signal) => {
+    const child = start(['--apps', listing, '--no-open']);
+    const done = ended(child);
+    await printedUrl(child);
+    child.kill(signal);
+    await expect(done).resolves.toMatchObject({ code: 0 });
+  });
+
+  it('serves on the port asked for, and says so when it is taken', async () => {
+    const blocker = createServer();
+    await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
+    const { port } = blocker.address() as { port: number };
+    try {
+      const result = await run(['--apps', listing, '--no-open', '--port', String(port)]);
+      expect(result.code).toBe(1);
+      expect(result.stderr).toMatch(
+        new RegExp(`^tarnwick: cannot serve on 127\\.0\\.0\\.1:${port}: .*EADDRINUSE`),
+      );
+    } finally {
+      await new Promise((resolve) => blocker.close(resolve));
+    }
+    const child = start(['--apps', listing, '--no-open', '--port', String(port)]);
+    const done = ended(child);
+    expect(new URL(await printedUrl(child)).port).toBe(String(port));
+    child.kill('SIGTERM');
+    await done;
+  });
+
+  it('opens Chromium in app mode on a private hand-over file, never with the token in its arguments', async () => {
+    const recorder = await makeArgvRecorder(folder);
+    const chromium = join(folder, 'chromium');
+    await writeFile(chromium, `#!/bin/sh\nexec "${process.execPath}" "${recorder.script}" "$@"\n`);
+    await chmod(chromium, 0o755);
+    const child = start(['--apps', listing], { TARNWICK_CHROMIUM: chromium });
+    const done = ended(child);
+    const pageUrl = await printedUrl(child);
+    const { argv } = await recorder.waitForRun();
+    expect(argv.slice(1)).toEqual(chromiumFlags);
+    const target = argv[0]?.replace(/^--app=/, '') ?? '';
+    expect(target).toMatch(/^file:\/\//);
+    expect(argv.join(' ')).not.toContain(new URL(pageUrl).hash);
+    const handOver = fileURLToPath(target);
+    expect((await stat(handOver)).mode & 0o777).toBe(0o600);
+    expect(await readFile(handOver, 'utf8')).toContain(`url=${pageUrl}"`);
+
+    const page = await connectTo(pageUrl);
+    await page.closeActivity();
+    await expect(done).resolves.toMatchObject({ code: 0 });
+    await expect(stat(handOver)).rejects.toThrow();
+  });
+});
+
+describe('the command line', () => {
+  it('lists every option with --help', async () => {
+    const result = await run(['--help']);
+    expect(result.code).toBe(0);
+    const options = result.stdout.match(/^ {2}--[a-z-]+/gm)?.map((option) => option.trim());
+    expect(options).toEqual([
+      '--apps',
+      '--documents',
+      '--open-command',
+      '--extra',
+      '--port',
+      '--no-open',
+      '--help',
+    ]);
+  });
+
+  it.each([
+    [['--bogus'], "unknown option '--bogus'"],
+    [['stray'], "unexpected argument 'stray'"],
+    [['--port', 'eighty'], "--port 'eighty' must be a number from 0 to 65535"],
+    [['--port', '70000'], "--port '70000' must be a number from 0 to 65535"],
+    [['--extra', 'GamePath'], "--extra 'GamePath' must be KEY=VALUE"],
+    [['--extra', 'a=1', '--extra', 'a=2'], '--extra a is given twice'],
+    [['--open-command', 'open {package}'], '--open-command needs --apps FILE'],
+    [['--apps', listing, '--open-command', 'open'], '--open-command must contain {package}'],
+    [
+      ['--apps', listing, '--open-command', '"open {package}'],
+      `the open command '"open {package}' does not split into words`,
+    ],
+  ])('refuses %j with exit 2', async (args, message) => {
+    const result = await run(args);
+    expect(result.code).toBe(2);
+    expect(result.stderr.split('\n')[0]).toContain(`tarnwick: ${message}`);
+  });
+
+  it('says which listing is broken and exits 1', async () => {
+    await writeFile(join(folder, 'broken.json'), '{"not": "a list"}');
+    const result = await run(['--apps', 'broken.json', '--no-open']);
+    expect(result).toMatchObject({ code: 1, stdout: '' });
+    expect(result.stderr).toBe(
+      `tarnwick: the app listing ${join(folder, 'broken.json')} must be a JSON array, not an object\n`,
+    );
+  });
+});
