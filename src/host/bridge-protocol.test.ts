@@ -1,0 +1,56 @@
+import { PlatformError } from '../platform/platform-error.js';
+import { parseRequest, toWireError } from './bridge-protocol.js';
+
+describe('parseRequest', () => {
+  it.each([
+    ['listSubdirectories', [], true],
+    ['listSubdirectories', ['/home'], true],
+    ['listSubdirectories', ['/home', '/more'], false],
+    ['listSubdirectories', [null], false],
+    ['renameFile', ['/a', '/b'], true],
+    ['renameFile', ['/a'], false],
+    ['setPreferredOrientations', [['landscapeLeft', 'landscapeRight']], true],
+    ['setPreferredOrientations', [[]], true],
+    ['setPreferredOrientations', ['landscapeLeft'], false],
+    ['closeActivity', [], true],
+    ['closeActivity', [true], false],
+    [
+      'listApps',
+      [{ includeSystemApps: true, includeAppIcons: false, onlyAppsWithLaunchIntent: true }],
+      true,
+    ],
+    [
+      'listApps',
+      [{ includeSystemApps: 1, includeAppIcons: false, onlyAppsWithLaunchIntent: true }],
+      false,
+    ],
+    ['openApp', [''], true],
+    ['toString', [], false],
+    ['pickDirectory', [], false],
+  ])('%s with %j is accepted: %s', (method, args, accepted) => {
+    const parsed = parseRequest(JSON.stringify({ id: 7, method, args }));
+    expect(parsed.ok).toBe(accepted);
+    if (parsed.ok) expect(parsed.request).toEqual({ id: 7, method, args });
+    else expect(parsed).toMatchObject({ id: 7, error: { code: expect.stringMatching(/^E/) } });
+  });
+});
+
+describe('toWireError', () => {
+  const systemError = Object.assign(new Error("ENOENT: no such file or directory, open '/x'"), {
+    code: 'ENOENT',
+    path: '/x',
+  });
+  it.each([
+    [
+      'a platform failure',
+      new PlatformError('EISDIR', 'readText', '/d', 'is a directory'),
+      { code: 'EISDIR', message: "readText '/d': is a directory", path: '/d' },
+    ],
+    ['a system error', systemError, { code: 'ENOENT', message: systemError.message, path: '/x' }],
+    ['an error without a code', new TypeError('bad'), { code: 'EHOST', message: 'bad' }],
+    ['a numeric code', Object.assign(new Error('n'), { code: 5 }), { code: 'EHOST', message: 'n' }],
+    ['a thrown text', 'plain words', { code: 'EHOST', message: 'plain words' }],
+  ])('carries %s', (_case, error, wire) => {
+    expect(toWireError(error)).toEqual(wire);
+  });
+});
