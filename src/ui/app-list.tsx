@@ -6,7 +6,7 @@ import type { _MyHomePageState } from '../startup/my-home-page-state.js';
 import { AppRow } from './app-row.js';
 
 // A row with its boxes and the divider above it; measured for real once drawn.
-const estimatedRowPx = 77;
+const estimatedRowPx = 67;
 const overscanRows = 3;
 
 /**
