@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { BridgePlatform } from '../../src/platform/bridge-client.js';
 import type { MemoryPlatform } from '../../src/platform/memory-platform.js';
 import { PlatformError } from '../../src/platform/platform-error.js';
@@ -9,12 +9,12 @@ const allOn = { includeSystemApps: true, includeAppIcons: true, onlyAppsWithLaun
 let memory: MemoryPlatform & Parameters<typeof startHarness>[0];
 let harness: Harness;
 let consoleError: ReturnType<typeof vi.spyOn>;
-let closedOnHost: ReturnType<typeof vi.fn>;
+let closedOnHost: Mock<() => void>;
 
 beforeEach(async () => {
   consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
   memory = memoryHost();
-  closedOnHost = vi.fn();
+  closedOnHost = vi.fn<() => void>();
   harness = await startHarness(memory, { onClosed: closedOnHost, homeDirectory: '/home/player' });
 });
 
