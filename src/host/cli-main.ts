@@ -49,7 +49,7 @@ export async function main(argv: readonly string[], env: NodeJS.ProcessEnv): Pro
 
   const handOff = await handOffInNode(options, apps);
   if (handOff !== null) return handOff;
-  return servePage(options, apps, env);
+  return serveScreen(options, apps, env);
 }
 
 async function appsSourceFor(options: CliOptions): Promise<AppsSource> {
@@ -112,7 +112,11 @@ async function handOffInNode(options: CliOptions, apps: AppsSource): Promise<num
   return code;
 }
 
-function servePage(options: CliOptions, apps: AppsSource, env: NodeJS.ProcessEnv): Promise<number> {
+function serveScreen(
+  options: CliOptions,
+  apps: AppsSource,
+  env: NodeJS.ProcessEnv,
+): Promise<number> {
   const platform = new HostPlatform({
     documentsDirectory: options.documents,
     apps,

@@ -241,13 +241,18 @@ export class BridgePlatform implements Platform {
   }
 
   private receive(data: unknown): void {
-    let message: ServerMessage;
+    let parsed: unknown;
     try {
-      message = JSON.parse(String(data)) as ServerMessage;
+      parsed = JSON.parse(String(data));
     } catch (error) {
       console.error('tarnwick: the host sent a message that is not JSON:', error);
       return;
     }
+    if (typeof parsed !== 'object' || parsed === null) {
+      console.error('tarnwick: the host sent a message that is not an object:', parsed);
+      return;
+    }
+    const message = parsed as ServerMessage;
     if ('event' in message) {
       if (message.event === 'closed') this.options.onClosed?.();
       return;
