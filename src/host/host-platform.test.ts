@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -156,6 +157,33 @@ describe('documents directory', () => {
       operation: 'getDocumentsDirectory',
       path: documents,
     });
+  });
+});
+
+/** Mounts a small read-only tmpfs at `path`; false where this machine does not allow it. */
+function mountReadOnly(path: string): boolean {
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k,ro', 'tmpfs', path], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe('createDirectory on a read-only file system', () => {
+  it('rejects with EROFS, not the ENOENT of a recursive mkdir', async (context) => {
+    const mountPoint = join(folder, 'ro');
+    await mkdir(mountPoint);
+    if (!mountReadOnly(mountPoint)) context.skip();
+    try {
+      await expect(host().createDirectory(`${mountPoint}/a/b`)).rejects.toMatchObject({
+        code: 'EROFS',
+        operation: 'createDirectory',
+        path: `${mountPoint}/a/b`,
+      });
+    } finally {
+      execFileSync('umount', [mountPoint], { stdio: 'ignore' });
+    }
   });
 });
 

@@ -1,4 +1,4 @@
-import { lstat, mkdir, readdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { lstat, readdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { assertPackageName } from '../platform/open-app-guard.js';
 import type {
@@ -11,6 +11,7 @@ import type {
 import { PlatformError } from '../platform/platform-error.js';
 import type { AppsSource } from './apps-source.js';
 import { errorLogLines } from './log-lines.js';
+import { makeDirectory } from './make-directory.js';
 import { assertPathText, systemErrorCode, toPlatformError } from './node-fs-error.js';
 import { decodeStrictUtf8 } from './strict-utf8.js';
 
@@ -116,7 +117,7 @@ export class HostPlatform implements Platform {
 
   async getDocumentsDirectory(): Promise<string> {
     const path = this.options.documentsDirectory;
-    await this.fs('getDocumentsDirectory', path, () => mkdir(path, { recursive: true }));
+    await this.fs('getDocumentsDirectory', path, () => makeDirectory(path));
     return path;
   }
 
@@ -131,7 +132,7 @@ export class HostPlatform implements Platform {
   }
 
   async createDirectory(path: string): Promise<void> {
-    await this.fs('createDirectory', path, () => mkdir(path, { recursive: true }));
+    await this.fs('createDirectory', path, () => makeDirectory(path));
   }
 
   async deleteFile(path: string): Promise<void> {
