@@ -74,6 +74,13 @@ async function chooseFolder(page: Page, path: string, shows: string) {
 test('marks, renames and exports through the real host, and keeps the changes over a restart', async ({
   page,
 }) => {
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning') {
+      problems.push(`${message.type()}: ${message.text()}`);
+    }
+  });
   const listing = JSON.parse(await readFile(listingFile, 'utf8')) as ListingEntry[];
   const byLabel = new Map(listing.map((entry) => [entry.label, entry]));
   const documents = await temporaryFolder('documents');
@@ -208,6 +215,8 @@ test('marks, renames and exports through the real host, and keeps the changes ov
     await expect(row(page, 'Pocket Calc (calculator)')).toBeVisible();
     await expect(box(page, 'Camera', 'Game')).not.toBeChecked();
     await expect(page.getByRole('combobox', { name: /Media Dir:/ })).toHaveText('covers');
+    expect(problems).toEqual([]);
+    expect(host.log.filter((line) => /error|fail/i.test(line))).toEqual([]);
   } finally {
     await host?.stop();
     await documents.remove();
