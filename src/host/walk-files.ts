@@ -1,3 +1,4 @@
+import type { Dirent } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { systemErrorCode } from './node-fs-error.js';
@@ -27,7 +28,7 @@ async function walk(
   found: string[],
 ): Promise<void> {
   const folder = relative === '' ? root : join(root, relative);
-  let entries: import('node:fs').Dirent[];
+  let entries: Dirent[];
   try {
     entries = await readdir(folder, { withFileTypes: true });
   } catch (error) {
