@@ -368,6 +368,6 @@ describe('the title bar', () => {
     await waitFor(() =>
       expect(platform.loggedErrors.map((entry) => entry.context)).toContain('exporting launchers'),
     );
-    listing.release();
+    await act(async () => listing.release());
   });
 });
