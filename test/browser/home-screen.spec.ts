@@ -145,6 +145,22 @@ test('marks, renames and exports through the real host, and keeps the changes ov
     await expect(row(page, 'Pocket Calc (calculator)')).toBeVisible();
     await expect(box(page, 'Pocket Calc (calculator)', 'Disable')).not.toBeChecked();
 
+    // The keyboard alone: open and dismiss the dialog, tap the focused row twice.
+    const clock = row(page, 'Clock');
+    for (const keys of ['ContextMenu', 'Shift+F10']) {
+      await clock.focus();
+      await page.keyboard.press(keys);
+      const clockDialog = page.getByRole('dialog', { name: 'Clock settings' });
+      await expect(clockDialog.getByRole('textbox', { name: 'Name' })).toBeFocused();
+      await page.keyboard.press('Escape');
+      await expect(clockDialog).toBeHidden();
+      await expect(clock).toBeFocused();
+    }
+    await page.keyboard.press('Enter');
+    await expect(box(page, 'Clock', 'Disable')).toBeChecked();
+    await page.keyboard.press('Space');
+    await expect(box(page, 'Clock', 'Disable')).not.toBeChecked();
+
     const mediaDir = page.getByRole('combobox', { name: /Media Dir:/ });
     await mediaDir.click();
     await page.getByRole('option', { name: '3dboxes' }).click();
