@@ -1,32 +1,81 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { cleanExportName } from '../../src/export/export-layout.js';
+import { HostPlatform } from '../../src/host/host-platform.js';
+import { Base64AppEntry } from '../../src/platform/base64-app-entry.js';
 import { MemoryPlatform } from '../../src/platform/memory-platform.js';
+import type { AppEntry, Platform } from '../../src/platform/platform.js';
 import { _MyHomePageState } from '../../src/startup/my-home-page-state.js';
+import { diskTree } from '../support/disk-tree.js';
 
-const root = '/export';
+/** A device with an export root and, beside it, a folder that no export may touch. */
+interface Device {
+  platform: Platform;
+  root: string;
+  tree(folder: string): Record<string, string>;
+  cleanUp(): void;
+}
 
-/** Exports one app under the given name and reports what the run did. */
-async function exportNamed(name: string) {
-  const platform = new MemoryPlatform().addApp('org.example.named', 'Named').addDirectory(root);
-  platform.addFile('/outside/keep.txt', 'keep');
-  const state = new _MyHomePageState(platform);
+const devices: Record<string, (apps: AppEntry[]) => Device> = {
+  'in memory': (apps) => {
+    const platform = new MemoryPlatform().addDirectory('/export');
+    for (const app of apps) platform.addApp(app.packageName, app.label);
+    platform.addFile('/outside/keep.txt', 'keep');
+    platform.pickerAnswers.push('/export');
+    return { platform, root: '/export', tree: (f) => platform.tree(f), cleanUp: () => {} };
+  },
+  'on disk': (apps) => {
+    const base = mkdtempSync(join(tmpdir(), 'tarnwick-names-'));
+    mkdirSync(join(base, 'export'));
+    mkdirSync(join(base, 'outside'));
+    writeFileSync(join(base, 'outside', 'keep.txt'), 'keep');
+    const platform = new HostPlatform({
+      documentsDirectory: join(base, 'docs'),
+      apps: { list: async () => apps, open: async () => false },
+      chooseDirectory: async () => join(base, 'export'),
+      log: () => {},
+    });
+    return {
+      platform,
+      root: join(base, 'export'),
+      tree: (folder) => diskTree(folder.replace('/outside', join(base, 'outside'))),
+      cleanUp: () => rmSync(base, { recursive: true, force: true }),
+    };
+  },
+};
+
+/** Exports apps under the given names with the launcher run and reports what the run did. */
+async function exportNamed(makeDevice: (apps: AppEntry[]) => Device, names: string[]) {
+  const apps = names.map((_, i) => new Base64AppEntry(`org.example.named${i}`, `Named ${i}`, null));
+  const device = makeDevice(apps);
+  const state = new _MyHomePageState(device.platform);
   await state._loadOverrides();
-  state.apps = await platform.listApps({
+  state.apps = await device.platform.listApps({
     includeSystemApps: true,
     includeAppIcons: true,
     onlyAppsWithLaunchIntent: true,
   });
-  state.overrides.get({ key: 'org.example.named' }).appName = name;
-  platform.pickerAnswers.push(root);
+  names.forEach((name, i) => {
+    state.overrides.get({ key: `org.example.named${i}` }).appName = name;
+  });
   const outcome = await state._saveAppFiles().then(
     () => null,
     (error: Error) => error,
   );
-  return { platform, outcome };
+  // Saves run in turn, so this one ends after the save the run may have started.
+  await state._persistOverrides();
+  return { device, outcome };
 }
 
 const removed = [...'!#$%&\'*+/:<=>?@\\`{|}"'];
 
-describe('names that reach the file system', () => {
+describe.each(Object.entries(devices))('names that reach the file system, %s', (_, makeDevice) => {
+  const cleanUps: (() => void)[] = [];
+  afterEach(() => {
+    for (const cleanUp of cleanUps.splice(0)) cleanUp();
+  });
+
   it.each([
     ...removed.map((character) => [`each removed character (${character})`, `a${character}b`]),
     ['control characters', 'tab\tnew\nline\u0001'],
@@ -38,12 +87,13 @@ describe('names that reach the file system', () => {
     ['spaces around', '  spaced  '],
     ['nothing left', '???'],
   ])('writes %s as one file directly in its directory', async (_, name) => {
-    const { platform, outcome } = await exportNamed(name);
+    const { device, outcome } = await exportNamed(makeDevice, [name]);
+    cleanUps.push(device.cleanUp);
     expect(outcome).toBeNull();
     const file = `${cleanExportName(name)}.app`;
     expect(file).not.toMatch(/[/\\]/);
-    expect(platform.tree(`${root}/androidapps`)).toEqual({ [file]: 'org.example.named' });
-    expect(platform.tree('/outside')).toEqual({ 'keep.txt': 'keep' });
+    expect(device.tree(`${device.root}/androidapps`)).toEqual({ [file]: 'org.example.named0' });
+    expect(device.tree('/outside')).toEqual({ 'keep.txt': 'keep' });
   });
 
   it.each([
@@ -52,29 +102,21 @@ describe('names that reach the file system', () => {
   ])(
     'fails the run on %s with an error naming the app, writing nothing',
     async (_, name, reason) => {
-      const { platform, outcome } = await exportNamed(name);
-      expect(outcome?.message).toMatch(/exporting 'org\.example\.named'/);
+      const { device, outcome } = await exportNamed(makeDevice, [name]);
+      cleanUps.push(device.cleanUp);
+      expect(outcome?.message).toMatch(/exporting 'org\.example\.named0'/);
       expect(outcome?.message).toMatch(reason);
-      expect(platform.tree(`${root}/androidapps`)).toEqual({});
+      expect(device.tree(`${device.root}/androidapps`)).toEqual({});
     },
   );
 
   it('keeps names that differ only in case apart', async () => {
-    const platform = new MemoryPlatform()
-      .addApp('org.example.upper', 'Chess')
-      .addApp('org.example.lower', 'chess')
-      .addDirectory(root);
-    const state = new _MyHomePageState(platform);
-    state.apps = await platform.listApps({
-      includeSystemApps: true,
-      includeAppIcons: true,
-      onlyAppsWithLaunchIntent: true,
-    });
-    platform.pickerAnswers.push(root);
-    await state._saveAppFiles();
-    expect(platform.tree(`${root}/androidapps`)).toEqual({
-      'Chess.app': 'org.example.upper',
-      'chess.app': 'org.example.lower',
+    const { device, outcome } = await exportNamed(makeDevice, ['Chess', 'chess']);
+    cleanUps.push(device.cleanUp);
+    expect(outcome).toBeNull();
+    expect(device.tree(`${device.root}/androidapps`)).toEqual({
+      'Chess.app': 'org.example.named0',
+      'chess.app': 'org.example.named1',
     });
   });
 });
