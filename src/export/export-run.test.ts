@@ -311,3 +311,33 @@ describe('the artwork run', () => {
     expect(platform.tree(`${root}/androidapps/covers`)).toEqual({});
   });
 });
+
+describe('runs started while another is under way', () => {
+  it('wait their turn: all end well, the tree is whole, and the last store is saved last', async () => {
+    const apps = Array.from({ length: 12 }, (_, i): [string, string] => [
+      `org.example.a${i}`,
+      `App ${i}`,
+    ]);
+    const { platform, state, override } = await setUp(...apps);
+    platform.pickerAnswers.push(root, root, root, root, root, root);
+    await state._saveAppFiles();
+    const runs = [
+      state._saveAppFiles(),
+      state._saveAppIcons(),
+      state._saveAppFiles(),
+      state._saveAppFiles(),
+      state._saveAppIcons(),
+    ];
+    // A change while the runs are queued reaches the later runs and the last save.
+    override('org.example.a3').game = true;
+    await expect(Promise.all(runs)).resolves.toBeDefined();
+    await state._persistOverrides();
+    const files = Object.entries(platform.tree(root)).filter(([, content]) => content !== '/');
+    expect(files).toHaveLength(24);
+    expect(platform.textOf(`${root}/androidgames/App 3.app`)).toBe('org.example.a3');
+    expect(platform.textOf(`${root}/androidgames/covers/App 3.png`)).toBe('png:App 3');
+    expect(platform.textOf(`${docs}/overrides.txt`)).toContain(
+      '"org.example.a3":{"appName":"App 3","disabled":false,"game":true',
+    );
+  });
+});

@@ -9,6 +9,7 @@ import {
   chooseCategory,
   cleanExportName,
 } from './export-layout.js';
+import type { ExportTurns } from './export-turns.js';
 import type { MediaDirectoryLabel } from './media-directory-label.js';
 
 /** What tells the launcher run and the artwork run apart; the walk itself is shared. */
@@ -46,6 +47,8 @@ export interface ExportSource {
   readonly apps: readonly AppEntry[];
   readonly overrides: ApplicationOverrides;
   readonly mediaDirectory: MediaDirectoryLabel;
+  /** Shared by all runs of the screen, so that their walks never overlap. */
+  readonly exportTurns: ExportTurns;
   /** The name an application is exported under, before cleaning. */
   _getNameForApp(app: AppEntry): string;
   /** Saves the whole store; the run starts it and does not wait. */
@@ -56,7 +59,8 @@ export interface ExportSource {
  * One export run: ask for a root, remember it, make the three directories, then for each
  * application remove its file from the other two directories and from its target, and write it to
  * the target unless the application is disabled. Ends by starting the save of the store, also when
- * the user cancelled. A failing step ends the run with its error and nothing is saved.
+ * the user cancelled. A failing step ends the run with its error and nothing is saved. A run that
+ * was given a root while another walks waits for that one to end first.
  */
 export async function runExport(
   platform: Platform,
@@ -66,34 +70,44 @@ export async function runExport(
   const root = await platform.pickDirectory();
   startDetached(platform, 'requesting storage access', platform.requestStoragePermission());
   if (root !== null) {
-    const documents = await platform.getDocumentsDirectory();
-    await replaceFile(platform, childPath(documents, kind.rootFileName), root);
-    const mediaDirectory = source.mediaDirectory;
-    const directories = new Map<CategoryDirectory, string>();
-    for (const category of categoryDirectories) {
-      const directory = kind.directoryFor(root, category, mediaDirectory);
-      directories.set(category, directory);
-      if (!(await platform.directoryExists(directory))) await platform.createDirectory(directory);
-    }
-    const fileIn = (category: CategoryDirectory, name: string) =>
-      childPath(directories.get(category) as string, `${name}${kind.extension}`);
-    for (const app of source.apps) {
-      const override = source.overrides.get({ app });
-      const name = cleanExportName(source._getNameForApp(app));
-      try {
-        const { target, others } = chooseCategory(override);
-        for (const category of [...others, target]) {
-          const path = fileIn(category, name);
-          if (await platform.fileExists(path)) await platform.deleteFile(path);
-        }
-        if (!override.disabled) await kind.write(platform, fileIn(target, name), app);
-      } catch (error) {
-        throw new Error(
-          `exporting '${app.packageName}' as ${JSON.stringify(name + kind.extension)}: ${(error as Error).message}`,
-          { cause: error },
-        );
-      }
+    const endTurn = await source.exportTurns.take();
+    try {
+      await walk(platform, kind, source, root);
+    } finally {
+      endTurn();
     }
   }
   startDetached(platform, 'saving the overrides', source._persistOverrides());
+}
+
+/** Remembers the root, makes the three directories and writes each app's file. */
+async function walk(platform: Platform, kind: ExportKind, source: ExportSource, root: string) {
+  const documents = await platform.getDocumentsDirectory();
+  await replaceFile(platform, childPath(documents, kind.rootFileName), root);
+  const mediaDirectory = source.mediaDirectory;
+  const directories = new Map<CategoryDirectory, string>();
+  for (const category of categoryDirectories) {
+    const directory = kind.directoryFor(root, category, mediaDirectory);
+    directories.set(category, directory);
+    if (!(await platform.directoryExists(directory))) await platform.createDirectory(directory);
+  }
+  const fileIn = (category: CategoryDirectory, name: string) =>
+    childPath(directories.get(category) as string, `${name}${kind.extension}`);
+  for (const app of source.apps) {
+    const override = source.overrides.get({ app });
+    const name = cleanExportName(source._getNameForApp(app));
+    try {
+      const { target, others } = chooseCategory(override);
+      for (const category of [...others, target]) {
+        const path = fileIn(category, name);
+        if (await platform.fileExists(path)) await platform.deleteFile(path);
+      }
+      if (!override.disabled) await kind.write(platform, fileIn(target, name), app);
+    } catch (error) {
+      throw new Error(
+        `exporting '${app.packageName}' as ${JSON.stringify(name + kind.extension)}: ${(error as Error).message}`,
+        { cause: error },
+      );
+    }
+  }
 }

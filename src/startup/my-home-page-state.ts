@@ -1,5 +1,6 @@
 import { nameForApp } from '../export/app-name.js';
 import { artworkExport, launcherExport, runExport } from '../export/export-run.js';
+import { ExportTurns } from '../export/export-turns.js';
 import { MediaDirectoryLabel } from '../export/media-directory-label.js';
 import { ApplicationOverrides } from '../overrides/application-overrides.js';
 import { OverridesFile } from '../overrides/overrides-file.js';
@@ -20,6 +21,8 @@ export class _MyHomePageState {
   overrides = new ApplicationOverrides();
   readonly nameController = new TextController();
   mediaDirectory: MediaDirectoryLabel = MediaDirectoryLabel.covers;
+
+  readonly exportTurns = new ExportTurns();
 
   private readonly listeners = new Set<Listener>();
   private readonly overridesFile: OverridesFile;
