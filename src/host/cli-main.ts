@@ -11,6 +11,7 @@ import { startBridgeServer } from './bridge-server.js';
 import { type OpenedBrowser, openBrowser } from './browser-launch.js';
 import { type CliOptions, helpText, parseCliOptions, UsageError } from './cli-options.js';
 import { HostPlatform } from './host-platform.js';
+import { logText } from './log-lines.js';
 import { OpenCommandError } from './open-command.js';
 
 /** The built page, beside the built host code: dist/host → dist/page. */
@@ -179,8 +180,5 @@ function messageOf(error: unknown): string {
 
 /** Control characters escaped, so a name from a file cannot break or forge output lines. */
 function oneLine(text: string): string {
-  return text.replace(
-    /[\p{Cc}\u2028\u2029]/gu,
-    (character) => `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
+  return logText(text, 200);
 }

@@ -4,7 +4,7 @@
  * escaped, so text from outside (a package name with a line break, say) cannot forge log lines.
  */
 export function errorLogLines(context: string, error: unknown): string[] {
-  const lines = [`error: ${escapeControls(context)}: ${escapeControls(describeChain(error))}`];
+  const lines = [`error: ${logText(`${context}: ${describeChain(error)}`)}`];
   if (error instanceof Error && typeof error.stack === 'string') {
     for (const frame of error.stack.split('\n')) {
       if (/^\s+at /.test(frame)) lines.push(`    ${escapeControls(frame.trim())}`);
@@ -39,6 +39,18 @@ function describe(error: unknown): string {
 }
 
 const controlCharacters = /[\p{Cc}\u2028\u2029]/gu;
+
+/** Longest text a log line gives one value; a 10 MB package name must not become a 10 MB line. */
+const maxLogText = 1000;
+
+/**
+ * Text from outside made fit for one log line: control characters escaped, and anything past
+ * `limit` characters replaced by a count of what was left out.
+ */
+export function logText(text: string, limit = maxLogText): string {
+  const escaped = escapeControls(text.length > limit ? text.slice(0, limit) : text);
+  return text.length > limit ? `${escaped}… (${text.length - limit} more characters)` : escaped;
+}
 
 function escapeControls(text: string): string {
   return text.replace(controlCharacters, (character) => {
