@@ -12,11 +12,12 @@ export function main(): void {
   const folderRequests = new FolderChooserRequests();
   const start = startUp(createRoot(container), {
     folderRequests,
-    connect: ({ onClosed }) =>
+    connect: ({ onClosed, onDisconnected }) =>
       BridgePlatform.connect({
         url: bridgeUrlFromLocation(window.location),
         chooseDirectory: (client) => folderRequests.choose(client),
         onClosed,
+        onDisconnected,
       }),
   });
   start.catch((error: unknown) => console.error('tarnwick: starting the page:', error));

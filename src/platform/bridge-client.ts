@@ -25,6 +25,11 @@ export interface BridgeClientOptions {
   chooseDirectory?: (client: BridgePlatform) => Promise<string | null>;
   /** The host reported that the app was closed. */
   onClosed?: () => void;
+  /**
+   * The socket dropped without the app being closed (the host ended, the connection broke). Not
+   * called after `disconnect()` or after the host reported the app closed.
+   */
+  onDisconnected?: (reason: string) => void;
 }
 
 /**
@@ -64,6 +69,8 @@ export class BridgePlatform implements Platform {
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private closedReason: string | null = null;
+  /** The end of the bridge was expected: the page disconnected or the host closed the app. */
+  private endExpected = false;
 
   private constructor(
     private readonly socket: Socket,
@@ -106,6 +113,7 @@ export class BridgePlatform implements Platform {
 
   /** Closes the socket; pending calls reject. */
   disconnect(): void {
+    this.endExpected = true;
     this.socket.close(1000, 'disconnect');
   }
 
@@ -254,7 +262,10 @@ export class BridgePlatform implements Platform {
     }
     const message = parsed as ServerMessage;
     if ('event' in message) {
-      if (message.event === 'closed') this.options.onClosed?.();
+      if (message.event === 'closed') {
+        this.endExpected = true;
+        this.options.onClosed?.();
+      }
       return;
     }
     const pending = message.id === null ? undefined : this.pending.get(message.id);
@@ -275,6 +286,7 @@ export class BridgePlatform implements Platform {
     for (const call of calls) {
       call.reject(new PlatformError('ECONNRESET', call.method, undefined, reason));
     }
+    if (!this.endExpected) this.options.onDisconnected?.(reason);
   }
 }
 

@@ -3,7 +3,13 @@ import { act, screen } from '@testing-library/react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MemoryPlatform } from '../platform/memory-platform.js';
 import { FolderChooserRequests } from './folder-chooser.js';
-import { closedMessage, connectFailedMessage, startUp } from './start-up.js';
+import {
+  closedMessage,
+  connectFailedMessage,
+  disconnectedMessage,
+  reconnectHint,
+  startUp,
+} from './start-up.js';
 
 let root: Root;
 let consoleError: ReturnType<typeof vi.spyOn>;
@@ -88,5 +94,28 @@ describe('the page start', () => {
     if (!early) act(() => onClosed());
     expect(screen.getByRole('status')).toHaveTextContent(closedMessage);
     expect(screen.queryByRole('heading', { name: /Installed Apps/ })).toBeNull();
+  });
+
+  it('replaces the screen with a message when the bridge drops, but not the closed page', async () => {
+    const platform = new MemoryPlatform();
+    let handlers = { onClosed: () => {}, onDisconnected: (_reason: string) => {} };
+    await act(() =>
+      startUp(root, {
+        folderRequests,
+        connect: async (given) => {
+          handlers = given;
+          return platform;
+        },
+      }),
+    );
+    expect(await screen.findByRole('heading', { name: /Installed Apps/ })).toBeInTheDocument();
+    act(() => handlers.onDisconnected('the bridge to the host closed (code 1006)'));
+    expect(screen.getByRole('status')).toHaveTextContent(disconnectedMessage);
+    expect(screen.getByRole('status')).toHaveTextContent(reconnectHint);
+    expect(screen.queryByRole('heading', { name: /Installed Apps/ })).toBeNull();
+
+    act(() => handlers.onClosed());
+    act(() => handlers.onDisconnected('again'));
+    expect(screen.getByRole('status')).toHaveTextContent(closedMessage);
   });
 });

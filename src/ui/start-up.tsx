@@ -7,11 +7,13 @@ import { StatusPage } from './status-page.js';
 
 export const closedMessage = 'Tarnwick has closed.';
 export const connectFailedMessage = 'Tarnwick could not connect to its host.';
+export const disconnectedMessage = 'Tarnwick lost its connection to its host.';
+export const reconnectHint = 'Reload the page to connect again.';
 
 /** What the page needs from its platform link. */
 export interface PageLink {
   /** Opens the link; the handlers are called for the life of the page. */
-  connect(handlers: { onClosed(): void }): Promise<Platform>;
+  connect(handlers: { onClosed(): void; onDisconnected(reason: string): void }): Promise<Platform>;
   folderRequests: FolderChooserRequests;
 }
 
@@ -25,9 +27,16 @@ export async function startUp(root: Root, link: PageLink): Promise<void> {
     closed = true;
     root.render(<StatusPage message={closedMessage} />);
   };
+  // A screen whose every action would fail is replaced by a message saying so.
+  const showDisconnected = (reason: string) => {
+    if (closed) return;
+    closed = true;
+    console.error('tarnwick: the bridge to the host dropped:', reason);
+    root.render(<StatusPage message={disconnectedMessage} detail={reconnectHint} />);
+  };
   let platform: Platform;
   try {
-    platform = await link.connect({ onClosed: showClosed });
+    platform = await link.connect({ onClosed: showClosed, onDisconnected: showDisconnected });
   } catch (error) {
     console.error('tarnwick: connecting to the host:', error);
     const detail = error instanceof Error ? error.message : String(error);

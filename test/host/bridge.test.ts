@@ -133,6 +133,30 @@ describe('closing the app', () => {
   });
 });
 
+describe('a bridge that ends', () => {
+  it('tells the page when the host goes away unasked, but not a page that left by itself', async () => {
+    const byHost = vi.fn();
+    const byPage = vi.fn();
+    await harness.connect({ onDisconnected: byHost });
+    const leaving = await harness.connect({ onDisconnected: byPage });
+    leaving.disconnect();
+    await harness.close();
+    await vi.waitFor(() => expect(byHost).toHaveBeenCalledOnce());
+    expect(byHost).toHaveBeenCalledWith(expect.stringMatching(/closed/));
+    expect(byPage).not.toHaveBeenCalled();
+  });
+
+  it('does not call a drop after the host reported the app closed', async () => {
+    const dropped = vi.fn();
+    const page = await harness.connect({ onDisconnected: dropped });
+    await page.closeActivity();
+    await vi.waitFor(() => expect(closedOnHost).toHaveBeenCalledOnce());
+    await harness.close();
+    await expect(page.fileExists('/x')).rejects.toMatchObject({ code: 'ECONNRESET' });
+    expect(dropped).not.toHaveBeenCalled();
+  });
+});
+
 describe('the folder chooser runs in the page', () => {
   it('gives the chooser this client, whose listing starts at the home folder', async () => {
     memory.addDirectory('/home/player/roms').addDirectory('/home/player/music');
