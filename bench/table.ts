@@ -1,0 +1,48 @@
+export interface Row {
+  what: string;
+  measured: string;
+  limit: string;
+  ratio: number;
+  /** The largest ratio that meets the target; null when the figure is only reported. */
+  target: number | null;
+  /** Overrides the plain ratio check, e.g. when a second condition must hold too. */
+  meets?: boolean;
+}
+
+export function milliseconds(value: number): string {
+  return value >= 100 ? `${value.toFixed(0)} ms` : `${value.toFixed(1)} ms`;
+}
+
+export function microseconds(milliseconds: number): string {
+  return `${(milliseconds * 1000).toFixed(0)} µs`;
+}
+
+export function megabytes(kilobytes: number): string {
+  return `${(kilobytes / 1024).toFixed(1)} MB`;
+}
+
+/** The rows as one Markdown table, which reads as well in a terminal as in the README. */
+export function formatTable(rows: readonly Row[]): string {
+  const cells = rows.map((row) => {
+    const meets = row.meets ?? (row.target === null ? null : row.ratio <= row.target);
+    return [
+      row.what,
+      row.measured,
+      row.limit,
+      `${row.ratio.toFixed(2)}×`,
+      row.target === null ? 'report' : `≤ ${row.target}×`,
+      meets === null ? '–' : meets ? 'yes' : 'NO',
+    ];
+  });
+  const header = ['What', 'Measured', 'Against (the limit)', 'Ratio', 'Target', 'Met'];
+  const widths = header.map((title, column) =>
+    Math.max(title.length, ...cells.map((line) => (line[column] as string).length)),
+  );
+  const line = (values: readonly string[]) =>
+    `| ${values.map((value, column) => value.padEnd(widths[column] as number)).join(' | ')} |`;
+  return [
+    line(header),
+    `|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`,
+    ...cells.map(line),
+  ].join('\n');
+}
