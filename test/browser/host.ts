@@ -7,6 +7,8 @@ import { createInterface } from 'node:readline';
 /** A running `tarnwick` host serving the built page. */
 export interface RunningHost {
   readonly url: string;
+  /** The host process's id, for reading its memory or ending it abruptly. */
+  readonly pid: number;
   /** Everything the host wrote to stderr so far: its log. */
   readonly log: string[];
   stop(): Promise<void>;
@@ -32,7 +34,9 @@ export function startHost(apps: string, documents: string): Promise<RunningHost>
     child.once('exit', (code, signal) => failed(`exit ${code ?? signal}`));
     createInterface({ input: child.stdout as NodeJS.ReadableStream }).on('line', (line) => {
       const url = urlPattern.exec(line)?.[0];
-      if (url !== undefined) resolve({ url, log, stop: () => stopChild(child) });
+      if (url !== undefined) {
+        resolve({ url, pid: child.pid as number, log, stop: () => stopChild(child) });
+      }
     });
   });
 }
