@@ -219,7 +219,9 @@ test('marks, renames and exports through the real host, and keeps the changes ov
       emulator: false,
     });
 
-    // A new start of the host shows the saved settings, and the artwork kind back at covers.
+    // A new start of the host shows the saved settings, and the artwork kind back at covers. The
+    // page is left first, so it does not see its host go away (which it would report).
+    await page.goto('about:blank');
     await host.stop();
     host = null;
     host = await startHost(listingFile, documents.path);
