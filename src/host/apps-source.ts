@@ -6,12 +6,11 @@ import type { AppEntry } from '../platform/platform.js';
 import { readDesktopApplications } from './desktop-applications.js';
 import { genericIconPng } from './generic-icon.js';
 import { IconLookup } from './icon-lookup.js';
-import { readListingFile } from './listing-file.js';
-import { fillOpenCommand, parseOpenCommand, runOpenCommand } from './open-command.js';
 import type { ProblemReporter } from './problem-report.js';
 import { spawnDetached } from './spawn-detached.js';
 import { xdgDataDirs } from './xdg-data-dirs.js';
 
+export { listingAppsSource } from './listing-apps-source.js';
 export { readListingFile } from './listing-file.js';
 
 /** Where the host's installed applications come from and how one is opened. */
@@ -82,44 +81,6 @@ export function desktopAppsSource(options: DesktopAppsOptions = {}): AppsSource 
         return true;
       } catch (error) {
         report(`opening ${packageName}: starting ${application.argv[0]}`, error);
-        return false;
-      }
-    },
-  };
-}
-
-/**
- * The applications of a listing file (see readListingFile), read afresh on each call. Opening runs
- * `openCommand` with `{package}` replaced by the package name, for packages of the listing only,
- * and is true when the command exits with 0. Without an open command nothing can be opened. Throws
- * at once when the open command does not split into words.
- */
-export function listingAppsSource(file: string, openCommand?: string): AppsSource {
-  const words = openCommand === undefined ? undefined : parseOpenCommand(openCommand);
-  return {
-    async list() {
-      const entries = await readListingFile(file);
-      return entries.map((entry) => new Base64AppEntry(entry.packageName, entry.label, entry.icon));
-    },
-
-    async open(packageName, report = ignore) {
-      const context = `opening ${packageName}`;
-      if (words === undefined) {
-        report(context, new Error('no open command was given'));
-        return false;
-      }
-      try {
-        const entries = await readListingFile(file);
-        // Like a device, only what is installed can be opened; this also keeps a launcher file's
-        // text from reaching the command as anything but a known package name.
-        if (!entries.some((entry) => entry.packageName === packageName)) {
-          report(context, new Error(`the package is not in the app listing ${file}`));
-          return false;
-        }
-        await runOpenCommand(fillOpenCommand(words, packageName));
-        return true;
-      } catch (error) {
-        report(context, error);
         return false;
       }
     },

@@ -1,16 +1,14 @@
+// The launch hand-off needs only what is imported here; the server, the browser launcher and the
+// desktop's apps source (with its icon drawing) are loaded where they are used.
 import { fileURLToPath } from 'node:url';
 import { PlatformError } from '../platform/platform-error.js';
 import { gamePathExtra, processIntents } from '../startup/process-intents.js';
-import {
-  type AppsSource,
-  desktopAppsSource,
-  listingAppsSource,
-  readListingFile,
-} from './apps-source.js';
-import { startBridgeServer } from './bridge-server.js';
-import { type OpenedBrowser, openBrowser } from './browser-launch.js';
+import type { AppsSource } from './apps-source.js';
+import type { OpenedBrowser } from './browser-launch.js';
 import { type CliOptions, helpText, parseCliOptions, UsageError } from './cli-options.js';
 import { HostPlatform } from './host-platform.js';
+import { listingAppsSource } from './listing-apps-source.js';
+import { readListingFile } from './listing-file.js';
 import { logText } from './log-lines.js';
 import { OpenCommandError } from './open-command.js';
 
@@ -39,26 +37,37 @@ export async function main(argv: readonly string[], env: NodeJS.ProcessEnv): Pro
     process.stdout.write(helpText);
     return 0;
   }
-  let apps: AppsSource;
+  let apps: AppsSources;
   try {
-    apps = await appsSourceFor(options);
+    apps = await appsSourcesFor(options);
   } catch (error) {
     writeLine(`tarnwick: ${oneLine(messageOf(error))}`);
     // An open command that does not split is a usage fault; a broken listing file is not.
     return error instanceof OpenCommandError ? 2 : 1;
   }
 
-  const handOff = await handOffInNode(options, apps);
+  const handOff = await handOffInNode(options, apps.handOff);
   if (handOff !== null) return handOff;
-  return serveScreen(options, apps, env);
+  return serveScreen(options, apps.screen, env);
 }
 
-async function appsSourceFor(options: CliOptions): Promise<AppsSource> {
-  if (options.apps.kind === 'desktop') return desktopAppsSource();
-  const source = listingAppsSource(options.apps.file, options.openCommand);
-  // A broken listing is reported now, not as an empty screen later.
-  await readListingFile(options.apps.file);
-  return source;
+interface AppsSources {
+  handOff: AppsSource;
+  screen: AppsSource;
+}
+
+async function appsSourcesFor(options: CliOptions): Promise<AppsSources> {
+  if (options.apps.kind === 'desktop') {
+    const { desktopAppsSource } = await import('./apps-source.js');
+    const source = desktopAppsSource();
+    return { handOff: source, screen: source };
+  }
+  const { file } = options.apps;
+  const screen = listingAppsSource(file, options.openCommand);
+  // A broken listing is reported now, not as an empty screen later. The hand-off checks the
+  // package against this same read rather than reading a large listing a second time.
+  const entries = await readListingFile(file);
+  return { handOff: listingAppsSource(file, options.openCommand, entries), screen };
 }
 
 /**
@@ -143,24 +152,30 @@ function serveScreen(
     process.once('SIGINT', () => end(0));
     process.once('SIGTERM', () => end(0));
 
-    startBridgeServer({
-      platform,
-      pageDirectory,
-      port: options.port,
-      log: writeLine,
-      onClosed: () => end(0),
-    }).then(
-      async (server) => {
-        stop = () => server.close();
-        process.stdout.write(`Tarnwick is running at ${server.pageUrl}\n`);
-        if (options.open && ending === null)
-          browser = await openBrowser(server.pageUrl, writeLine, env);
-      },
-      (error: unknown) => {
-        writeLine(`tarnwick: cannot serve on 127.0.0.1:${options.port}: ${messageOf(error)}`);
-        resolve(1);
-      },
-    );
+    import('./bridge-server.js')
+      .then(({ startBridgeServer }) =>
+        startBridgeServer({
+          platform,
+          pageDirectory,
+          port: options.port,
+          log: writeLine,
+          onClosed: () => end(0),
+        }),
+      )
+      .then(
+        async (server) => {
+          stop = () => server.close();
+          process.stdout.write(`Tarnwick is running at ${server.pageUrl}\n`);
+          if (options.open && ending === null) {
+            const { openBrowser } = await import('./browser-launch.js');
+            browser = await openBrowser(server.pageUrl, writeLine, env);
+          }
+        },
+        (error: unknown) => {
+          writeLine(`tarnwick: cannot serve on 127.0.0.1:${options.port}: ${messageOf(error)}`);
+          resolve(1);
+        },
+      );
   });
 }
 

@@ -1,0 +1,128 @@
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+// The front-end starts the command for every launch, so the hand-off must load only what it uses:
+// no server, no browser launcher, no desktop icon drawing (a native addon), no TypeScript.
+
+const repo = fileURLToPath(new URL('../../', import.meta.url));
+const cli = join(repo, 'dist/host/cli.js');
+const listing = join(repo, 'examples/handheld.json');
+
+beforeAll(async () => {
+  await promisify(execFile)('npx', ['tsc', '-p', 'tsconfig.host.json'], { cwd: repo });
+}, 120_000);
+
+let folder: string;
+let recordLoads: string;
+let loadsFile: string;
+
+beforeEach(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'tarnwick-launch-modules-'));
+  loadsFile = join(folder, 'loaded.txt');
+  // A loader hook that notes every module URL the process loads.
+  const hooks = join(folder, 'hooks.mjs');
+  await writeFile(
+    hooks,
+    `import { appendFileSync } from 'node:fs';
+let file;
+export function initialize(data) { file = data.file; }
+export async function load(url, context, next) {
+  appendFileSync(file, url + '\\n');
+  return next(url, context);
+}
+`,
+  );
+  recordLoads = join(folder, 'record-loads.mjs');
+  await writeFile(
+    recordLoads,
+    `import { register } from 'node:module';
+register(${JSON.stringify(new URL(`file://${hooks}`).href)}, { data: { file: ${JSON.stringify(loadsFile)} } });
+`,
+  );
+  return () => rm(folder, { recursive: true, force: true });
+});
+
+function start(args: string[], env: NodeJS.ProcessEnv = {}): ChildProcess {
+  return spawn(
+    process.execPath,
+    ['--import', recordLoads, cli, '--documents', join(folder, 'documents'), ...args],
+    { cwd: folder, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+}
+
+function exited(child: ChildProcess): Promise<{ code: number | null; stderr: string }> {
+  let stderr = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    stderr += chunk;
+  });
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('close', (code) => resolve({ code, stderr }));
+  });
+}
+
+async function loaded(): Promise<string[]> {
+  const urls = (await readFile(loadsFile, 'utf8')).split('\n').filter((url) => url !== '');
+  return urls.map((url) => (url.startsWith('file://') ? fileURLToPath(url) : url));
+}
+
+const heavy = [
+  /node_modules\/ws\//,
+  /node_modules\/open\//,
+  /node_modules\/@resvg\//,
+  /dist\/host\/bridge-server\.js$/,
+  /dist\/host\/browser-launch\.js$/,
+  /dist\/page\//,
+  /\.tsx?$/,
+];
+
+describe('the launch hand-off loads only what it uses', () => {
+  it.each<[string, string, () => string[], () => NodeJS.ProcessEnv]>([
+    [
+      'a listing',
+      'org.example.tinyknights',
+      () => ['--apps', listing, '--open-command', 'true {package}'],
+      () => ({}),
+    ],
+    [
+      'the desktop',
+      'knights.desktop',
+      () => [],
+      () => ({ XDG_DATA_HOME: join(folder, 'data'), XDG_DATA_DIRS: join(folder, 'none') }),
+    ],
+  ])('from %s', async (_source, packageName, args, env) => {
+    const applications = join(folder, 'data', 'applications');
+    await mkdir(applications, { recursive: true });
+    await writeFile(
+      join(applications, 'knights.desktop'),
+      '[Desktop Entry]\nType=Application\nName=Knights\nExec=true\n',
+    );
+    const file = join(folder, 'launcher.app');
+    await writeFile(file, packageName);
+    const result = await exited(start([...args(), '--extra', `GamePath=${file}`], env()));
+    expect(result).toEqual({ code: 0, stderr: `tarnwick: opened ${packageName}\n` });
+    const modules = await loaded();
+    expect(modules).toContain(join(repo, 'dist/host/cli-main.js'));
+    expect(modules.filter((path) => heavy.some((pattern) => pattern.test(path)))).toEqual([]);
+  });
+
+  it('while the screen, once served, has the server it needs', async () => {
+    const child = start(['--apps', listing, '--no-open']);
+    const done = exited(child);
+    await new Promise<void>((resolve) => {
+      child.stdout?.on('data', (chunk: Buffer) => {
+        if (chunk.toString().includes('Tarnwick is running at')) resolve();
+      });
+    });
+    child.kill('SIGTERM');
+    await expect(done).resolves.toMatchObject({ code: 0 });
+    const modules = await loaded();
+    expect(modules).toContain(join(repo, 'dist/host/bridge-server.js'));
+    expect(modules.some((path) => /node_modules\/ws\//.test(path))).toBe(true);
+  });
+});
