@@ -1,0 +1,28 @@
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { expect } from '@playwright/test';
+import { saveStamp } from './export-tree.js';
+
+// A walk over thousands of apps, at the pace of a loaded machine, with room to spare.
+export const runTimeout = 180_000;
+
+/** overrides.txt of a documents folder. */
+export const overridesPath = (documents: string) => join(documents, 'overrides.txt');
+
+/**
+ * Waits until overrides.txt has been saved again since `before`, and gives the new stamp. A run
+ * saves the store as its last step, so a new save means the run before it has ended.
+ */
+export async function nextSave(documents: string, before: string | null): Promise<string> {
+  await expect
+    .poll(() => saveStamp(overridesPath(documents)), { timeout: runTimeout })
+    .not.toBe(before);
+  return (await saveStamp(overridesPath(documents))) as string;
+}
+
+/** The documents folder's files: only the app's own, no temporary file left behind. */
+export async function documentsFiles(documents: string): Promise<string[]> {
+  return (await readdir(documents)).sort();
+}
+
+export const readText = (path: string) => readFile(path, 'utf8');
