@@ -1,6 +1,6 @@
 import { encodeBase64 } from '../platform/base64.js';
 import { MemoryPlatform } from '../platform/memory-platform.js';
-import { _MyHomePageState } from '../startup/my-home-page-state.js';
+import { _MyHomePageState, installedAppsQuery } from '../startup/my-home-page-state.js';
 
 const root = '/sdcard/export';
 const runs = ['_saveAppFiles', '_saveAppIcons'] as const;
@@ -20,11 +20,7 @@ async function setUp() {
     .addFile('/data/documents/iconPath.txt', '/before');
   const state = new _MyHomePageState(platform);
   await state._loadOverrides();
-  state.apps = await platform.listApps({
-    includeSystemApps: true,
-    includeAppIcons: true,
-    onlyAppsWithLaunchIntent: true,
-  });
+  state.apps = await platform.listApps(installedAppsQuery);
   state.overrides.get({ app: state.apps[1] as never }).game = true;
   state.overrides.get({ app: state.apps[2] as never }).disabled = true;
   platform.calls.length = 0;

@@ -1,6 +1,6 @@
 import { encodeBase64 } from '../platform/base64.js';
 import { MemoryPlatform } from '../platform/memory-platform.js';
-import { _MyHomePageState } from '../startup/my-home-page-state.js';
+import { _MyHomePageState, installedAppsQuery } from '../startup/my-home-page-state.js';
 import { MediaDirectoryLabel } from './media-directory-label.js';
 
 const root = '/sdcard/ES-DE';
@@ -14,11 +14,7 @@ async function setUp(...apps: [packageName: string, label: string][]) {
   platform.addDirectory(root);
   const state = new _MyHomePageState(platform);
   await state._loadOverrides();
-  state.apps = await platform.listApps({
-    includeSystemApps: true,
-    includeAppIcons: true,
-    onlyAppsWithLaunchIntent: true,
-  });
+  state.apps = await platform.listApps(installedAppsQuery);
   const override = (packageName: string) => state.overrides.get({ key: packageName });
   const saved = () =>
     vi.waitFor(() => expect(platform.textOf(`${docs}/overrides.txt`)).toBeDefined());
@@ -300,11 +296,7 @@ describe('the artwork run', () => {
   it('fails at an enabled app without a readable icon, but skips a disabled one', async () => {
     const { platform, state, override } = await setUp();
     platform.addApp('org.example.blank', 'Blank', null).addApp('org.example.bad', 'Bad', '@@@');
-    state.apps = await platform.listApps({
-      includeSystemApps: true,
-      includeAppIcons: true,
-      onlyAppsWithLaunchIntent: true,
-    });
+    state.apps = await platform.listApps(installedAppsQuery);
     override('org.example.blank').disabled = true;
     platform.pickerAnswers.push(root);
     await expect(state._saveAppIcons()).rejects.toThrow(/icon of 'org\.example\.bad'/);

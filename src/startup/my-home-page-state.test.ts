@@ -61,6 +61,7 @@ describe('start-up', () => {
       true,
     );
     expect(state.overrides.entries.get('org.example.zebra')?.game).toBe(true);
+    // The query asks for every launchable app, system ones included, with icons.
     expect(platform.callsOf('listApps')).toEqual([
       [{ includeSystemApps: true, includeAppIcons: true, onlyAppsWithLaunchIntent: true }],
     ]);

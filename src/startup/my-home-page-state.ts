@@ -5,12 +5,19 @@ import { MediaDirectoryLabel } from '../export/media-directory-label.js';
 import { ApplicationOverrides } from '../overrides/application-overrides.js';
 import { OverridesFile } from '../overrides/overrides-file.js';
 import { startDetached } from '../platform/detached.js';
-import type { AppEntry, Platform } from '../platform/platform.js';
+import type { AppEntry, ListAppsOptions, Platform } from '../platform/platform.js';
 import { compareLabels } from './label-order.js';
 import { processIntents } from './process-intents.js';
 import { TextController } from './text-controller.js';
 
 export type Listener = () => void;
+
+/** The screen lists every launchable app, system apps included, with its icon. */
+export const installedAppsQuery: ListAppsOptions = {
+  includeSystemApps: true,
+  includeAppIcons: true,
+  onlyAppsWithLaunchIntent: true,
+};
 
 /**
  * All mutable state of the home screen, for the life of the process, and everything it does. The
@@ -52,11 +59,7 @@ export class _MyHomePageState {
   async _init(): Promise<void> {
     if (await this._processIntents()) return;
     startDetached(this.platform, 'loading overrides.txt', this._loadOverrides());
-    const apps = await this.platform.listApps({
-      includeSystemApps: true,
-      includeAppIcons: true,
-      onlyAppsWithLaunchIntent: true,
-    });
+    const apps = await this.platform.listApps(installedAppsQuery);
     apps.sort(compareLabels);
     this.setState(() => {
       this.apps = apps;

@@ -6,7 +6,7 @@ import { HostPlatform } from '../../src/host/host-platform.js';
 import { Base64AppEntry } from '../../src/platform/base64-app-entry.js';
 import { MemoryPlatform } from '../../src/platform/memory-platform.js';
 import type { AppEntry, Platform } from '../../src/platform/platform.js';
-import { _MyHomePageState } from '../../src/startup/my-home-page-state.js';
+import { _MyHomePageState, installedAppsQuery } from '../../src/startup/my-home-page-state.js';
 import { diskTree } from '../support/disk-tree.js';
 
 /** A device with an export root and, beside it, a folder that no export may touch. */
@@ -51,11 +51,7 @@ async function exportNamed(makeDevice: (apps: AppEntry[]) => Device, names: stri
   const device = makeDevice(apps);
   const state = new _MyHomePageState(device.platform);
   await state._loadOverrides();
-  state.apps = await device.platform.listApps({
-    includeSystemApps: true,
-    includeAppIcons: true,
-    onlyAppsWithLaunchIntent: true,
-  });
+  state.apps = await device.platform.listApps(installedAppsQuery);
   names.forEach((name, i) => {
     state.overrides.get({ key: `org.example.named${i}` }).appName = name;
   });
