@@ -1,3 +1,4 @@
+import type { Dirent } from 'node:fs';
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { categoryOf, exportName, type LoadApp } from './load-fixture.js';
@@ -10,7 +11,7 @@ const categories = ['androidapps', 'androidgames', 'emulators'] as const;
  */
 export async function readTree(root: string): Promise<Map<string, string>> {
   const tree = new Map<string, string>();
-  let entries: Awaited<ReturnType<typeof readdir>>;
+  let entries: Dirent[];
   try {
     entries = await readdir(root, { recursive: true, withFileTypes: true });
   } catch (error) {

@@ -9,7 +9,15 @@ import {
   readTree,
   saveStamp,
 } from './export-tree.js';
-import { categoryOf, displayName, generateApps, overridesText, writeLoad } from './load-fixture.js';
+import {
+  categoryOf,
+  displayName,
+  firstOutOfOrder,
+  generateApps,
+  overridesText,
+  storeDifferences,
+  writeLoad,
+} from './load-fixture.js';
 import { documentsFiles, nextSave, overridesPath, readText } from './runs.js';
 import { box, openScreen, row, scrollToEnd, startExport, watchProblems } from './screen.js';
 
@@ -64,8 +72,10 @@ test('5,000 apps with 5,000 overrides: the last app renamed, both exports comple
 
     // The whole store, in the file's own order, with the one rename.
     const saved = await readText(overridesPath(documents));
-    expect(Object.keys(JSON.parse(saved))).toHaveLength(appCount);
-    expect(saved).toBe(overridesText(seedOrder));
+    expect(storeDifferences(saved, seedOrder)).toEqual({ members: appCount, differing: [] });
+    expect(firstOutOfOrder(saved, seedOrder)).toBeNull();
+    // Compact, as the app writes it (a failure here would print the whole file otherwise).
+    expect(saved === overridesText(seedOrder), 'overrides.txt in the compact form').toBe(true);
     expect(await readText(join(documents, 'path.txt'))).toBe(exportRoot);
     expect(await readText(join(documents, 'iconPath.txt'))).toBe(exportRoot);
     expect(await documentsFiles(documents)).toEqual(['iconPath.txt', 'overrides.txt', 'path.txt']);

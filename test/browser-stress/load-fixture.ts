@@ -101,3 +101,24 @@ export async function writeLoad(
   if (seedOverrides) await writeFile(join(documents, 'overrides.txt'), overridesText(order));
   return { listing, documents, exportRoot, seedOrder: order };
 }
+
+/**
+ * How a saved overrides.txt differs from the apps' settings, member order aside: the first few
+ * package names that are missing, unexpected or hold other settings, and the number of members.
+ */
+export function storeDifferences(text: string, apps: readonly LoadApp[]) {
+  const saved = JSON.parse(text) as Record<string, unknown>;
+  const expected = JSON.parse(overridesText(apps)) as Record<string, unknown>;
+  const names = new Set([...Object.keys(saved), ...Object.keys(expected)]);
+  const differing = [...names].filter(
+    (name) => JSON.stringify(saved[name]) !== JSON.stringify(expected[name]),
+  );
+  return { members: Object.keys(saved).length, differing: differing.slice(0, 10) };
+}
+
+/** The first place where the saved members' order leaves the apps' order, or null. */
+export function firstOutOfOrder(text: string, apps: readonly LoadApp[]) {
+  const names = Object.keys(JSON.parse(text) as object);
+  const index = apps.findIndex((app, i) => names[i] !== app.packageName);
+  return index === -1 ? null : { index, saved: names[index], expected: apps[index]?.packageName };
+}

@@ -1,3 +1,4 @@
+import { watch } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect } from '@playwright/test';
@@ -26,3 +27,15 @@ export async function documentsFiles(documents: string): Promise<string[]> {
 }
 
 export const readText = (path: string) => readFile(path, 'utf8');
+
+/**
+ * Counts the saves of overrides.txt from now on. A save renames a fresh file over it, which the
+ * file system reports as one rename event naming overrides.txt; nothing else renames onto it.
+ */
+export function countSaves(documents: string): { count(): number; close(): void } {
+  let saves = 0;
+  const watcher = watch(documents, (event, name) => {
+    if (event === 'rename' && name === 'overrides.txt') saves++;
+  });
+  return { count: () => saves, close: () => watcher.close() };
+}

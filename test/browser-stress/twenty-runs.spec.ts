@@ -1,8 +1,13 @@
-import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { startHost, temporaryFolder } from '../browser/host.js';
 import { differences, expectedTree, noDifference, readTree } from './export-tree.js';
-import { generateApps, overridesText, writeLoad } from './load-fixture.js';
+import {
+  firstOutOfOrder,
+  generateApps,
+  overridesText,
+  storeDifferences,
+  writeLoad,
+} from './load-fixture.js';
 import { pageHeapMeter, residentMiB, roundMiB } from './memory.js';
 import { documentsFiles, nextSave, overridesPath, readText } from './runs.js';
 import { type ExportButton, openScreen, startExport, watchProblems } from './screen.js';
@@ -53,7 +58,11 @@ test('20 export runs in a row keep the host’s and the page’s memory bounded'
       noDifference,
     );
     // With no file at the start, entries come into being in list order, as rows and walks meet them.
-    expect(await readText(overridesPath(documents))).toBe(overridesText(apps));
+    const saved = await readText(overridesPath(documents));
+    expect(storeDifferences(saved, apps)).toEqual({ members: appCount, differing: [] });
+    expect(firstOutOfOrder(saved, apps)).toBeNull();
+    // Compact, as the app writes it (a failure here would print the whole file otherwise).
+    expect(saved === overridesText(apps), 'overrides.txt in the compact form').toBe(true);
     expect(await documentsFiles(documents)).toEqual(['iconPath.txt', 'overrides.txt', 'path.txt']);
     expect(problems).toEqual([]);
     expect(host.log).toEqual([]);

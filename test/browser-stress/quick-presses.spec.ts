@@ -1,0 +1,99 @@
+import { join } from 'node:path';
+import { expect, test } from '@playwright/test';
+import { startHost, temporaryFolder } from '../browser/host.js';
+import { differences, expectedTree, fileCounts, noDifference, readTree } from './export-tree.js';
+import {
+  displayName,
+  exportName,
+  generateApps,
+  type LoadApp,
+  storeDifferences,
+  writeLoad,
+} from './load-fixture.js';
+import { countSaves, documentsFiles, overridesPath, readText, runTimeout } from './runs.js';
+import { box, openScreen, scrollToEnd, startExport, watchProblems } from './screen.js';
+
+// Enough apps that a launcher run is still walking while the next presses are answered.
+const appCount = 2000;
+const quickLauncherPresses = 5;
+
+test('both exports pressed together, then the launcher five times: the later state wins on disk', async ({
+  page,
+}) => {
+  const problems = watchProblems(page);
+  const folder = await temporaryFolder('presses');
+  const apps = generateApps(appCount, false);
+  const { listing, documents, exportRoot } = await writeLoad(folder.path, apps, false);
+  const host = await startHost(listing, documents);
+  const saves = countSaves(documents);
+  try {
+    await openScreen(page, host.url, appCount);
+    // The app changed during the runs is the last in list order, so every walk reaches it last.
+    const changed = apps[appCount - 1] as LoadApp;
+    await scrollToEnd(page, displayName(changed));
+
+    await startExport(page, 'Export launchers', exportRoot);
+    await startExport(page, 'Export artwork', exportRoot);
+    const launchersWhenArtworkChosen = fileCounts(await readTree(exportRoot)).app;
+    // While the first launcher run walks, before either run has reached the changed app.
+    await box(page, displayName(changed), 'Game').click();
+    await expect(box(page, displayName(changed), 'Game')).toBeChecked();
+    changed.game = true;
+    const asArtworkRunSawIt = structuredClone(apps);
+    for (let press = 0; press < quickLauncherPresses; press++) {
+      await startExport(page, 'Export launchers', exportRoot);
+    }
+    console.log(
+      `the artwork run was chosen with ${launchersWhenArtworkChosen} of ${appCount} launcher ` +
+        'files written by the first run',
+    );
+
+    // The artwork run writes the changed app last: once every icon is there, it has ended. The
+    // first launcher run ended before it, having met the app as a game.
+    await expect
+      .poll(async () => fileCounts(await readTree(exportRoot)).png, { timeout: runTimeout })
+      .toBe(appCount);
+    const between = await readTree(exportRoot);
+    expect(between.get(`androidgames/${exportName(changed)}.app`)).toBe(changed.packageName);
+    expect(between.get(`androidgames/covers/${exportName(changed)}.png`)).toBe(changed.icon);
+
+    // A second change while the later launcher runs walk: only they and their saves see it.
+    await box(page, displayName(changed), 'Emulator').click();
+    await expect(box(page, displayName(changed), 'Game')).not.toBeChecked();
+    changed.game = false;
+    changed.emulator = true;
+
+    // One save per run: the first launcher run, the artwork run and the five quick ones.
+    await expect.poll(() => saves.count(), { timeout: runTimeout }).toBe(2 + quickLauncherPresses);
+    const tree = await readTree(exportRoot);
+    const expected = new Map([
+      ...expectedTree(apps, { launchers: true, artwork: [] }),
+      ...expectedTree(asArtworkRunSawIt, { launchers: false, artwork: ['covers'] }),
+    ]);
+    expect(differences(tree, expected)).toEqual(noDifference);
+    expect(tree.get(`emulators/${exportName(changed)}.app`)).toBe(changed.packageName);
+    expect(tree.has(`androidgames/${exportName(changed)}.app`)).toBe(false);
+
+    // The last save encodes the store as it was after the second change.
+    // Its member order is the order in which rows and walks met the apps.
+    expect(storeDifferences(await readText(overridesPath(documents)), apps)).toEqual({
+      members: appCount,
+      differing: [],
+    });
+    expect(JSON.parse(await readText(overridesPath(documents)))[changed.packageName]).toEqual({
+      appName: changed.label,
+      disabled: false,
+      game: false,
+      emulator: true,
+    });
+    expect(await readText(join(documents, 'path.txt'))).toBe(exportRoot);
+    expect(await readText(join(documents, 'iconPath.txt'))).toBe(exportRoot);
+    expect(await documentsFiles(documents)).toEqual(['iconPath.txt', 'overrides.txt', 'path.txt']);
+    expect(problems).toEqual([]);
+    expect(host.log).toEqual([]);
+  } finally {
+    saves.close();
+    await host.stop();
+    await folder.remove();
+  }
+});
