@@ -7,7 +7,8 @@ import { NodeWebSocket } from './export-runs.js';
 import type { Scratch } from './fixtures.js';
 import { type Comparison, compare, timed } from './measure.js';
 
-const callsPerSample = 2000;
+// Short samples, many of them, alternated: load on the machine then falls on both alike.
+const callsPerSample = 200;
 const path = '/storage/front end/androidgames/App 1234.app';
 
 /**

@@ -16,93 +16,110 @@ import { formatTable, megabytes, microseconds, milliseconds, type Row } from './
 
 const progress = (step: string) => process.stderr.write(`bench: ${step}…\n`);
 
+// `npm run bench -- runs call` runs only those parts; without names, all of them.
+const parts = ['launch', 'runs', 'call', 'overrides', 'page', 'memory'] as const;
+const chosen = process.argv.slice(2);
+for (const name of chosen) {
+  if (!(parts as readonly string[]).includes(name)) {
+    throw new Error(`unknown part '${name}'; the parts are ${parts.join(', ')}`);
+  }
+}
+const runs = (part: (typeof parts)[number]) => chosen.length === 0 || chosen.includes(part);
+
 async function main(): Promise<void> {
   const host = await loadBuiltHost();
   const scratch = await scratchFolder('run');
   const rows: Row[] = [];
   const notes: string[] = [];
   try {
-    progress('launch hand-off, 30 processes each');
-    const launch = await benchLaunch(scratch, 30);
-    rows.push(
-      {
-        what: 'Launch hand-off, whole process (20-app listing)',
-        measured: milliseconds(launch.handheld.measured),
-        limit: `node -e "" ${milliseconds(launch.handheld.baseline)}`,
-        ratio: launch.handheld.ratio,
-        target: 1.5,
-      },
-      {
-        what: 'Launch hand-off, whole process (2,000 apps, 8 KB icons)',
-        measured: milliseconds(launch.large.measured),
-        limit: `node -e "" ${milliseconds(launch.large.baseline)}`,
-        ratio: launch.large.ratio,
-        target: 1.5,
-      },
-    );
-
-    progress('export runs of 2,000 apps over the bridge');
-    const runs = await benchExportRuns(host, scratch, 2000, 5);
-    for (const [what, result] of [
-      ['Launcher run, 2,000 apps, page → bridge → host', runs.launcher],
-      ['Artwork run, 2,000 apps, 8 KB icons, page → bridge → host', runs.artwork],
-    ] as const) {
+    if (runs('launch')) {
+      progress('launch hand-off, 30 processes each');
+      const launch = await benchLaunch(scratch, 30);
+      rows.push(
+        {
+          what: 'Launch hand-off, whole process (20-app listing)',
+          measured: milliseconds(launch.handheld.measured),
+          limit: `node -e "" ${milliseconds(launch.handheld.baseline)}`,
+          ratio: launch.handheld.ratio,
+          target: 1.5,
+        },
+        {
+          what: 'Launch hand-off, whole process (2,000 apps, 8 KB icons)',
+          measured: milliseconds(launch.large.measured),
+          limit: `node -e "" ${milliseconds(launch.large.baseline)}`,
+          ratio: launch.large.ratio,
+          target: 1.5,
+        },
+      );
+    }
+    if (runs('runs')) {
+      progress('export runs of 2,000 apps over the bridge');
+      const exports = await benchExportRuns(host, scratch, 2000, 5);
+      for (const [what, result] of [
+        ['Launcher run, 2,000 apps, page → bridge → host', exports.launcher],
+        ['Artwork run, 2,000 apps, 8 KB icons, page → bridge → host', exports.artwork],
+      ] as const) {
+        rows.push({
+          what,
+          measured: milliseconds(result.measured),
+          limit: `${result.operations} node:fs ops ${milliseconds(result.baseline)}`,
+          ratio: result.ratio,
+          target: 3,
+        });
+      }
+    }
+    if (runs('call')) {
+      progress('one bridge call against a bare WebSocket echo');
+      const call = await benchBridgeCall(host, scratch, 41);
       rows.push({
-        what,
-        measured: milliseconds(result.measured),
-        limit: `${result.operations} node:fs ops ${milliseconds(result.baseline)}`,
-        ratio: result.ratio,
-        target: 3,
+        what: 'Bridge call round trip (fileExists)',
+        measured: microseconds(call.measured),
+        limit: `ws echo ${microseconds(call.baseline)}`,
+        ratio: call.ratio,
+        target: 1.3,
       });
     }
-
-    progress('one bridge call against a bare WebSocket echo');
-    const call = await benchBridgeCall(host, scratch, 7);
-    rows.push({
-      what: 'Bridge call round trip (fileExists)',
-      measured: microseconds(call.measured),
-      limit: `ws echo ${microseconds(call.baseline)}`,
-      ratio: call.ratio,
-      target: 1.3,
-    });
-
-    progress('overrides load and save, 20,000 entries');
-    const overrides = await benchOverrides(host, scratch, 20000, 9);
-    rows.push({
-      what: 'Overrides load + save, 20,000 entries, host',
-      measured: milliseconds(overrides.measured),
-      limit: `JSON.parse + stringify ${milliseconds(overrides.baseline)}`,
-      ratio: overrides.ratio,
-      target: 2,
-    });
-
-    progress('start to filled list in Chromium, 200 and 2,000 apps');
-    const page = await benchPageStart(scratch, 200, 2000, 5);
-    const growth = page.largeCount / page.smallCount;
-    rows.push({
-      what: `Start to filled list, Chromium, ${page.largeCount} vs ${page.smallCount} apps`,
-      measured: `${milliseconds(page.measured)} (${page.largeRows} rows)`,
-      limit: `${milliseconds(page.baseline)} (${page.smallRows} rows)`,
-      ratio: page.ratio,
-      target: growth,
-      meets: page.ratio <= growth && page.largeRows === page.smallRows,
-    });
-    notes.push(
-      `Start to filled list: about ${microseconds((page.measured - page.baseline) / (page.largeCount - page.smallCount))} more per app; target: time grows at most linearly (≤ ${growth}×) and the page holds as many rows for ${page.largeCount} apps as for ${page.smallCount}.`,
-    );
-
-    progress('peak memory of the host');
-    const memory = await benchHostMemory(scratch, 2000, 3);
-    rows.push({
-      what: `Peak memory (VmHWM), host with ${memory.appCount} apps listed`,
-      measured: megabytes(memory.withApps),
-      limit: `0 apps ${megabytes(memory.withoutApps)}`,
-      ratio: memory.withApps / memory.withoutApps,
-      target: null,
-    });
-    notes.push(
-      `Peak memory: ${megabytes(memory.withApps - memory.withoutApps)} more for ${memory.appCount} apps with 8 KB icons (a ${megabytes((memory.appCount * 8192 * 4) / 3 / 1024)} listing of Base64 icons), read after a page listed them.`,
-    );
+    if (runs('overrides')) {
+      progress('overrides load and save, 20,000 entries');
+      const overrides = await benchOverrides(host, scratch, 20000, 9);
+      rows.push({
+        what: 'Overrides load + save, 20,000 entries, host',
+        measured: milliseconds(overrides.measured),
+        limit: `JSON.parse + stringify ${milliseconds(overrides.baseline)}`,
+        ratio: overrides.ratio,
+        target: 2,
+      });
+    }
+    if (runs('page')) {
+      progress('start to filled list in Chromium, 200 and 2,000 apps');
+      const page = await benchPageStart(scratch, 200, 2000, 5);
+      const growth = page.largeCount / page.smallCount;
+      rows.push({
+        what: `Start to filled list, Chromium, ${page.largeCount} vs ${page.smallCount} apps`,
+        measured: `${milliseconds(page.measured)} (${page.largeRows} rows)`,
+        limit: `${milliseconds(page.baseline)} (${page.smallRows} rows)`,
+        ratio: page.ratio,
+        target: growth,
+        meets: page.ratio <= growth && page.largeRows === page.smallRows,
+      });
+      notes.push(
+        `Start to filled list: about ${microseconds((page.measured - page.baseline) / (page.largeCount - page.smallCount))} more per app; target: time grows at most linearly (≤ ${growth}×) and the page holds as many rows for ${page.largeCount} apps as for ${page.smallCount}.`,
+      );
+    }
+    if (runs('memory')) {
+      progress('peak memory of the host');
+      const memory = await benchHostMemory(scratch, 2000, 3);
+      rows.push({
+        what: `Peak memory (VmHWM), host with ${memory.appCount} apps listed`,
+        measured: megabytes(memory.withApps),
+        limit: `0 apps ${megabytes(memory.withoutApps)}`,
+        ratio: memory.withApps / memory.withoutApps,
+        target: null,
+      });
+      notes.push(
+        `Peak memory: ${megabytes(memory.withApps - memory.withoutApps)} more for ${memory.appCount} apps with 8 KB icons (a ${megabytes((memory.appCount * 8192 * 4) / 3 / 1024)} listing of Base64 icons), read after a page listed them.`,
+      );
+    }
   } finally {
     await scratch.remove();
   }

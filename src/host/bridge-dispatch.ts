@@ -34,16 +34,21 @@ export type Dispatcher = (request: BridgeRequest) => Promise<BridgeResponse>;
  */
 export function createDispatcher(host: BridgeHost, homeDirectory: string): Dispatcher {
   const handlers = handlersFor(host, homeDirectory);
-  return async (request) => {
+  // Plain promise steps rather than an async function: this runs for every call of the page.
+  return (request) => {
+    const { id } = request;
     const handler = handlers[request.method] as (...args: unknown[]) => Promise<unknown>;
+    let running: Promise<unknown>;
     try {
-      const result = await handler(...request.args);
-      return result === undefined
-        ? { id: request.id, ok: true }
-        : { id: request.id, ok: true, result };
+      running = Promise.resolve(handler(...request.args));
     } catch (error) {
-      return { id: request.id, ok: false, error: toWireError(error) };
+      return Promise.resolve({ id, ok: false, error: toWireError(error) });
     }
+    return running.then(
+      (result): BridgeResponse =>
+        result === undefined ? { id, ok: true } : { id, ok: true, result },
+      (error: unknown): BridgeResponse => ({ id, ok: false, error: toWireError(error) }),
+    );
   };
 }
 

@@ -1,5 +1,10 @@
 import { PlatformError } from '../platform/platform-error.js';
-import { parseRequest, toWireError } from './bridge-protocol.js';
+import {
+  type BridgeResponse,
+  encodeResponse,
+  parseRequest,
+  toWireError,
+} from './bridge-protocol.js';
 
 describe('parseRequest', () => {
   it.each([
@@ -52,5 +57,27 @@ describe('toWireError', () => {
     ['a thrown text', 'plain words', { code: 'EHOST', message: 'plain words' }],
   ])('carries %s', (_case, error, wire) => {
     expect(toWireError(error)).toEqual(wire);
+  });
+});
+
+describe('encodeResponse', () => {
+  it.each<[string, BridgeResponse]>([
+    ['no result', { id: 1, ok: true }],
+    ['a result left undefined', { id: 2, ok: true, result: undefined }],
+    ['true', { id: 3, ok: true, result: true }],
+    ['false', { id: 9007199254740991, ok: true, result: false }],
+    ['null', { id: 4, ok: true, result: null }],
+    [
+      'a text with quotes, controls and non-ASCII',
+      { id: 5, ok: true, result: 'a "b"\\\n\u0001 é 😀' },
+    ],
+    [
+      'a list of entries',
+      { id: 6, ok: true, result: [{ packageName: 'p', label: 'L', icon: null }] },
+    ],
+    ['an error', { id: 7, ok: false, error: { code: 'ENOENT', message: "x '/a'", path: '/a' } }],
+    ['an error without an id', { id: null, ok: false, error: { code: 'EPROTO', message: 'm' } }],
+  ])('writes %s as JSON.stringify does', (_case, response) => {
+    expect(encodeResponse(response)).toBe(JSON.stringify(response));
   });
 });

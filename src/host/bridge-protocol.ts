@@ -178,6 +178,19 @@ export function parseRequest(text: string): ParsedRequest {
   return { ok: true, request: { id, method: method as BridgeMethod, args } as BridgeRequest };
 }
 
+/**
+ * The answer as JSON text, exactly as JSON.stringify writes it. The answers without a result or with
+ * a truth value, one for every file step of an export run, are written directly.
+ */
+export function encodeResponse(response: BridgeResponse): string {
+  if (response.ok) {
+    const { id, result } = response;
+    if (result === undefined) return `{"id":${id},"ok":true}`;
+    if (result === true || result === false) return `{"id":${id},"ok":true,"result":${result}}`;
+  }
+  return JSON.stringify(response);
+}
+
 /** The wire form of any failure: its own code when it has a text one, else EHOST. */
 export function toWireError(error: unknown): WireError {
   const record = isRecord(error) ? error : {};

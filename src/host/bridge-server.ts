@@ -11,6 +11,7 @@ import {
   bridgePath,
   bridgeSubprotocol,
   type ClosedEvent,
+  encodeResponse,
   parseRequest,
 } from './bridge-protocol.js';
 
@@ -130,11 +131,13 @@ function serveClient(
   log: (line: string) => void,
   afterClose: () => void,
 ): void {
+  // One callback for every answer, not a new one per call.
+  const sent = (error?: Error | null) => {
+    if (error) log(`tarnwick: answering the page: ${error.message}`);
+  };
   const answer = (response: BridgeResponse) => {
     if (client.readyState !== client.OPEN) return;
-    client.send(JSON.stringify(response), (error) => {
-      if (error) log(`tarnwick: answering the page: ${error.message}`);
-    });
+    client.send(encodeResponse(response), sent);
   };
   client.on('error', (error) => log(`tarnwick: bridge socket: ${error.message}`));
   client.on('message', (data, isBinary) => {

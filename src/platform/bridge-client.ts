@@ -240,7 +240,8 @@ export class BridgePlatform implements Platform {
         reject,
       });
       try {
-        this.socket.send(JSON.stringify({ id, method, args }));
+        // Written directly: the method is one of the bridge's own names, which need no escaping.
+        this.socket.send(`{"id":${id},"method":"${method}","args":${JSON.stringify(args)}}`);
       } catch (error) {
         this.pending.delete(id);
         reject(new PlatformError('ECONNRESET', method, undefined, describe(error)));
