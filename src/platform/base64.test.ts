@@ -1,7 +1,27 @@
 import { decodeBase64, encodeBase64 } from './base64.js';
 import { Base64AppEntry } from './base64-app-entry.js';
 
-describe('Base64', () => {
+/** The module as a page loads it: no Buffer, only atob and btoa. */
+async function withoutBuffer(): Promise<typeof import('./base64.js')> {
+  vi.resetModules();
+  vi.stubGlobal('Buffer', undefined);
+  try {
+    return await import('./base64.js');
+  } finally {
+    vi.unstubAllGlobals();
+  }
+}
+
+describe.each([
+  ['in Node', async () => ({ decodeBase64, encodeBase64 })],
+  ['in a page', withoutBuffer],
+])('Base64 %s', (_where, load) => {
+  let decodeBase64: typeof import('./base64.js').decodeBase64;
+  let encodeBase64: typeof import('./base64.js').encodeBase64;
+  beforeAll(async () => {
+    ({ decodeBase64, encodeBase64 } = await load());
+  });
+
   it('round-trips every byte value', () => {
     const bytes = Uint8Array.from({ length: 256 * 3 + 1 }, (_, i) => i % 256);
     expect(decodeBase64(encodeBase64(bytes))).toEqual(bytes);
@@ -23,6 +43,15 @@ describe('Base64', () => {
     },
   );
 
+  it('encodes a view into a larger buffer as just its own bytes, as the other environment does', () => {
+    const whole = Uint8Array.from({ length: 40 }, (_, i) => (i * 37) % 256);
+    const view = whole.subarray(3, 3 + 17);
+    expect(encodeBase64(view)).toBe(btoa(String.fromCharCode(...view)));
+    expect([...decodeBase64(encodeBase64(view))]).toEqual([...view]);
+  });
+});
+
+describe('Base64 icons', () => {
   it('decodes an entry icon on each read and names the app when it cannot', () => {
     const entry = new Base64AppEntry('org.example.a', 'A', 'YWI=');
     expect(entry.iconPng).not.toBe(entry.iconPng);

@@ -1,9 +1,20 @@
-const base64Pattern = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+// With the length a multiple of four, this is exactly padded RFC 4648 Base64: groups of four
+// alphabet characters, the last one ending in at most two '='. (A pattern of four-character groups
+// says the same but costs several times as much on an icon.)
+const base64Pattern = /^[A-Za-z0-9+/]*={0,2}$/;
+
+// Node's atob and btoa go character by character in JavaScript, hundreds of microseconds for one
+// icon; its Buffer does the same natively. A page has no Buffer, and its atob and btoa are native.
+const NodeBuffer = (globalThis as { Buffer?: typeof Buffer }).Buffer;
 
 /** Decodes RFC 4648 Base64 (standard alphabet, padded, no whitespace); throws on anything else. */
 export function decodeBase64(text: string): Uint8Array {
-  if (!base64Pattern.test(text)) {
+  if (text.length % 4 !== 0 || !base64Pattern.test(text)) {
     throw new Error('not valid Base64 text');
+  }
+  if (NodeBuffer !== undefined) {
+    const decoded = NodeBuffer.from(text, 'base64');
+    return new Uint8Array(decoded.buffer, decoded.byteOffset, decoded.byteLength);
   }
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
@@ -15,6 +26,9 @@ export function decodeBase64(text: string): Uint8Array {
 
 /** Encodes bytes as padded RFC 4648 Base64. */
 export function encodeBase64(bytes: Uint8Array): string {
+  if (NodeBuffer !== undefined) {
+    return NodeBuffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
+  }
   let binary = '';
   // Chunked so large inputs do not exceed the argument limit of fromCharCode.
   for (let i = 0; i < bytes.length; i += 0x8000) {
