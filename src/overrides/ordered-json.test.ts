@@ -62,6 +62,34 @@ describe('the overrides text', () => {
   });
 });
 
+describe('the member order of the overrides text', () => {
+  // Each member written on its own, in store order: what the text must be, however it is made.
+  const memberByMember = (store: ApplicationOverrides) =>
+    `{${[...store.entries]
+      .map(([name, record]) => `${JSON.stringify(name)}:${JSON.stringify(record.toJson())}`)
+      .join(',')}}`;
+
+  it.each([
+    ['names an object would reorder', ['b', '7', 'a', '0', '4294967294']],
+    ['names that only look numeric', ['z', '-1', '1.5', '01', ' 1', '1e3', '4294967295']],
+    [
+      'names of Object.prototype members',
+      ['toString', '__proto__', 'constructor', 'hasOwnProperty'],
+    ],
+    ['a long run of digits', ['x', '12345678901234567890']],
+  ])('is the store order for %s', (_case, names) => {
+    const store = storeOf(
+      ...names.map((name, i): [string, ApplicationOverride] => [
+        name,
+        new ApplicationOverride(`app ${i}`, i % 2 === 0),
+      ]),
+    );
+    const text = encode(store);
+    expect(text).toBe(memberByMember(store));
+    expect([...(decodeOrderedJson(text) as Map<string, unknown>).keys()]).toEqual(names);
+  });
+});
+
 describe('decoding JSON', () => {
   it('keeps member order for integer-like names and __proto__', () => {
     const value = decodeOrderedJson('{"b":1,"10":2,"__proto__":3,"1":4,"a":5}');

@@ -39,6 +39,8 @@ export function decodeOrderedJson(text: string): OrderedJsonValue {
  */
 export function encodeOrderedJson(value: OrderedJsonValue): string {
   if (value instanceof Map) {
+    const flat = asPlainObject(value as ReadonlyMap<string, OrderedJsonValue>);
+    if (flat !== undefined) return JSON.stringify(flat);
     let text = '';
     for (const [name, member] of value as ReadonlyMap<string, OrderedJsonValue>) {
       text += `,${JSON.stringify(name)}:${encodeOrderedJson(member)}`;
@@ -47,6 +49,28 @@ export function encodeOrderedJson(value: OrderedJsonValue): string {
   }
   if (Array.isArray(value)) return `[${value.map(encodeOrderedJson).join(',')}]`;
   return JSON.stringify(value);
+}
+
+// A name that an object would move to the front: an array index (up to 2^32 - 2), and, to be safe,
+// any other run of up to ten digits without a leading zero.
+const indexLikeName = /^(?:0|[1-9]\d{0,9})$/;
+
+/**
+ * The Map as an object that JSON.stringify writes in the same member order, or undefined when it
+ * would not: a name an object orders by number, or a member that is itself a Map or a list. One
+ * native call then writes the whole store, about twice as fast as a call per member.
+ */
+function asPlainObject(
+  map: ReadonlyMap<string, OrderedJsonValue>,
+): Record<string, OrderedJsonValue> | undefined {
+  // No prototype, so a member named __proto__ is a member like any other.
+  const object: Record<string, OrderedJsonValue> = Object.create(null);
+  for (const [name, member] of map) {
+    if (member instanceof Map || Array.isArray(member) || indexLikeName.test(name))
+      return undefined;
+    object[name] = member;
+  }
+  return object;
 }
 
 // A backslash or a control character: such a string needs the careful scan.
