@@ -2,6 +2,7 @@ import type { Platform } from '../platform/platform.js';
 import { replaceFile } from '../platform/replace-file.js';
 import { ApplicationOverrides } from './application-overrides.js';
 import { decodeOrderedJson, encodeOrderedJson } from './ordered-json.js';
+import { readSavedForm } from './saved-form.js';
 
 export const overridesFileName = 'overrides.txt';
 export const overridesBackupSuffix = '.bak';
@@ -67,7 +68,8 @@ export class OverridesFile {
     const text = await this.platform.readText(path);
     let store: ApplicationOverrides;
     try {
-      store = ApplicationOverrides.fromJson(decodeOrderedJson(text));
+      // The form a save writes is read directly; anything else goes through the general decoder.
+      store = readSavedForm(text) ?? ApplicationOverrides.fromJson(decodeOrderedJson(text));
     } catch (error) {
       throw new Error(`${path} is not a valid overrides file: ${(error as Error).message}`, {
         cause: error,
