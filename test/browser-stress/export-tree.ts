@@ -5,28 +5,39 @@ import { categoryOf, exportName, type LoadApp } from './load-fixture.js';
 
 const categories = ['androidapps', 'androidgames', 'emulators'] as const;
 
+const gone = (error: unknown) => (error as NodeJS.ErrnoException).code === 'ENOENT';
+
+async function entriesUnder(root: string): Promise<Dirent[]> {
+  try {
+    return await readdir(root, { recursive: true, withFileTypes: true });
+  } catch (error) {
+    if (gone(error)) return [];
+    throw error;
+  }
+}
+
 /**
  * Every entry under `root` by relative path: directories end in "/" and map to '', launcher files
  * map to their text, artwork files to their bytes in Base64. Empty when the root does not exist.
+ * A run may delete a file between its listing and its reading: it is then left out, as it is gone.
  */
 export async function readTree(root: string): Promise<Map<string, string>> {
   const tree = new Map<string, string>();
-  let entries: Dirent[];
-  try {
-    entries = await readdir(root, { recursive: true, withFileTypes: true });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return tree;
-    throw error;
-  }
   await Promise.all(
-    entries.map(async (entry) => {
+    (await entriesUnder(root)).map(async (entry) => {
       const path = join(entry.parentPath, entry.name);
       const key = relative(root, path);
       if (entry.isDirectory()) {
         tree.set(`${key}/`, '');
         return;
       }
-      const bytes = await readFile(path);
+      let bytes: Buffer;
+      try {
+        bytes = await readFile(path);
+      } catch (error) {
+        if (gone(error)) return;
+        throw error;
+      }
       tree.set(
         key,
         entry.name.endsWith('.png') ? bytes.toString('base64') : bytes.toString('utf8'),
@@ -91,11 +102,21 @@ export function differences(
 
 export const noDifference: TreeDifference = { missing: [], extra: [], wrongContent: [] };
 
-/** Counts files by kind: launcher files and artwork files. */
+/** Counts the files of a tree by kind: launcher files and artwork files. */
 export function fileCounts(tree: ReadonlyMap<string, string>): { app: number; png: number } {
+  return countByKind([...tree.keys()]);
+}
+
+/** The same count for a folder on disk, from its listing alone, without reading any file. */
+export async function countFiles(root: string): Promise<{ app: number; png: number }> {
+  const files = (await entriesUnder(root)).filter((entry) => entry.isFile());
+  return countByKind(files.map((entry) => entry.name));
+}
+
+function countByKind(paths: readonly string[]): { app: number; png: number } {
   let app = 0;
   let png = 0;
-  for (const path of tree.keys()) {
+  for (const path of paths) {
     if (path.endsWith('.app')) app++;
     else if (path.endsWith('.png')) png++;
   }

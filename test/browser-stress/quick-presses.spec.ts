@@ -1,7 +1,8 @@
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { startHost, temporaryFolder } from '../browser/host.js';
-import { differences, expectedTree, fileCounts, noDifference, readTree } from './export-tree.js';
+import { countFiles, differences, expectedTree, noDifference, readTree } from './export-tree.js';
 import {
   displayName,
   exportName,
@@ -10,7 +11,14 @@ import {
   storeDifferences,
   writeLoad,
 } from './load-fixture.js';
-import { countSaves, documentsFiles, overridesPath, readText, runTimeout } from './runs.js';
+import {
+  countSaves,
+  documentsFiles,
+  overridesPath,
+  pollFor,
+  readText,
+  runTimeout,
+} from './runs.js';
 import { box, openScreen, scrollToEnd, startExport, watchProblems } from './screen.js';
 
 // Enough apps that a launcher run is still walking while the next presses are answered.
@@ -34,7 +42,7 @@ test('both exports pressed together, then the launcher five times: the later sta
 
     await startExport(page, 'Export launchers', exportRoot);
     await startExport(page, 'Export artwork', exportRoot);
-    const launchersWhenArtworkChosen = fileCounts(await readTree(exportRoot)).app;
+    const launchersWhenArtworkChosen = (await countFiles(exportRoot)).app;
     // While the first launcher run walks, before either run has reached the changed app.
     await box(page, displayName(changed), 'Game').click();
     await expect(box(page, displayName(changed), 'Game')).toBeChecked();
@@ -48,14 +56,28 @@ test('both exports pressed together, then the launcher five times: the later sta
         'files written by the first run',
     );
 
+    // Runs walk one at a time, in the order they were given a folder: the artwork run's first icon
+    // comes after the first launcher run's last file, and no launcher run walks beside it. The
+    // listing is taken often, so that it falls within the artwork run's walk.
+    const whileArtworkWalks = await pollFor(
+      () => countFiles(exportRoot),
+      (counts) => counts.png > 0,
+    );
+    expect(whileArtworkWalks.png).toBeLessThan(appCount);
+    expect(whileArtworkWalks.app).toBe(appCount);
+
     // The artwork run writes the changed app last: once every icon is there, it has ended. The
     // first launcher run ended before it, having met the app as a game.
     await expect
-      .poll(async () => fileCounts(await readTree(exportRoot)).png, { timeout: runTimeout })
+      .poll(async () => (await countFiles(exportRoot)).png, { timeout: runTimeout })
       .toBe(appCount);
-    const between = await readTree(exportRoot);
-    expect(between.get(`androidgames/${exportName(changed)}.app`)).toBe(changed.packageName);
-    expect(between.get(`androidgames/covers/${exportName(changed)}.png`)).toBe(changed.icon);
+    const asGame = join(exportRoot, 'androidgames', exportName(changed));
+    expect(await readText(`${asGame}.app`)).toBe(changed.packageName);
+    expect(
+      (
+        await readFile(join(exportRoot, 'androidgames/covers', `${exportName(changed)}.png`))
+      ).toString('base64'),
+    ).toBe(changed.icon);
 
     // A second change while the later launcher runs walk: only they and their saves see it.
     await box(page, displayName(changed), 'Emulator').click();

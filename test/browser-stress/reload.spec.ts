@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { startHost, temporaryFolder } from '../browser/host.js';
-import { differences, expectedTree, fileCounts, noDifference, readTree } from './export-tree.js';
+import { countFiles, differences, expectedTree, noDifference, readTree } from './export-tree.js';
 import { generateApps, storeDifferences, writeLoad } from './load-fixture.js';
 import { documentsFiles, nextSave, overridesPath, readText, runTimeout } from './runs.js';
 import { openScreen, row, startExport, watchProblems } from './screen.js';
@@ -22,14 +22,14 @@ test('a reload cuts off a run; the host serves on, and the reloaded page exports
     const url = page.url();
     await startExport(page, 'Export launchers', exportRoot);
     await expect
-      .poll(async () => fileCounts(await readTree(exportRoot)).app, { timeout: runTimeout })
+      .poll(async () => (await countFiles(exportRoot)).app, { timeout: runTimeout })
       .toBeGreaterThan(20);
     await page.reload();
     await openScreen(page, url, appCount);
     expect(page.url()).toBe(url);
 
     // The walk ended with the page that ran it: part of the files, and no save of the store.
-    const cutOff = fileCounts(await readTree(exportRoot)).app;
+    const cutOff = (await countFiles(exportRoot)).app;
     console.log(`the reload cut the first run off after ${cutOff} of ${appCount} launcher files`);
     expect(cutOff).toBeLessThan(appCount);
     expect(existsSync(overridesPath(documents))).toBe(false);

@@ -39,3 +39,18 @@ export function countSaves(documents: string): { count(): number; close(): void 
   });
   return { count: () => saves, close: () => watcher.close() };
 }
+
+/** Takes `read` every 50 ms until `done` holds for what it gave, and gives that. */
+export async function pollFor<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
+  let last: T | undefined;
+  await expect
+    .poll(
+      async () => {
+        last = await read();
+        return done(last);
+      },
+      { timeout: runTimeout, intervals: [50] },
+    )
+    .toBe(true);
+  return last as T;
+}
