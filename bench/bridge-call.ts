@@ -1,26 +1,36 @@
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { WebSocket, WebSocketServer } from 'ws';
+import { bridgeSubprotocol, tokenSubprotocolPrefix } from '../src/host/bridge-protocol.js';
 import { BridgePlatform } from '../src/platform/bridge-client.js';
 import type { BuiltHost } from './built.js';
 import { NodeWebSocket } from './export-runs.js';
 import type { Scratch } from './fixtures.js';
-import { type Comparison, compare, timed } from './measure.js';
+import { medians, type Sample, timed } from './measure.js';
 
-// Short samples, many of them, alternated: load on the machine then falls on both alike.
+// Short samples, many of them, interleaved: load on the machine then falls on all alike.
 const callsPerSample = 200;
 const path = '/storage/front end/androidgames/App 1234.app';
 
+export interface BridgeCallResult {
+  /** Per call, in milliseconds: the page's BridgePlatform.fileExists. */
+  bridge: number;
+  /** A bare `ws` client sending the same request to the same bridge server: the host's part. */
+  bareClientToBridge: number;
+  /** A bare `ws` echo of a message of the same size: the least a round trip costs. */
+  echo: number;
+}
+
 /**
- * One bridge call against the least a WebSocket round trip costs: a bare `ws` echo of a message of
- * the same size. The host's fileExists answers at once, so only the bridge is measured: the
- * client's request, the server's checks and dispatch, and the answer. Per call, in milliseconds.
+ * One bridge call against the least a WebSocket round trip costs. The host's fileExists answers at
+ * once, so only the bridge is measured: the client's request, the server's checks and dispatch,
+ * and the answer. A bare client on the same server tells the host's share from the page's.
  */
 export async function benchBridgeCall(
   host: BuiltHost,
   scratch: Scratch,
   runs: number,
-): Promise<Comparison> {
+): Promise<BridgeCallResult> {
   const platform = new host.HostPlatform({
     documentsDirectory: join(scratch.path, 'bridge-call-documents'),
     apps: host.listingAppsSource(join(scratch.path, 'no-listing.json')),
@@ -32,25 +42,37 @@ export async function benchBridgeCall(
     homeDirectory: scratch.path,
   });
   const client = await BridgePlatform.connect({ url: server.bridgeUrl, WebSocket: NodeWebSocket });
-  const echo = await startEcho();
-  // The bridge's own request for this call, so both carry the same bytes.
+  const token = new URL(server.bridgeUrl).hash.replace(/^#token=/, '');
+  const bare = await bareClient(server.bridgeUrl.split('#', 1)[0] as string, [
+    bridgeSubprotocol,
+    `${tokenSubprotocolPrefix}${token}`,
+  ]);
+  const echoServer = await startEcho();
+  const echo = await bareClient(`ws://127.0.0.1:${echoServer.port}`);
+  // The bridge's own request for this call, so all three carry the same bytes.
   const request = JSON.stringify({ id: 1234, method: 'fileExists', args: [path] });
+  const perCall =
+    (roundTrip: () => Promise<unknown>): Sample =>
+    () =>
+      timed(async () => {
+        for (let i = 0; i < callsPerSample; i++) await roundTrip();
+      }).then((total) => total / callsPerSample);
   try {
-    return await compare(
-      () =>
-        timed(async () => {
-          for (let i = 0; i < callsPerSample; i++) await client.fileExists(path);
-        }).then((total) => total / callsPerSample),
-      () =>
-        timed(async () => {
-          for (let i = 0; i < callsPerSample; i++) await echo.roundTrip(request);
-        }).then((total) => total / callsPerSample),
+    const [bridge, bareClientToBridge, echoed] = (await medians(
+      [
+        perCall(() => client.fileExists(path)),
+        perCall(() => bare.roundTrip(request)),
+        perCall(() => echo.roundTrip(request)),
+      ],
       { warmUp: 1, runs },
-    );
+    )) as [number, number, number];
+    return { bridge, bareClientToBridge, echo: echoed };
   } finally {
     client.disconnect();
+    bare.close();
+    echo.close();
     await server.close();
-    await echo.close();
+    await echoServer.close();
   }
 }
 
@@ -60,8 +82,18 @@ async function startEcho() {
     socket.on('message', (data, isBinary) => socket.send(data, { binary: isBinary }));
   });
   await new Promise<void>((resolve) => server.once('listening', resolve));
-  const { port } = server.address() as AddressInfo;
-  const socket = new WebSocket(`ws://127.0.0.1:${port}`);
+  return {
+    port: (server.address() as AddressInfo).port,
+    async close() {
+      for (const client of server.clients) client.terminate();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
+
+/** A `ws` client that sends one text and waits for any answer. */
+async function bareClient(url: string, protocols?: string[]) {
+  const socket = new WebSocket(url, protocols);
   await new Promise<void>((resolve, reject) => {
     socket.once('open', resolve);
     socket.once('error', reject);
@@ -75,10 +107,6 @@ async function startEcho() {
         socket.send(message);
       });
     },
-    async close() {
-      socket.close();
-      for (const client of server.clients) client.terminate();
-      await new Promise((resolve) => server.close(resolve));
-    },
+    close: () => socket.terminate(),
   };
 }

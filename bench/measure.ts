@@ -24,26 +24,26 @@ export interface CompareOptions {
 export async function compare(
   measured: Sample,
   baseline: Sample,
-  { warmUp, runs }: CompareOptions,
+  options: CompareOptions,
 ): Promise<Comparison> {
-  const measuredTimes: number[] = [];
-  const baselineTimes: number[] = [];
+  const [m, b] = (await medians([measured, baseline], options)) as [number, number];
+  return { measured: m, baseline: b, ratio: m / b, runs: options.runs };
+}
+
+/** The median of each sample over interleaved rounds; each round starts one later in the list. */
+export async function medians(
+  samples: readonly Sample[],
+  { warmUp, runs }: CompareOptions,
+): Promise<number[]> {
+  const times = samples.map((): number[] => []);
   for (let round = 0; round < warmUp + runs; round++) {
-    const pair =
-      round % 2 === 0
-        ? [measured, baseline, measuredTimes, baselineTimes]
-        : [baseline, measured, baselineTimes, measuredTimes];
-    const [first, second, firstTimes, secondTimes] = pair as [Sample, Sample, number[], number[]];
-    const a = await first();
-    const b = await second();
-    if (round >= warmUp) {
-      firstTimes.push(a);
-      secondTimes.push(b);
+    for (let step = 0; step < samples.length; step++) {
+      const index = (round + step) % samples.length;
+      const took = await (samples[index] as Sample)();
+      if (round >= warmUp) times[index]?.push(took);
     }
   }
-  const m = median(measuredTimes);
-  const b = median(baselineTimes);
-  return { measured: m, baseline: b, ratio: m / b, runs };
+  return times.map(median);
 }
 
 export function median(values: readonly number[]): number {

@@ -73,11 +73,14 @@ async function main(): Promise<void> {
       const call = await benchBridgeCall(host, scratch, 41);
       rows.push({
         what: 'Bridge call round trip (fileExists)',
-        measured: microseconds(call.measured),
-        limit: `ws echo ${microseconds(call.baseline)}`,
-        ratio: call.ratio,
+        measured: microseconds(call.bridge),
+        limit: `ws echo ${microseconds(call.echo)}`,
+        ratio: call.bridge / call.echo,
         target: 1.3,
       });
+      notes.push(
+        `Bridge call: a bare ws client on the same bridge server takes ${microseconds(call.bareClientToBridge)} (${(call.bareClientToBridge / call.echo).toFixed(2)}× the echo): the host's share; the rest is the page's client.`,
+      );
     }
     if (runs('overrides')) {
       progress('overrides load and save, 20,000 entries');
