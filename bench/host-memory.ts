@@ -8,6 +8,8 @@ import { median } from './measure.js';
 export interface MemoryResult {
   /** Peak resident memory of the host in kB, median of the runs. */
   withApps: number;
+  /** The same, once the host serves and before a page has listed the apps. */
+  withAppsBeforeListing: number;
   withoutApps: number;
   appCount: number;
 }
@@ -21,7 +23,7 @@ export async function benchHostMemory(
   appCount: number,
   runs: number,
 ): Promise<MemoryResult> {
-  const full = await scratch.file(
+  const fullListing = await scratch.file(
     'memory-listing.json',
     JSON.stringify(listingApps(appCount, noisePng(8192))),
   );
@@ -29,6 +31,7 @@ export async function benchHostMemory(
   const peak = async (listing: string, expected: number) => {
     const host = await startHostProcess(listing, join(scratch.path, 'memory-documents'));
     try {
+      const beforeListing = await host.peakMemory();
       const page = await BridgePlatform.connect({
         url: bridgeUrlFromLocation(new URL(host.pageUrl)),
         WebSocket: NodeWebSocket,
@@ -40,16 +43,24 @@ export async function benchHostMemory(
       });
       page.disconnect();
       if (apps.length !== expected) throw new Error(`listed ${apps.length}, not ${expected}`);
-      return await host.peakMemory();
+      return { beforeListing, afterListing: await host.peakMemory() };
     } finally {
       await host.stop();
     }
   };
   const withApps: number[] = [];
+  const withAppsBeforeListing: number[] = [];
   const withoutApps: number[] = [];
   for (let i = 0; i < runs; i++) {
-    withApps.push(await peak(full, appCount));
-    withoutApps.push(await peak(empty, 0));
+    const full = await peak(fullListing, appCount);
+    withApps.push(full.afterListing);
+    withAppsBeforeListing.push(full.beforeListing);
+    withoutApps.push((await peak(empty, 0)).afterListing);
   }
-  return { withApps: median(withApps), withoutApps: median(withoutApps), appCount };
+  return {
+    withApps: median(withApps),
+    withAppsBeforeListing: median(withAppsBeforeListing),
+    withoutApps: median(withoutApps),
+    appCount,
+  };
 }

@@ -120,7 +120,7 @@ async function main(): Promise<void> {
         target: null,
       });
       notes.push(
-        `Peak memory: ${megabytes(memory.withApps - memory.withoutApps)} more for ${memory.appCount} apps with 8 KB icons (a ${megabytes((memory.appCount * 8192 * 4) / 3 / 1024)} listing of Base64 icons), read after a page listed them.`,
+        `Peak memory: ${megabytes(memory.withApps - memory.withoutApps)} more for ${memory.appCount} apps with 8 KB icons (a ${megabytes((memory.appCount * 8192 * 4) / 3 / 1024)} listing of Base64 icons), read after a page listed them; ${megabytes(memory.withAppsBeforeListing)} once the host serves, before any page asked.`,
       );
     }
   } finally {

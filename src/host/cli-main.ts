@@ -37,6 +37,16 @@ export async function main(argv: readonly string[], env: NodeJS.ProcessEnv): Pro
     process.stdout.write(helpText);
     return 0;
   }
+  const handedOff = await handOffOrScreenApps(options);
+  if (typeof handedOff === 'number') return handedOff;
+  return serveScreen(options, handedOff, env);
+}
+
+/**
+ * Runs the hand-off: the exit code when the command ends with it, else the apps source for the
+ * screen. The hand-off's source holds the listing it checked; it ends here, not kept while serving.
+ */
+async function handOffOrScreenApps(options: CliOptions): Promise<number | AppsSource> {
   let apps: AppsSources;
   try {
     apps = await appsSourcesFor(options);
@@ -45,10 +55,7 @@ export async function main(argv: readonly string[], env: NodeJS.ProcessEnv): Pro
     // An open command that does not split is a usage fault; a broken listing file is not.
     return error instanceof OpenCommandError ? 2 : 1;
   }
-
-  const handOff = await handOffInNode(options, apps.handOff);
-  if (handOff !== null) return handOff;
-  return serveScreen(options, apps.screen, env);
+  return (await handOffInNode(options, apps.handOff)) ?? apps.screen;
 }
 
 interface AppsSources {
