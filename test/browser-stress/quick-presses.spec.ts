@@ -1,4 +1,3 @@
-import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { startHost, temporaryFolder } from '../browser/host.js';
@@ -16,6 +15,7 @@ import {
   documentsFiles,
   overridesPath,
   pollFor,
+  readBase64,
   readText,
   runTimeout,
 } from './runs.js';
@@ -71,13 +71,11 @@ test('both exports pressed together, then the launcher five times: the later sta
     await expect
       .poll(async () => (await countFiles(exportRoot)).png, { timeout: runTimeout })
       .toBe(appCount);
-    const asGame = join(exportRoot, 'androidgames', exportName(changed));
-    expect(await readText(`${asGame}.app`)).toBe(changed.packageName);
-    expect(
-      (
-        await readFile(join(exportRoot, 'androidgames/covers', `${exportName(changed)}.png`))
-      ).toString('base64'),
-    ).toBe(changed.icon);
+    const games = join(exportRoot, 'androidgames');
+    expect(await readText(join(games, `${exportName(changed)}.app`))).toBe(changed.packageName);
+    expect(await readBase64(join(games, 'covers', `${exportName(changed)}.png`))).toBe(
+      changed.icon,
+    );
 
     // A second change while the later launcher runs walk: only they and their saves see it.
     await box(page, displayName(changed), 'Emulator').click();

@@ -27,6 +27,7 @@ export async function documentsFiles(documents: string): Promise<string[]> {
 }
 
 export const readText = (path: string) => readFile(path, 'utf8');
+export const readBase64 = async (path: string) => (await readFile(path)).toString('base64');
 
 /**
  * Counts the saves of overrides.txt from now on. A save renames a fresh file over it, which the
