@@ -3,7 +3,7 @@ import { MemoryPlatform } from '../platform/memory-platform.js';
 import { _MyHomePageState, installedAppsQuery } from '../startup/my-home-page-state.js';
 import { MediaDirectoryLabel } from './media-directory-label.js';
 
-const root = '/sdcard/ES-DE';
+const root = '/sdcard/frontend';
 const docs = '/data/documents';
 const iconOf = (name: string) => encodeBase64(new TextEncoder().encode(`png:${name}`));
 

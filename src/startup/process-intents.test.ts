@@ -2,7 +2,7 @@ import { MemoryPlatform } from '../platform/memory-platform.js';
 import type { LaunchExtras } from '../platform/platform.js';
 import { processIntents } from './process-intents.js';
 
-const launcher = '/sdcard/ES-DE/androidgames/Chess.app';
+const launcher = '/sdcard/frontend/androidgames/Chess.app';
 
 function deviceWith(extras: LaunchExtras | null, content?: string | Uint8Array) {
   const platform = new MemoryPlatform().addApp('org.example.chess', 'Chess');

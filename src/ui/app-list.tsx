@@ -3,7 +3,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useLayoutEffect, useRef } from 'react';
 import type { AppEntry } from '../platform/platform.js';
 import type { _MyHomePageState } from '../startup/my-home-page-state.js';
-import { AppRow } from './app-row.js';
+import { AppRow, type NavigationKey } from './app-row.js';
 
 // A row with its boxes and the divider above it; measured for real once drawn.
 const estimatedRowPx = 67;
@@ -42,13 +42,17 @@ export function AppList({
   }, []);
   useLayoutEffect(focusPending);
 
-  const onNavigate = (fromIndex: number, step: 1 | -1) => {
-    const index = fromIndex + step;
-    if (index < 0 || index >= apps.length) return;
+  const onNavigate = (fromIndex: number, key: NavigationKey) => {
+    const index = Math.max(0, Math.min(apps.length - 1, targetIndex(fromIndex, key, pageRows())));
+    if (index === fromIndex) return;
     pendingFocus.current = index;
     virtualizer.scrollToIndex(index, { align: 'auto' });
     focusPending();
   };
+
+  // Page keys move by the rows that fit in view, as a list of text lines would.
+  const pageRows = () =>
+    Math.max(1, Math.floor((scroller.current?.clientHeight ?? 0) / estimatedRowPx) - 1);
 
   return (
     <div ref={scroller} style={{ flex: '1 1 auto', overflowY: 'auto', minHeight: 0 }}>
@@ -93,4 +97,21 @@ export function AppList({
       </ul>
     </div>
   );
+}
+
+function targetIndex(fromIndex: number, key: NavigationKey, pageRows: number): number {
+  switch (key) {
+    case 'ArrowDown':
+      return fromIndex + 1;
+    case 'ArrowUp':
+      return fromIndex - 1;
+    case 'PageDown':
+      return fromIndex + pageRows;
+    case 'PageUp':
+      return fromIndex - pageRows;
+    case 'Home':
+      return 0;
+    case 'End':
+      return Number.POSITIVE_INFINITY;
+  }
 }

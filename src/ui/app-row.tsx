@@ -44,12 +44,21 @@ function applyFlag(override: ApplicationOverride, flag: Flag, value: boolean): v
 // A press on a box belongs to the box alone: no ripple of the row, no tap of the row.
 const keepToBox = (event: SyntheticEvent) => event.stopPropagation();
 
+const navigationKeys = ['ArrowDown', 'ArrowUp', 'PageDown', 'PageUp', 'Home', 'End'] as const;
+
+export type NavigationKey = (typeof navigationKeys)[number];
+
+function isNavigationKey(key: string): key is NavigationKey {
+  return (navigationKeys as readonly string[]).includes(key);
+}
+
 export interface AppRowProps {
   holder: _MyHomePageState;
   app: AppEntry;
   index: number;
   onRename(app: AppEntry): void;
-  onNavigate(fromIndex: number, step: 1 | -1): void;
+  /** Moves the focus to another row, by the key that asked for it. */
+  onNavigate(fromIndex: number, key: NavigationKey): void;
 }
 
 /** One application: icon, name and the three boxes; a tap toggles Disable, a long press renames. */
@@ -68,9 +77,9 @@ export function AppRow({ holder, app, index, onRename, onNavigate }: AppRowProps
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+    if (isNavigationKey(event.key)) {
       event.preventDefault();
-      onNavigate(index, event.key === 'ArrowDown' ? 1 : -1);
+      onNavigate(index, event.key);
     } else if (event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey)) {
       event.preventDefault();
       onRename(app);

@@ -33,7 +33,7 @@ afterEach(() => {
 
 function device(): MemoryPlatform {
   return new MemoryPlatform()
-    .addApp('org.retro.arch', 'RetroArch', icon)
+    .addApp('org.example.vectorarcade', 'Vector Arcade', icon)
     .addApp('com.clock', 'Clock', icon)
     .addApp('net.chess', 'chess', icon);
 }
@@ -82,7 +82,7 @@ describe('the list', () => {
     expect(titles.map((item) => item.getAttribute('aria-label'))).toEqual([
       'chess',
       'Clock',
-      'RetroArch',
+      'Vector Arcade',
     ]);
     expect(platform.callsOf('listApps')).toHaveLength(1);
     expect(document.title).toBe('Tarnwick');
@@ -178,20 +178,26 @@ describe('tapping a row', () => {
     ['Space', ' '],
   ])('with %s on the focused row', async (_key, keys) => {
     await show(device());
-    row('RetroArch').focus();
+    row('Vector Arcade').focus();
     await userEvent.keyboard(keys);
-    expect(ticks('RetroArch')).toEqual([false, false, true]);
+    expect(ticks('Vector Arcade')).toEqual([false, false, true]);
   });
 
   it('moves focus with the arrow keys', async () => {
     await show(device());
     row('chess').focus();
     await userEvent.keyboard('{ArrowDown}{ArrowDown}');
-    expect(row('RetroArch')).toHaveFocus();
+    expect(row('Vector Arcade')).toHaveFocus();
     await userEvent.keyboard('{ArrowDown}');
-    expect(row('RetroArch')).toHaveFocus();
+    expect(row('Vector Arcade')).toHaveFocus();
     await userEvent.keyboard('{ArrowUp}');
     expect(row('Clock')).toHaveFocus();
+    await userEvent.keyboard('{Home}');
+    expect(row('chess')).toHaveFocus();
+    await userEvent.keyboard('{End}');
+    expect(row('Vector Arcade')).toHaveFocus();
+    await userEvent.keyboard('{PageUp}');
+    expect(row('chess')).toHaveFocus();
   });
 });
 
@@ -344,7 +350,7 @@ describe('the title bar', () => {
     await userEvent.click(screen.getByRole('option', { name: '3dboxes' }));
     expect(select).toHaveTextContent('3dboxes');
 
-    await userEvent.click(box('RetroArch', 'Emulator'));
+    await userEvent.click(box('Vector Arcade', 'Emulator'));
     await userEvent.click(screen.getByRole('button', { name: 'Export artwork' }));
     await waitFor(() => expect(platform.textOf('/data/documents/iconPath.txt')).toBe('/sd/roms'));
     await waitFor(() => expect(platform.textOf(overridesPath)).toBeDefined());
@@ -352,7 +358,7 @@ describe('the title bar', () => {
     expect(files).toEqual([
       'androidapps/3dboxes/Clock.png',
       'androidapps/3dboxes/chess.png',
-      'emulators/3dboxes/RetroArch.png',
+      'emulators/3dboxes/Vector Arcade.png',
     ]);
   });
 
