@@ -14,6 +14,9 @@ import { benchOverrides } from './overrides.js';
 import { benchPageStart } from './page-start.js';
 import { formatTable, megabytes, microseconds, milliseconds, type Row } from './table.js';
 
+/** A count as the table writes it: 2,000. */
+const count = (value: number) => value.toLocaleString('en-US');
+
 const progress = (step: string) => process.stderr.write(`bench: ${step}…\n`);
 
 // `npm run bench -- runs call` runs only those parts; without names, all of them.
@@ -62,7 +65,7 @@ async function main(): Promise<void> {
         rows.push({
           what,
           measured: milliseconds(result.measured),
-          limit: `${result.operations} node:fs ops ${milliseconds(result.baseline)}`,
+          limit: `${count(result.operations)} node:fs ops ${milliseconds(result.baseline)}`,
           ratio: result.ratio,
           target: 3,
         });
@@ -98,7 +101,7 @@ async function main(): Promise<void> {
       const page = await benchPageStart(scratch, 200, 2000, 5);
       const growth = page.largeCount / page.smallCount;
       rows.push({
-        what: `Start to filled list, Chromium, ${page.largeCount} vs ${page.smallCount} apps`,
+        what: `Start to filled list, Chromium, ${count(page.largeCount)} vs ${count(page.smallCount)} apps`,
         measured: `${milliseconds(page.measured)} (${page.largeRows} rows)`,
         limit: `${milliseconds(page.baseline)} (${page.smallRows} rows)`,
         ratio: page.ratio,
@@ -106,21 +109,21 @@ async function main(): Promise<void> {
         meets: page.ratio <= growth && page.largeRows === page.smallRows,
       });
       notes.push(
-        `Start to filled list: about ${microseconds((page.measured - page.baseline) / (page.largeCount - page.smallCount))} more per app; target: time grows at most linearly (≤ ${growth}×) and the page holds as many rows for ${page.largeCount} apps as for ${page.smallCount}.`,
+        `Start to filled list: about ${microseconds((page.measured - page.baseline) / (page.largeCount - page.smallCount))} more per app; target: time grows at most linearly (≤ ${growth}×) and the page holds as many rows for ${count(page.largeCount)} apps as for ${count(page.smallCount)}.`,
       );
     }
     if (runs('memory')) {
       progress('peak memory of the host');
       const memory = await benchHostMemory(scratch, 2000, 3);
       rows.push({
-        what: `Peak memory (VmHWM), host with ${memory.appCount} apps listed`,
+        what: `Peak memory (VmHWM), host with ${count(memory.appCount)} apps listed`,
         measured: megabytes(memory.withApps),
         limit: `0 apps ${megabytes(memory.withoutApps)}`,
         ratio: memory.withApps / memory.withoutApps,
         target: null,
       });
       notes.push(
-        `Peak memory: ${megabytes(memory.withApps - memory.withoutApps)} more for ${memory.appCount} apps with 8 KB icons (a ${megabytes((memory.appCount * 8192 * 4) / 3 / 1024)} listing of Base64 icons), read after a page listed them; ${megabytes(memory.withAppsBeforeListing)} once the host serves, before any page asked.`,
+        `Peak memory: ${megabytes(memory.withApps - memory.withoutApps)} more for ${count(memory.appCount)} apps with 8 KB icons (a ${megabytes((memory.appCount * 8192 * 4) / 3 / 1024)} listing of Base64 icons), read after a page listed them; ${megabytes(memory.withAppsBeforeListing)} once the host serves, before any page asked.`,
       );
     }
   } finally {
