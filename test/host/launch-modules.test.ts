@@ -1,21 +1,34 @@
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 // The front-end starts the command for every launch, so the hand-off must load only what it uses:
 // no server, no browser launcher, no desktop icon drawing (a native addon), no TypeScript.
 
 const repo = fileURLToPath(new URL('../../', import.meta.url));
-const cli = join(repo, 'dist/host/cli.js');
 const listing = join(repo, 'examples/handheld.json');
 
+// A build of its own, so the other suites' builds of dist/ never change files under this one.
+let build: string;
+let dist: string;
+let cli: string;
+
 beforeAll(async () => {
-  await promisify(execFile)('npx', ['tsc', '-p', 'tsconfig.host.json'], { cwd: repo });
+  build = await mkdtemp(join(tmpdir(), 'tarnwick-launch-build-'));
+  dist = join(build, 'dist');
+  cli = join(dist, 'host/cli.js');
+  await symlink(join(repo, 'node_modules'), join(build, 'node_modules'));
+  await writeFile(join(build, 'package.json'), '{"type":"module"}');
+  await promisify(execFile)('npx', ['tsc', '-p', 'tsconfig.host.json', '--outDir', dist], {
+    cwd: repo,
+  });
 }, 120_000);
+
+afterAll(() => rm(build, { recursive: true, force: true }));
 
 let folder: string;
 let recordLoads: string;
@@ -107,7 +120,7 @@ describe('the launch hand-off loads only what it uses', () => {
     const result = await exited(start([...args(), '--extra', `GamePath=${file}`], env()));
     expect(result).toEqual({ code: 0, stderr: `tarnwick: opened ${packageName}\n` });
     const modules = await loaded();
-    expect(modules).toContain(join(repo, 'dist/host/cli-main.js'));
+    expect(modules).toContain(join(dist, 'host/cli-main.js'));
     expect(modules.filter((path) => heavy.some((pattern) => pattern.test(path)))).toEqual([]);
   });
 
@@ -122,7 +135,7 @@ describe('the launch hand-off loads only what it uses', () => {
     child.kill('SIGTERM');
     await expect(done).resolves.toMatchObject({ code: 0 });
     const modules = await loaded();
-    expect(modules).toContain(join(repo, 'dist/host/bridge-server.js'));
+    expect(modules).toContain(join(dist, 'host/bridge-server.js'));
     expect(modules.some((path) => /node_modules\/ws\//.test(path))).toBe(true);
   });
 });
