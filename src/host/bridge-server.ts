@@ -87,7 +87,8 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   });
 
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-    socket.on('error', (error) => log(`tarnwick: bridge handshake: ${error.message}`));
+    const handshakeFailed = (error: Error) => log(`tarnwick: bridge handshake: ${error.message}`);
+    socket.on('error', handshakeFailed);
     const path = (request.url ?? '').split('?', 1)[0];
     if (path !== bridgePath) return refuse(socket, 404);
     const refusal = checkHandshake(request, port, token);
@@ -95,9 +96,11 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
       log(`tarnwick: refused a bridge connection: ${refusal.reason}`);
       return refuse(socket, refusal.status);
     }
-    sockets.handleUpgrade(request, socket, head, (client) =>
-      serveClient(client, dispatch, log, afterClose),
-    );
+    sockets.handleUpgrade(request, socket, head, (client) => {
+      // From here the socket is the page's: a reset (a reload, a closed tab) ends it quietly.
+      socket.off('error', handshakeFailed);
+      serveClient(client, dispatch, log, afterClose);
+    });
   });
 
   await new Promise<void>((resolve, reject) => {

@@ -47,8 +47,8 @@ test('a reload cuts off a run; the host serves on, and the reloaded page exports
     });
     expect(await readText(join(documents, 'path.txt'))).toBe(exportRoot);
     expect(problems).toEqual([]);
-    // A page that goes away mid-run may reset its socket instead of closing it; nothing else.
-    expect(host.log.filter((line) => !/\bECONNRESET\b/.test(line))).toEqual([]);
+    // A page that goes away mid-run may reset its socket; the host takes that quietly.
+    expect(host.log).toEqual([]);
   } finally {
     await host.stop();
     await folder.remove();
