@@ -1,24 +1,19 @@
-import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { chmod, mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { chromiumFlags } from '../../src/host/browser-launch.js';
 import { BridgePlatform, bridgeUrlFromLocation } from '../../src/platform/bridge-client.js';
 import { makeArgvRecorder } from '../support/argv-recorder.js';
+import { buildHost, type Ended, ended, repo, startCli } from '../support/built-cli.js';
 import { NodeWebSocket } from './bridge-harness.js';
 
-const repo = fileURLToPath(new URL('../../', import.meta.url));
-const cli = join(repo, 'dist/host/cli.js');
 const listing = join(repo, 'examples/handheld.json');
 
-// The real check is on the built command, so build it once.
-beforeAll(async () => {
-  await promisify(execFile)('npx', ['tsc', '-p', 'tsconfig.host.json'], { cwd: repo });
-}, 120_000);
+beforeAll(buildHost, 120_000);
 
 let folder: string;
 
@@ -27,38 +22,13 @@ beforeEach(async () => {
   return () => rm(folder, { recursive: true, force: true });
 });
 
-interface Ended {
-  code: number | null;
-  stdout: string;
-  stderr: string;
-}
-
 /** Runs the command to its end, in `folder`, with a documents folder of its own. */
 function run(args: string[], env: NodeJS.ProcessEnv = {}): Promise<Ended> {
   return ended(start(args, env));
 }
 
 function start(args: string[], env: NodeJS.ProcessEnv = {}): ChildProcess {
-  return spawn(process.execPath, [cli, '--documents', join(folder, 'documents'), ...args], {
-    cwd: folder,
-    env: { ...process.env, TARNWICK_CHROMIUM: '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-}
-
-function ended(child: ChildProcess): Promise<Ended> {
-  let stdout = '';
-  let stderr = '';
-  child.stdout?.on('data', (chunk: Buffer) => {
-    stdout += chunk;
-  });
-  child.stderr?.on('data', (chunk: Buffer) => {
-    stderr += chunk;
-  });
-  return new Promise((resolve, reject) => {
-    child.once('error', reject);
-    child.once('close', (code) => resolve({ code, stdout, stderr }));
-  });
+  return startCli(folder, args, env);
 }
 
 /** The page address the command prints once it serves. */

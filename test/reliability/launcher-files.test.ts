@@ -1,40 +1,16 @@
-import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import { makeArgvRecorder } from '../support/argv-recorder.js';
+import { buildHost, ended, startCli } from '../support/built-cli.js';
 
-const repo = fileURLToPath(new URL('../../', import.meta.url));
-const cli = join(repo, 'dist/host/cli.js');
-
-beforeAll(async () => {
-  await promisify(execFile)('npx', ['tsc', '-p', 'tsconfig.host.json'], { cwd: repo });
-}, 120_000);
+beforeAll(buildHost, 120_000);
 
 let folder: string;
 beforeEach(async () => {
   folder = await mkdtemp(join(tmpdir(), 'tarnwick-launcher-'));
   return () => rm(folder, { recursive: true, force: true });
 });
-
-function run(args: string[]): Promise<{ code: number | null; stderr: string }> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [cli, '--documents', join(folder, 'documents'), '--no-open', ...args],
-    {
-      cwd: folder,
-      env: { ...process.env, TARNWICK_CHROMIUM: '' },
-      stdio: ['ignore', 'ignore', 'pipe'],
-    },
-  );
-  let stderr = '';
-  child.stderr?.on('data', (chunk: Buffer) => {
-    stderr += chunk;
-  });
-  return new Promise((resolve) => child.once('close', (code) => resolve({ code, stderr })));
-}
 
 /** Hands off the file with a listing holding `listed`, the open command recording its argv. */
 async function handOff(content: string | Uint8Array, listed: string[]) {
@@ -46,14 +22,17 @@ async function handOff(content: string | Uint8Array, listed: string[]) {
   );
   const file = join(folder, 'launcher.app');
   await writeFile(file, content);
-  const result = await run([
-    '--apps',
-    listing,
-    '--open-command',
-    `node ${recorder.script} {package}`,
-    '--extra',
-    `GamePath=${file}`,
-  ]);
+  const result = await ended(
+    startCli(folder, [
+      '--no-open',
+      '--apps',
+      listing,
+      '--open-command',
+      `node ${recorder.script} {package}`,
+      '--extra',
+      `GamePath=${file}`,
+    ]),
+  );
   const started = await recorder.read().then(
     (record) => record.argv,
     () => null,

@@ -1,0 +1,51 @@
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+
+/** The repository, and the built `tarnwick` command in it. */
+export const repo = fileURLToPath(new URL('../../', import.meta.url));
+export const builtCli = join(repo, 'dist/host/cli.js');
+
+/** Compiles the host into dist/; the real checks are on the built command. */
+export async function buildHost(): Promise<void> {
+  await promisify(execFile)('npx', ['tsc', '-p', 'tsconfig.host.json'], { cwd: repo });
+}
+
+export interface Ended {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/**
+ * Starts the built command in `folder` with a documents folder of its own there, and no browser to
+ * open (TARNWICK_CHROMIUM empty unless `env` names one).
+ */
+export function startCli(
+  folder: string,
+  args: string[],
+  env: NodeJS.ProcessEnv = {},
+): ChildProcess {
+  return spawn(process.execPath, [builtCli, '--documents', join(folder, 'documents'), ...args], {
+    cwd: folder,
+    env: { ...process.env, TARNWICK_CHROMIUM: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
+/** What the command printed, once it has ended. */
+export function ended(child: ChildProcess): Promise<Ended> {
+  let stdout = '';
+  let stderr = '';
+  child.stdout?.on('data', (chunk: Buffer) => {
+    stdout += chunk;
+  });
+  child.stderr?.on('data', (chunk: Buffer) => {
+    stderr += chunk;
+  });
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('close', (code) => resolve({ code, stdout, stderr }));
+  });
+}
