@@ -1,9 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { decodeStrictUtf8 } from '../platform/strict-utf8.js';
 import { type DesktopEntry, parseDesktopEntry } from './desktop-entry.js';
 import { parseExecLine } from './exec-line.js';
 import type { ProblemReporter } from './problem-report.js';
-import { decodeStrictUtf8 } from './strict-utf8.js';
 import { walkFiles } from './walk-files.js';
 
 /** A desktop entry that the desktop shows as a launchable application. */

@@ -9,11 +9,11 @@ import type {
   Platform,
 } from '../platform/platform.js';
 import { PlatformError } from '../platform/platform-error.js';
+import { decodeStrictUtf8 } from '../platform/strict-utf8.js';
 import type { AppsSource } from './apps-source.js';
 import { errorLogLines } from './log-lines.js';
 import { makeDirectory } from './make-directory.js';
 import { assertPathText, systemErrorCode, toPlatformError } from './node-fs-error.js';
-import { decodeStrictUtf8 } from './strict-utf8.js';
 
 export interface HostPlatformOptions {
   /** The app's private documents directory; created (with its parents) when first needed. */

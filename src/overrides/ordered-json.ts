@@ -73,9 +73,9 @@ function asPlainObject(
   return object;
 }
 
-// A backslash or a control character: such a string needs the careful scan.
+/** A backslash or a control character: a string holding one needs the careful scan. */
 // biome-ignore lint/suspicious/noControlCharactersInRegex: matching control characters is the point.
-const specialInString = /[\\\u0000-\u001f]/;
+export const specialInString = /[\\\u0000-\u001f]/;
 const numberPattern = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
 
 class Parser {

@@ -1,9 +1,7 @@
 import { ApplicationOverride } from './application-override.js';
 import { ApplicationOverrides } from './application-overrides.js';
+import { specialInString } from './ordered-json.js';
 
-// A backslash or a control character: a text the general decoder must read (or refuse).
-// biome-ignore lint/suspicious/noControlCharactersInRegex: matching control characters is the point.
-const specialInString = /[\\\u0000-\u001f]/;
 const disabledMember = ',"disabled":';
 const gameMember = ',"game":';
 const emulatorMember = ',"emulator":';

@@ -9,6 +9,7 @@ import type {
   PlatformOperation,
 } from './platform.js';
 import { PlatformError } from './platform-error.js';
+import { decodeStrictUtf8 } from './strict-utf8.js';
 
 /** An installed application of the in-memory device; `iconBase64` null means it came without icon. */
 export interface MemoryApp {
@@ -291,7 +292,7 @@ export class MemoryPlatform implements Platform {
       throw new PlatformError('EISDIR', 'readText', path, 'is a directory');
     }
     try {
-      return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(node.bytes);
+      return decodeStrictUtf8(node.bytes);
     } catch {
       throw new PlatformError('EILSEQ', 'readText', path, 'not valid UTF-8');
     }
