@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { WebSocket, WebSocketServer } from 'ws';
-import { bridgeSubprotocol, tokenSubprotocolPrefix } from '../src/host/bridge-protocol.js';
+import { bridgeSubprotocol, tokenSubprotocolPrefix } from '../src/host/bridge/protocol.js';
 import { BridgePlatform } from '../src/platform/bridge-client.js';
 import type { BuiltHost } from './built.js';
 import { NodeWebSocket } from './export-runs.js';

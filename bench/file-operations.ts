@@ -1,5 +1,5 @@
 import { mkdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
-import type { BridgeHost } from '../src/host/bridge-dispatch.js';
+import type { BridgeHost } from '../src/host/bridge/dispatch.js';
 
 /** One file-system step of a platform call, with what it needs to be done again. */
 export type FileOperation =

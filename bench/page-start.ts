@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { type Browser, chromium } from '@playwright/test';
-import { chromiumFlags, findChromium } from '../src/host/browser-launch.js';
+import { chromiumFlags, findChromium } from '../src/host/cli/browser-launch.js';
 import { listingApps, noisePng, type Scratch } from './fixtures.js';
 import { startHostProcess } from './host-process.js';
 import { type Comparison, compare } from './measure.js';

@@ -7,14 +7,14 @@ import {
   type ServerMessage,
   tokenSubprotocolPrefix,
   type WireError,
-} from '../host/bridge-protocol.js';
+} from '../host/bridge/protocol.js';
 import { encodeBase64 } from './base64.js';
 import { Base64AppEntry } from './base64-app-entry.js';
 import { assertPackageName } from './open-app-guard.js';
 import type { AppEntry, LaunchExtras, ListAppsOptions, Orientation, Platform } from './platform.js';
 import { PlatformError } from './platform-error.js';
 
-export type { DirectoryListing } from '../host/bridge-protocol.js';
+export type { DirectoryListing } from '../host/bridge/protocol.js';
 
 export interface BridgeClientOptions {
   /** ws://127.0.0.1:PORT/bridge#token=…, as `bridgeUrlFromLocation` gives it. */

@@ -1,7 +1,7 @@
 import { WebSocket } from 'ws';
-import type { BridgeHost } from '../../src/host/bridge-dispatch.js';
-import type { DirectoryListing } from '../../src/host/bridge-protocol.js';
-import { type BridgeServer, startBridgeServer } from '../../src/host/bridge-server.js';
+import type { BridgeHost } from '../../src/host/bridge/dispatch.js';
+import type { DirectoryListing } from '../../src/host/bridge/protocol.js';
+import { type BridgeServer, startBridgeServer } from '../../src/host/bridge/server.js';
 import { type BridgeClientOptions, BridgePlatform } from '../../src/platform/bridge-client.js';
 import { MemoryPlatform } from '../../src/platform/memory-platform.js';
 

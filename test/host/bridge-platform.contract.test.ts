@@ -1,7 +1,7 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { HostPlatform } from '../../src/host/host-platform.js';
+import { HostPlatform } from '../../src/host/platform/host-platform.js';
 import { describePlatformContract } from '../../src/platform/platform-contract.js';
 import { startHarness } from './bridge-harness.js';
 

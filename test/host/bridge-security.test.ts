@@ -4,7 +4,7 @@ import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { bridgeSubprotocol, tokenSubprotocolPrefix } from '../../src/host/bridge-protocol.js';
+import { bridgeSubprotocol, tokenSubprotocolPrefix } from '../../src/host/bridge/protocol.js';
 import { type Harness, memoryHost, startHarness } from './bridge-harness.js';
 
 let harness: Harness;

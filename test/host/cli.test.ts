@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { chromiumFlags } from '../../src/host/browser-launch.js';
+import { chromiumFlags } from '../../src/host/cli/browser-launch.js';
 import { BridgePlatform, bridgeUrlFromLocation } from '../../src/platform/bridge-client.js';
 import { makeArgvRecorder } from '../support/argv-recorder.js';
 import { buildHost, type Ended, ended, repo, startCli } from '../support/built-cli.js';

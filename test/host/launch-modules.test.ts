@@ -88,8 +88,8 @@ const heavy = [
   /node_modules\/ws\//,
   /node_modules\/open\//,
   /node_modules\/@resvg\//,
-  /dist\/host\/bridge-server\.js$/,
-  /dist\/host\/browser-launch\.js$/,
+  /dist\/host\/bridge\//,
+  /dist\/host\/cli\/browser-launch\.js$/,
   /dist\/page\//,
   /\.tsx?$/,
 ];
@@ -120,7 +120,7 @@ describe('the launch hand-off loads only what it uses', () => {
     const result = await exited(start([...args(), '--extra', `GamePath=${file}`], env()));
     expect(result).toEqual({ code: 0, stderr: `tarnwick: opened ${packageName}\n` });
     const modules = await loaded();
-    expect(modules).toContain(join(dist, 'host/cli-main.js'));
+    expect(modules).toContain(join(dist, 'host/cli/main.js'));
     expect(modules.filter((path) => heavy.some((pattern) => pattern.test(path)))).toEqual([]);
   });
 
@@ -135,7 +135,7 @@ describe('the launch hand-off loads only what it uses', () => {
     child.kill('SIGTERM');
     await expect(done).resolves.toMatchObject({ code: 0 });
     const modules = await loaded();
-    expect(modules).toContain(join(dist, 'host/bridge-server.js'));
+    expect(modules).toContain(join(dist, 'host/bridge/server.js'));
     expect(modules.some((path) => /node_modules\/ws\//.test(path))).toBe(true);
   });
 });

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { cleanExportName } from '../../src/export/export-layout.js';
-import { HostPlatform } from '../../src/host/host-platform.js';
+import { HostPlatform } from '../../src/host/platform/host-platform.js';
 import { Base64AppEntry } from '../../src/platform/base64-app-entry.js';
 import { MemoryPlatform } from '../../src/platform/memory-platform.js';
 import type { AppEntry, Platform } from '../../src/platform/platform.js';

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { HostPlatform } from '../../src/host/host-platform.js';
+import { HostPlatform } from '../../src/host/platform/host-platform.js';
 import { encodeBase64 } from '../../src/platform/base64.js';
 import { Base64AppEntry } from '../../src/platform/base64-app-entry.js';
 import { _MyHomePageState } from '../../src/startup/my-home-page-state.js';

@@ -1,8 +1,8 @@
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { listingAppsSource } from '../../src/host/apps-source.js';
-import { HostPlatform } from '../../src/host/host-platform.js';
+import { listingAppsSource } from '../../src/host/apps/apps-source.js';
+import { HostPlatform } from '../../src/host/platform/host-platform.js';
 import { _MyHomePageState } from '../../src/startup/my-home-page-state.js';
 import { type Harness, startHarness } from '../host/bridge-harness.js';
 

@@ -1,5 +1,5 @@
 // Saves one of two large stores over and over, alternating, until it is killed.
-import { HostPlatform } from '../../src/host/host-platform.js';
+import { HostPlatform } from '../../src/host/platform/host-platform.js';
 import { _MyHomePageState } from '../../src/startup/my-home-page-state.js';
 import { crashStore } from './crash-stores.js';
 

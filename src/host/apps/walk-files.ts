@@ -1,7 +1,7 @@
 import type { Dirent } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { systemErrorCode } from './node-fs-error.js';
+import { systemErrorCode } from '../platform/node-fs-error.js';
 import type { ProblemReporter } from './problem-report.js';
 
 /**

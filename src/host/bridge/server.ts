@@ -3,9 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { homedir } from 'node:os';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
-import { checkHandshake, createToken, hostAllowed } from './bridge-access.js';
-import { type BridgeHost, createDispatcher, type Dispatcher } from './bridge-dispatch.js';
-import { commonHeaders, servePage } from './bridge-page.js';
+import { checkHandshake, createToken, hostAllowed } from './access.js';
+import { type BridgeHost, createDispatcher, type Dispatcher } from './dispatch.js';
+import { commonHeaders, servePage } from './page-files.js';
 import {
   type BridgeResponse,
   bridgePath,
@@ -13,7 +13,7 @@ import {
   type ClosedEvent,
   encodeResponse,
   parseRequest,
-} from './bridge-protocol.js';
+} from './protocol.js';
 
 export interface BridgeServerOptions {
   /** The platform the pages' calls run on. */

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, isAbsolute, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import open from 'open';
-import { spawnDetached } from './spawn-detached.js';
+import { spawnDetached } from '../apps/spawn-detached.js';
 
 /** Keeps Chromium from reaching out to the network on its own. */
 export const chromiumFlags = [

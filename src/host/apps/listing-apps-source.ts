@@ -1,4 +1,4 @@
-import { Base64AppEntry } from '../platform/base64-app-entry.js';
+import { Base64AppEntry } from '../../platform/base64-app-entry.js';
 import type { AppsSource } from './apps-source.js';
 import { type ListingEntry, readListingFile } from './listing-file.js';
 import { fillOpenCommand, parseOpenCommand, runOpenCommand } from './open-command.js';

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { packagePlaceholder } from './open-command.js';
-import { xdgDataDirs } from './xdg-data-dirs.js';
+import { packagePlaceholder } from '../apps/open-command.js';
+import { xdgDataDirs } from '../apps/xdg-data-dirs.js';
 
 /** What the `tarnwick` command was asked to do. */
 export interface CliOptions {

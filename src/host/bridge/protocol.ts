@@ -1,4 +1,4 @@
-import type { JsonValue, ListAppsOptions, Orientation } from '../platform/platform.js';
+import type { JsonValue, ListAppsOptions, Orientation } from '../../platform/platform.js';
 
 // The messages between the page and the host. This module is loaded by the page too, so it must
 // not import anything from Node.

@@ -1,4 +1,4 @@
-import { PlatformError } from '../platform/platform-error.js';
+import { PlatformError } from '../../platform/platform-error.js';
 
 /**
  * The PlatformError for a failed node:fs call: the POSIX code and the system's own wording, with the

@@ -1,6 +1,6 @@
-import { decodeBase64, encodeBase64 } from '../platform/base64.js';
-import type { AppEntry, Platform } from '../platform/platform.js';
-import { PlatformError } from '../platform/platform-error.js';
+import { decodeBase64, encodeBase64 } from '../../platform/base64.js';
+import type { AppEntry, Platform } from '../../platform/platform.js';
+import { PlatformError } from '../../platform/platform-error.js';
 import type {
   BridgeMethod,
   BridgeMethods,
@@ -8,8 +8,8 @@ import type {
   BridgeResponse,
   DirectoryListing,
   WireAppEntry,
-} from './bridge-protocol.js';
-import { toWireError } from './bridge-protocol.js';
+} from './protocol.js';
+import { toWireError } from './protocol.js';
 
 /** What the bridge serves: the host's platform and the folder listing of the page's chooser. */
 export interface BridgeHost extends Platform {

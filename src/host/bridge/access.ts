@@ -1,6 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import { bridgeSubprotocol, tokenSubprotocolPrefix } from './bridge-protocol.js';
+import { bridgeSubprotocol, tokenSubprotocolPrefix } from './protocol.js';
 
 /** A fresh secret for one run of the server: 32 random bytes, base64url. */
 export function createToken(): string {

@@ -1,10 +1,10 @@
 import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { makeArgvRecorder } from '../../test/support/argv-recorder.js';
-import { decodePng, solidPng } from '../../test/support/png-fixtures.js';
-import { decodeBase64 } from '../platform/base64.js';
-import type { AppEntry } from '../platform/platform.js';
+import { makeArgvRecorder } from '../../../test/support/argv-recorder.js';
+import { decodePng, solidPng } from '../../../test/support/png-fixtures.js';
+import { decodeBase64 } from '../../platform/base64.js';
+import type { AppEntry } from '../../platform/platform.js';
 import { type AppsSource, desktopAppsSource } from './apps-source.js';
 import { genericIconPng } from './generic-icon.js';
 

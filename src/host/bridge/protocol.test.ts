@@ -1,10 +1,5 @@
-import { PlatformError } from '../platform/platform-error.js';
-import {
-  type BridgeResponse,
-  encodeResponse,
-  parseRequest,
-  toWireError,
-} from './bridge-protocol.js';
+import { PlatformError } from '../../platform/platform-error.js';
+import { type BridgeResponse, encodeResponse, parseRequest, toWireError } from './protocol.js';
 
 describe('parseRequest', () => {
   it.each([

@@ -2,10 +2,10 @@ import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Base64AppEntry } from '../platform/base64-app-entry.js';
-import type { ListAppsOptions } from '../platform/platform.js';
-import { PlatformError } from '../platform/platform-error.js';
-import type { AppsSource } from './apps-source.js';
+import { Base64AppEntry } from '../../platform/base64-app-entry.js';
+import type { ListAppsOptions } from '../../platform/platform.js';
+import { PlatformError } from '../../platform/platform-error.js';
+import type { AppsSource } from '../apps/apps-source.js';
 import { HostPlatform, type HostPlatformOptions } from './host-platform.js';
 
 let folder: string;

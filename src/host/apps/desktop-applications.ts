@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { decodeStrictUtf8 } from '../platform/strict-utf8.js';
+import { decodeStrictUtf8 } from '../../platform/strict-utf8.js';
 import { type DesktopEntry, parseDesktopEntry } from './desktop-entry.js';
 import { parseExecLine } from './exec-line.js';
 import type { ProblemReporter } from './problem-report.js';

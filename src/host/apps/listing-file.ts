@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { decodeStrictUtf8 } from '../platform/strict-utf8.js';
+import { decodeStrictUtf8 } from '../../platform/strict-utf8.js';
 
 /** One application of a listing file, in the shape the device's apps service sends. */
 export interface ListingEntry {

@@ -1,8 +1,8 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import { encodeBase64 } from '../platform/base64.js';
-import { Base64AppEntry } from '../platform/base64-app-entry.js';
-import type { AppEntry } from '../platform/platform.js';
+import { encodeBase64 } from '../../platform/base64.js';
+import { Base64AppEntry } from '../../platform/base64-app-entry.js';
+import type { AppEntry } from '../../platform/platform.js';
 import { readDesktopApplications } from './desktop-applications.js';
 import { genericIconPng } from './generic-icon.js';
 import { IconLookup } from './icon-lookup.js';

@@ -1,5 +1,5 @@
 import { homedir } from 'node:os';
-import { parseCliOptions } from './cli-options.js';
+import { parseCliOptions } from './options.js';
 
 describe('parseCliOptions', () => {
   it('starts the desktop screen in the XDG data folder by default', () => {

@@ -1,16 +1,16 @@
 import { lstat, readdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
-import { assertPackageName } from '../platform/open-app-guard.js';
+import { assertPackageName } from '../../platform/open-app-guard.js';
 import type {
   AppEntry,
   LaunchExtras,
   ListAppsOptions,
   Orientation,
   Platform,
-} from '../platform/platform.js';
-import { PlatformError } from '../platform/platform-error.js';
-import { decodeStrictUtf8 } from '../platform/strict-utf8.js';
-import type { AppsSource } from './apps-source.js';
+} from '../../platform/platform.js';
+import { PlatformError } from '../../platform/platform-error.js';
+import { decodeStrictUtf8 } from '../../platform/strict-utf8.js';
+import type { AppsSource } from '../apps/apps-source.js';
 import { errorLogLines } from './log-lines.js';
 import { makeDirectory } from './make-directory.js';
 import { assertPathText, systemErrorCode, toPlatformError } from './node-fs-error.js';
