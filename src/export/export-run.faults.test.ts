@@ -33,8 +33,6 @@ async function setUp() {
   return { platform, state, saveStartsAt: () => saveStartsAt };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
-
 /** The device's files, leaving out temporary files, which a failed replacement removes again. */
 const treeOf = (platform: MemoryPlatform) =>
   Object.fromEntries(Object.entries(platform.tree('/')).filter(([path]) => !path.endsWith('.tmp')));
@@ -52,7 +50,7 @@ describe.each(runs)('%s with a failure at each step', (run) => {
     });
     reference.platform.pickerAnswers.push(root);
     await reference.state[run]();
-    await settle();
+    await reference.platform.idle();
     const steps = reference.platform.calls.slice(0, reference.saveStartsAt());
     const finalTree = treeOf(reference.platform);
     expect(steps.length).toBeGreaterThan(20);
@@ -65,7 +63,7 @@ describe.each(runs)('%s with a failure at each step', (run) => {
         () => 'done',
         (error: Error) => error.message,
       );
-      await settle();
+      await platform.idle();
       if (step.operation === 'requestStoragePermission') {
         // Nobody waits for the permission: the run goes on and its failure is only logged.
         expect(outcome).toBe('done');
@@ -80,7 +78,7 @@ describe.each(runs)('%s with a failure at each step', (run) => {
       );
 
       await state[run]();
-      await settle();
+      await platform.idle();
       expect(platform.tree('/')).toEqual(finalTree);
       expect(Object.keys(platform.tree('/')).filter((path) => path.endsWith('.tmp'))).toEqual([]);
     }

@@ -77,8 +77,7 @@ describe('the launcher run', () => {
       'pickDirectory ',
       'requestStoragePermission ',
       'getDocumentsDirectory ',
-      expect.stringMatching(/^writeText .*\/path\.txt\..*\.tmp$/),
-      expect.stringMatching(/^renameFile .*\/path\.txt\..*\.tmp$/),
+      `replaceText ${docs}/path.txt`,
       'directoryExists R/androidapps',
       'createDirectory R/androidapps',
       'directoryExists R/androidgames',
@@ -189,8 +188,8 @@ describe('the launcher run', () => {
     });
     await expect(state._saveAppFiles()).rejects.toThrow(/exporting 'org\.example\.b' as "B\.app"/);
     expect(platform.tree(`${root}/androidapps`)).toEqual({ 'A.app': 'org.example.a' });
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(platform.textOf(`${docs}/overrides.txt`)).toBeUndefined();
+    await platform.idle();
+    expect(platform.callsOf('replaceText').map(([path]) => path)).toEqual([`${docs}/path.txt`]);
 
     await state._saveAppFiles();
     expect(platform.tree(`${root}/androidapps`)).toEqual({

@@ -1,7 +1,6 @@
 import type { ApplicationOverrides } from '../overrides/application-overrides.js';
 import { startDetached } from '../platform/detached.js';
 import type { AppEntry, Platform } from '../platform/platform.js';
-import { replaceFile } from '../platform/replace-file.js';
 import {
   type CategoryDirectory,
   categoryDirectories,
@@ -83,7 +82,7 @@ export async function runExport(
 /** Remembers the root, makes the three directories and writes each app's file. */
 async function walk(platform: Platform, kind: ExportKind, source: ExportSource, root: string) {
   const documents = await platform.getDocumentsDirectory();
-  await replaceFile(platform, childPath(documents, kind.rootFileName), root);
+  await platform.replaceText(childPath(documents, kind.rootFileName), root);
   const mediaDirectory = source.mediaDirectory;
   const directories = new Map<CategoryDirectory, string>();
   for (const category of categoryDirectories) {

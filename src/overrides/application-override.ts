@@ -1,4 +1,4 @@
-import type { FixedJsonObject, OrderedJsonValue } from './ordered-json.js';
+import { type FixedJsonObject, type JsonData, kindOf } from './ordered-json.js';
 
 /** The user's settings for one application. A plain mutable record shared by reference. */
 export class ApplicationOverride {
@@ -13,17 +13,18 @@ export class ApplicationOverride {
    * Builds a record from a decoded JSON object or null. Absent and null members take their
    * defaults; other members are ignored; a member of the wrong kind throws.
    */
-  static fromJson(json: OrderedJsonValue): ApplicationOverride {
-    if (json !== null && !(json instanceof Map)) {
-      throw new TypeError(`a record must be an object or null, not ${describe(json)}`);
-    }
+  static fromJson(json: JsonData): ApplicationOverride {
     if (json === null) return new ApplicationOverride();
-    const record = json as ReadonlyMap<string, OrderedJsonValue>;
+    if (typeof json !== 'object' || Array.isArray(json)) {
+      throw new TypeError(`a record must be an object or null, not ${kindOf(json)}`);
+    }
+    // Own members only: a record without "appName" must not find one on Object.prototype.
+    const member = (name: string) => (Object.hasOwn(json, name) ? json[name] : undefined);
     return new ApplicationOverride(
-      textMember('appName', record.get('appName')),
-      flagMember('disabled', record.get('disabled')),
-      flagMember('game', record.get('game')),
-      flagMember('emulator', record.get('emulator')),
+      textMember('appName', member('appName')),
+      flagMember('disabled', member('disabled')),
+      flagMember('game', member('game')),
+      flagMember('emulator', member('emulator')),
     );
   }
 
@@ -38,27 +39,17 @@ export class ApplicationOverride {
   }
 }
 
-function textMember(name: string, value: OrderedJsonValue | undefined): string {
+function textMember(name: string, value: JsonData | undefined): string {
   if (value === null || value === undefined) return '';
   if (typeof value !== 'string')
-    throw new TypeError(`"${name}" must be a string, not ${describe(value)}`);
+    throw new TypeError(`"${name}" must be a string, not ${kindOf(value)}`);
   return value;
 }
 
-function flagMember(name: string, value: OrderedJsonValue | undefined): boolean {
+function flagMember(name: string, value: JsonData | undefined): boolean {
   if (value === null || value === undefined) return false;
   if (typeof value !== 'boolean') {
-    throw new TypeError(`"${name}" must be a boolean, not ${describe(value)}`);
+    throw new TypeError(`"${name}" must be a boolean, not ${kindOf(value)}`);
   }
   return value;
-}
-
-function describe(value: OrderedJsonValue): string {
-  if (
-    value instanceof Map ||
-    (typeof value === 'object' && value !== null && !Array.isArray(value))
-  )
-    return 'an object';
-  if (Array.isArray(value)) return 'an array';
-  return `${typeof value} ${JSON.stringify(value)}`;
 }

@@ -1,7 +1,7 @@
 import { Base64AppEntry } from '../platform/base64-app-entry.js';
 import { ApplicationOverride } from './application-override.js';
 import { ApplicationOverrides } from './application-overrides.js';
-import { decodeOrderedJson } from './ordered-json.js';
+import { decodeJsonObject } from './ordered-json.js';
 
 const chess = new Base64AppEntry('org.example.chess', 'Chess', null);
 
@@ -35,7 +35,7 @@ describe('lookups', () => {
   });
 
   it('appends new entries after the existing ones', () => {
-    const store = ApplicationOverrides.fromJson(decodeOrderedJson('{"z":null,"1":null}'));
+    const store = ApplicationOverrides.fromJson(decodeJsonObject('{"z":null,"1":null}'));
     store.get({ app: chess });
     store.get({ key: 'a' });
     expect([...store.entries.keys()]).toEqual(['z', '1', chess.packageName, 'a']);
@@ -43,7 +43,7 @@ describe('lookups', () => {
 });
 
 describe('reading records', () => {
-  const read = (text: string) => ApplicationOverrides.fromJson(decodeOrderedJson(text));
+  const read = (text: string) => ApplicationOverrides.fromJson(decodeJsonObject(text));
 
   it.each([
     ['a null record', '{"p":null}', new ApplicationOverride('', false, false, false)],

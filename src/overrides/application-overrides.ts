@@ -1,6 +1,6 @@
 import type { AppEntry } from '../platform/platform.js';
 import { ApplicationOverride } from './application-override.js';
-import type { FixedJsonObject, OrderedJsonValue } from './ordered-json.js';
+import type { FixedJsonObject, JsonData } from './ordered-json.js';
 
 /** Which application a lookup is for: by its entry, or by package name alone. */
 export type OverrideLookup = { app: AppEntry; key?: undefined } | { key: string; app?: undefined };
@@ -30,13 +30,12 @@ export class ApplicationOverrides {
   }
 
   /**
-   * Builds a store from a decoded JSON object, in its member order. Every member must be an object
-   * or null; any failure throws and yields nothing.
+   * Builds a store from the members of a decoded JSON object, in their order. Every member must be
+   * an object or null; any failure throws and yields nothing.
    */
-  static fromJson(json: OrderedJsonValue): ApplicationOverrides {
-    if (!(json instanceof Map)) throw new TypeError('the overrides must be a JSON object');
+  static fromJson(json: ReadonlyMap<string, JsonData>): ApplicationOverrides {
     const store = new ApplicationOverrides();
-    for (const [packageName, value] of json as ReadonlyMap<string, OrderedJsonValue>) {
+    for (const [packageName, value] of json) {
       try {
         store.entries.set(packageName, ApplicationOverride.fromJson(value));
       } catch (error) {

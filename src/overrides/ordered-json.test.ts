@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { ApplicationOverride } from './application-override.js';
 import { ApplicationOverrides } from './application-overrides.js';
-import { decodeOrderedJson, encodeOrderedJson } from './ordered-json.js';
+import { decodeJsonObject, encodeOrderedJson } from './ordered-json.js';
 
 function storeOf(...entries: [string, ApplicationOverride][]): ApplicationOverrides {
   const store = new ApplicationOverrides();
@@ -55,7 +55,7 @@ describe('the overrides text', () => {
       ['constructor', new ApplicationOverride('"quoted"\u0007')],
     );
     const text = encode(store);
-    const decoded = ApplicationOverrides.fromJson(decodeOrderedJson(text));
+    const decoded = ApplicationOverrides.fromJson(decodeJsonObject(text));
     expect([...decoded.entries.keys()]).toEqual(['10', '__proto__', '2', 'constructor']);
     expect(decoded.entries).toEqual(store.entries);
     expect(encode(decoded)).toBe(text);
@@ -86,90 +86,82 @@ describe('the member order of the overrides text', () => {
     );
     const text = encode(store);
     expect(text).toBe(memberByMember(store));
-    expect([...(decodeOrderedJson(text) as Map<string, unknown>).keys()]).toEqual(names);
+    expect([...decodeJsonObject(text).keys()]).toEqual(names);
   });
 });
 
-describe('decoding JSON', () => {
-  it('keeps member order for integer-like names and __proto__', () => {
-    const value = decodeOrderedJson('{"b":1,"10":2,"__proto__":3,"1":4,"a":5}');
-    expect(value).toBeInstanceOf(Map);
-    expect([...(value as Map<string, unknown>).keys()]).toEqual(['b', '10', '__proto__', '1', 'a']);
+describe('decoding the top-level object', () => {
+  it.each([
+    [
+      'integer-like names and __proto__',
+      '{"b":1,"10":2,"__proto__":3,"1":4,"a":5}',
+      ['b', '10', '__proto__', '1', 'a'],
+    ],
+    ['a name that occurs twice (first place, last value)', '{"1":"x","b":2,"1":"y"}', ['1', 'b']],
+    [
+      'escaped names and strings holding quotes and braces',
+      String.raw`{"5":"}\\\"{","a\"b":[{"3":"]\\"}],"4":{"7":{}}}`,
+      ['5', 'a"b', '4'],
+    ],
+  ])('keeps the text order for %s', (_, text, names) => {
+    const decoded = decodeJsonObject(text);
+    expect([...decoded.keys()]).toEqual(names);
+    for (const [name, value] of Object.entries(JSON.parse(text))) {
+      expect(decoded.get(name)).toEqual(value);
+    }
   });
 
-  it('decodes escapes and numbers as JSON does', () => {
-    const text = '["\\u00e9\\n\\"\\\\\\/\\ud83d\\ude00",-0.5e+3,0,1E2,true,false,null,{}]';
-    expect(decodeOrderedJson(text)).toEqual([...JSON.parse(text).slice(0, 7), new Map()]);
-  });
-
-  it('accepts any whitespace around tokens', () => {
-    expect(decodeOrderedJson(' \n{ "a" :\t[ 1 , true , null ] }\r\n')).toEqual(
-      new Map([['a', [1, true, null]]]),
-    );
+  it('gives member values as the JSON parser does, own members only', () => {
+    const decoded = decodeJsonObject('{"__proto__":{"appName":"x"},"p":{"constructor":1}}');
+    expect(decoded.get('__proto__')).toEqual({ appName: 'x' });
+    expect(Object.hasOwn(decoded.get('p') as object, 'constructor')).toBe(true);
   });
 
   it.each([
-    ['an empty text', ''],
-    ['a byte-order mark', '\ufeff{}'],
-    ['trailing text', '{} {}'],
-    ['a trailing comma', '{"a":1,}'],
-    ['a comment', '{/* c */}'],
-    ['single quotes', "{'a':1}"],
-    ['a bare word', 'nope'],
-    ['a raw control character in a string', '{"a":"x\ty"}'],
-    ['an unknown escape', '{"a":"\\x"}'],
-    ['a short unicode escape', '{"a":"\\u12"}'],
-    ['an unterminated string', '{"a":"abc'],
-    ['a leading zero', '{"a":01}'],
-    ['a bare minus', '[-]'],
-    ['a trailing dot', '[1.]'],
-    ['a leading dot', '[.5]'],
-    ['a plus sign', '[+1]'],
-    ['a missing colon', '{"a" 1}'],
-    ['an unclosed object', '{"a":1'],
-    ['NaN', '[NaN]'],
-  ])('rejects %s', (_, text) => {
-    expect(() => decodeOrderedJson(text)).toThrow();
+    ['a byte-order mark', '\ufeff{"a":null}'],
+    [
+      'deeply nested ignored members, 5,000 and 200,000 levels',
+      `{"a":{"x":${'['.repeat(5000)}${']'.repeat(5000)},"y":${'{"z":'.repeat(200_000)}1${'}'.repeat(200_000)}}}`,
+    ],
+    ['any whitespace around tokens', ' \n{ "a" :\t[ 1 , true , null ] }\r\n'],
+  ])('accepts %s', (_, text) => {
+    expect([...decodeJsonObject(text).keys()]).toEqual(['a']);
   });
-});
 
-describe('decoding agrees with the platform JSON parser', () => {
-  const plain = (value: unknown): unknown =>
-    value instanceof Map
-      ? Object.fromEntries([...value].map(([k, v]) => [k, plain(v)]))
-      : Array.isArray(value)
-        ? value.map(plain)
-        : value;
+  it.each([
+    ['an empty text', '', SyntaxError],
+    ['trailing text', '{} {}', SyntaxError],
+    ['a trailing comma', '{"a":1,}', SyntaxError],
+    ['a comment', '{/* c */}', SyntaxError],
+    ['an unknown escape', '{"a":"\\x"}', SyntaxError],
+    ['a raw control character in a string', '{"a":"x\ty"}', SyntaxError],
+    ['a second byte-order mark', '\ufeff\ufeff{}', SyntaxError],
+    ['a top-level array', '[]', TypeError],
+    ['a top-level string', '"x"', TypeError],
+    ['a top-level null', 'null', TypeError],
+  ])('rejects %s', (_, text, kind) => {
+    expect(() => decodeJsonObject(text)).toThrow(kind);
+  });
 
-  it('on any JSON value, with any spacing', () => {
-    fc.assert(
-      fc.property(fc.jsonValue(), fc.constantFrom(undefined, 1, '\t', '\r\n '), (value, space) => {
-        const text = JSON.stringify(value, null, space as never);
-        expect(plain(decodeOrderedJson(text))).toEqual(JSON.parse(text));
-      }),
-      { numRuns: 500 },
+  it('keeps the text order of any object, whatever its names', () => {
+    const name = fc.oneof(
+      fc.string(),
+      fc.nat({ max: 5000 }).map(String),
+      fc.constantFrom('__proto__', '0', '4294967294', '4294967295', '01'),
     );
-  });
-
-  it('on which texts it accepts at all', () => {
-    const jsonish = fc.string({
-      unit: fc.constantFrom(...'{}[]":,.-+0123456789eEtruefalsn \\u\t\nAb'.split('')),
-      maxLength: 16,
-    });
     fc.assert(
-      fc.property(jsonish, (text) => {
-        const accepts = (decode: (text: string) => unknown) => {
-          try {
-            decode(text);
-            return true;
-          } catch (error) {
-            expect(error).toBeInstanceOf(SyntaxError);
-            return false;
-          }
-        };
-        expect(accepts(decodeOrderedJson)).toBe(accepts(JSON.parse));
-      }),
-      { numRuns: 3000 },
+      fc.property(
+        fc.array(fc.tuple(name, fc.jsonValue()), { maxLength: 12 }),
+        fc.constantFrom('', ' ', '\n\t'),
+        (members, space) => {
+          const text = `{${members.map(([n, v]) => `${JSON.stringify(n)}:${space}${JSON.stringify(v)}`).join(`,${space}`)}}`;
+          const decoded = decodeJsonObject(text);
+          expect([...decoded.keys()]).toEqual([...new Set(members.map(([n]) => n))]);
+          const last = new Map(members);
+          for (const [n, v] of decoded) expect(v).toEqual(JSON.parse(JSON.stringify(last.get(n))));
+        },
+      ),
+      { numRuns: 1000 },
     );
   });
 });

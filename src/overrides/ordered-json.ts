@@ -1,16 +1,5 @@
-/**
- * A JSON value whose decoded objects keep their member order for every member name. Plain objects
- * would move integer-like names to the front and give `__proto__` special meaning, so decoded
- * objects are Maps.
- */
-export type OrderedJsonValue =
-  | null
-  | boolean
-  | number
-  | string
-  | readonly OrderedJsonValue[]
-  | ReadonlyMap<string, OrderedJsonValue>
-  | FixedJsonObject;
+/** A value as JSON.parse gives it: objects are plain objects. */
+export type JsonData = null | boolean | number | string | JsonData[] | { [name: string]: JsonData };
 
 /**
  * An object written with JSON.stringify's own member order. Only for objects whose member names are
@@ -18,18 +7,79 @@ export type OrderedJsonValue =
  */
 export type FixedJsonObject = { readonly [name: string]: null | boolean | number | string };
 
+/** A JSON object to encode: a Map keeps its member order whatever the names are. */
+export type EncodableJson = ReadonlyMap<string, EncodableJson> | FixedJsonObject | JsonData;
+
+const byteOrderMark = '\uFEFF';
+
+// A name that a JavaScript object moves to the front of its members: an array index (up to
+// 2^32 - 2), and, to be safe, any other run of up to ten digits without a leading zero.
+const indexLikeName = /^(?:0|[1-9]\d{0,9})$/;
+
 /**
- * Decodes exactly one JSON text (RFC 8259, whitespace allowed around it), keeping member order.
- * A name that occurs twice keeps its first position and its last value. Throws a SyntaxError with
- * the offset on anything else, a byte-order mark included.
+ * The members of a JSON text whose top level is an object, in the order of the text. The platform's
+ * own parser reads the text, so exactly what it accepts is accepted, at any depth; a byte-order mark
+ * before the text is allowed. A name that occurs twice keeps its first place and its last value.
+ * Throws a SyntaxError for text that is not JSON and a TypeError for a top level other than an
+ * object.
  */
-export function decodeOrderedJson(text: string): OrderedJsonValue {
-  const parser = new Parser(text);
-  parser.skipWhitespace();
-  const value = parser.value();
-  parser.skipWhitespace();
-  if (parser.offset !== text.length) parser.fail('unexpected text after the JSON value');
-  return value;
+export function decodeJsonObject(text: string): Map<string, JsonData> {
+  const body = text.startsWith(byteOrderMark) ? text.slice(1) : text;
+  const value = JSON.parse(body) as JsonData;
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new TypeError(`the top level must be a JSON object, not ${kindOf(value)}`);
+  }
+  // An object lists array-index names first, so when the first name is not one, no name is and
+  // the object's order is the text's order.
+  const members = Object.entries(value);
+  const first = members[0]?.[0];
+  if (first === undefined || !indexLikeName.test(first)) return new Map(members);
+  const byName = new Map(members);
+  const ordered = new Map<string, JsonData>();
+  for (const name of topLevelNames(body)) {
+    if (!ordered.has(name)) ordered.set(name, byName.get(name) as JsonData);
+  }
+  return ordered;
+}
+
+/**
+ * The member names of the top-level object, in text order, repeats included. Only for text that
+ * the JSON parser has accepted; it walks the text once with a depth count, never recursing.
+ */
+function topLevelNames(text: string): string[] {
+  const names: string[] = [];
+  let depth = 0;
+  let nameNext = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      const end = stringEnd(text, i);
+      if (depth === 1 && nameNext) {
+        names.push(JSON.parse(text.slice(i, end)) as string);
+        nameNext = false;
+      }
+      i = end - 1;
+    } else if (c === 0x7b || c === 0x5b) {
+      depth++;
+      nameNext = depth === 1;
+    } else if (c === 0x7d || c === 0x5d) {
+      depth--;
+    } else if (c === 0x2c && depth === 1) {
+      nameNext = true;
+    }
+  }
+  return names;
+}
+
+/** The index just after the closing quote of the string that opens at `start`. */
+function stringEnd(text: string, start: number): number {
+  let quote = text.indexOf('"', start + 1);
+  for (;;) {
+    let backslashes = 0;
+    while (text.charCodeAt(quote - 1 - backslashes) === 0x5c) backslashes++;
+    if (backslashes % 2 === 0) return quote + 1;
+    quote = text.indexOf('"', quote + 1);
+  }
 }
 
 /**
@@ -37,188 +87,42 @@ export function decodeOrderedJson(text: string): OrderedJsonValue {
  * (quote, backslash, short escapes for \b \t \n \f \r, \u00xx with lower-case hex for the other
  * control characters and for lone surrogates, everything else as itself).
  */
-export function encodeOrderedJson(value: OrderedJsonValue): string {
+export function encodeOrderedJson(value: EncodableJson): string {
   if (value instanceof Map) {
-    const flat = asPlainObject(value as ReadonlyMap<string, OrderedJsonValue>);
+    const members = value as ReadonlyMap<string, EncodableJson>;
+    const flat = asPlainObject(members);
     if (flat !== undefined) return JSON.stringify(flat);
     let text = '';
-    for (const [name, member] of value as ReadonlyMap<string, OrderedJsonValue>) {
+    for (const [name, member] of members) {
       text += `,${JSON.stringify(name)}:${encodeOrderedJson(member)}`;
     }
     return text === '' ? '{}' : `{${text.slice(1)}}`;
   }
-  if (Array.isArray(value)) return `[${value.map(encodeOrderedJson).join(',')}]`;
   return JSON.stringify(value);
 }
 
-// A name that an object would move to the front: an array index (up to 2^32 - 2), and, to be safe,
-// any other run of up to ten digits without a leading zero.
-const indexLikeName = /^(?:0|[1-9]\d{0,9})$/;
-
 /**
  * The Map as an object that JSON.stringify writes in the same member order, or undefined when it
- * would not: a name an object orders by number, or a member that is itself a Map or a list. One
- * native call then writes the whole store, about twice as fast as a call per member.
+ * would not: a name an object orders by number, or a member that is itself a Map. One native call
+ * then writes the whole store, about twice as fast as a call per member.
  */
 function asPlainObject(
-  map: ReadonlyMap<string, OrderedJsonValue>,
-): Record<string, OrderedJsonValue> | undefined {
+  map: ReadonlyMap<string, EncodableJson>,
+): Record<string, EncodableJson> | undefined {
   // No prototype, so a member named __proto__ is a member like any other.
-  const object: Record<string, OrderedJsonValue> = Object.create(null);
+  const object: Record<string, EncodableJson> = Object.create(null);
   for (const [name, member] of map) {
-    if (member instanceof Map || Array.isArray(member) || indexLikeName.test(name))
-      return undefined;
+    if (member instanceof Map || indexLikeName.test(name)) return undefined;
     object[name] = member;
   }
   return object;
 }
 
-/** A backslash or a control character: a string holding one needs the careful scan. */
-// biome-ignore lint/suspicious/noControlCharactersInRegex: matching control characters is the point.
-export const specialInString = /[\\\u0000-\u001f]/;
-const numberPattern = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
-
-class Parser {
-  offset = 0;
-
-  constructor(private readonly text: string) {}
-
-  fail(reason: string): never {
-    throw new SyntaxError(`${reason} at offset ${this.offset}`);
-  }
-
-  skipWhitespace(): void {
-    const text = this.text;
-    let i = this.offset;
-    for (;;) {
-      const c = text.charCodeAt(i);
-      if (c !== 0x20 && c !== 0x0a && c !== 0x0d && c !== 0x09) break;
-      i++;
-    }
-    this.offset = i;
-  }
-
-  value(): OrderedJsonValue {
-    const c = this.text.charCodeAt(this.offset);
-    switch (c) {
-      case 0x7b:
-        return this.object();
-      case 0x5b:
-        return this.array();
-      case 0x22:
-        return this.string();
-      case 0x74:
-        return this.literal('true', true);
-      case 0x66:
-        return this.literal('false', false);
-      case 0x6e:
-        return this.literal('null', null);
-      default:
-        if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return this.number();
-        return this.fail(Number.isNaN(c) ? 'unexpected end of text' : 'unexpected character');
-    }
-  }
-
-  private object(): Map<string, OrderedJsonValue> {
-    const object = new Map<string, OrderedJsonValue>();
-    this.offset++;
-    this.skipWhitespace();
-    if (this.text.charCodeAt(this.offset) === 0x7d) {
-      this.offset++;
-      return object;
-    }
-    for (;;) {
-      if (this.text.charCodeAt(this.offset) !== 0x22) this.fail('expected a member name');
-      const name = this.string();
-      this.skipWhitespace();
-      if (this.text.charCodeAt(this.offset) !== 0x3a) this.fail('expected ":"');
-      this.offset++;
-      this.skipWhitespace();
-      object.set(name, this.value());
-      this.skipWhitespace();
-      const c = this.text.charCodeAt(this.offset++);
-      if (c === 0x7d) return object;
-      if (c !== 0x2c) {
-        this.offset--;
-        this.fail('expected "," or "}"');
-      }
-      this.skipWhitespace();
-    }
-  }
-
-  private array(): OrderedJsonValue[] {
-    const array: OrderedJsonValue[] = [];
-    this.offset++;
-    this.skipWhitespace();
-    if (this.text.charCodeAt(this.offset) === 0x5d) {
-      this.offset++;
-      return array;
-    }
-    for (;;) {
-      array.push(this.value());
-      this.skipWhitespace();
-      const c = this.text.charCodeAt(this.offset++);
-      if (c === 0x5d) return array;
-      if (c !== 0x2c) {
-        this.offset--;
-        this.fail('expected "," or "]"');
-      }
-      this.skipWhitespace();
-    }
-  }
-
-  private string(): string {
-    const text = this.text;
-    const start = this.offset + 1;
-    const end = text.indexOf('"', start);
-    if (end < 0) {
-      this.offset = text.length;
-      this.fail('unterminated string');
-    }
-    const raw = text.slice(start, end);
-    if (!specialInString.test(raw)) {
-      this.offset = end + 1;
-      return raw;
-    }
-    return this.escapedString(start);
-  }
-
-  private escapedString(start: number): string {
-    const text = this.text;
-    let i = start;
-    for (;;) {
-      const c = text.charCodeAt(i);
-      if (c === 0x22) break;
-      if (c === 0x5c) {
-        i += 2;
-        continue;
-      }
-      if (c < 0x20 || Number.isNaN(c)) {
-        this.offset = i;
-        this.fail(Number.isNaN(c) ? 'unterminated string' : 'control character in a string');
-      }
-      i++;
-    }
-    this.offset = i + 1;
-    try {
-      return JSON.parse(text.slice(start - 1, i + 1)) as string;
-    } catch {
-      this.offset = start - 1;
-      return this.fail('invalid escape in a string');
-    }
-  }
-
-  private number(): number {
-    numberPattern.lastIndex = this.offset;
-    const match = numberPattern.exec(this.text);
-    if (match === null) this.fail('invalid number');
-    this.offset += match[0].length;
-    return Number(match[0]);
-  }
-
-  private literal<T>(word: string, value: T): T {
-    if (!this.text.startsWith(word, this.offset)) this.fail('unexpected character');
-    this.offset += word.length;
-    return value;
-  }
+/** How a decoded value is named in an error: "an array", "string \"x\"", … */
+export function kindOf(value: JsonData | undefined): string {
+  if (value === undefined) return 'nothing';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'object') return 'an object';
+  return `${typeof value} ${JSON.stringify(value)}`;
 }

@@ -76,8 +76,8 @@ async function load(content: string | Uint8Array) {
   const before = state.overrides;
   const kept = before.get({ key: 'kept' });
   state.initState();
-  await vi.waitFor(() => expect(state.apps).toHaveLength(1), { timeout: 2000, interval: 1 });
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await platform.idle();
+  expect(state.apps).toHaveLength(1);
   return { platform, state, before, kept };
 }
 

@@ -47,7 +47,6 @@ describe('loading overrides.txt', () => {
     ['an unreadable file', (p) => p.faults.push({ operation: 'readText' })],
     ['invalid UTF-8', (p) => p.addFile(file, new Uint8Array([0x7b, 0xff, 0x7d]))],
     ['an empty file', (p) => p.addFile(file, '')],
-    ['a byte-order mark', (p) => p.addFile(file, '\ufeff{}')],
     ['invalid JSON', (p) => p.addFile(file, '{"a":')],
     ['a top-level array', (p) => p.addFile(file, '[]')],
     ['a bare string', (p) => p.addFile(file, '"text"')],
@@ -55,18 +54,77 @@ describe('loading overrides.txt', () => {
     ['a flag given as a number', (p) => p.addFile(file, `{"ok":${record('A')},"p":{"game":1}}`)],
     ['a flag given as a string', (p) => p.addFile(file, '{"p":{"emulator":"false"}}')],
     ['a name given as a number', (p) => p.addFile(file, '{"p":{"appName":7}}')],
-  ])('fails on %s and leaves the store exactly as it was', async (_, arrange) => {
-    const { platform, state, redraws } = setUp();
-    if (!platform.bytesOf(file)) platform.addFile(file, `{"ok":${record('A')}}`);
-    arrange(platform);
-    const before = state.overrides;
-    const kept = before.get({ key: 'kept' });
-    const fileBefore = platform.bytesOf(file);
-    await expect(state._loadOverrides()).rejects.toThrow();
-    expect(state.overrides).toBe(before);
-    expect([...before.entries]).toEqual([['kept', kept]]);
-    expect(redraws()).toBe(0);
-    expect(platform.bytesOf(file)).toEqual(fileBefore);
+  ])(
+    'fails on %s, leaves the store and the file exactly as they were, and says why on the screen',
+    async (_, arrange) => {
+      const { platform, state, redraws } = setUp();
+      if (!platform.bytesOf(file)) platform.addFile(file, `{"ok":${record('A')}}`);
+      arrange(platform);
+      const before = state.overrides;
+      const kept = before.get({ key: 'kept' });
+      const fileBefore = platform.bytesOf(file);
+      await expect(state._loadOverrides()).rejects.toThrow();
+      expect(state.overrides).toBe(before);
+      expect([...before.entries]).toEqual([['kept', kept]]);
+      // The one redraw shows the problem; the store is not replaced.
+      expect(redraws()).toBe(1);
+      expect(state.overridesProblem?.reason).toMatch(/\w/);
+      expect(platform.bytesOf(file)).toEqual(fileBefore);
+    },
+  );
+
+  it.each([
+    ['invalid JSON', '{"a":1,}', /not valid JSON/],
+    ['invalid UTF-8', new Uint8Array([0x7b, 0xff, 0x7d]), /not valid UTF-8/],
+    [
+      'a flag of the wrong kind',
+      '{"p":{"game":1}}',
+      /entry "p": "game" must be a boolean, not number 1/,
+    ],
+  ])('names the file, the reason and the backup name for %s', async (_, content, reason) => {
+    const { platform, state } = setUp();
+    platform.addFile(file, content);
+    await expect(state._loadOverrides()).rejects.toThrow(reason);
+    expect(state.overridesProblem).toEqual({
+      path: file,
+      reason: expect.stringMatching(reason),
+      backupPath: expect.stringMatching(
+        /^\/data\/documents\/overrides\.txt\.\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d\.bak$/,
+      ),
+      keptAsBackup: false,
+    });
+  });
+
+  it.each([
+    ['a byte-order mark', `\ufeff{"p":${record('P')}}`],
+    [
+      'a deeply nested member it ignores',
+      `{"p":{"appName":"P","x":${'['.repeat(5000)}${']'.repeat(5000)}}}`,
+    ],
+  ])('takes a file with %s', async (_, text) => {
+    const { platform, state } = setUp();
+    platform.addFile(file, text);
+    await state._loadOverrides();
+    expect(state.overrides.entries.get('p')?.appName).toBe('P');
+    expect(state.overridesProblem).toBeNull();
+  });
+
+  it('removes the temporary files that killed saves left beside it, and nothing else', async () => {
+    const { platform, state } = setUp();
+    platform
+      .addFile(file, `{"p":${record('P')}}`)
+      .addFile(`${file}.3f9a0c1d2e4b5a67.tmp`, '{"p":')
+      .addFile(`${file}.0000000000000000.tmp`, '')
+      .addFile(`${docs}/path.txt`, '/roms')
+      .addFile(`${docs}/other.tmp`, 'not ours')
+      .addFile(`${file}.2026-01-01_00-00-00.bak`, 'old');
+    await state._loadOverrides();
+    expect(Object.keys(platform.tree(docs))).toEqual([
+      'other.tmp',
+      'overrides.txt',
+      'overrides.txt.2026-01-01_00-00-00.bak',
+      'path.txt',
+    ]);
   });
 });
 
@@ -106,23 +164,17 @@ describe('saving overrides.txt', () => {
     expect(platform.tree('/data')).toEqual({ documents: '/' });
   });
 
-  it('replaces the file through a temporary file beside it', async () => {
-    const { platform, state } = await loaded(`{"a":${record('A')}}`);
-    await state._persistOverrides();
-    const [[temporary, target]] = platform.callsOf('renameFile') as [[string, string]];
-    expect(target).toBe(file);
-    expect(temporary.startsWith(`${file}.`)).toBe(true);
-    expect(platform.callsOf('writeText')).toEqual([[temporary, `{"a":${record('A')}}`]]);
-    expect(platform.tree(docs)).toEqual({ 'overrides.txt': `{"a":${record('A')}}` });
-  });
-
-  it('keeps the old file whole when the write fails part-way, and leaves no temporary file', async () => {
+  it('replaces the file in one step, and keeps the old one whole when that fails', async () => {
     const { platform, state } = await loaded(`{"a":${record('A')}}`);
     state.overrides.get({ key: 'b' });
-    platform.faults.push({ operation: 'writeText', once: true });
+    platform.faults.push({ operation: 'replaceText', once: true });
     await expect(state._persistOverrides()).rejects.toThrow();
     expect(platform.tree(docs)).toEqual({ 'overrides.txt': `{"a":${record('A')}}` });
     await state._persistOverrides();
+    expect(platform.callsOf('replaceText').at(-1)).toEqual([
+      file,
+      `{"a":${record('A')},"b":${record('')}}`,
+    ]);
     expect(platform.textOf(file)).toBe(`{"a":${record('A')},"b":${record('')}}`);
   });
 
@@ -134,10 +186,35 @@ describe('saving overrides.txt', () => {
     await read.reached;
     state.overrides.get({ key: 'made.early' });
     const saving = state._persistOverrides();
-    await Promise.resolve();
+    await platform.idle();
     read.release();
     await Promise.all([loading, saving]);
     expect(platform.textOf(file)).toBe(`{"from.file":${record('Kept')}}`);
+  });
+
+  it('waits for a load that began while the save was waiting, so an unread file is never overwritten', async () => {
+    const platform = new MemoryPlatform().addApp('org.example.a', 'A');
+    platform.addFile(file, `{"only.in.file":${record('X')}}`);
+    platform.launchExtras = { other: 'extra' };
+    const handOff = platform.hold('getLaunchExtras');
+    const state = new _MyHomePageState(platform);
+    state.initState();
+    await handOff.reached;
+    // A launcher run cancelled at the picker starts the save while the hand-off still runs.
+    platform.pickerAnswers.push(null);
+    const saveDocuments = platform.hold('getDocumentsDirectory');
+    await state._saveAppFiles();
+    await saveDocuments.reached;
+    const read = platform.hold('readText', ([path]) => path === file);
+    handOff.release();
+    await read.reached;
+    saveDocuments.release();
+    await platform.idle();
+    expect(platform.callsOf('replaceText')).toEqual([]);
+    read.release();
+    await platform.idle();
+    expect(platform.textOf(file)).toBe(`{"only.in.file":${record('X')}}`);
+    expect(platform.loggedErrors).toEqual([]);
   });
 
   it('leaves an existing file as it is when start-up never loaded it', async () => {
@@ -155,29 +232,36 @@ describe('saving overrides.txt', () => {
     expect(platform.textOf(file)).toBe(`{"p":${record('')}}`);
   });
 
-  it('keeps a file that failed to load as overrides.txt.bak before writing, once', async () => {
+  it('keeps a file that failed to load under its backup name before writing, once, never over an older backup', async () => {
     const { platform, state } = setUp();
     platform.addFile(file, '{"broken": tru');
     await expect(state._loadOverrides()).rejects.toThrow(/overrides\.txt/);
+    const backup = state.overridesProblem?.backupPath as string;
+    // An older backup that took the planned name meanwhile stays as it is.
+    platform.addFile(backup, 'an older backup');
     state.overrides.get({ key: 'p' });
     await state._persistOverrides();
     state.overrides.get({ key: 'q' });
     await state._persistOverrides();
+    const kept = state.overridesProblem?.backupPath as string;
+    expect(kept).toBe(backup.replace(/\.bak$/, '-2.bak'));
+    expect(state.overridesProblem?.keptAsBackup).toBe(true);
     expect(platform.tree(docs)).toEqual({
       'overrides.txt': `{"p":${record('')},"q":${record('')}}`,
-      'overrides.txt.bak': '{"broken": tru',
+      [backup.slice(docs.length + 1)]: 'an older backup',
+      [kept.slice(docs.length + 1)]: '{"broken": tru',
     });
   });
 
   it('writes overlapping saves one after the other, so the later store is written last', async () => {
     const { platform, state } = await loaded();
     state.overrides.get({ key: 'first' });
-    const firstWrite = platform.hold('writeText');
+    const firstWrite = platform.hold('replaceText');
     const first = state._persistOverrides();
     await firstWrite.reached;
     state.overrides.get({ key: 'second' });
     const second = state._persistOverrides();
-    for (let i = 0; i < 10; i++) await Promise.resolve();
+    await platform.idle();
     firstWrite.release();
     await Promise.all([first, second]);
     expect(platform.textOf(file)).toBe(`{"first":${record('')},"second":${record('')}}`);
@@ -185,7 +269,7 @@ describe('saving overrides.txt', () => {
 
   it('goes on saving after a failed save', async () => {
     const { platform, state } = await loaded();
-    platform.faults.push({ operation: 'renameFile', once: true });
+    platform.faults.push({ operation: 'replaceText', once: true });
     const failed = state._persistOverrides();
     const next = state._persistOverrides();
     await expect(failed).rejects.toThrow();

@@ -204,6 +204,14 @@ export class BridgePlatform implements Platform {
     return this.call('renameFile', [from, to]);
   }
 
+  listFiles(path: string): Promise<string[]> {
+    return this.call('listFiles', [path]);
+  }
+
+  replaceText(path: string, text: string): Promise<void> {
+    return this.call('replaceText', [path, text]);
+  }
+
   readText(path: string): Promise<string> {
     return this.call('readText', [path]);
   }

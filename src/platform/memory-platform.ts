@@ -151,6 +151,19 @@ export class MemoryPlatform implements Platform {
   }
 
   /**
+   * Resolves once the device has nothing left to do: no call arrived during a whole turn of the
+   * event loop, so every piece of work has either finished or waits at a hold. The in-memory device
+   * answers within promise steps, which all run before the next turn.
+   */
+  async idle(): Promise<void> {
+    for (;;) {
+      const seen = this.calls.length;
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      if (this.calls.length === seen) return;
+    }
+  }
+
+  /**
    * Pauses the next call of `operation` that matches `when` until `release` is called. The call is
    * recorded and its faults are applied when it goes on.
    */
@@ -284,6 +297,23 @@ export class MemoryPlatform implements Platform {
     this.nodes.set(target, node);
   }
 
+  async listFiles(path: string): Promise<string[]> {
+    await this.enter('listFiles', [path]);
+    const node = this.nodeAt('listFiles', path);
+    if (node === undefined)
+      throw new PlatformError('ENOENT', 'listFiles', path, 'no such directory');
+    if (node.kind === 'file')
+      throw new PlatformError('ENOTDIR', 'listFiles', path, 'not a directory');
+    const prefix = normalise(path) === '/' ? '/' : `${normalise(path)}/`;
+    const names: string[] = [];
+    for (const [key, child] of this.nodes) {
+      if (child.kind !== 'file' || !key.startsWith(prefix)) continue;
+      const name = key.slice(prefix.length);
+      if (!name.includes('/')) names.push(name);
+    }
+    return names.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  }
+
   async readText(path: string): Promise<string> {
     await this.enter('readText', [path]);
     const node = this.nodeAt('readText', path);
@@ -309,6 +339,14 @@ export class MemoryPlatform implements Platform {
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     await this.enter('writeBytes', [path, bytes]);
     this.nodes.set(this.writableFile('writeBytes', path), { kind: 'file', bytes: bytes.slice() });
+  }
+
+  async replaceText(path: string, text: string): Promise<void> {
+    await this.enter('replaceText', [path, text]);
+    this.nodes.set(this.writableFile('replaceText', path), {
+      kind: 'file',
+      bytes: utf8.encode(text),
+    });
   }
 
   logError(context: string, error: unknown): void {

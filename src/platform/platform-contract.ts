@@ -261,6 +261,49 @@ export function describePlatformContract(
       });
     });
 
+    describe('listFiles', () => {
+      it('gives the files directly inside, sorted by code unit, without folders or deeper files', async () => {
+        for (const name of ['b.app', 'A.app', 'é.png', '.app']) {
+          await platform.writeText(`${root}/${name}`, name);
+        }
+        await platform.createDirectory(`${root}/covers`);
+        await platform.writeText(`${root}/covers/inner.png`, 'x');
+        await expect(platform.listFiles(root)).resolves.toEqual([
+          '.app',
+          'A.app',
+          'b.app',
+          'é.png',
+        ]);
+        await expect(platform.listFiles(`${root}/covers`)).resolves.toEqual(['inner.png']);
+      });
+
+      it.each([
+        ['nothing', 'missing', 'ENOENT'],
+        ['a file', 'file', 'ENOTDIR'],
+      ])('rejects for %s at the path', async (_case, relative, code) => {
+        await platform.writeText(`${root}/file`, 'x');
+        await expectFailure(platform.listFiles(`${root}/${relative}`), code, 'listFiles');
+      });
+    });
+
+    describe('replaceText', () => {
+      it('creates or replaces the whole file and leaves nothing beside it', async () => {
+        await platform.replaceText(`${root}/overrides.txt`, 'a much longer first content ✓');
+        await platform.replaceText(`${root}/overrides.txt`, 'short');
+        await expect(platform.readText(`${root}/overrides.txt`)).resolves.toBe('short');
+        await expect(platform.listFiles(root)).resolves.toEqual(['overrides.txt']);
+      });
+
+      it.each([
+        ['a missing parent', 'missing/x', 'ENOENT'],
+        ['a directory at the path', 'dir', 'EISDIR'],
+      ])('rejects for %s, leaving nothing behind', async (_case, relative, code) => {
+        await platform.createDirectory(`${root}/dir`);
+        await expectFailure(platform.replaceText(`${root}/${relative}`, 'x'), code, 'replaceText');
+        await expect(platform.listFiles(root)).resolves.toEqual([]);
+      });
+    });
+
     describe('openApp', () => {
       it('throws at once, before anything is asked, for an empty package name', () => {
         let thrown: unknown;

@@ -60,6 +60,13 @@ export interface Platform {
   renameFile(from: string, to: string): Promise<void>;
 
   /**
+   * The names of the regular files directly inside a directory (links to files count as files),
+   * sorted by UTF-16 code unit; sub-directories are left out. Rejects with ENOENT when there is no
+   * directory at the path and ENOTDIR when a file stands there.
+   */
+  listFiles(path: string): Promise<string[]>;
+
+  /**
    * Reads a whole file as strict UTF-8; a byte-order mark is kept as U+FEFF. Rejects when the file is
    * missing or unreadable, when the path is a directory, and when the bytes are not valid UTF-8.
    */
@@ -67,12 +74,24 @@ export interface Platform {
 
   /**
    * Writes the text as UTF-8, creating the file or replacing its whole content. Rejects when the
-   * parent directory is missing, a directory stands at the path, or the write is refused.
+   * parent directory is missing, a directory stands at the path, or the write is refused. A link at
+   * the path is replaced by the file, never followed, so a write cannot land outside the directory.
+   * A write that fails part-way (a full disk, say) leaves no partial file at the path.
    */
   writeText(path: string, text: string): Promise<void>;
 
-  /** Writes the bytes as the whole file, with the failures of `writeText`. */
+  /** Writes the bytes as the whole file, with the rules and failures of `writeText`. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+
+  /**
+   * Replaces a whole text file in one step, for files that must never be torn: a reader, a crash or
+   * a full disk part-way leaves either the old or the new content. The text goes to a new temporary
+   * file beside the target, named `<file name>.<random>.tmp` and created exclusively, which is then
+   * renamed over it; on failure the temporary file is removed again. A link at the path is followed,
+   * so its target is replaced and the link stays; an existing file keeps its permissions. Rejects
+   * with the failures of `writeText`.
+   */
+  replaceText(path: string, text: string): Promise<void>;
 
   /**
    * The platform's log for errors that nothing handles. The app catches no failure of its own

@@ -18,10 +18,7 @@ async function started(platform: MemoryPlatform) {
   const redraws: string[][] = [];
   state.subscribe(() => redraws.push(state.apps.map((app) => app.label)));
   state.initState();
-  await vi.waitFor(() => {
-    expect(platform.calls.length).toBeGreaterThan(0);
-  });
-  await new Promise((resolve) => setTimeout(resolve, 5));
+  await platform.idle();
   return { state, redraws };
 }
 

@@ -3,7 +3,7 @@ import { artworkExport, launcherExport, runExport } from '../export/export-run.j
 import { ExportTurns } from '../export/export-turns.js';
 import { MediaDirectoryLabel } from '../export/media-directory-label.js';
 import { ApplicationOverrides } from '../overrides/application-overrides.js';
-import { OverridesFile } from '../overrides/overrides-file.js';
+import { OverridesFile, type OverridesLoadProblem } from '../overrides/overrides-file.js';
 import { startDetached } from '../platform/detached.js';
 import type { AppEntry, ListAppsOptions, Platform } from '../platform/platform.js';
 import { compareLabels } from './label-order.js';
@@ -28,6 +28,8 @@ export class _MyHomePageState {
   overrides = new ApplicationOverrides();
   readonly nameController = new TextController();
   mediaDirectory: MediaDirectoryLabel = MediaDirectoryLabel.covers;
+  /** Why overrides.txt could not be loaded, shown until a save has kept the file aside. */
+  overridesProblem: OverridesLoadProblem | null = null;
 
   readonly exportTurns = new ExportTurns();
 
@@ -71,15 +73,29 @@ export class _MyHomePageState {
   }
 
   _loadOverrides(): Promise<void> {
-    return this.overridesFile.load((store) =>
-      this.setState(() => {
-        this.overrides = store;
-      }),
-    );
+    return this.overridesFile
+      .load((store) =>
+        this.setState(() => {
+          this.overrides = store;
+        }),
+      )
+      .catch((error: unknown) => {
+        this.showOverridesProblem();
+        throw error;
+      });
   }
 
   _persistOverrides(): Promise<void> {
-    return this.overridesFile.save(() => this.overrides);
+    return this.overridesFile.save(() => this.overrides).finally(() => this.showOverridesProblem());
+  }
+
+  /** Puts what the overrides file reports about a failed load on the screen, when it changed. */
+  private showOverridesProblem(): void {
+    const problem = this.overridesFile.problem;
+    if (problem === this.overridesProblem) return;
+    this.setState(() => {
+      this.overridesProblem = problem;
+    });
   }
 
   _getNameForApp(app: AppEntry, forExport = true): string {

@@ -20,6 +20,16 @@ const verticalDensity = 4;
 export const rowMinHeightPx = denseRowMinHeightPx + 4 * verticalDensity;
 export const trailingWidthPx = 150;
 
+// A long name takes two lines at most and ends in an ellipsis; the whole name is in the tooltip and
+// the rename dialog.
+const twoLines = {
+  display: '-webkit-box',
+  WebkitBoxOrient: 'vertical',
+  WebkitLineClamp: 2,
+  overflow: 'hidden',
+  overflowWrap: 'anywhere',
+} as const;
+
 type Flag = 'game' | 'emulator' | 'disabled';
 
 const columns: readonly { label: string; flag: Flag }[] = [
@@ -119,7 +129,12 @@ export function AppRow({ holder, app, index, onRename, onNavigate }: AppRowProps
       <ListItemIcon sx={{ minWidth: 0, p: 1, color: 'inherit' }}>
         <AppIcon app={app} dimmed={override.disabled} platform={holder.platform} />
       </ListItemIcon>
-      <ListItemText primary={title} sx={{ overflowWrap: 'anywhere' }} />
+      <ListItemText
+        primary={<bdi dir="auto">{title}</bdi>}
+        title={title}
+        slotProps={{ primary: { sx: twoLines } }}
+        sx={{ minWidth: 0 }}
+      />
       <Box sx={{ width: trailingWidthPx, flexShrink: 0, display: 'flex' }}>
         {columns.map(({ label, flag }) => (
           <Box key={flag} sx={{ flex: '1 1 auto', textAlign: 'center' }}>

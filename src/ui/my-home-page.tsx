@@ -10,6 +10,7 @@ import { startDetached } from '../platform/detached.js';
 import type { AppEntry, Platform } from '../platform/platform.js';
 import { AppList } from './app-list.js';
 import { MediaDirectorySelect } from './media-directory-select.js';
+import { OverridesProblemBanner } from './overrides-problem-banner.js';
 import { RenameDialog } from './rename-dialog.js';
 import { useHomePageState } from './use-home-page-state.js';
 
@@ -77,6 +78,9 @@ export function MyHomePage({ platform }: { title: string; platform: Platform }) 
           </Button>
         </Toolbar>
       </AppBar>
+      {holder.overridesProblem !== null && (
+        <OverridesProblemBanner problem={holder.overridesProblem} />
+      )}
       <AppList holder={holder} onRename={openRename} />
       {renaming !== null && <RenameDialog holder={holder} app={renaming} onClose={closeRename} />}
     </Box>

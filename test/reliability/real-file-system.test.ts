@@ -22,21 +22,21 @@ afterEach(() => {
 });
 
 /** A state holder on the real file system, its picker answering `root`. */
-async function hostState(documents: string, root: string) {
+async function hostState(documents: string, root: string, listed = apps) {
   const logged: string[] = [];
   const platform = new HostPlatform({
     documentsDirectory: documents,
-    apps: { list: async () => apps, open: async () => false },
+    apps: { list: async () => listed, open: async () => false },
     chooseDirectory: async () => root,
     log: (line) => logged.push(line),
   });
   const state = new _MyHomePageState(platform);
   await state._loadOverrides();
-  state.apps = [...apps];
-  return { state, logged };
+  state.apps = [...listed];
+  // A run that fails must not start the save; a run that ends starts it before it returns.
+  const save = vi.spyOn(state, '_persistOverrides');
+  return { state, logged, save };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 /** Files under a folder, relative, sorted; directories end in "/". */
 function listTree(folder: string): string[] {
@@ -80,9 +80,9 @@ describe('an export on the real file system', () => {
     const root = join(scratch, 'export');
     mkdirSync(root);
     writeFileSync(join(root, 'androidgames'), 'not a directory');
-    const { state } = await hostState(join(scratch, 'docs'), root);
+    const { state, save } = await hostState(join(scratch, 'docs'), root);
     await expect(state._saveAppFiles()).rejects.toThrow(/androidgames/);
-    await settle();
+    expect(save).not.toHaveBeenCalled();
     expect(listTree(root)).toEqual(['androidapps/', 'androidgames']);
     expect(listTree(join(scratch, 'docs'))).toEqual(['path.txt']);
   });
@@ -96,9 +96,9 @@ describe('an export on the real file system', () => {
         mkdirSync(join(root, 'androidapps'));
         writeFileSync(join(root, 'androidapps', 'Alpha.app'), 'old');
         execFileSync('mount', ['-o', 'remount,ro', root]);
-        const { state } = await hostState(join(scratch, 'docs'), root);
+        const { state, save } = await hostState(join(scratch, 'docs'), root);
         await expect(state._saveAppFiles()).rejects.toMatchObject({ code: 'EROFS' });
-        await settle();
+        expect(save).not.toHaveBeenCalled();
         expect(listTree(root)).toEqual(['androidapps/', 'androidapps/Alpha.app']);
         expect(listTree(join(scratch, 'docs'))).toEqual(['path.txt']);
 
@@ -121,14 +121,42 @@ describe('an export on the real file system', () => {
       mountSmallTmpfs(root, '40k');
       try {
         writeFileSync(join(root, 'filler'), new Uint8Array(40 * 1024 - 8192));
-        const { state } = await hostState(join(scratch, 'docs'), root);
+        const { state, save } = await hostState(join(scratch, 'docs'), root);
         const failure = await state._saveAppIcons().then(
           () => undefined,
           (error: Error) => error,
         );
         expect(failure?.message).toMatch(/exporting 'org\.example\.\w+'.*ENOSPC|no space/is);
-        await settle();
+        expect(save).not.toHaveBeenCalled();
         expect(readdirSync(join(scratch, 'docs'))).not.toContain('overrides.txt');
+      } finally {
+        unmount(root);
+      }
+    },
+  );
+
+  it.skipIf(!canMount)(
+    'on a full disk leaves no torn artwork in place of the file the run removed',
+    async () => {
+      const root = join(scratch, 'nearly-full');
+      mountSmallTmpfs(root, '40k');
+      try {
+        const covers = join(root, 'androidapps', 'covers');
+        mkdirSync(covers, { recursive: true });
+        // A valid small icon from an earlier run, and 12 KB free once it is gone.
+        writeFileSync(join(covers, 'Alpha.png'), new Uint8Array(271).fill(9));
+        writeFileSync(join(root, 'filler'), new Uint8Array(40 * 1024 - 12 * 1024));
+        const big = new Base64AppEntry(
+          'org.example.alpha',
+          'Alpha',
+          encodeBase64(new Uint8Array(16 * 1024).fill(1)),
+        );
+        const { state, save } = await hostState(join(scratch, 'docs'), root, [big]);
+        await expect(state._saveAppIcons()).rejects.toThrow(
+          /exporting 'org\.example\.alpha' as "Alpha\.png"/,
+        );
+        expect(save).not.toHaveBeenCalled();
+        expect(readdirSync(covers)).toEqual([]);
       } finally {
         unmount(root);
       }

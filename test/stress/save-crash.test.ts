@@ -1,59 +1,79 @@
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { MemoryPlatform } from '../../src/platform/memory-platform.js';
+import { HostPlatform } from '../../src/host/platform/host-platform.js';
 import { _MyHomePageState } from '../../src/startup/my-home-page-state.js';
-import { crashText } from './crash-stores.js';
+import { crashText, type Writer } from './crash-stores.js';
 
 const loop = fileURLToPath(new URL('./save-loop.ts', import.meta.url));
 const kills = Number(process.env.TARNWICK_CRASH_KILLS ?? 100);
 
-/** Starts the saving child, waits until it saves, then kills it after a random moment. */
-async function saveAndKill(documents: string): Promise<void> {
-  const child = spawn(process.execPath, ['--import', 'tsx', loop, documents], {
-    stdio: ['ignore', 'pipe', 'inherit'],
+/** A saving child that has loaded the store and waits for "go". */
+async function readyWriter(documents: string, writer: Writer): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', loop, documents, writer], {
+    stdio: ['pipe', 'pipe', 'inherit'],
   });
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  for await (const line of createInterface({ input: child.stdout })) {
+  for await (const line of createInterface({ input: child.stdout as NodeJS.ReadableStream })) {
     if (line === 'ready') break;
   }
-  await new Promise((resolve) => setTimeout(resolve, Math.random() * 150));
-  child.kill('SIGKILL');
-  await exited;
+  return child;
 }
 
-describe('a save killed at a random moment', () => {
-  it(`leaves overrides.txt old or new, whole, and loadable (${kills} kills)`, async () => {
+/** Lets the writers save together, then kills them one after the other at random moments. */
+async function saveAndKill(documents: string, writers: readonly Writer[]): Promise<void> {
+  const children = await Promise.all(writers.map((writer) => readyWriter(documents, writer)));
+  const exits = children.map((child) => new Promise((resolve) => child.once('exit', resolve)));
+  for (const child of children) child.stdin?.write('go\n');
+  for (const child of children) {
+    await new Promise((resolve) => setTimeout(resolve, Math.random() * 150));
+    child.kill('SIGKILL');
+  }
+  await Promise.all(exits);
+}
+
+/** The next start: loads the store from the folder on the real file system. */
+async function loadAsAtStart(documents: string): Promise<number> {
+  const platform = new HostPlatform({
+    documentsDirectory: documents,
+    apps: { list: async () => [], open: async () => false },
+    log: () => {},
+  });
+  const state = new _MyHomePageState(platform);
+  await state._loadOverrides();
+  return state.overrides.entries.size;
+}
+
+describe.each<[string, Writer[]]>([
+  ['one writer', ['first']],
+  ['two writers saving at once', ['first', 'second']],
+])('saves killed at random moments, %s', (_case, writers) => {
+  it(`leave overrides.txt one writer's whole text, loadable, with no temporary file after a load (${kills} kills)`, async () => {
     const documents = mkdtempSync(join(tmpdir(), 'tarnwick-crash-'));
-    const texts = new Set([crashText('old'), crashText('new')]);
+    const texts = new Map(
+      writers.flatMap((writer) =>
+        (['old', 'new'] as const).map((which) => [crashText(which, writer), `${writer} ${which}`]),
+      ),
+    );
     writeFileSync(join(documents, 'overrides.txt'), crashText('old'));
-    const seen = new Map<string, number>();
+    const seen = new Set<string>();
     try {
       for (let i = 0; i < kills; i++) {
-        await saveAndKill(documents);
+        await saveAndKill(documents, writers);
         const text = readFileSync(join(documents, 'overrides.txt'), 'utf8');
-        expect(texts.has(text), `after kill ${i + 1} the file is torn (${text.length} chars)`).toBe(
-          true,
-        );
-        const which = text === crashText('old') ? 'old' : 'new';
-        seen.set(which, (seen.get(which) ?? 0) + 1);
-
-        // The next start loads it.
-        const platform = new MemoryPlatform().addFile('/data/documents/overrides.txt', text);
-        const state = new _MyHomePageState(platform);
-        await state._loadOverrides();
-        expect(state.overrides.entries.size).toBe(5000);
+        const which = texts.get(text);
+        if (which === undefined) writeFileSync("/tmp/torn.txt", text);
+        expect(which, `after kill ${i + 1} the file is torn (${text.length} chars)`).toBeDefined();
+        seen.add(which as string);
+        expect(await loadAsAtStart(documents)).toBe(5000);
+        expect(readdirSync(documents)).toEqual(['overrides.txt']);
       }
-      // Leftover temporary files of killed saves are all that may remain beside it.
-      const others = readdirSync(documents).filter((name) => name !== 'overrides.txt');
-      expect(others.every((name) => /^overrides\.txt\..+\.tmp$/.test(name))).toBe(true);
-      // Both outcomes occurred, so the kills did land during saves.
-      expect(seen.size).toBe(2);
+      // Every writer's texts won at some point, so the kills did land during saves.
+      expect(seen.size).toBe(texts.size);
     } finally {
       rmSync(documents, { recursive: true, force: true });
     }
-  }, 600_000);
+  }, 900_000);
 });

@@ -70,7 +70,9 @@ function handlersFor(host: BridgeHost, homeDirectory: string): Handlers {
     createDirectory: (path) => host.createDirectory(path),
     deleteFile: (path) => host.deleteFile(path),
     renameFile: (from, to) => host.renameFile(from, to),
+    listFiles: (path) => host.listFiles(path),
     readText: (path) => host.readText(path),
+    replaceText: (path, text) => host.replaceText(path, text),
     writeText: (path, text) => host.writeText(path, text),
     writeBytes: async (path, content) => {
       let bytes: Uint8Array;

@@ -44,7 +44,9 @@ export interface BridgeMethods {
   createDirectory: { args: [string]; result: undefined };
   deleteFile: { args: [string]; result: undefined };
   renameFile: { args: [string, string]; result: undefined };
+  listFiles: { args: [string]; result: string[] };
   readText: { args: [string]; result: string };
+  replaceText: { args: [string, string]; result: undefined };
   writeText: { args: [string, string]; result: undefined };
   /** The content as Base64 text. */
   writeBytes: { args: [string, string]; result: undefined };
@@ -133,7 +135,9 @@ const argumentSpecs: Record<BridgeMethod, ArgumentSpec> = {
   createDirectory: onePath,
   deleteFile: onePath,
   renameFile: twoTexts('a source and a destination path'),
+  listFiles: onePath,
   readText: onePath,
+  replaceText: twoTexts('a path and a text'),
   writeText: twoTexts('a path and a text'),
   writeBytes: twoTexts('a path and Base64 text'),
   logError: twoTexts('a context and an error description'),

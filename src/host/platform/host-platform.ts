@@ -1,4 +1,5 @@
-import { lstat, readdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { lstatSync, readdirSync, readFileSync, renameSync, unlinkSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { assertPackageName } from '../../platform/open-app-guard.js';
 import type {
@@ -11,9 +12,11 @@ import type {
 import { PlatformError } from '../../platform/platform-error.js';
 import { decodeStrictUtf8 } from '../../platform/strict-utf8.js';
 import type { AppsSource } from '../apps/apps-source.js';
+import { FairTurns } from './fair-turns.js';
 import { errorLogLines } from './log-lines.js';
 import { makeDirectory } from './make-directory.js';
-import { assertPathText, systemErrorCode, toPlatformError } from './node-fs-error.js';
+import { listRegularFiles, replaceWholeFile, statOrNothing, writeWholeFile } from './node-files.js';
+import { assertPathText, toPlatformError } from './node-fs-error.js';
 
 export interface HostPlatformOptions {
   /** The app's private documents directory; created (with its parents) when first needed. */
@@ -43,6 +46,7 @@ export interface DirectoryListing {
 /** The platform of a desktop host: the real file system, its applications and its processes. */
 export class HostPlatform implements Platform {
   private readonly log: (line: string) => void;
+  private readonly turns = new FairTurns();
 
   constructor(private readonly options: HostPlatformOptions) {
     this.log = options.log ?? ((line) => process.stderr.write(`${line}\n`));
@@ -122,13 +126,13 @@ export class HostPlatform implements Platform {
   }
 
   async fileExists(path: string): Promise<boolean> {
-    const found = await this.statOrNothing('fileExists', path);
-    return found?.isFile() === true;
+    return (await this.fs('fileExists', path, () => statOrNothing(path)))?.isFile() === true;
   }
 
   async directoryExists(path: string): Promise<boolean> {
-    const found = await this.statOrNothing('directoryExists', path);
-    return found?.isDirectory() === true;
+    return (
+      (await this.fs('directoryExists', path, () => statOrNothing(path)))?.isDirectory() === true
+    );
   }
 
   async createDirectory(path: string): Promise<void> {
@@ -136,24 +140,28 @@ export class HostPlatform implements Platform {
   }
 
   async deleteFile(path: string): Promise<void> {
-    await this.fs('deleteFile', path, () => unlink(path));
+    await this.fs('deleteFile', path, () => unlinkSync(path));
   }
 
   async renameFile(from: string, to: string): Promise<void> {
     assertPathText('renameFile', from);
     assertPathText('renameFile', to);
-    await this.fs('renameFile', from, async () => {
+    await this.fs('renameFile', from, () => {
       // rename(2) would move a whole directory too; this operation moves files only.
-      if ((await lstat(from)).isDirectory()) {
+      if (lstatSync(from).isDirectory()) {
         throw new PlatformError('EISDIR', 'renameFile', from, 'is a directory');
       }
     });
     // The source was just there, so what fails now is about the destination.
-    await this.fs('renameFile', to, () => rename(from, to));
+    await this.fs('renameFile', to, () => renameSync(from, to));
+  }
+
+  async listFiles(path: string): Promise<string[]> {
+    return this.fs('listFiles', path, () => listRegularFiles(path));
   }
 
   async readText(path: string): Promise<string> {
-    const bytes = await this.fs('readText', path, () => readFile(path));
+    const bytes = await this.fs('readText', path, () => readFileSync(path));
     try {
       return decodeStrictUtf8(bytes);
     } catch {
@@ -162,11 +170,15 @@ export class HostPlatform implements Platform {
   }
 
   async writeText(path: string, text: string): Promise<void> {
-    await this.fs('writeText', path, () => writeFile(path, text, 'utf8'));
+    await this.fs('writeText', path, () => writeWholeFile(path, text));
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    await this.fs('writeBytes', path, () => writeFile(path, bytes));
+    await this.fs('writeBytes', path, () => writeWholeFile(path, bytes));
+  }
+
+  async replaceText(path: string, text: string): Promise<void> {
+    await this.fs('replaceText', path, () => replaceWholeFile(path, text));
   }
 
   logError(context: string, error: unknown): void {
@@ -177,7 +189,7 @@ export class HostPlatform implements Platform {
   async listSubdirectories(path: string): Promise<DirectoryListing> {
     const folder = resolve(path);
     const entries = await this.fs('listSubdirectories', path, () =>
-      readdir(folder, { withFileTypes: true }),
+      readdirSync(folder, { withFileTypes: true }),
     );
     const subdirectories: string[] = [];
     for (const entry of entries) {
@@ -193,24 +205,17 @@ export class HostPlatform implements Platform {
     return { path: folder, parent: parent === folder ? null : parent, subdirectories };
   }
 
-  /** Runs one node:fs step of an operation, turning its failure into a PlatformError. */
-  private async fs<T>(operation: string, path: string, step: () => Promise<T>): Promise<T> {
+  /**
+   * Runs one synchronous node:fs step of an operation, turning its failure into a PlatformError.
+   * Every few milliseconds the step first waits a turn of the event loop (see FairTurns).
+   */
+  private async fs<T>(operation: string, path: string, step: () => T): Promise<T> {
     assertPathText(operation, path);
+    const turn = this.turns.take();
+    if (turn !== undefined) await turn;
     try {
-      return await step();
+      return step();
     } catch (error) {
-      throw toPlatformError(error, operation, path);
-    }
-  }
-
-  /** The path's status, or undefined when nothing is there (also when a parent is a file). */
-  private async statOrNothing(operation: string, path: string) {
-    assertPathText(operation, path);
-    try {
-      return await stat(path);
-    } catch (error) {
-      const code = systemErrorCode(error);
-      if (code === 'ENOENT' || code === 'ENOTDIR') return undefined;
       throw toPlatformError(error, operation, path);
     }
   }

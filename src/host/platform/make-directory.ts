@@ -1,4 +1,4 @@
-import { mkdir, stat } from 'node:fs/promises';
+import { mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { systemErrorCode } from './node-fs-error.js';
 
@@ -8,28 +8,28 @@ import { systemErrorCode } from './node-fs-error.js';
  * this gives the real cause: EROFS, EACCES, ENOTDIR for a file as a parent, EEXIST for a file at
  * the path itself.
  */
-export async function makeDirectory(path: string): Promise<void> {
+export function makeDirectory(path: string): void {
   try {
-    await mkdir(path);
+    mkdirSync(path);
   } catch (error) {
     const code = systemErrorCode(error);
-    if (code === 'EEXIST' && (await isDirectory(path))) return;
+    if (code === 'EEXIST' && isDirectory(path)) return;
     const parent = dirname(path);
     if (code !== 'ENOENT' || parent === path) throw error;
-    await makeDirectory(parent);
+    makeDirectory(parent);
     try {
-      await mkdir(path);
+      mkdirSync(path);
     } catch (again) {
       // Another process may have made it meanwhile.
-      if (systemErrorCode(again) === 'EEXIST' && (await isDirectory(path))) return;
+      if (systemErrorCode(again) === 'EEXIST' && isDirectory(path)) return;
       throw again;
     }
   }
 }
 
-async function isDirectory(path: string): Promise<boolean> {
+function isDirectory(path: string): boolean {
   try {
-    return (await stat(path)).isDirectory();
+    return statSync(path).isDirectory();
   } catch {
     return false;
   }

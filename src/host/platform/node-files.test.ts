@@ -1,0 +1,131 @@
+import { execFileSync } from 'node:child_process';
+import {
+  chmodSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { HostPlatform } from './host-platform.js';
+
+const randomParts: (string | undefined)[] = [];
+
+// The temporary name's random part, scripted where a test needs to know it in advance.
+vi.mock('node:crypto', async (original) => {
+  const crypto = await original<typeof import('node:crypto')>();
+  return {
+    ...crypto,
+    randomBytes: (size: number) => {
+      const scripted = randomParts.shift();
+      return scripted === undefined ? crypto.randomBytes(size) : Buffer.from(scripted, 'hex');
+    },
+  };
+});
+
+let folder: string;
+
+beforeEach(() => {
+  folder = mkdtempSync(join(tmpdir(), 'tarnwick-files-'));
+});
+
+afterEach(() => {
+  randomParts.length = 0;
+  rmSync(folder, { recursive: true, force: true });
+});
+
+const platform = () =>
+  new HostPlatform({
+    documentsDirectory: join(folder, 'documents'),
+    apps: { list: async () => [], open: async () => false },
+    log: () => {},
+  });
+
+describe('replaceText', () => {
+  it('follows a link to the file it names, replacing that file and keeping the link', async () => {
+    mkdirSync(join(folder, 'synced'));
+    writeFileSync(join(folder, 'synced', 'overrides.txt'), 'old');
+    symlinkSync('synced/overrides.txt', join(folder, 'overrides.txt'));
+    await platform().replaceText(join(folder, 'overrides.txt'), 'new');
+    expect(lstatSync(join(folder, 'overrides.txt')).isSymbolicLink()).toBe(true);
+    expect(readlinkSync(join(folder, 'overrides.txt'))).toBe('synced/overrides.txt');
+    expect(readFileSync(join(folder, 'synced', 'overrides.txt'), 'utf8')).toBe('new');
+    expect(readdirSync(folder).sort()).toEqual(['overrides.txt', 'synced']);
+  });
+
+  it.each([0o400, 0o640, 0o600])('keeps the mode %o of the file it replaces', async (mode) => {
+    const file = join(folder, 'overrides.txt');
+    writeFileSync(file, 'old');
+    chmodSync(file, mode);
+    await platform().replaceText(file, 'new');
+    expect(statSync(file).mode & 0o7777).toBe(mode);
+    expect(readFileSync(file, 'utf8')).toBe('new');
+  });
+
+  it('never writes into a temporary file that another writer created first', async () => {
+    const file = join(folder, 'overrides.txt');
+    const taken = `${file}.00000000000000aa.tmp`;
+    writeFileSync(taken, 'the other writer, half way');
+    randomParts.push('00000000000000aa', '00000000000000bb');
+    await platform().replaceText(file, 'mine');
+    expect(readFileSync(taken, 'utf8')).toBe('the other writer, half way');
+    expect(readFileSync(file, 'utf8')).toBe('mine');
+    expect(readdirSync(folder).sort()).toEqual([
+      'overrides.txt',
+      'overrides.txt.00000000000000aa.tmp',
+    ]);
+  });
+});
+
+describe('writeText and writeBytes', () => {
+  it.each([
+    ['writeText', (path: string) => platform().writeText(path, 'org.example.chess')],
+    ['writeBytes', (path: string) => platform().writeBytes(path, new Uint8Array([1, 2, 3]))],
+  ])(
+    '%s replaces a dangling link by a file instead of following it out of the folder',
+    async (_, write) => {
+      const outside = join(folder, 'outside', 'planted');
+      mkdirSync(join(folder, 'outside'));
+      mkdirSync(join(folder, 'androidapps'));
+      symlinkSync(outside, join(folder, 'androidapps', 'Chess.app'));
+      await write(join(folder, 'androidapps', 'Chess.app'));
+      expect(lstatSync(join(folder, 'androidapps', 'Chess.app')).isFile()).toBe(true);
+      expect(readdirSync(join(folder, 'outside'))).toEqual([]);
+    },
+  );
+
+  it('writes over a link to a file outside without touching that file', async () => {
+    const outside = join(folder, 'precious.txt');
+    writeFileSync(outside, 'keep me');
+    symlinkSync(outside, join(folder, 'Chess.app'));
+    await platform().writeText(join(folder, 'Chess.app'), 'org.example.chess');
+    expect(readFileSync(outside, 'utf8')).toBe('keep me');
+    expect(readFileSync(join(folder, 'Chess.app'), 'utf8')).toBe('org.example.chess');
+  });
+
+  it('leaves no partial file when the disk fills up part-way', async (context) => {
+    const disk = join(folder, 'disk');
+    mkdirSync(disk);
+    try {
+      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=12k', 'tmpfs', disk], { stdio: 'ignore' });
+    } catch {
+      context.skip();
+    }
+    try {
+      writeFileSync(join(disk, 'Chess.png'), Buffer.alloc(271, 1));
+      await expect(
+        platform().writeBytes(join(disk, 'Chess.png'), new Uint8Array(64 * 1024)),
+      ).rejects.toMatchObject({ code: 'ENOSPC', operation: 'writeBytes' });
+      expect(readdirSync(disk)).toEqual([]);
+    } finally {
+      execFileSync('umount', [disk], { stdio: 'ignore' });
+    }
+  });
+});

@@ -1,0 +1,27 @@
+import Alert from '@mui/material/Alert';
+import AlertTitle from '@mui/material/AlertTitle';
+import type { OverridesLoadProblem } from '../overrides/overrides-file.js';
+
+export const problemTitle = 'Your settings could not be read';
+
+/** What the user must know when overrides.txt did not load, before anything is exported. */
+export function overridesProblemText(problem: OverridesLoadProblem): string {
+  const read = `${problem.path}: ${problem.reason}.`;
+  if (problem.backupPath === undefined) {
+    return `${read} The names and marks shown are the defaults, and an export saves them.`;
+  }
+  if (problem.keptAsBackup) {
+    return `${read} The file was kept as ${problem.backupPath}; the settings shown were saved.`;
+  }
+  return `${read} The names and marks shown are the defaults. The next export keeps that file as ${problem.backupPath} and then saves what is shown.`;
+}
+
+/** Stays at the top of the screen for as long as the problem holds. */
+export function OverridesProblemBanner({ problem }: { problem: OverridesLoadProblem }) {
+  return (
+    <Alert severity="error" square sx={{ overflowWrap: 'anywhere' }}>
+      <AlertTitle>{problemTitle}</AlertTitle>
+      {overridesProblemText(problem)}
+    </Alert>
+  );
+}
