@@ -1,26 +1,42 @@
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { BridgePlatform, bridgeUrlFromLocation } from './platform/bridge-client.js';
-import { FolderChooserRequests } from './ui/folder-chooser.js';
-import { startUp } from './ui/start-up.js';
+import { RemoteHomeScreen } from './screen/remote-home-screen.js';
+import { MyApp } from './ui/my-app.js';
+import { StatusPage } from './ui/status-page.js';
+import { appTheme } from './ui/theme.js';
 
-/** The entry point: arranges the start and returns without waiting for it. */
+export const connectFailedMessage = 'Tarnwick could not connect to its host.';
+
+/**
+ * The page: draws the screen of the host that served it. The host holds the app's state and runs
+ * it; the page links to it and shows what it is told.
+ */
 export function main(): void {
   const container = document.getElementById('root');
   if (container === null) throw new Error('the page has no #root element');
-  const folderRequests = new FolderChooserRequests();
-  const start = startUp(createRoot(container), {
-    folderRequests,
-    connect: ({ onClosed, onDisconnected }) =>
-      BridgePlatform.connect({
-        url: bridgeUrlFromLocation(window.location),
-        chooseDirectory: (client) => folderRequests.choose(client),
-        onClosed,
-        onDisconnected,
-      }),
-  });
-  start.catch((error: unknown) => console.error('tarnwick: starting the page:', error));
+  const root = createRoot(container);
+  RemoteHomeScreen.connect({ location: window.location }).then(
+    (screen) =>
+      root.render(
+        <StrictMode>
+          <MyApp screen={screen} />
+        </StrictMode>,
+      ),
+    (error: unknown) => {
+      console.error('tarnwick: linking to the host:', error);
+      const detail = error instanceof Error ? error.message : String(error);
+      root.render(
+        <ThemeProvider theme={appTheme}>
+          <CssBaseline />
+          <StatusPage message={connectFailedMessage} detail={detail} />
+        </ThemeProvider>,
+      );
+    },
+  );
 }
 
 main();

@@ -2,6 +2,7 @@ import { nameForApp } from '../export/app-name.js';
 import { artworkExport, launcherExport, runExport } from '../export/export-run.js';
 import { ExportTurns } from '../export/export-turns.js';
 import { MediaDirectoryLabel } from '../export/media-directory-label.js';
+import type { ApplicationOverride } from '../overrides/application-override.js';
 import { ApplicationOverrides } from '../overrides/application-overrides.js';
 import { OverridesFile, type OverridesLoadProblem } from '../overrides/overrides-file.js';
 import { startDetached } from '../platform/detached.js';
@@ -11,6 +12,20 @@ import { processIntents } from './process-intents.js';
 import { TextController } from './text-controller.js';
 
 export type Listener = () => void;
+
+/** The three boxes of a row, by the override flag each shows. */
+export type Flag = 'game' | 'emulator' | 'disabled';
+
+/** What one row of the list shows, built with the lookups a row makes each time it is drawn. */
+export interface RowState {
+  readonly app: AppEntry;
+  /** The display name: the stored name, with the label after it when the two differ. */
+  readonly title: string;
+  /** The record the row's boxes show and change until the row is built again. */
+  readonly override: ApplicationOverride;
+  /** The selected (disabled) look, from a second lookup at the end of the row's construction. */
+  readonly selected: boolean;
+}
 
 /** The screen lists every launchable app, system apps included, with its icon. */
 export const installedAppsQuery: ListAppsOptions = {
@@ -100,6 +115,70 @@ export class _MyHomePageState {
 
   _getNameForApp(app: AppEntry, forExport = true): string {
     return nameForApp(this.overrides, app, forExport);
+  }
+
+  /** Builds row `app`: its name first (which may create its entry), then its record twice. */
+  buildRow(app: AppEntry): RowState {
+    const title = this._getNameForApp(app, false);
+    const override = this.overrides.get({ app });
+    const selected = this.overrides.get({ app }).disabled;
+    return { app, title, override, selected };
+  }
+
+  /**
+   * A tick of one of a row's boxes, on the record the row was built with. Game and Emulator
+   * exclude each other: setting either clears the other.
+   */
+  setFlag(override: ApplicationOverride, flag: Flag, value: boolean): void {
+    this.setState(() => {
+      if (flag === 'game') {
+        override.game = value;
+        override.emulator = false;
+      } else if (flag === 'emulator') {
+        override.emulator = value;
+        override.game = false;
+      } else {
+        override.disabled = value;
+      }
+    });
+  }
+
+  /** A tap anywhere on a row but its boxes toggles Disable on the record looked up now. */
+  tapRow(app: AppEntry): void {
+    const current = this.overrides.get({ app });
+    this.setState(() => {
+      current.disabled = !current.disabled;
+    });
+  }
+
+  /** Opening the rename dialog: the field starts from the stored name. Gives that text. */
+  openRename(app: AppEntry): string {
+    this.nameController.text = this.overrides.get({ app }).appName;
+    return this.nameController.text;
+  }
+
+  /** The dialog's Save: the field's text, exactly as typed, becomes the stored name. */
+  saveName(app: AppEntry): void {
+    this.setState(() => {
+      this.overrides.get({ key: app.packageName }).appName = this.nameController.text;
+    });
+  }
+
+  /** A choice of the artwork drop-down. */
+  chooseMediaDirectory(member: MediaDirectoryLabel): void {
+    this.setState(() => {
+      this.mediaDirectory = member;
+    });
+  }
+
+  /** The save-icon button: starts the launcher run; its end or failure goes to the log. */
+  pressExportLaunchers(): void {
+    startDetached(this.platform, 'exporting launchers', this._saveAppFiles());
+  }
+
+  /** The picture-icon button: starts the artwork run. */
+  pressExportArtwork(): void {
+    startDetached(this.platform, 'exporting artwork', this._saveAppIcons());
   }
 
   /** The launcher run. */

@@ -1,9 +1,8 @@
 import Divider from '@mui/material/Divider';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useLayoutEffect, useRef } from 'react';
-import type { AppEntry } from '../platform/platform.js';
-import type { _MyHomePageState } from '../startup/my-home-page-state.js';
-import { AppRow, type NavigationKey } from './app-row.js';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import type { HomeScreenModel, RowView } from '../screen/screen-model.js';
+import { AppRow, type NavigationKey, rowMinHeightPx } from './app-row.js';
 
 // A row with its boxes and the divider above it; measured for real once drawn.
 const estimatedRowPx = 67;
@@ -11,23 +10,30 @@ const overscanRows = 3;
 
 /**
  * The applications in list order, built on demand: only the rows in view, a few beyond, and the
- * dividers between them exist in the page.
+ * dividers between them exist in the page, and only those are asked of the model.
  */
 export function AppList({
-  holder,
+  screen,
+  count,
   onRename,
 }: {
-  holder: _MyHomePageState;
-  onRename(app: AppEntry): void;
+  screen: HomeScreenModel;
+  count: number;
+  onRename(row: RowView): void;
 }) {
-  const apps = holder.apps;
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
-    count: apps.length,
+    count,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimatedRowPx,
     overscan: overscanRows,
   });
+  const items = virtualizer.getVirtualItems();
+  const first = items[0]?.index ?? 0;
+  const last = items.at(-1)?.index ?? -1;
+  useEffect(() => {
+    if (last >= first) screen.showRows(first, last);
+  }, [screen, first, last]);
 
   // A row asked for by the keyboard may not be built yet: focus it once it is.
   const pendingFocus = useRef<number | null>(null);
@@ -43,7 +49,7 @@ export function AppList({
   useLayoutEffect(focusPending);
 
   const onNavigate = (fromIndex: number, key: NavigationKey) => {
-    const index = Math.max(0, Math.min(apps.length - 1, targetIndex(fromIndex, key, pageRows())));
+    const index = Math.max(0, Math.min(count - 1, targetIndex(fromIndex, key, pageRows())));
     if (index === fromIndex) return;
     pendingFocus.current = index;
     virtualizer.scrollToIndex(index, { align: 'auto' });
@@ -67,9 +73,8 @@ export function AppList({
           listStyle: 'none',
         }}
       >
-        {virtualizer.getVirtualItems().map((item) => {
-          const app = apps[item.index];
-          if (app === undefined) return null;
+        {items.map((item) => {
+          const row = screen.row(item.index);
           return (
             <li
               key={item.key}
@@ -84,13 +89,11 @@ export function AppList({
               }}
             >
               {item.index > 0 && <Divider />}
-              <AppRow
-                holder={holder}
-                app={app}
-                index={item.index}
-                onRename={onRename}
-                onNavigate={onNavigate}
-              />
+              {row === undefined ? (
+                <div style={{ minHeight: rowMinHeightPx }} />
+              ) : (
+                <AppRow screen={screen} row={row} onRename={onRename} onNavigate={onNavigate} />
+              )}
             </li>
           );
         })}

@@ -5,9 +5,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { KeyboardEvent, SyntheticEvent } from 'react';
-import type { ApplicationOverride } from '../overrides/application-override.js';
-import type { AppEntry } from '../platform/platform.js';
-import type { _MyHomePageState } from '../startup/my-home-page-state.js';
+import type { Flag, HomeScreenModel, RowView } from '../screen/screen-model.js';
 import { AppIcon } from './app-icon.js';
 import { useLongPress } from './long-press.js';
 
@@ -30,26 +28,11 @@ const twoLines = {
   overflowWrap: 'anywhere',
 } as const;
 
-type Flag = 'game' | 'emulator' | 'disabled';
-
 const columns: readonly { label: string; flag: Flag }[] = [
   { label: 'Game', flag: 'game' },
   { label: 'Emulator', flag: 'emulator' },
   { label: 'Disable', flag: 'disabled' },
 ];
-
-/** What a tick of each box does to the row's override; Game and Emulator exclude each other. */
-function applyFlag(override: ApplicationOverride, flag: Flag, value: boolean): void {
-  if (flag === 'game') {
-    override.game = value;
-    override.emulator = false;
-  } else if (flag === 'emulator') {
-    override.emulator = value;
-    override.game = false;
-  } else {
-    override.disabled = value;
-  }
-}
 
 // A press on a box belongs to the box alone: no ripple of the row, no tap of the row.
 const keepToBox = (event: SyntheticEvent) => event.stopPropagation();
@@ -63,28 +46,17 @@ function isNavigationKey(key: string): key is NavigationKey {
 }
 
 export interface AppRowProps {
-  holder: _MyHomePageState;
-  app: AppEntry;
-  index: number;
-  onRename(app: AppEntry): void;
+  screen: HomeScreenModel;
+  row: RowView;
+  onRename(row: RowView): void;
   /** Moves the focus to another row, by the key that asked for it. */
   onNavigate(fromIndex: number, key: NavigationKey): void;
 }
 
 /** One application: icon, name and the three boxes; a tap toggles Disable, a long press renames. */
-export function AppRow({ holder, app, index, onRename, onNavigate }: AppRowProps) {
-  // The display name is looked up first: it may be what creates the entry's override.
-  const title = holder._getNameForApp(app, false);
-  const override = holder.overrides.get({ app });
-  const longPress = useLongPress(() => onRename(app));
-  const selected = holder.overrides.get({ app }).disabled;
-
-  const tap = () => {
-    const current = holder.overrides.get({ app });
-    holder.setState(() => {
-      current.disabled = !current.disabled;
-    });
-  };
+export function AppRow({ screen, row, onRename, onNavigate }: AppRowProps) {
+  const { index, title } = row;
+  const longPress = useLongPress(() => onRename(row));
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (isNavigationKey(event.key)) {
@@ -92,23 +64,23 @@ export function AppRow({ holder, app, index, onRename, onNavigate }: AppRowProps
       onNavigate(index, event.key);
     } else if (event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey)) {
       event.preventDefault();
-      onRename(app);
+      onRename(row);
     }
   };
 
   return (
     <ListItemButton
       dense
-      selected={selected}
+      selected={row.selected}
       aria-label={title}
       data-row-index={index}
-      onClick={tap}
+      onClick={() => screen.tapRow(row)}
       onKeyDown={onKeyDown}
       onContextMenu={(event) => {
         // Right click, and the context menu of a touch long press, rename rather than show the
         // browser's menu.
         event.preventDefault();
-        onRename(app);
+        onRename(row);
       }}
       {...longPress}
       sx={{
@@ -127,7 +99,7 @@ export function AppRow({ holder, app, index, onRename, onNavigate }: AppRowProps
       }}
     >
       <ListItemIcon sx={{ minWidth: 0, p: 1, color: 'inherit' }}>
-        <AppIcon app={app} dimmed={override.disabled} platform={holder.platform} />
+        <AppIcon row={row} screen={screen} />
       </ListItemIcon>
       <ListItemText
         primary={<bdi dir="auto">{title}</bdi>}
@@ -143,10 +115,8 @@ export function AppRow({ holder, app, index, onRename, onNavigate }: AppRowProps
             </Typography>
             <Box sx={{ height: 40, display: 'flex', justifyContent: 'center' }}>
               <Checkbox
-                checked={override[flag]}
-                onChange={(_event, value) =>
-                  holder.setState(() => applyFlag(override, flag, value))
-                }
+                checked={row[flag]}
+                onChange={(_event, value) => screen.setFlag(row, flag, value)}
                 onClick={keepToBox}
                 onMouseDown={keepToBox}
                 onTouchStart={keepToBox}

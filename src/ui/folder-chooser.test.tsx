@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
 import { render, screen, waitFor, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
-import { type DirectoryListing, FolderChooser, FolderChooserRequests } from './folder-chooser.js';
+import { useSyncExternalStore } from 'react';
+import { FolderQuestions } from '../screen/folder-questions.js';
+import type { DirectoryListing, HomeScreenModel } from '../screen/screen-model.js';
+import { FolderChooser } from './folder-chooser.js';
 
 /** A small folder tree; home is /home/ana. Unknown paths reject as the host does. */
 function folders(tree: Record<string, string[]>) {
@@ -28,10 +31,31 @@ const tree = {
   '/home/ana/Music': [],
 };
 
+/** The chooser of the open question, as the screen draws it. */
+function Shown({ questions }: { questions: FolderQuestions }) {
+  const question = useSyncExternalStore(
+    (listener) => questions.subscribe(listener),
+    () => questions.current(),
+  );
+  const model = {
+    listFolder: (path?: string) => questions.list(path),
+    answerFolder: (id: number, path: string | null) => questions.answer(id, path),
+  } as HomeScreenModel;
+  return question === null ? null : (
+    <FolderChooser key={question} screen={model} question={question} />
+  );
+}
+
+/** Folder questions over a folder tree, each drawn as the screen draws it. */
+function showQuestions(source: ReturnType<typeof folders>) {
+  const questions = new FolderQuestions(source);
+  render(<Shown questions={questions} />);
+  return questions;
+}
+
 function open(source = folders(tree)) {
-  const requests = new FolderChooserRequests();
-  render(<FolderChooser requests={requests} />);
-  return { answer: requests.choose(source), requests, source };
+  const questions = showQuestions(source);
+  return { answer: questions.ask(), questions, source };
 }
 
 const dialog = () => screen.getByRole('dialog', { name: 'Choose a folder' });
@@ -100,13 +124,13 @@ describe('the folder chooser', () => {
   });
 
   it('checks a typed path before selecting it', async () => {
-    const { answer, requests } = open();
+    const { answer, questions } = open();
     await waitFor(() => expect(field()).toHaveValue('/home/ana'));
     await userEvent.clear(field());
     await userEvent.type(field(), '/home/ana/Mus');
     await userEvent.click(button('Select'));
     expect(await within(dialog()).findByRole('alert')).toHaveTextContent('/home/ana/Mus');
-    expect(requests.current()).not.toBeNull();
+    expect(questions.current()).not.toBeNull();
 
     await userEvent.type(field(), 'ic');
     await userEvent.click(button('Select'));
@@ -135,10 +159,9 @@ describe('the folder chooser', () => {
   });
 
   it('asks two questions in turn', async () => {
-    const requests = new FolderChooserRequests();
-    render(<FolderChooser requests={requests} />);
-    const first = requests.choose(folders(tree));
-    const second = requests.choose(folders(tree));
+    const questions = showQuestions(folders(tree));
+    const first = questions.ask();
+    const second = questions.ask();
     await waitFor(() => expect(field()).toHaveValue('/home/ana'));
     await userEvent.click(button('Cancel'));
     await expect(first).resolves.toBeNull();

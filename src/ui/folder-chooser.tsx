@@ -13,71 +13,14 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import type { DirectoryListing, HomeScreenModel } from '../screen/screen-model.js';
 
-/** One folder and the folders directly inside it. */
-export interface DirectoryListing {
-  path: string;
-  /** The folder above, or null at the top. */
-  parent: string | null;
-  subdirectories: string[];
-}
-
-/** Whatever can list folders; the bridge client does, over the host. */
-export interface DirectorySource {
-  /** The path omitted means the user's home folder. */
-  listSubdirectories(path?: string): Promise<DirectoryListing>;
-}
-
-interface FolderRequest {
-  readonly id: number;
-  readonly source: DirectorySource;
-  finish(path: string | null): void;
-}
-
-/**
- * The queue of folder questions the platform asks. `choose` is what the bridge's `chooseDirectory`
- * calls; `FolderChooser` draws the first open question. Two exports started together ask in turn.
- */
-export class FolderChooserRequests {
-  private queue: FolderRequest[] = [];
-  private nextId = 1;
-  private readonly listeners = new Set<() => void>();
-
-  choose(source: DirectorySource): Promise<string | null> {
-    return new Promise((resolve) => {
-      const request: FolderRequest = {
-        id: this.nextId++,
-        source,
-        finish: (path) => {
-          if (!this.queue.includes(request)) return;
-          this.queue = this.queue.filter((r) => r !== request);
-          this.notify();
-          resolve(path);
-        },
-      };
-      this.queue = [...this.queue, request];
-      this.notify();
-    });
-  }
-
-  readonly current = (): FolderRequest | null => this.queue[0] ?? null;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private notify(): void {
-    for (const listener of this.listeners) listener();
-  }
-}
-
-/** Draws the open folder question, if any. */
-export function FolderChooser({ requests }: { requests: FolderChooserRequests }) {
-  const request = useSyncExternalStore(requests.subscribe, requests.current);
-  if (request === null) return null;
-  return <FolderChooserDialog key={request.id} source={request.source} onDone={request.finish} />;
+/** The folder chooser of an open folder question: the user's answer goes back to the model. */
+export function FolderChooser({ screen, question }: { screen: HomeScreenModel; question: number }) {
+  return (
+    <FolderChooserDialog screen={screen} onDone={(path) => screen.answerFolder(question, path)} />
+  );
 }
 
 function childOf(path: string, name: string): string {
@@ -93,10 +36,10 @@ function messageOf(error: unknown): string {
  * press Enter. Select answers the folder shown; Cancel, Escape and a click outside answer null.
  */
 function FolderChooserDialog({
-  source,
+  screen,
   onDone,
 }: {
-  source: DirectorySource;
+  screen: HomeScreenModel;
   onDone(path: string | null): void;
 }) {
   const [listing, setListing] = useState<DirectoryListing | null>(null);
@@ -112,7 +55,7 @@ function FolderChooserDialog({
       const ticket = ++latest.current;
       setBusy(true);
       try {
-        const next = await source.listSubdirectories(path);
+        const next = await screen.listFolder(path);
         if (ticket !== latest.current) return null;
         setListing(next);
         setField(next.path);
@@ -127,7 +70,7 @@ function FolderChooserDialog({
         if (ticket === latest.current) setBusy(false);
       }
     },
-    [source],
+    [screen],
   );
 
   useEffect(() => {

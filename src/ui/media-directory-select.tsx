@@ -2,26 +2,25 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import { MediaDirectoryLabel } from '../export/media-directory-label.js';
 
-/** The nine artwork kinds by directory name, "3dboxes" for boxes. */
+/** The nine artwork kinds by directory name, "3dboxes" for boxes; values are member names. */
 export function MediaDirectorySelect({
   value,
   labelId,
   onSelect,
 }: {
-  value: MediaDirectoryLabel;
+  value: string;
   labelId: string;
-  onSelect(member: MediaDirectoryLabel): void;
+  onSelect(name: string): void;
 }) {
   return (
     <Select
       size="small"
       variant="standard"
-      value={value.name}
+      value={value}
       labelId={labelId}
       onChange={(event) => {
-        const member = MediaDirectoryLabel.values.find((m) => m.name === event.target.value);
         // An empty selection leaves the choice as it is.
-        if (member !== undefined) onSelect(member);
+        if (event.target.value !== '') onSelect(event.target.value);
       }}
       sx={{ minWidth: 120 }}
     >

@@ -1,32 +1,36 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect } from 'react';
-import type { Platform } from '../platform/platform.js';
-import { FolderChooser, type FolderChooserRequests } from './folder-chooser.js';
+import type { HomeScreenModel } from '../screen/screen-model.js';
 import { MyHomePage } from './my-home-page.js';
+import { StatusPage } from './status-page.js';
 import { appTheme } from './theme.js';
+import { useScreen } from './use-screen.js';
 
 export const appTitle = 'Tarnwick';
+export const closedMessage = 'Tarnwick has closed.';
+export const disconnectedMessage = 'Tarnwick lost its connection to its host.';
+export const reconnectHint = 'Start Tarnwick again, then open the address it prints.';
 
 /** The application shell: title, the one dark theme, US English, and the home screen. */
-export function MyApp({
-  platform,
-  folderRequests,
-}: {
-  platform: Platform;
-  /** Where the platform's directory picker asks for a folder, drawn in the app's theme. */
-  folderRequests?: FolderChooserRequests;
-}) {
+export function MyApp({ screen }: { screen: HomeScreenModel }) {
+  useScreen(screen);
   useEffect(() => {
     document.title = appTitle;
     document.documentElement.lang = 'en-US';
   }, []);
+  const link = screen.link();
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
       <div lang="en-US">
-        <MyHomePage title={appTitle} platform={platform} />
-        {folderRequests && <FolderChooser requests={folderRequests} />}
+        {link.kind === 'closed' ? (
+          <StatusPage message={closedMessage} />
+        ) : link.kind === 'lost' ? (
+          <StatusPage message={disconnectedMessage} detail={`${reconnectHint} (${link.reason})`} />
+        ) : (
+          <MyHomePage title={appTitle} screen={screen} />
+        )}
       </div>
     </ThemeProvider>
   );

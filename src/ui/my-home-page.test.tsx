@@ -3,6 +3,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { userEvent } from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { MemoryPlatform } from '../platform/memory-platform.js';
+import { LocalHomeScreen } from '../screen/local-home-screen.js';
+import { _MyHomePageState } from '../startup/my-home-page-state.js';
 import { selectedForeground } from './app-row.js';
 import { longPressMs } from './long-press.js';
 import { MyApp } from './my-app.js';
@@ -31,6 +33,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The screen over a state holder on the in-memory device, as a device shell would run it. */
+const localScreen = (platform: MemoryPlatform) =>
+  new LocalHomeScreen(new _MyHomePageState(platform));
+
 function device(): MemoryPlatform {
   return new MemoryPlatform()
     .addApp('org.example.vectorarcade', 'Vector Arcade', icon)
@@ -41,7 +47,7 @@ function device(): MemoryPlatform {
 async function show(platform: MemoryPlatform, count = platform.apps.length) {
   render(
     <StrictMode>
-      <MyApp platform={platform} />
+      <MyApp screen={localScreen(platform)} />
     </StrictMode>,
   );
   await screen.findByRole('heading', { name: `Installed Apps (${count})` });
@@ -69,7 +75,7 @@ describe('the list', () => {
     const listing = platform.hold('listApps');
     render(
       <StrictMode>
-        <MyApp platform={platform} />
+        <MyApp screen={localScreen(platform)} />
       </StrictMode>,
     );
     expect(screen.getByRole('heading', { name: 'Installed Apps (0)' })).toBeInTheDocument();
@@ -211,6 +217,11 @@ function colourProbe(colour: string): HTMLElement {
 describe('the rename dialog', () => {
   const dialog = () => screen.getByRole('dialog', { name: 'Clock settings' });
   const field = () => within(dialog()).getByRole('textbox', { name: 'Name' });
+  // The dialog opens once the stored name has come back from the state.
+  const openedField = async () =>
+    within(await screen.findByRole('dialog', { name: 'Clock settings' })).getByRole('textbox', {
+      name: 'Name',
+    });
 
   function longPress(element: HTMLElement) {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -227,7 +238,7 @@ describe('the rename dialog', () => {
     await show(device());
     longPress(within(row('Clock')).getByText('Clock'));
 
-    expect(field()).toHaveValue('Clock');
+    expect(await openedField()).toHaveValue('Clock');
     expect(field()).toHaveAttribute('placeholder', 'Clock');
     expect(field()).toHaveFocus();
     expect(
@@ -270,6 +281,7 @@ describe('the rename dialog', () => {
       vi.advanceTimersByTime(held);
     });
     vi.useRealTimers();
+    await act(async () => {});
     expect(screen.queryByRole('dialog') !== null).toBe(opens);
   });
 
@@ -279,20 +291,20 @@ describe('the rename dialog', () => {
   ])('opens from the keyboard with %s', async (_name, key) => {
     await show(device());
     fireEvent.keyDown(row('Clock'), key);
-    expect(field()).toHaveValue('Clock');
+    expect(await openedField()).toHaveValue('Clock');
   });
 
   it('Cancel stores nothing; reopening shows the stored name, not the typed text', async () => {
     const platform = device();
     await show(platform);
     fireEvent.contextMenu(row('Clock'));
-    await userEvent.clear(field());
+    await userEvent.clear(await openedField());
     await userEvent.type(field(), 'Wall clock');
     await userEvent.click(within(dialog()).getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByRole('dialog')).toBeNull();
 
     fireEvent.contextMenu(row('Clock'));
-    expect(field()).toHaveValue('Clock');
+    expect(await openedField()).toHaveValue('Clock');
     await userEvent.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(row('Clock')).toBeInTheDocument();
@@ -307,6 +319,7 @@ describe('the rename dialog', () => {
     const platform = device();
     await show(platform);
     fireEvent.keyDown(row('Clock'), { key: 'ContextMenu' });
+    await openedField();
     await userEvent.keyboard(keys);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect((await storedOverrides(platform)())['com.clock'].appName).toBe(stored);
@@ -315,7 +328,7 @@ describe('the rename dialog', () => {
   it('shows the saved name in the row, with the label after it', async () => {
     await show(device());
     fireEvent.contextMenu(row('Clock'));
-    await userEvent.clear(field());
+    await userEvent.clear(await openedField());
     await userEvent.type(field(), 'Wall clock');
     await userEvent.click(within(dialog()).getByRole('button', { name: 'Save' }));
     expect(await screen.findByRole('button', { name: 'Wall clock (Clock)' })).toBeInTheDocument();
@@ -366,7 +379,7 @@ describe('the title bar', () => {
     const platform = new MemoryPlatform();
     const listing = platform.hold('listApps');
     platform.pickerAnswers.push(new Error('picker broke'));
-    render(<MyApp platform={platform} />);
+    render(<MyApp screen={localScreen(platform)} />);
     await listing.reached;
     expect(screen.getByRole('heading', { name: 'Installed Apps (0)' })).toBeInTheDocument();
 

@@ -1,42 +1,52 @@
 import PhotoSizeSelectActualRounded from '@mui/icons-material/PhotoSizeSelectActualRounded';
 import Save from '@mui/icons-material/Save';
+import Alert from '@mui/material/Alert';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useId, useRef, useState } from 'react';
-import { startDetached } from '../platform/detached.js';
-import type { AppEntry, Platform } from '../platform/platform.js';
+import type { HomeScreenModel, RowView } from '../screen/screen-model.js';
 import { AppList } from './app-list.js';
+import { FolderChooser } from './folder-chooser.js';
 import { MediaDirectorySelect } from './media-directory-select.js';
 import { OverridesProblemBanner } from './overrides-problem-banner.js';
 import { RenameDialog } from './rename-dialog.js';
-import { useHomePageState } from './use-home-page-state.js';
 
 const exportButtonSx = { minWidth: 0, px: 1.5, ml: 1 } as const;
 
+export const reconnectingMessage = 'Reconnecting to Tarnwick…';
+
+interface Renaming {
+  readonly row: RowView;
+  readonly text: string;
+}
+
 /**
  * The one screen: the list of applications, the artwork choice and the two exports. It only draws
- * the state holder and forwards input to it. `title` names the program; the screen does not show it.
+ * what the model gives and sends it what the user does. `title` names the program; the screen
+ * does not show it.
  */
-export function MyHomePage({ platform }: { title: string; platform: Platform }) {
-  const holder = useHomePageState(platform);
+export function MyHomePage({ screen }: { title: string; screen: HomeScreenModel }) {
+  const view = screen.view();
   const mediaLabelId = useId();
-  const [renaming, setRenaming] = useState<AppEntry | null>(null);
-  const renamingRef = useRef(renaming);
-  renamingRef.current = renaming;
+  const [renaming, setRenaming] = useState<Renaming | null>(null);
+  // A long press can arrive both as a held pointer and as a context menu: open once.
+  const opening = useRef(false);
 
-  const openRename = (app: AppEntry) => {
-    // A long press can arrive both as a held pointer and as a context menu: open once.
-    if (renamingRef.current !== null) return;
-    holder.nameController.text = holder.overrides.get({ app }).appName;
-    renamingRef.current = app;
-    setRenaming(app);
-  };
-  const closeRename = () => {
-    renamingRef.current = null;
-    setRenaming(null);
+  const openRename = (row: RowView) => {
+    if (opening.current || renaming !== null) return;
+    opening.current = true;
+    screen
+      .openRename(row)
+      .then(
+        (text) => setRenaming({ row, text }),
+        (error: unknown) => screen.reportProblem(`opening the name of '${row.packageName}'`, error),
+      )
+      .finally(() => {
+        opening.current = false;
+      });
   };
 
   return (
@@ -44,26 +54,22 @@ export function MyHomePage({ platform }: { title: string; platform: Platform }) 
       <AppBar>
         <Toolbar sx={{ gap: 1 }}>
           <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }} noWrap>
-            {`Installed Apps (${holder.apps.length})`}
+            {`Installed Apps (${view.appCount})`}
           </Typography>
           <Typography id={mediaLabelId} component="span">
             {'Media Dir: '}
           </Typography>
           <MediaDirectorySelect
-            value={holder.mediaDirectory}
+            value={view.mediaDirectory}
             labelId={mediaLabelId}
-            onSelect={(member) =>
-              holder.setState(() => {
-                holder.mediaDirectory = member;
-              })
-            }
+            onSelect={(name) => screen.chooseMediaDirectory(name)}
           />
           <Button
             variant="contained"
             aria-label="Export artwork"
             title="Export artwork"
             sx={exportButtonSx}
-            onClick={() => startDetached(platform, 'exporting artwork', holder._saveAppIcons())}
+            onClick={() => screen.exportArtwork()}
           >
             <PhotoSizeSelectActualRounded />
           </Button>
@@ -72,17 +78,30 @@ export function MyHomePage({ platform }: { title: string; platform: Platform }) 
             aria-label="Export launchers"
             title="Export launchers"
             sx={exportButtonSx}
-            onClick={() => startDetached(platform, 'exporting launchers', holder._saveAppFiles())}
+            onClick={() => screen.exportLaunchers()}
           >
             <Save />
           </Button>
         </Toolbar>
       </AppBar>
-      {holder.overridesProblem !== null && (
-        <OverridesProblemBanner problem={holder.overridesProblem} />
+      {screen.link().kind === 'reconnecting' && (
+        <Alert severity="warning" square>
+          {reconnectingMessage}
+        </Alert>
       )}
-      <AppList holder={holder} onRename={openRename} />
-      {renaming !== null && <RenameDialog holder={holder} app={renaming} onClose={closeRename} />}
+      {view.overridesProblem !== null && <OverridesProblemBanner problem={view.overridesProblem} />}
+      <AppList screen={screen} count={view.appCount} onRename={openRename} />
+      {renaming !== null && (
+        <RenameDialog
+          row={renaming.row}
+          initialText={renaming.text}
+          onSave={(text) => screen.saveName(renaming.row, text)}
+          onClose={() => setRenaming(null)}
+        />
+      )}
+      {view.folderQuestion !== null && (
+        <FolderChooser key={view.folderQuestion} screen={screen} question={view.folderQuestion} />
+      )}
     </Box>
   );
 }

@@ -5,30 +5,28 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { type FormEvent, useId, useState } from 'react';
-import type { AppEntry } from '../platform/platform.js';
-import type { _MyHomePageState } from '../startup/my-home-page-state.js';
+import type { RowView } from '../screen/screen-model.js';
 
 /**
- * The name of one application, edited in the screen's one name controller. Save stores the text as
+ * The name of one application. The field starts from the stored name; Save stores the text as
  * typed; Cancel, Escape and a click outside store nothing.
  */
 export function RenameDialog({
-  holder,
-  app,
+  row,
+  initialText,
+  onSave,
   onClose,
 }: {
-  holder: _MyHomePageState;
-  app: AppEntry;
+  row: RowView;
+  initialText: string;
+  onSave(text: string): void;
   onClose(): void;
 }) {
-  const controller = holder.nameController;
-  const [text, setText] = useState(controller.text);
+  const [text, setText] = useState(initialText);
   const titleId = useId();
 
   const save = () => {
-    holder.setState(() => {
-      holder.overrides.get({ key: app.packageName }).appName = controller.text;
-    });
+    onSave(text);
     onClose();
   };
 
@@ -49,19 +47,19 @@ export function RenameDialog({
         },
       }}
     >
-      <DialogTitle id={titleId}>{`${app.label} settings`}</DialogTitle>
+      <DialogTitle id={titleId} sx={{ overflowWrap: 'anywhere' }}>
+        <bdi dir="auto">{row.label}</bdi>
+        {' settings'}
+      </DialogTitle>
       <DialogContent>
         <TextField
           autoFocus
           fullWidth
           variant="standard"
           value={text}
-          placeholder={app.label}
-          onChange={(event) => {
-            controller.text = event.target.value;
-            setText(event.target.value);
-          }}
-          slotProps={{ htmlInput: { 'aria-label': 'Name' } }}
+          placeholder={row.label}
+          onChange={(event) => setText(event.target.value)}
+          slotProps={{ htmlInput: { 'aria-label': 'Name', dir: 'auto' } }}
         />
       </DialogContent>
       <DialogActions>

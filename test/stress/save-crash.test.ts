@@ -27,6 +27,8 @@ async function saveAndKill(documents: string, writers: readonly Writer[]): Promi
   const children = await Promise.all(writers.map((writer) => readyWriter(documents, writer)));
   const exits = children.map((child) => new Promise((resolve) => child.once('exit', resolve)));
   for (const child of children) child.stdin?.write('go\n');
+  // Either writer may be the last one standing, so both writers' texts get to win.
+  if (Math.random() < 0.5) children.reverse();
   for (const child of children) {
     await new Promise((resolve) => setTimeout(resolve, Math.random() * 150));
     child.kill('SIGKILL');
@@ -64,7 +66,6 @@ describe.each<[string, Writer[]]>([
         await saveAndKill(documents, writers);
         const text = readFileSync(join(documents, 'overrides.txt'), 'utf8');
         const which = texts.get(text);
-        if (which === undefined) writeFileSync("/tmp/torn.txt", text);
         expect(which, `after kill ${i + 1} the file is torn (${text.length} chars)`).toBeDefined();
         seen.add(which as string);
         expect(await loadAsAtStart(documents)).toBe(5000);

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import { bridgeSubprotocol, tokenSubprotocolPrefix } from './protocol.js';
+import { tokenSubprotocolPrefix, viewSubprotocol } from '../../screen/view-protocol.js';
 
 /** A fresh secret for one run of the server: 32 random bytes, base64url. */
 export function createToken(): string {
@@ -12,7 +12,7 @@ export function allowedHosts(port: number): string[] {
   return [`127.0.0.1:${port}`, `localhost:${port}`];
 }
 
-/** The pages that may open the bridge: the server's own. */
+/** The pages that may link to the host: the server's own. */
 export function allowedOrigins(port: number): string[] {
   return allowedHosts(port).map((host) => `http://${host}`);
 }
@@ -28,7 +28,7 @@ export interface Refusal {
 }
 
 /**
- * Decides whether a WebSocket handshake may open the bridge; null means yes.
+ * Decides whether a WebSocket handshake may link a page to the host; null means yes.
  *
  * The token must come as the subprotocol `tarnwick-token.<token>`, a header that only a script can
  * set. A browser always sends an Origin with a WebSocket handshake, so an Origin that is present
@@ -46,13 +46,13 @@ export function checkHandshake(
     return { status: 403, reason: 'foreign Origin' };
   }
   const offered = offeredProtocols(request);
-  if (!offered.includes(bridgeSubprotocol)) {
-    return { status: 401, reason: `the ${bridgeSubprotocol} subprotocol was not offered` };
+  if (!offered.includes(viewSubprotocol)) {
+    return { status: 401, reason: `the ${viewSubprotocol} subprotocol was not offered` };
   }
   const tokens = offered.filter((protocol) => protocol.startsWith(tokenSubprotocolPrefix));
-  if (tokens.length !== 1) return { status: 401, reason: 'no bridge token' };
+  if (tokens.length !== 1) return { status: 401, reason: 'no token' };
   const presented = (tokens[0] as string).slice(tokenSubprotocolPrefix.length);
-  if (!sameSecret(presented, token)) return { status: 401, reason: 'wrong bridge token' };
+  if (!sameSecret(presented, token)) return { status: 401, reason: 'wrong token' };
   return null;
 }
 
@@ -64,7 +64,7 @@ function offeredProtocols(request: IncomingMessage): string[] {
 
 // Hashing first gives both sides the same length, which timingSafeEqual needs, without
 // revealing the token's length through an early return.
-function sameSecret(presented: string, expected: string): boolean {
+export function sameSecret(presented: string, expected: string): boolean {
   const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
   return timingSafeEqual(digest(presented), digest(expected));
 }

@@ -1,105 +1,115 @@
-import { createServer, type IncomingMessage, type Server, STATUS_CODES } from 'node:http';
+import {
+  createServer,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+  STATUS_CODES,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { homedir } from 'node:os';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
-import { checkHandshake, createToken, hostAllowed } from './access.js';
-import { type BridgeHost, createDispatcher, type Dispatcher } from './dispatch.js';
-import { commonHeaders, servePage } from './page-files.js';
 import {
-  type BridgeResponse,
-  bridgePath,
-  bridgeSubprotocol,
-  type ClosedEvent,
-  encodeResponse,
-  parseRequest,
-} from './protocol.js';
+  maxPageMessageBytes,
+  sessionPath,
+  viewPath,
+  viewSubprotocol,
+} from '../../screen/view-protocol.js';
+import { checkHandshake, createToken, hostAllowed } from './access.js';
+import { iconsPath } from './icons.js';
+import { commonHeaders, PageFiles } from './page-files.js';
+import { type ScreenHost, ScreenSession } from './screen-session.js';
+import { SessionCookie } from './session-cookie.js';
 
-export interface BridgeServerOptions {
-  /** The platform the pages' calls run on. */
-  platform: BridgeHost;
+export interface ViewServerOptions {
+  /** The state every page draws. */
+  host: ScreenHost;
   /** The folder of the built page (dist/page). */
   pageDirectory: string;
   /** The port on 127.0.0.1; 0, the default, takes a free one. */
   port?: number;
-  /** The folder `listSubdirectories` lists when the page gives no path; the user's home by default. */
-  homeDirectory?: string;
-  /** Called after a page's closeActivity was answered and the pages were told. */
-  onClosed?: () => void;
-  /** Where refused connections and failures of the server go; never given the token. */
+  /** Where refused requests and failures of the server go; never given the token. */
   log?: (line: string) => void;
 }
 
-export interface BridgeServer {
+export interface ViewServer {
   readonly port: number;
   /** The page's address with the token in its fragment: the one thing to hand to a browser. */
   readonly pageUrl: string;
-  /** The bridge's address with the token in its fragment, for clients outside a page. */
-  readonly bridgeUrl: string;
   readonly server: Server;
-  /** Pushes `{event:'closed'}` to every connected page. */
+  /** Tells every page that the app closed itself. */
   notifyClosed(): void;
   close(): Promise<void>;
 }
 
-/** Largest message a page may send: generous for an icon written through writeBytes. */
-const maxMessageBytes = 64 * 1024 * 1024;
-
 /**
- * Starts the host's server on 127.0.0.1: the built page over HTTP, and the bridge, a WebSocket at
- * /bridge that carries a page's platform calls to `platform`. A token made at each start guards
- * the bridge; the Host header is checked on every request against DNS rebinding.
+ * The host's server on 127.0.0.1: the built page, the icons by address, and the WebSocket at
+ * /view over which each page draws the one state and sends the user's actions. A token made at
+ * each start guards the link and the icons; the Host header is checked on every request against
+ * DNS rebinding.
  */
-export async function startBridgeServer(options: BridgeServerOptions): Promise<BridgeServer> {
+export async function startViewServer(options: ViewServerOptions): Promise<ViewServer> {
   const log = options.log ?? ((line: string) => console.error(line));
+  const { host } = options;
   const token = createToken();
-  const dispatch = createDispatcher(options.platform, options.homeDirectory ?? homedir());
+  const page = new PageFiles(options.pageDirectory);
   const sockets = new WebSocketServer({
     noServer: true,
-    maxPayload: maxMessageBytes,
-    handleProtocols: (offered) => (offered.has(bridgeSubprotocol) ? bridgeSubprotocol : false),
+    maxPayload: maxPageMessageBytes,
+    handleProtocols: (offered) => (offered.has(viewSubprotocol) ? viewSubprotocol : false),
   });
+  const sessions = new Set<ScreenSession>();
   const server = createServer();
   let port = 0;
+  let cookie: SessionCookie;
 
-  const notifyClosed = () => {
-    const event = JSON.stringify({ event: 'closed' } satisfies ClosedEvent);
-    for (const client of sockets.clients) {
-      if (client.readyState === client.OPEN) client.send(event);
+  const answer = (request: IncomingMessage, response: ServerResponse) => {
+    if (!hostAllowed(request, port)) return sendText(response, 403, 'foreign Host header');
+    const path = (request.url ?? '/').split('?', 1)[0] as string;
+    if (path === sessionPath) {
+      if (request.method !== 'POST') return sendText(response, 405, 'method not allowed');
+      const refusal = cookie.refusalOfGrant(request);
+      if (refusal !== null) {
+        log(`tarnwick: refused a page: ${refusal.reason}`);
+        return sendText(response, refusal.status, refusal.reason);
+      }
+      response.writeHead(204, {
+        ...commonHeaders,
+        'Set-Cookie': cookie.header(),
+        'Cache-Control': 'no-store',
+      });
+      return response.end();
     }
-  };
-  const afterClose = () => {
-    notifyClosed();
-    options.onClosed?.();
-  };
-
-  server.on('request', (request, response) => {
-    if (!hostAllowed(request, port)) {
-      response.writeHead(403, { ...commonHeaders, 'Content-Type': 'text/plain; charset=utf-8' });
-      response.end('foreign Host header\n');
-      return;
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      return sendText(response, 405, 'method not allowed', { Allow: 'GET, HEAD' });
     }
-    servePage(options.pageDirectory, request, response).catch((error: unknown) => {
-      log(`tarnwick: serving ${request.url}: ${error instanceof Error ? error.message : error}`);
-      if (!response.headersSent) response.writeHead(500, commonHeaders);
-      response.destroy();
-    });
-  });
+    if (path.startsWith(iconsPath)) return serveIcon(request, response, path, cookie, host);
+    if (!page.serve(request, response, path)) sendText(response, 404, 'not found');
+  };
+  server.on('request', answer);
 
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const handshakeFailed = (error: Error) => log(`tarnwick: bridge handshake: ${error.message}`);
+    const handshakeFailed = (error: Error) =>
+      log(`tarnwick: page link handshake: ${error.message}`);
     socket.on('error', handshakeFailed);
     const path = (request.url ?? '').split('?', 1)[0];
-    if (path !== bridgePath) return refuse(socket, 404);
+    if (path !== viewPath) return refuse(socket, 404);
     const refusal = checkHandshake(request, port, token);
     if (refusal !== null) {
-      log(`tarnwick: refused a bridge connection: ${refusal.reason}`);
+      log(`tarnwick: refused a page link: ${refusal.reason}`);
       return refuse(socket, refusal.status);
     }
     sockets.handleUpgrade(request, socket, head, (client) => {
       // From here the socket is the page's: a reset (a reload, a closed tab) ends it quietly.
       socket.off('error', handshakeFailed);
-      serveClient(client, dispatch, log, afterClose);
+      const session = new ScreenSession(client, host, log);
+      sessions.add(session);
+      client.on('error', (error) => log(`tarnwick: page link: ${error.message}`));
+      client.on('close', () => {
+        session.end();
+        sessions.delete(session);
+        // A folder question nobody can see any more counts as cancelled.
+        if (sessions.size === 0) host.folders.cancelAll();
+      });
     });
   });
 
@@ -112,13 +122,15 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   });
   server.on('error', (error) => log(`tarnwick: server: ${error.message}`));
   port = (server.address() as AddressInfo).port;
+  cookie = new SessionCookie(port, token);
 
   return {
     port,
     pageUrl: `http://127.0.0.1:${port}/#token=${token}`,
-    bridgeUrl: `ws://127.0.0.1:${port}${bridgePath}#token=${token}`,
     server,
-    notifyClosed,
+    notifyClosed: () => {
+      for (const session of sessions) session.send({ type: 'closed' });
+    },
     close: async () => {
       await closeClients(sockets.clients);
       sockets.close();
@@ -128,41 +140,46 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   };
 }
 
-function serveClient(
-  client: WebSocket,
-  dispatch: Dispatcher,
-  log: (line: string) => void,
-  afterClose: () => void,
+function serveIcon(
+  request: IncomingMessage,
+  response: ServerResponse,
+  path: string,
+  cookie: SessionCookie,
+  host: ScreenHost,
 ): void {
-  // One callback for every answer, not a new one per call.
-  const sent = (error?: Error | null) => {
-    if (error) log(`tarnwick: answering the page: ${error.message}`);
-  };
-  const answer = (response: BridgeResponse) => {
-    if (client.readyState !== client.OPEN) return;
-    client.send(encodeResponse(response), sent);
-  };
-  client.on('error', (error) => log(`tarnwick: bridge socket: ${error.message}`));
-  client.on('message', (data, isBinary) => {
-    if (isBinary) {
-      answer({
-        id: null,
-        ok: false,
-        error: { code: 'EPROTO', message: 'binary messages are not read' },
-      });
-      return;
-    }
-    const parsed = parseRequest(data.toString());
-    if (!parsed.ok) {
-      answer({ id: parsed.id, ok: false, error: parsed.error });
-      return;
-    }
-    const { request } = parsed;
-    void dispatch(request).then((response) => {
-      answer(response);
-      if (request.method === 'closeActivity' && response.ok) afterClose();
-    });
+  if (!cookie.carriedBy(request)) {
+    sendText(response, 401, 'no session');
+    return;
+  }
+  const image = host.icons.image(path.slice(iconsPath.length), host.state.apps);
+  if (image === null) {
+    sendText(response, 404, 'no such icon');
+    return;
+  }
+  const asked = new URL(request.url ?? '/', 'http://host').searchParams.get('v');
+  response.writeHead(200, {
+    ...commonHeaders,
+    'Content-Type': 'image/png',
+    'Content-Length': String(image.bytes.byteLength),
+    // The address names the picture, so the page may keep it for good; an out-of-date address not.
+    'Cache-Control': asked === image.version ? 'private, max-age=31536000, immutable' : 'no-store',
   });
+  response.end(request.method === 'HEAD' ? undefined : image.bytes);
+}
+
+function sendText(
+  response: ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string> = {},
+): void {
+  response.writeHead(status, {
+    ...commonHeaders,
+    ...headers,
+    'Cache-Control': 'no-store',
+    'Content-Type': 'text/plain; charset=utf-8',
+  });
+  response.end(`${text}\n`);
 }
 
 function refuse(socket: Duplex, status: number): void {

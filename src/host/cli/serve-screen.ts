@@ -1,5 +1,9 @@
+import { homedir } from 'node:os';
 import { fileURLToPath } from 'node:url';
+import { FolderQuestions } from '../../screen/folder-questions.js';
+import { startUp } from '../../startup/start-up.js';
 import type { AppsSource } from '../apps/apps-source.js';
+import { IconAddresses } from '../bridge/icons.js';
 import { HostPlatform } from '../platform/host-platform.js';
 import type { OpenedBrowser } from './browser-launch.js';
 import type { CliOptions } from './options.js';
@@ -8,17 +12,27 @@ import { messageOf, writeLine } from './output.js';
 /** The built page, beside the built host code: dist/host/cli → dist/page. */
 const pageDirectory = fileURLToPath(new URL('../../page/', import.meta.url));
 
-/** Serves the screen until the app closes itself or a signal ends the command; gives the exit code. */
+/**
+ * Runs the app with its screen: this process holds the state for its whole life, and every page
+ * that links to it draws that state. Serves until the app closes itself or a signal ends the
+ * command; gives the exit code.
+ */
 export function serveScreen(
   options: CliOptions,
   apps: AppsSource,
   env: NodeJS.ProcessEnv,
 ): Promise<number> {
-  const platform = new HostPlatform({
+  let closeApp = () => {};
+  const folders: FolderQuestions = new FolderQuestions({
+    listSubdirectories: (path) => platform.listSubdirectories(path ?? homedir()),
+  });
+  const platform: HostPlatform = new HostPlatform({
     documentsDirectory: options.documents,
     apps,
     extras: options.extras,
     log: writeLine,
+    chooseDirectory: () => folders.ask(),
+    onClose: () => closeApp(),
   });
   return new Promise((resolve) => {
     let browser: OpenedBrowser | null = null;
@@ -39,19 +53,22 @@ export function serveScreen(
     process.once('SIGINT', () => end(0));
     process.once('SIGTERM', () => end(0));
 
-    import('../bridge/server.js')
-      .then(({ startBridgeServer }) =>
-        startBridgeServer({
-          platform,
+    Promise.all([startUp(platform), import('../bridge/server.js')])
+      .then(([state, { startViewServer }]) =>
+        startViewServer({
+          host: { state, folders, icons: new IconAddresses((c, e) => platform.logError(c, e)) },
           pageDirectory,
           port: options.port,
           log: writeLine,
-          onClosed: () => end(0),
         }),
       )
       .then(
         async (server) => {
           stop = () => server.close();
+          closeApp = () => {
+            server.notifyClosed();
+            end(0);
+          };
           process.stdout.write(`Tarnwick is running at ${server.pageUrl}\n`);
           if (options.open && ending === null) {
             const { openBrowser } = await import('./browser-launch.js');

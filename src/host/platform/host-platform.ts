@@ -11,6 +11,7 @@ import type {
 } from '../../platform/platform.js';
 import { PlatformError } from '../../platform/platform-error.js';
 import { decodeStrictUtf8 } from '../../platform/strict-utf8.js';
+import type { DirectoryListing } from '../../screen/screen-model.js';
 import type { AppsSource } from '../apps/apps-source.js';
 import { FairTurns } from './fair-turns.js';
 import { errorLogLines } from './log-lines.js';
@@ -31,16 +32,6 @@ export interface HostPlatformOptions {
   onClose?: () => void;
   /** Where logError writes its lines; default: standard error. */
   log?: (line: string) => void;
-}
-
-/** One folder's sub-folders, for a folder chooser. */
-export interface DirectoryListing {
-  /** The folder, as an absolute path. */
-  path: string;
-  /** Its parent folder, null for the root. */
-  parent: string | null;
-  /** Names of the sub-folders (links to folders included), sorted. */
-  subdirectories: string[];
 }
 
 /** The platform of a desktop host: the real file system, its applications and its processes. */

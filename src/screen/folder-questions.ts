@@ -1,0 +1,78 @@
+import type { DirectoryListing } from './screen-model.js';
+
+/** Lists folders for the folder chooser. */
+export interface DirectorySource {
+  /** The path omitted means the user's home folder. */
+  listSubdirectories(path?: string): Promise<DirectoryListing>;
+}
+
+/** Asked of a folder list while no folder question is open. */
+export class NoFolderQuestionError extends Error {
+  override readonly name = 'NoFolderQuestionError';
+  readonly code = 'EACCES';
+}
+
+interface Question {
+  readonly id: number;
+  readonly resolve: (path: string | null) => void;
+}
+
+/**
+ * The directory picker of a screen that draws its own folder chooser: each `ask` waits, in turn,
+ * until the screen answers it. Folders can be listed only while a question is open, so the chooser
+ * is the one way to look at the user's folders, and only after the user asked for it.
+ */
+export class FolderQuestions {
+  private queue: Question[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly source: DirectorySource) {}
+
+  /** Resolves with the chosen folder, or null when the screen cancels or goes away. */
+  ask(): Promise<string | null> {
+    return new Promise((resolve) => {
+      this.queue = [...this.queue, { id: this.nextId++, resolve }];
+      this.notify();
+    });
+  }
+
+  /** The question the screen should show now, by id; null when none is open. */
+  current(): number | null {
+    return this.queue[0]?.id ?? null;
+  }
+
+  /** Answers a question; an answer to one that is no longer open is ignored. */
+  answer(id: number, path: string | null): void {
+    const question = this.queue.find((open) => open.id === id);
+    if (question === undefined) return;
+    this.queue = this.queue.filter((open) => open !== question);
+    question.resolve(path);
+    this.notify();
+  }
+
+  /** Cancels every open question: the screen that would answer them is gone. */
+  cancelAll(): void {
+    const open = this.queue;
+    if (open.length === 0) return;
+    this.queue = [];
+    for (const question of open) question.resolve(null);
+    this.notify();
+  }
+
+  list(path?: string): Promise<DirectoryListing> {
+    if (this.current() === null) {
+      return Promise.reject(new NoFolderQuestionError('no folder is being chosen'));
+    }
+    return this.source.listSubdirectories(path);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private notify(): void {
+    for (const listener of this.listeners) listener();
+  }
+}

@@ -1,0 +1,146 @@
+import { MediaDirectoryLabel } from '../export/media-directory-label.js';
+import type { AppEntry } from '../platform/platform.js';
+import type { _MyHomePageState, Flag, RowState } from '../startup/my-home-page-state.js';
+import type { FolderQuestions } from './folder-questions.js';
+import type { RowRef, RowView, ScreenView } from './screen-model.js';
+
+/** Where the screen finds an app's icon image; null when the app has no usable icon. */
+export type IconAddress = (app: AppEntry) => string | null;
+
+interface BuiltRow {
+  readonly state: RowState;
+  readonly view: RowView;
+}
+
+/**
+ * Draws the state holder for one screen: the view, and the rows that screen shows, each built
+ * with a row's lookups when it comes into view and again at every redraw. A row's boxes act on the
+ * record it was last built with, as a drawn row does.
+ */
+export class ScreenPresenter {
+  private readonly built = new Map<number, BuiltRow>();
+  private first = 0;
+  private last = -1;
+
+  constructor(
+    readonly state: _MyHomePageState,
+    private readonly iconAddress: IconAddress,
+    private readonly folders?: FolderQuestions,
+  ) {}
+
+  view(): ScreenView {
+    const { state } = this;
+    return {
+      appCount: state.apps.length,
+      mediaDirectory: state.mediaDirectory.name,
+      overridesProblem: state.overridesProblem,
+      folderQuestion: this.folders?.current() ?? null,
+    };
+  }
+
+  row(index: number): RowView | undefined {
+    return this.built.get(index)?.view;
+  }
+
+  /** The rows now in view; builds those not built yet. Gives the rows that are new or changed. */
+  showRows(first: number, last: number): RowView[] {
+    this.first = Math.max(0, first);
+    this.last = last;
+    for (const index of [...this.built.keys()]) {
+      if (index < this.first || index > this.last) this.built.delete(index);
+    }
+    return this.build((index) => !this.built.has(index));
+  }
+
+  /** A redraw: every row in view built again. Gives the rows whose look changed. */
+  redraw(): RowView[] {
+    return this.build(() => true);
+  }
+
+  setFlag(ref: RowRef, flag: Flag, value: boolean): void {
+    const row = this.rowAt(ref);
+    if (row !== undefined) this.state.setFlag(row.state.override, flag, value);
+  }
+
+  tapRow(ref: RowRef): void {
+    const app = this.appAt(ref);
+    if (app !== undefined) this.state.tapRow(app);
+  }
+
+  /** The stored name the rename dialog starts from; undefined for a row that is not there. */
+  openRename(ref: RowRef): string | undefined {
+    const app = this.appAt(ref);
+    return app === undefined ? undefined : this.state.openRename(app);
+  }
+
+  saveName(ref: RowRef, text: string): void {
+    const app = this.appAt(ref);
+    if (app === undefined) return;
+    this.state.nameController.text = text;
+    this.state.saveName(app);
+  }
+
+  chooseMediaDirectory(name: string): void {
+    const member = MediaDirectoryLabel.values.find((candidate) => candidate.name === name);
+    // An empty or unknown selection leaves the choice as it is.
+    if (member !== undefined) this.state.chooseMediaDirectory(member);
+  }
+
+  private build(which: (index: number) => boolean): RowView[] {
+    const changed: RowView[] = [];
+    const apps = this.state.apps;
+    const end = Math.min(this.last, apps.length - 1);
+    for (let index = this.first; index <= end; index++) {
+      if (!which(index)) continue;
+      const app = apps[index] as AppEntry;
+      const state = this.state.buildRow(app);
+      const view = this.viewOf(index, state);
+      const before = this.built.get(index)?.view;
+      this.built.set(index, { state, view });
+      if (before === undefined || !sameRow(before, view)) changed.push(view);
+    }
+    for (const index of this.built.keys()) {
+      if (index >= apps.length) this.built.delete(index);
+    }
+    return changed;
+  }
+
+  private viewOf(index: number, row: RowState): RowView {
+    const { app, override } = row;
+    return {
+      index,
+      packageName: app.packageName,
+      label: app.label,
+      title: row.title,
+      game: override.game,
+      emulator: override.emulator,
+      disabled: override.disabled,
+      selected: row.selected,
+      icon: this.iconAddress(app),
+    };
+  }
+
+  /** The row as built, when it still shows the app the screen saw there. */
+  private rowAt(ref: RowRef): BuiltRow | undefined {
+    const row = this.built.get(ref.index);
+    return row?.state.app.packageName === ref.packageName ? row : undefined;
+  }
+
+  private appAt(ref: RowRef): AppEntry | undefined {
+    const app = this.state.apps[ref.index];
+    return app?.packageName === ref.packageName ? app : undefined;
+  }
+}
+
+function sameRow(a: RowView, b: RowView): boolean {
+  return (
+    a.packageName === b.packageName &&
+    a.title === b.title &&
+    a.label === b.label &&
+    a.game === b.game &&
+    a.emulator === b.emulator &&
+    a.disabled === b.disabled &&
+    a.selected === b.selected &&
+    a.icon === b.icon
+  );
+}
