@@ -184,7 +184,6 @@ export class RemoteHomeScreen implements HomeScreenModel {
     await this.startSession();
     const socket = await this.openSocket();
     this.socket = socket;
-    socket.addEventListener('message', (event) => this.receive(String(event.data)));
     socket.addEventListener('close', (event) => this.dropped(`code ${event.code}`));
     this.setLink({ kind: 'ready' });
     if (this.range !== null) socket.send(JSON.stringify(this.showRowsMessage(this.range)));
@@ -215,6 +214,8 @@ export class RemoteHomeScreen implements HomeScreenModel {
         viewSubprotocol,
         `${tokenSubprotocolPrefix}${this.token}`,
       ]);
+      // Listening from the start: the host's first view can come with the handshake's answer.
+      socket.addEventListener('message', (event) => this.receive(String(event.data)));
       const fail = () => reject(new Error('the host refused the link'));
       socket.addEventListener('error', fail, { once: true });
       socket.addEventListener(

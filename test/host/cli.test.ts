@@ -6,10 +6,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { chromiumFlags } from '../../src/host/cli/browser-launch.js';
-import { BridgePlatform, bridgeUrlFromLocation } from '../../src/platform/bridge-client.js';
+import { RemoteHomeScreen } from '../../src/screen/remote-home-screen.js';
 import { makeArgvRecorder } from '../support/argv-recorder.js';
 import { buildHost, type Ended, ended, repo, startCli } from '../support/built-cli.js';
-import { NodeWebSocket } from './bridge-harness.js';
+import { NodeWebSocket, until } from './view-harness.js';
 
 const listing = join(repo, 'examples/handheld.json');
 
@@ -52,10 +52,13 @@ async function launcherFile(name: string, content: string | Uint8Array): Promise
   return path;
 }
 
-async function connectTo(pageUrl: string): Promise<BridgePlatform> {
-  return BridgePlatform.connect({
-    url: bridgeUrlFromLocation(new URL(pageUrl)),
+/** A page linked to the served screen, as the browser's would be. */
+function connectTo(pageUrl: string): Promise<RemoteHomeScreen> {
+  const url = new URL(pageUrl);
+  return RemoteHomeScreen.connect({
+    location: url,
     WebSocket: NodeWebSocket,
+    fetch: (path, init) => fetch(new URL(String(path), url), init),
   });
 }
 
@@ -169,19 +172,13 @@ describe('the launch hand-off', () => {
     await expect(recorder.read()).rejects.toThrow();
   });
 
-  it('goes on to the screen for a file naming this app, which the page then closes', async () => {
+  it('goes on to the screen for a file naming this app', async () => {
     const file = await launcherFile('self.app', 'com.example.tarnwick');
     const child = start(['--apps', listing, '--extra', `GamePath=${file}`, '--no-open']);
     const done = ended(child);
     const page = await connectTo(await printedUrl(child));
-    await expect(page.getLaunchExtras()).resolves.toEqual({ GamePath: file });
-    const apps = await page.listApps({
-      includeSystemApps: true,
-      includeAppIcons: true,
-      onlyAppsWithLaunchIntent: true,
-    });
-    expect(apps).toHaveLength(20);
-    await page.closeActivity();
+    await until(page, () => page.view().appCount === 20);
+    child.kill('SIGTERM');
     await expect(done).resolves.toMatchObject({ code: 0 });
   });
 });
@@ -232,8 +229,7 @@ describe('serving the screen', () => {
     expect((await stat(handOver)).mode & 0o777).toBe(0o600);
     expect(await readFile(handOver, 'utf8')).toContain(`url=${pageUrl}"`);
 
-    const page = await connectTo(pageUrl);
-    await page.closeActivity();
+    child.kill('SIGTERM');
     await expect(done).resolves.toMatchObject({ code: 0 });
     await expect(stat(handOver)).rejects.toThrow();
   });

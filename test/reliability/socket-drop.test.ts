@@ -3,13 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { listingAppsSource } from '../../src/host/apps/apps-source.js';
 import { HostPlatform } from '../../src/host/platform/host-platform.js';
-import { _MyHomePageState } from '../../src/startup/my-home-page-state.js';
-import { type Harness, startHarness } from '../host/bridge-harness.js';
+import { startViewHarness, until, type ViewHarness } from '../host/view-harness.js';
 
 const listing = join(import.meta.dirname, '../../examples/handheld.json');
 
 let folder: string;
-let harness: Harness;
+let harness: ViewHarness;
 afterEach(async () => {
   await harness.close();
   await rm(folder, { recursive: true, force: true });
@@ -20,43 +19,40 @@ async function launcherFiles(root: string): Promise<string[]> {
   return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
 }
 
-describe('a page whose socket drops during an export run', () => {
-  it('fails the run cleanly; the host keeps serving and a new page exports in full', async () => {
+describe('a page whose link drops during an export run', () => {
+  it('does not stop the run, which the host holds; the page links again and sees the same state', async () => {
     folder = await mkdtemp(join(tmpdir(), 'tarnwick-drop-'));
     const exportRoot = join(folder, 'export');
-    const host = new HostPlatform({
-      documentsDirectory: join(folder, 'documents'),
-      apps: listingAppsSource(listing),
-      log: () => {},
-    });
     let writes = 0;
-    const writeText = host.writeText.bind(host);
-    host.writeText = async (path, text) => {
-      await writeText(path, text);
-      // The page goes away in the middle of the walk, as a closed tab or a reload would.
-      if (path.endsWith('.app') && ++writes === 5) harness.client.disconnect();
-    };
-    harness = await startHarness(host, {}, { chooseDirectory: async () => exportRoot });
-
-    const page = new _MyHomePageState(harness.client);
-    await page._init();
-    expect(page.apps).toHaveLength(20);
-    await expect(page._saveAppFiles()).rejects.toMatchObject({
-      cause: expect.objectContaining({ code: 'ECONNRESET' }),
+    harness = await startViewHarness((folders) => {
+      const host = new HostPlatform({
+        documentsDirectory: join(folder, 'documents'),
+        apps: listingAppsSource(listing),
+        chooseDirectory: () => folders.ask(),
+        log: () => {},
+      });
+      const writeText = host.writeText.bind(host);
+      host.writeText = async (path, text) => {
+        await writeText(path, text);
+        // The page goes away in the middle of the walk, as a closed tab or a reload would.
+        if (path.endsWith('.app') && ++writes === 5) harness.dropLinks();
+      };
+      return host;
     });
-    expect(await launcherFiles(exportRoot)).toHaveLength(5);
-    expect(await readdir(join(folder, 'documents'))).toEqual(['path.txt']);
+    const page = await harness.page();
+    page.showRows(0, 19);
+    await until(page, () => page.row(19) !== undefined);
+    page.tapRow(page.row(3) as never);
+    page.exportLaunchers();
+    await until(page, () => page.view().folderQuestion !== null);
+    page.answerFolder(page.view().folderQuestion as number, exportRoot);
 
-    const reloaded = new _MyHomePageState(
-      await harness.connect({ chooseDirectory: async () => exportRoot }),
-    );
-    await reloaded._init();
-    await reloaded._saveAppFiles();
-    await reloaded._persistOverrides();
-    expect(await launcherFiles(exportRoot)).toHaveLength(20);
-    expect((await readdir(join(folder, 'documents'))).sort()).toEqual([
-      'overrides.txt',
-      'path.txt',
-    ]);
+    await until(page, () => page.link().kind === 'reconnecting');
+    await until(page, () => page.link().kind === 'ready' && page.row(19) !== undefined);
+    expect(page.row(3)?.disabled).toBe(true);
+    await expect
+      .poll(async () => (await readdir(join(folder, 'documents'))).sort())
+      .toEqual(['overrides.txt', 'path.txt']);
+    expect(await launcherFiles(exportRoot)).toHaveLength(19);
   });
 });

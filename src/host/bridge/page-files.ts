@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { type Dirent, readdirSync, readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, relative, sep } from 'node:path';
 import mime from 'mime-types';
@@ -23,25 +23,19 @@ export class PageFiles {
   private readonly files = new Map<string, PageFile>();
 
   constructor(folder: string) {
-    let names: string[];
+    let entries: Dirent[];
     try {
-      names = readdirSync(folder, { recursive: true, encoding: 'utf8' });
+      entries = readdirSync(folder, { recursive: true, withFileTypes: true });
     } catch {
-      names = [];
+      entries = [];
     }
-    for (const name of names) {
-      const path = join(folder, name);
-      let body: Buffer;
-      try {
-        body = readFileSync(path);
-      } catch {
-        continue; // A folder, or a file that went away: nothing to serve.
-      }
+    for (const entry of entries) {
+      // Regular files only: a link could lead out of the folder.
+      if (!entry.isFile()) continue;
+      const path = join(entry.parentPath, entry.name);
       const urlPath = `/${relative(folder, path).split(sep).join('/')}`;
-      this.files.set(urlPath, {
-        type: mime.contentType(extname(name)) || 'application/octet-stream',
-        body,
-      });
+      const type = mime.contentType(extname(entry.name)) || 'application/octet-stream';
+      this.files.set(urlPath, { type, body: readFileSync(path) });
     }
   }
 

@@ -8,21 +8,25 @@ import {
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
+import type { FolderQuestions } from '../../screen/folder-questions.js';
 import {
   maxPageMessageBytes,
   sessionPath,
   viewPath,
   viewSubprotocol,
 } from '../../screen/view-protocol.js';
+import type { _MyHomePageState } from '../../startup/my-home-page-state.js';
 import { checkHandshake, createToken, hostAllowed } from './access.js';
-import { iconsPath } from './icons.js';
+import { IconAddresses, iconsPath } from './icons.js';
 import { commonHeaders, PageFiles } from './page-files.js';
 import { type ScreenHost, ScreenSession } from './screen-session.js';
 import { SessionCookie } from './session-cookie.js';
 
 export interface ViewServerOptions {
   /** The state every page draws. */
-  host: ScreenHost;
+  state: _MyHomePageState;
+  /** The questions of the state's directory picker, which the pages answer. */
+  folders: FolderQuestions;
   /** The folder of the built page (dist/page). */
   pageDirectory: string;
   /** The port on 127.0.0.1; 0, the default, takes a free one. */
@@ -49,7 +53,12 @@ export interface ViewServer {
  */
 export async function startViewServer(options: ViewServerOptions): Promise<ViewServer> {
   const log = options.log ?? ((line: string) => console.error(line));
-  const { host } = options;
+  const { state, folders } = options;
+  const host: ScreenHost = {
+    state,
+    folders,
+    icons: new IconAddresses((context, error) => state.platform.logError(context, error)),
+  };
   const token = createToken();
   const page = new PageFiles(options.pageDirectory);
   const sockets = new WebSocketServer({

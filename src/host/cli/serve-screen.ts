@@ -3,7 +3,6 @@ import { fileURLToPath } from 'node:url';
 import { FolderQuestions } from '../../screen/folder-questions.js';
 import { startUp } from '../../startup/start-up.js';
 import type { AppsSource } from '../apps/apps-source.js';
-import { IconAddresses } from '../bridge/icons.js';
 import { HostPlatform } from '../platform/host-platform.js';
 import type { OpenedBrowser } from './browser-launch.js';
 import type { CliOptions } from './options.js';
@@ -56,7 +55,8 @@ export function serveScreen(
     Promise.all([startUp(platform), import('../bridge/server.js')])
       .then(([state, { startViewServer }]) =>
         startViewServer({
-          host: { state, folders, icons: new IconAddresses((c, e) => platform.logError(c, e)) },
+          state,
+          folders,
           pageDirectory,
           port: options.port,
           log: writeLine,

@@ -1,13 +1,11 @@
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MediaDirectoryLabel } from '../../src/export/media-directory-label.js';
 import { listingAppsSource, readListingFile } from '../../src/host/apps/apps-source.js';
 import { HostPlatform } from '../../src/host/platform/host-platform.js';
 import { encodeOrderedJson } from '../../src/overrides/ordered-json.js';
-import { _MyHomePageState } from '../../src/startup/my-home-page-state.js';
-import { type Harness, startHarness } from './bridge-harness.js';
+import type { HomeScreenModel, RowView } from '../../src/screen/screen-model.js';
+import { startViewHarness, until, type ViewHarness } from './view-harness.js';
 
 const listing = join(import.meta.dirname, '../../examples/handheld.json');
 
@@ -40,26 +38,44 @@ const renamed = {
 let folder: string;
 let documents: string;
 let exportRoot: string;
-let harness: Harness;
+let harnesses: ViewHarness[];
 let hostLog: string[];
 
+/** A start of the host over the example listing and the test's documents folder. */
+async function startHost(): Promise<ViewHarness> {
+  const harness = await startViewHarness(
+    (folders) =>
+      new HostPlatform({
+        documentsDirectory: documents,
+        apps: listingAppsSource(listing),
+        chooseDirectory: () => folders.ask(),
+        log: (line) => hostLog.push(line),
+      }),
+  );
+  harnesses.push(harness);
+  return harness;
+}
+
 beforeEach(async () => {
-  folder = await mkdtemp(join(tmpdir(), 'tarnwick-bridge-export-'));
+  folder = await mkdtemp(join(tmpdir(), 'tarnwick-view-export-'));
   documents = join(folder, 'documents');
   exportRoot = join(folder, 'front end');
   hostLog = [];
-  const host = new HostPlatform({
-    documentsDirectory: documents,
-    apps: listingAppsSource(listing),
-    log: (line) => hostLog.push(line),
-  });
-  harness = await startHarness(host, {}, { chooseDirectory: async () => exportRoot });
+  harnesses = [];
 });
 
 afterEach(async () => {
-  await harness.close();
+  for (const harness of harnesses) await harness.close();
   await rm(folder, { recursive: true, force: true });
 });
+
+/** Presses an export button and answers its folder question with the export root. */
+async function exportInto(page: HomeScreenModel, press: () => void) {
+  press();
+  await until(page, () => page.view().folderQuestion !== null);
+  page.answerFolder(page.view().folderQuestion as number, exportRoot);
+  await until(page, () => page.view().folderQuestion === null);
+}
 
 /** Every file under `root`, by relative path, sorted. */
 async function filesUnder(root: string): Promise<string[]> {
@@ -70,30 +86,47 @@ async function filesUnder(root: string): Promise<string[]> {
     .sort();
 }
 
-describe('both export runs driven through the bridge', () => {
+describe('both export runs driven from a page', () => {
   it('write exactly the expected tree, the remembered roots and overrides.txt', async () => {
     // A file left by an earlier run, where the game no longer belongs.
     await mkdir(join(exportRoot, 'androidapps'), { recursive: true });
     await writeFile(join(exportRoot, 'androidapps', 'Starfield Drift.app'), 'stale');
 
-    const state = new _MyHomePageState(harness.client);
-    await state._init();
-    expect(state.apps).toHaveLength(20);
-    const byLabel = (label: string) => {
-      const app = state.apps.find((entry) => entry.label === label);
-      if (app === undefined) throw new Error(`no app labelled ${label}`);
-      return state.overrides.get({ app });
+    const harness = await startHost();
+    const { state } = harness;
+    const page = await harness.page();
+    await until(page, () => page.view().appCount === 20);
+    page.showRows(0, 19);
+    await until(page, () => page.row(19) !== undefined);
+    const rowOf = (label: string) => {
+      for (let index = 0; index < 20; index++) {
+        const row = page.row(index);
+        if (row?.label === label) return row;
+      }
+      throw new Error(`no row labelled ${label}`);
     };
-    for (const label of games) byLabel(label).game = true;
-    for (const label of emulators) byLabel(label).emulator = true;
-    byLabel('Pixel Bridge 16').game = true;
-    byLabel('_Debug Console').disabled = true;
-    Object.assign(byLabel(renamed.label), { appName: renamed.appName, game: true });
-    state.mediaDirectory = MediaDirectoryLabel.boxes;
+    for (const label of games) page.setFlag(rowOf(label), 'game', true);
+    for (const label of emulators) page.setFlag(rowOf(label), 'emulator', true);
+    page.tapRow(rowOf('_Debug Console'));
+    page.saveName(rowOf(renamed.label), renamed.appName);
+    page.setFlag(rowOf(renamed.label), 'game', true);
+    page.chooseMediaDirectory('boxes');
+    await until(
+      page,
+      () => page.view().mediaDirectory === 'boxes' && (page.row(0) as RowView).title !== '',
+    );
+    // Both marks at once, as a file may hold them: the screen's boxes never set both.
+    state.overrides.get({ key: rowOf('Pixel Bridge 16').packageName }).game = true;
 
-    await state._saveAppFiles();
-    await state._saveAppIcons();
-    await vi.waitFor(() => readFile(join(documents, 'overrides.txt'), 'utf8'));
+    await exportInto(page, () => page.exportLaunchers());
+    await expect
+      .poll(() => readFile(join(documents, 'overrides.txt'), 'utf8').catch(() => ''))
+      .not.toBe('');
+    await exportInto(page, () => page.exportArtwork());
+    await expect
+      .poll(() => readFile(join(documents, 'iconPath.txt'), 'utf8').catch(() => ''))
+      .toBe(exportRoot);
+    await harness.state.exportTurns.take().then((end) => end());
 
     const expected = (folderOf: (category: string) => string, extension: string) => [
       ...apps.map((name) => `${folderOf('androidapps')}/${name}${extension}`),
@@ -168,13 +201,11 @@ describe('both export runs driven through the bridge', () => {
       emulator: false,
     });
 
-    // Another page of the same host loads what was saved.
-    const again = new _MyHomePageState(await harness.connect());
-    await again._init();
-    await vi.waitFor(() =>
-      expect(again.overrides.has(state.apps[0]?.packageName as string)).toBe(true),
-    );
-    expect(encodeOrderedJson(again.overrides.toJson())).toBe(saved);
+    // The next start of the host loads what was saved.
+    await harness.close();
+    const again = await startHost();
+    await until(await again.page(), () => again.state.overrides.entries.size === 20);
+    expect(encodeOrderedJson(again.state.overrides.toJson())).toBe(saved);
     expect(hostLog).toEqual([]);
   });
 });
