@@ -38,7 +38,8 @@ export interface RemoteHomeScreenOptions {
 /** A host that answers, but not to this page: a new start of the host has a new token. */
 class RefusedError extends Error {}
 
-const defaultDelays = [100, 250, 500, 1000, 2000, 4000, 8000, 8000];
+// About four seconds in all: a host that is gone for longer has most likely ended.
+const defaultDelays = [100, 250, 500, 1000, 2000];
 
 const emptyView: ScreenView = {
   appCount: 0,

@@ -1,5 +1,5 @@
-import type { Dirent } from 'node:fs';
-import { readdir, readFile, stat } from 'node:fs/promises';
+import { type Dirent, readFileSync } from 'node:fs';
+import { readdir, stat } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { categoryOf, exportName, type LoadApp } from './load-fixture.js';
 
@@ -23,27 +23,23 @@ async function entriesUnder(root: string): Promise<Dirent[]> {
  */
 export async function readTree(root: string): Promise<Map<string, string>> {
   const tree = new Map<string, string>();
-  await Promise.all(
-    (await entriesUnder(root)).map(async (entry) => {
-      const path = join(entry.parentPath, entry.name);
-      const key = relative(root, path);
-      if (entry.isDirectory()) {
-        tree.set(`${key}/`, '');
-        return;
-      }
-      let bytes: Buffer;
-      try {
-        bytes = await readFile(path);
-      } catch (error) {
-        if (gone(error)) return;
-        throw error;
-      }
-      tree.set(
-        key,
-        entry.name.endsWith('.png') ? bytes.toString('base64') : bytes.toString('utf8'),
-      );
-    }),
-  );
+  // One file at a time: tens of thousands at once would run out of file handles.
+  for (const entry of await entriesUnder(root)) {
+    const path = join(entry.parentPath, entry.name);
+    const key = relative(root, path);
+    if (entry.isDirectory()) {
+      tree.set(`${key}/`, '');
+      continue;
+    }
+    let bytes: Buffer;
+    try {
+      bytes = readFileSync(path);
+    } catch (error) {
+      if (gone(error)) continue;
+      throw error;
+    }
+    tree.set(key, entry.name.endsWith('.png') ? bytes.toString('base64') : bytes.toString('utf8'));
+  }
   return tree;
 }
 

@@ -1,15 +1,7 @@
 import { join } from 'node:path';
-import { expect, test } from '@playwright/test';
-import { startHost, temporaryFolder } from '../browser/host.js';
 import { countFiles, differences, expectedTree, noDifference, readTree } from './export-tree.js';
-import {
-  displayName,
-  exportName,
-  generateApps,
-  type LoadApp,
-  storeDifferences,
-  writeLoad,
-} from './load-fixture.js';
+import { displayName, exportName, type LoadApp, storeDifferences } from './load-fixture.js';
+import { expect, test } from './load-test.js';
 import {
   countSaves,
   documentsFiles,
@@ -19,20 +11,18 @@ import {
   readText,
   runTimeout,
 } from './runs.js';
-import { box, openScreen, scrollToEnd, startExport, watchProblems } from './screen.js';
+import { box, openScreen, scrollToEnd, startExport } from './screen.js';
 
 // Enough apps that a launcher run is still walking while the next presses are answered.
-const appCount = 2000;
+const appCount = 20_000;
 const quickLauncherPresses = 5;
 
 test('both exports pressed together, then the launcher five times: the later state wins on disk', async ({
   page,
+  problems,
+  startLoad,
 }) => {
-  const problems = watchProblems(page);
-  const folder = await temporaryFolder('presses');
-  const apps = generateApps(appCount, false);
-  const { listing, documents, exportRoot } = await writeLoad(folder.path, apps, false);
-  const host = await startHost(listing, documents);
+  const { apps, documents, exportRoot, host } = await startLoad(appCount);
   const saves = countSaves(documents);
   try {
     await openScreen(page, host.url, appCount);
@@ -113,7 +103,5 @@ test('both exports pressed together, then the launcher five times: the later sta
     expect(host.log).toEqual([]);
   } finally {
     saves.close();
-    await host.stop();
-    await folder.remove();
   }
 });

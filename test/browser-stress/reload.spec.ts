@@ -1,78 +1,58 @@
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test } from '@playwright/test';
-import { startHost, temporaryFolder } from '../browser/host.js';
 import { countFiles, differences, expectedTree, noDifference, readTree } from './export-tree.js';
-import { generateApps, storeDifferences, writeLoad } from './load-fixture.js';
-import { documentsFiles, nextSave, overridesPath, readText, runTimeout } from './runs.js';
-import { openScreen, row, startExport, watchProblems } from './screen.js';
+import { type LoadApp, storeDifferences } from './load-fixture.js';
+import { expect, test } from './load-test.js';
+import { nextSave, overridesPath, readText } from './runs.js';
+import { box, openScreen, row, startExport } from './screen.js';
 
-const appCount = 2000;
+// Enough apps that the run still walks when the page reloads.
+const appCount = 20_000;
 
-test('a reload cuts off a run; the host serves on, and the reloaded page exports in full', async ({
+test('a reload during a run changes nothing: the host runs on, and the reloaded page draws the same state', async ({
   page,
+  problems,
+  startLoad,
 }) => {
-  const problems = watchProblems(page);
-  const folder = await temporaryFolder('reload');
-  const apps = generateApps(appCount, false);
-  const { listing, documents, exportRoot } = await writeLoad(folder.path, apps, false);
-  const host = await startHost(listing, documents);
-  try {
-    await openScreen(page, host.url, appCount);
-    const url = page.url();
-    await startExport(page, 'Export launchers', exportRoot);
-    await expect
-      .poll(async () => (await countFiles(exportRoot)).app, { timeout: runTimeout })
-      .toBeGreaterThan(20);
-    await page.reload();
-    await openScreen(page, url, appCount);
-    expect(page.url()).toBe(url);
+  const { apps, documents, exportRoot, host } = await startLoad(appCount);
+  await openScreen(page, host.url, appCount);
+  const url = page.url();
+  const first = apps[0] as LoadApp;
+  await box(page, first.label, 'Game').click();
+  first.game = true;
+  await startExport(page, 'Export launchers', exportRoot);
+  const written = (await countFiles(exportRoot)).app;
+  console.log(`the page reloaded with ${written} of ${appCount} launcher files written`);
+  expect(written).toBeLessThan(appCount);
+  await page.reload();
+  await openScreen(page, url, appCount);
+  expect(page.url()).toBe(url);
+  // The mark made before the reload is still there: the host holds it, not the page.
+  await expect(box(page, first.label, 'Game')).toBeChecked();
 
-    // The walk ended with the page that ran it: part of the files, and no save of the store.
-    const cutOff = (await countFiles(exportRoot)).app;
-    console.log(`the reload cut the first run off after ${cutOff} of ${appCount} launcher files`);
-    expect(cutOff).toBeLessThan(appCount);
-    expect(existsSync(overridesPath(documents))).toBe(false);
-    expect(await documentsFiles(documents)).toEqual(['path.txt']);
-
-    await startExport(page, 'Export launchers', exportRoot);
-    await nextSave(documents, null);
-    const tree = await readTree(exportRoot);
-    expect(differences(tree, expectedTree(apps, { launchers: true, artwork: [] }))).toEqual(
-      noDifference,
-    );
-    expect(storeDifferences(await readText(overridesPath(documents)), apps)).toEqual({
-      members: appCount,
-      differing: [],
-    });
-    expect(await readText(join(documents, 'path.txt'))).toBe(exportRoot);
-    expect(problems).toEqual([]);
-    // A page that goes away mid-run may reset its socket; the host takes that quietly.
-    expect(host.log).toEqual([]);
-  } finally {
-    await host.stop();
-    await folder.remove();
-  }
+  await nextSave(documents, null);
+  const tree = await readTree(exportRoot);
+  expect(differences(tree, expectedTree(apps, { launchers: true, artwork: [] }))).toEqual(
+    noDifference,
+  );
+  expect(storeDifferences(await readText(overridesPath(documents)), apps)).toEqual({
+    members: appCount,
+    differing: [],
+  });
+  expect(await readText(join(documents, 'path.txt'))).toBe(exportRoot);
+  expect(problems).toEqual([]);
+  expect(host.log).toEqual([]);
 });
 
-test('the open page says so when its host is killed', async ({ page }) => {
-  const problems = watchProblems(page);
-  const folder = await temporaryFolder('killed');
-  const apps = generateApps(20, false);
-  const { listing, documents } = await writeLoad(folder.path, apps, false);
-  const host = await startHost(listing, documents);
-  try {
-    await openScreen(page, host.url, apps.length);
-    await expect(row(page, apps[0]?.label as string)).toBeVisible();
-    process.kill(host.pid, 'SIGKILL');
-    await expect(page.getByText('Tarnwick lost its connection to its host.')).toBeVisible();
-    await expect(page.getByText('Reload the page to connect again.')).toBeVisible();
-    await expect(row(page, apps[0]?.label as string)).toHaveCount(0);
-    expect(problems).toEqual([
-      expect.stringMatching(/^error: tarnwick: the bridge to the host dropped:/),
-    ]);
-  } finally {
-    await host.stop();
-    await folder.remove();
-  }
+test('the open page says so when its host is killed', async ({ page, problems, startLoad }) => {
+  const { apps, documents, host } = await startLoad(20);
+  await openScreen(page, host.url, apps.length);
+  await expect(row(page, apps[0]?.label as string)).toBeVisible();
+  process.kill(host.pid, 'SIGKILL');
+  await expect(page.getByText('Tarnwick lost its connection to its host.')).toBeVisible();
+  await expect(
+    page.getByText(/Start Tarnwick again, then open the address it prints/),
+  ).toBeVisible();
+  await expect(row(page, apps[0]?.label as string)).toHaveCount(0);
+  // The page tried to link again, and the browser says each refused attempt.
+  expect(problems.every((problem) => /ERR_CONNECTION_REFUSED|WebSocket/.test(problem))).toBe(true);
 });
