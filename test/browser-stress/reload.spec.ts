@@ -44,7 +44,7 @@ test('a reload during a run changes nothing: the host runs on, and the reloaded 
 });
 
 test('the open page says so when its host is killed', async ({ page, problems, startLoad }) => {
-  const { apps, documents, host } = await startLoad(20);
+  const { apps, host } = await startLoad(20);
   await openScreen(page, host.url, apps.length);
   await expect(row(page, apps[0]?.label as string)).toBeVisible();
   process.kill(host.pid, 'SIGKILL');
