@@ -1,5 +1,5 @@
 import { MemoryPlatform } from './memory-platform.js';
-import { describePlatformContract } from './platform-contract.js';
+import { describePlatformContract } from './platform.contract-suite.js';
 
 describePlatformContract('in-memory', () => {
   const platform = new MemoryPlatform().addDirectory('/storage/contract');

@@ -1,7 +1,7 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describePlatformContract } from '../../platform/platform-contract.js';
+import { describePlatformContract } from '../../platform/platform.contract-suite.js';
 import { HostPlatform } from './host-platform.js';
 
 describePlatformContract('desktop host', async () => {
