@@ -1,6 +1,8 @@
 import { MediaDirectoryLabel } from '../export/media-directory-label.js';
+import { ApplicationOverrides } from '../overrides/application-overrides.js';
+import { Base64AppEntry } from '../platform/base64-app-entry.js';
 import { MemoryPlatform } from '../platform/memory-platform.js';
-import { _MyHomePageState } from './my-home-page-state.js';
+import { _MyHomePageState, type Flag } from './my-home-page-state.js';
 
 const overridesFile = '/data/documents/overrides.txt';
 
@@ -124,5 +126,71 @@ describe('start-up', () => {
     await vi.waitFor(() => expect(state.overrides).not.toBe(early));
     expect([...state.overrides.entries.keys()]).toEqual(['org.example.alpha']);
     expect(state._getNameForApp(state.apps[1] as never, false)).toBe('A (alpha)');
+  });
+});
+
+describe("the screen's rules, as actions of the state holder", () => {
+  const chess = () => new Base64AppEntry('org.example.chess', 'Chess', null);
+
+  it.each<[Flag, boolean, [boolean, boolean, boolean], [boolean, boolean, boolean]]>([
+    ['game', true, [false, true, false], [true, false, false]],
+    ['emulator', true, [true, false, false], [false, true, false]],
+    ['game', false, [true, true, false], [false, false, false]],
+    ['emulator', false, [true, true, true], [false, false, true]],
+    ['disabled', true, [true, true, false], [true, true, true]],
+  ])(
+    '%s set to %s: [game, emulator, disabled] %j becomes %j, in one redraw',
+    (flag, value, before, after) => {
+      const state = new _MyHomePageState(new MemoryPlatform());
+      const override = state.overrides.get({ app: chess() });
+      [override.game, override.emulator, override.disabled] = before;
+      let redraws = 0;
+      state.subscribe(() => redraws++);
+      state.setFlag(override, flag, value);
+      expect([override.game, override.emulator, override.disabled]).toEqual(after);
+      expect(redraws).toBe(1);
+    },
+  );
+
+  it('acts with a box on the record it is given, even after the store was replaced', () => {
+    const state = new _MyHomePageState(new MemoryPlatform());
+    const row = state.buildRow(chess());
+    state.overrides = new ApplicationOverrides();
+    state.setFlag(row.override, 'game', true);
+    expect(row.override.game).toBe(true);
+    expect(state.overrides.has('org.example.chess')).toBe(false);
+  });
+
+  it('toggles Disable on a tap, on the record looked up at that moment', () => {
+    const state = new _MyHomePageState(new MemoryPlatform());
+    const row = state.buildRow(chess());
+    state.overrides = new ApplicationOverrides();
+    state.tapRow(chess());
+    expect(state.overrides.get({ key: 'org.example.chess' }).disabled).toBe(true);
+    expect(row.override.disabled).toBe(false);
+    state.tapRow(chess());
+    expect(state.overrides.get({ key: 'org.example.chess' }).disabled).toBe(false);
+  });
+
+  it('starts the rename field from the stored name, never from text left over, and stores it as typed', () => {
+    const state = new _MyHomePageState(new MemoryPlatform());
+    state.overrides.get({ key: 'org.example.chess' }).appName = 'Chess Pro';
+    state.nameController.text = 'left over';
+    expect(state.openRename(chess())).toBe('Chess Pro');
+    for (const typed of [' Chess: Pro! ', '', 'Chess']) {
+      state.nameController.text = typed;
+      state.saveName(chess());
+      expect(state.overrides.get({ key: 'org.example.chess' }).appName).toBe(typed);
+    }
+  });
+
+  it('builds a row with its name first, so a new entry is named after the label, then its look', () => {
+    const state = new _MyHomePageState(new MemoryPlatform());
+    const renamed = new Base64AppEntry('org.example.new', 'New', null);
+    expect(state.buildRow(renamed)).toMatchObject({ title: 'New', selected: false });
+    state.overrides.get({ app: renamed }).disabled = true;
+    state.overrides.get({ app: renamed }).appName = 'Fresh';
+    expect(state.buildRow(renamed)).toMatchObject({ title: 'Fresh (New)', selected: true });
+    expect([...state.overrides.entries.keys()]).toEqual(['org.example.new']);
   });
 });
