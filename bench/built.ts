@@ -1,7 +1,6 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type * as AppsSourceModule from '../src/host/apps/apps-source.js';
-import type * as BridgeServerModule from '../src/host/bridge/server.js';
 import type * as HostPlatformModule from '../src/host/platform/host-platform.js';
 import type * as MemoryPlatformModule from '../src/platform/memory-platform.js';
 import type * as MyHomePageStateModule from '../src/startup/my-home-page-state.js';
@@ -20,18 +19,14 @@ async function built<T>(path: string): Promise<T> {
 
 /** The host side as it ships: the built JavaScript, not the TypeScript sources. */
 export async function loadBuiltHost() {
-  const [appsSource, bridgeServer, hostPlatform, memoryPlatform, homePageState] = await Promise.all(
-    [
-      built<typeof AppsSourceModule>('host/apps/apps-source.js'),
-      built<typeof BridgeServerModule>('host/bridge/server.js'),
-      built<typeof HostPlatformModule>('host/platform/host-platform.js'),
-      built<typeof MemoryPlatformModule>('platform/memory-platform.js'),
-      built<typeof MyHomePageStateModule>('startup/my-home-page-state.js'),
-    ],
-  );
+  const [appsSource, hostPlatform, memoryPlatform, homePageState] = await Promise.all([
+    built<typeof AppsSourceModule>('host/apps/apps-source.js'),
+    built<typeof HostPlatformModule>('host/platform/host-platform.js'),
+    built<typeof MemoryPlatformModule>('platform/memory-platform.js'),
+    built<typeof MyHomePageStateModule>('startup/my-home-page-state.js'),
+  ]);
   return {
     listingAppsSource: appsSource.listingAppsSource,
-    startBridgeServer: bridgeServer.startBridgeServer,
     HostPlatform: hostPlatform.HostPlatform,
     MemoryPlatform: memoryPlatform.MemoryPlatform,
     _MyHomePageState: homePageState._MyHomePageState,

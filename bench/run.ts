@@ -4,15 +4,12 @@
  * first (the script does it) and Debian's chromium on PATH or in TARNWICK_CHROMIUM.
  */
 import { cpus } from 'node:os';
-import { benchBridgeCall } from './bridge-call.js';
 import { loadBuiltHost } from './built.js';
-import { benchExportRuns } from './export-runs.js';
 import { scratchFolder } from './fixtures.js';
-import { benchHostMemory } from './host-memory.js';
 import { benchLaunch } from './launch.js';
 import { benchOverrides } from './overrides.js';
 import { benchPageStart } from './page-start.js';
-import { formatTable, megabytes, microseconds, milliseconds, type Row } from './table.js';
+import { formatTable, microseconds, milliseconds, type Row } from './table.js';
 
 /** A count as the table writes it: 2,000. */
 const count = (value: number) => value.toLocaleString('en-US');
@@ -20,7 +17,7 @@ const count = (value: number) => value.toLocaleString('en-US');
 const progress = (step: string) => process.stderr.write(`bench: ${step}…\n`);
 
 // `npm run bench -- runs call` runs only those parts; without names, all of them.
-const parts = ['launch', 'runs', 'call', 'overrides', 'page', 'memory'] as const;
+const parts = ['launch', 'overrides', 'page'] as const;
 const chosen = process.argv.slice(2);
 for (const name of chosen) {
   if (!(parts as readonly string[]).includes(name)) {
@@ -55,36 +52,6 @@ async function main(): Promise<void> {
         },
       );
     }
-    if (runs('runs')) {
-      progress('export runs of 2,000 apps over the bridge');
-      const exports = await benchExportRuns(host, scratch, 2000, 5);
-      for (const [what, result] of [
-        ['Launcher run, 2,000 apps, page → bridge → host', exports.launcher],
-        ['Artwork run, 2,000 apps, 8 KB icons, page → bridge → host', exports.artwork],
-      ] as const) {
-        rows.push({
-          what,
-          measured: milliseconds(result.measured),
-          limit: `${count(result.operations)} node:fs ops ${milliseconds(result.baseline)}`,
-          ratio: result.ratio,
-          target: 3,
-        });
-      }
-    }
-    if (runs('call')) {
-      progress('one bridge call against a bare WebSocket echo');
-      const call = await benchBridgeCall(host, scratch, 41);
-      rows.push({
-        what: 'Bridge call round trip (fileExists)',
-        measured: microseconds(call.bridge),
-        limit: `ws echo ${microseconds(call.echo)}`,
-        ratio: call.bridge / call.echo,
-        target: 1.3,
-      });
-      notes.push(
-        `Bridge call: a bare ws client on the same bridge server takes ${microseconds(call.bareClientToBridge)} (${(call.bareClientToBridge / call.echo).toFixed(2)}× the echo): the host's share; the rest is the page's client.`,
-      );
-    }
     if (runs('overrides')) {
       progress('overrides load and save, 20,000 entries');
       const overrides = await benchOverrides(host, scratch, 20000, 9);
@@ -110,20 +77,6 @@ async function main(): Promise<void> {
       });
       notes.push(
         `Start to filled list: about ${microseconds((page.measured - page.baseline) / (page.largeCount - page.smallCount))} more per app; target: time grows at most linearly (≤ ${growth}×) and the page holds as many rows for ${count(page.largeCount)} apps as for ${count(page.smallCount)}.`,
-      );
-    }
-    if (runs('memory')) {
-      progress('peak memory of the host');
-      const memory = await benchHostMemory(scratch, 2000, 3);
-      rows.push({
-        what: `Peak memory (VmHWM), host with ${count(memory.appCount)} apps listed`,
-        measured: megabytes(memory.withApps),
-        limit: `0 apps ${megabytes(memory.withoutApps)}`,
-        ratio: memory.withApps / memory.withoutApps,
-        target: null,
-      });
-      notes.push(
-        `Peak memory: ${megabytes(memory.withApps - memory.withoutApps)} more for ${count(memory.appCount)} apps with 8 KB icons (a ${megabytes((memory.appCount * 8192 * 4) / 3 / 1024)} listing of Base64 icons), read after a page listed them; ${megabytes(memory.withAppsBeforeListing)} once the host serves, before any page asked.`,
       );
     }
   } finally {
