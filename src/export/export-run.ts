@@ -8,11 +8,19 @@ import {
   chooseCategory,
   cleanExportName,
 } from './export-layout.js';
+import type {
+  ExportFailure,
+  ExportObserver,
+  ExportOutcome,
+  ExportProgress,
+  ExportRunKind,
+} from './export-report.js';
 import type { ExportTurns } from './export-turns.js';
 import type { MediaDirectoryLabel } from './media-directory-label.js';
 
 /** What tells the launcher run and the artwork run apart; the walk itself is shared. */
 export interface ExportKind {
+  readonly name: ExportRunKind;
   /** The file in the documents directory that remembers the chosen root. */
   readonly rootFileName: string;
   /** The run's directory for each category under the root. */
@@ -27,6 +35,7 @@ export interface ExportKind {
 }
 
 export const launcherExport: ExportKind = {
+  name: 'launchers',
   rootFileName: 'path.txt',
   directoryFor: (root, category) => childPath(root, category),
   extension: '.app',
@@ -34,6 +43,7 @@ export const launcherExport: ExportKind = {
 };
 
 export const artworkExport: ExportKind = {
+  name: 'artwork',
   rootFileName: 'iconPath.txt',
   directoryFor: (root, category, mediaDirectory) =>
     childPath(childPath(root, category), mediaDirectory.directoryName),
@@ -52,7 +62,11 @@ export interface ExportSource {
   _getNameForApp(app: AppEntry): string;
   /** Saves the whole store; the run starts it and does not wait. */
   _persistOverrides(): Promise<void>;
+  /** Told of each walk as it goes, when there is one to tell. */
+  readonly exportObserver?: ExportObserver;
 }
+
+let runs = 0;
 
 /**
  * One export run: ask for a root, remember it, make the three directories, then for each
@@ -71,7 +85,7 @@ export async function runExport(
   if (root !== null) {
     const endTurn = await source.exportTurns.take();
     try {
-      await walk(platform, kind, source, root);
+      await new Walk(platform, kind, source, root).walk();
     } finally {
       endTurn();
     }
@@ -79,34 +93,122 @@ export async function runExport(
   startDetached(platform, 'saving the overrides', source._persistOverrides());
 }
 
-/** Remembers the root, makes the three directories and writes each app's file. */
-async function walk(platform: Platform, kind: ExportKind, source: ExportSource, root: string) {
-  const documents = await platform.getDocumentsDirectory();
-  await platform.replaceText(childPath(documents, kind.rootFileName), root);
-  const mediaDirectory = source.mediaDirectory;
-  const directories = new Map<CategoryDirectory, string>();
-  for (const category of categoryDirectories) {
-    const directory = kind.directoryFor(root, category, mediaDirectory);
-    directories.set(category, directory);
-    if (!(await platform.directoryExists(directory))) await platform.createDirectory(directory);
+/** One walk of a run, with what it has done so far for its report. */
+class Walk {
+  private readonly number = ++runs;
+  private readonly artworkKind: string | null;
+  private written = 0;
+  private removed = 0;
+  private done = 0;
+  private total = 0;
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly kind: ExportKind,
+    private readonly source: ExportSource,
+    private readonly root: string,
+  ) {
+    this.artworkKind = kind.name === 'artwork' ? source.mediaDirectory.directoryName : null;
   }
-  const fileIn = (category: CategoryDirectory, name: string) =>
-    childPath(directories.get(category) as string, `${name}${kind.extension}`);
-  for (const app of source.apps) {
+
+  /** Remembers the root, makes the three directories and writes each app's file. */
+  async walk(): Promise<void> {
+    const { platform, kind, source, root } = this;
+    try {
+      const documents = await platform.getDocumentsDirectory();
+      await platform.replaceText(childPath(documents, kind.rootFileName), root);
+      const mediaDirectory = source.mediaDirectory;
+      const directories = new Map<CategoryDirectory, string>();
+      for (const category of categoryDirectories) {
+        const directory = kind.directoryFor(root, category, mediaDirectory);
+        directories.set(category, directory);
+        if (!(await platform.directoryExists(directory))) await platform.createDirectory(directory);
+      }
+      const apps = source.apps;
+      this.total = apps.length;
+      source.exportObserver?.started(this.progress());
+      for (const app of apps) {
+        await this.exportApp(app, directories);
+        this.done++;
+        source.exportObserver?.progressed(this.progress());
+      }
+    } catch (error) {
+      source.exportObserver?.ended(this.outcome(error));
+      throw error;
+    }
+    source.exportObserver?.ended(this.outcome(null));
+  }
+
+  private async exportApp(app: AppEntry, directories: ReadonlyMap<CategoryDirectory, string>) {
+    const { platform, kind, source } = this;
     const override = source.overrides.get({ app });
     const name = cleanExportName(source._getNameForApp(app));
+    const fileIn = (category: CategoryDirectory) =>
+      childPath(directories.get(category) as string, `${name}${kind.extension}`);
     try {
       const { target, others } = chooseCategory(override);
-      for (const category of [...others, target]) {
-        const path = fileIn(category, name);
-        if (await platform.fileExists(path)) await platform.deleteFile(path);
+      for (const category of others) {
+        const path = fileIn(category);
+        if (await platform.fileExists(path)) {
+          await platform.deleteFile(path);
+          this.removed++;
+        }
       }
-      if (!override.disabled) await kind.write(platform, fileIn(target, name), app);
+      const path = fileIn(target);
+      const replaced = await platform.fileExists(path);
+      if (replaced) await platform.deleteFile(path);
+      if (!override.disabled) {
+        await kind.write(platform, path, app);
+        this.written++;
+      } else if (replaced) {
+        this.removed++;
+      }
     } catch (error) {
-      throw new Error(
-        `exporting '${app.packageName}' as ${JSON.stringify(name + kind.extension)}: ${(error as Error).message}`,
-        { cause: error },
-      );
+      throw new ExportAppError(app, name + kind.extension, error);
     }
   }
+
+  private progress(): ExportProgress {
+    const { number: run, root, artworkKind, done, total } = this;
+    return { run, kind: this.kind.name, root, artworkKind, done, total };
+  }
+
+  private outcome(error: unknown): ExportOutcome {
+    const { number: run, root, artworkKind, written, removed } = this;
+    return {
+      run,
+      kind: this.kind.name,
+      root,
+      artworkKind,
+      written,
+      removed,
+      failure: error === null ? null : failureOf(error),
+    };
+  }
+}
+
+/** A run that stopped at one app; the message names the app and its file. */
+class ExportAppError extends Error {
+  constructor(
+    readonly app: AppEntry,
+    readonly fileName: string,
+    cause: unknown,
+  ) {
+    super(
+      `exporting '${app.packageName}' as ${JSON.stringify(fileName)}: ${(cause as Error).message}`,
+      { cause },
+    );
+  }
+}
+
+function failureOf(error: unknown): ExportFailure {
+  const app = error instanceof ExportAppError ? error.app : null;
+  const cause = error instanceof ExportAppError ? error.cause : error;
+  const { code, path } = (cause ?? {}) as { code?: unknown; path?: unknown };
+  return {
+    app: app === null ? null : { packageName: app.packageName, label: app.label },
+    path: typeof path === 'string' ? path : null,
+    code: typeof code === 'string' ? code : null,
+    message: cause instanceof Error ? cause.message : String(cause),
+  };
 }

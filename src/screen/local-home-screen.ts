@@ -96,6 +96,10 @@ export class LocalHomeScreen implements HomeScreenModel {
     this.state.pressExportArtwork();
   }
 
+  dismissExportResult(run: number): void {
+    this.state.dismissExportResult(run);
+  }
+
   listFolder(path?: string): Promise<DirectoryListing> {
     if (this.folders === undefined) {
       return Promise.reject(new Error('this screen has no folder chooser'));

@@ -22,6 +22,7 @@ export const pageMessage = z.discriminatedUnion('type', [
   z.strictObject({ type: z.literal('saveName'), row: rowRef, text: z.string() }),
   z.strictObject({ type: z.literal('chooseMediaDirectory'), name: z.string() }),
   z.strictObject({ type: z.literal('export'), kind: z.enum(['launchers', 'artwork']) }),
+  z.strictObject({ type: z.literal('dismissExportResult'), run: z.int().nonnegative() }),
   z.strictObject({ type: z.literal('listFolder'), id: requestId, path: z.string().optional() }),
   z.strictObject({
     type: z.literal('answerFolder'),

@@ -46,6 +46,9 @@ const emptyView: ScreenView = {
   mediaDirectory: 'covers',
   overridesProblem: null,
   folderQuestion: null,
+  exportProgress: null,
+  exportResult: null,
+  unsavedChanges: 0,
 };
 
 type Socket = InstanceType<typeof globalThis.WebSocket>;
@@ -136,6 +139,10 @@ export class RemoteHomeScreen implements HomeScreenModel {
 
   exportArtwork(): void {
     this.send({ type: 'export', kind: 'artwork' });
+  }
+
+  dismissExportResult(run: number): void {
+    this.send({ type: 'dismissExportResult', run });
   }
 
   listFolder(path?: string): Promise<DirectoryListing> {

@@ -1,3 +1,4 @@
+import type { ExportOutcome, ExportProgress } from '../export/export-report.js';
 import type { OverridesLoadProblem } from '../overrides/overrides-file.js';
 import type { Flag } from '../startup/my-home-page-state.js';
 
@@ -16,6 +17,12 @@ export interface ScreenView {
   readonly overridesProblem: OverridesLoadProblem | null;
   /** The open folder question the screen answers with its folder chooser, by id. */
   readonly folderQuestion: number | null;
+  /** The run that walks now, and how far it is. */
+  readonly exportProgress: ExportProgress | null;
+  /** What the last run did, until the user dismisses it. */
+  readonly exportResult: ExportOutcome | null;
+  /** Changes the next export saves; they are lost if the app ends before it. */
+  readonly unsavedChanges: number;
 }
 
 /** One row as drawn: built with the lookups a row makes each time the screen is drawn. */
@@ -84,6 +91,8 @@ export interface HomeScreenModel {
   chooseMediaDirectory(name: string): void;
   exportLaunchers(): void;
   exportArtwork(): void;
+  /** The user has read the report of run `run`. */
+  dismissExportResult(run: number): void;
 
   /** The folders of a folder, while a folder question is open; the path omitted means home. */
   listFolder(path?: string): Promise<DirectoryListing>;

@@ -35,6 +35,9 @@ export class ScreenPresenter {
       mediaDirectory: state.mediaDirectory.name,
       overridesProblem: state.overridesProblem,
       folderQuestion: this.folders?.current() ?? null,
+      exportProgress: state.exportProgress,
+      exportResult: state.exportResult,
+      unsavedChanges: state.unsavedChanges,
     };
   }
 

@@ -1,4 +1,5 @@
 import { nameForApp } from '../export/app-name.js';
+import type { ExportObserver, ExportOutcome, ExportProgress } from '../export/export-report.js';
 import { artworkExport, launcherExport, runExport } from '../export/export-run.js';
 import { ExportTurns } from '../export/export-turns.js';
 import { MediaDirectoryLabel } from '../export/media-directory-label.js';
@@ -27,6 +28,9 @@ export interface RowState {
   readonly selected: boolean;
 }
 
+/** How often a run's progress is drawn at most. */
+const progressDrawMs = 100;
+
 /** The screen lists every launchable app, system apps included, with its icon. */
 export const installedAppsQuery: ListAppsOptions = {
   includeSystemApps: true,
@@ -45,8 +49,38 @@ export class _MyHomePageState {
   mediaDirectory: MediaDirectoryLabel = MediaDirectoryLabel.covers;
   /** Why overrides.txt could not be loaded, shown until a save has kept the file aside. */
   overridesProblem: OverridesLoadProblem | null = null;
+  /** The run that walks now, and how far it is. */
+  exportProgress: ExportProgress | null = null;
+  /** What the last run that ended did, until the user dismisses it. */
+  exportResult: ExportOutcome | null = null;
+  /** User changes made since start; and how many of them the last save that went through held. */
+  private changes = 0;
+  private savedChanges = 0;
+  private lastProgressDrawn = 0;
 
   readonly exportTurns = new ExportTurns();
+
+  /** Puts each run's progress and end on the screen; progress at most every few frames. */
+  readonly exportObserver: ExportObserver = {
+    started: (progress) => {
+      this.lastProgressDrawn = Date.now();
+      this.setState(() => {
+        this.exportProgress = progress;
+      });
+    },
+    progressed: (progress) => {
+      this.exportProgress = progress;
+      const now = Date.now();
+      if (now - this.lastProgressDrawn < progressDrawMs) return;
+      this.lastProgressDrawn = now;
+      this.setState(() => {});
+    },
+    ended: (outcome) =>
+      this.setState(() => {
+        if (this.exportProgress?.run === outcome.run) this.exportProgress = null;
+        this.exportResult = outcome;
+      }),
+  };
 
   private readonly listeners = new Set<Listener>();
   private readonly overridesFile: OverridesFile;
@@ -92,6 +126,8 @@ export class _MyHomePageState {
       .load((store) =>
         this.setState(() => {
           this.overrides = store;
+          // What was changed before the load is gone with the store it was made in.
+          this.savedChanges = this.changes;
         }),
       )
       .catch((error: unknown) => {
@@ -101,7 +137,32 @@ export class _MyHomePageState {
   }
 
   _persistOverrides(): Promise<void> {
-    return this.overridesFile.save(() => this.overrides).finally(() => this.showOverridesProblem());
+    let held = 0;
+    return this.overridesFile
+      .save(() => {
+        held = this.changes;
+        return this.overrides;
+      })
+      .then(() => {
+        if (held <= this.savedChanges) return;
+        this.setState(() => {
+          this.savedChanges = held;
+        });
+      })
+      .finally(() => this.showOverridesProblem());
+  }
+
+  /** Changes the user made that no save has written yet; they are saved at the end of a run. */
+  get unsavedChanges(): number {
+    return this.changes - this.savedChanges;
+  }
+
+  /** The user has read what the last run did. */
+  dismissExportResult(run: number): void {
+    if (this.exportResult?.run !== run) return;
+    this.setState(() => {
+      this.exportResult = null;
+    });
   }
 
   /** Puts what the overrides file reports about a failed load on the screen, when it changed. */
@@ -131,6 +192,7 @@ export class _MyHomePageState {
    */
   setFlag(override: ApplicationOverride, flag: Flag, value: boolean): void {
     this.setState(() => {
+      this.changes++;
       if (flag === 'game') {
         override.game = value;
         override.emulator = false;
@@ -147,6 +209,7 @@ export class _MyHomePageState {
   tapRow(app: AppEntry): void {
     const current = this.overrides.get({ app });
     this.setState(() => {
+      this.changes++;
       current.disabled = !current.disabled;
     });
   }
@@ -160,6 +223,7 @@ export class _MyHomePageState {
   /** The dialog's Save: the field's text, exactly as typed, becomes the stored name. */
   saveName(app: AppEntry): void {
     this.setState(() => {
+      this.changes++;
       this.overrides.get({ key: app.packageName }).appName = this.nameController.text;
     });
   }

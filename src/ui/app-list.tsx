@@ -1,8 +1,9 @@
 import Divider from '@mui/material/Divider';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { type KeyboardEvent, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import type { HomeScreenModel, RowView } from '../screen/screen-model.js';
-import { AppRow, type NavigationKey, rowMinHeightPx } from './app-row.js';
+import { AppRow, rowMinHeightPx } from './app-row.js';
+import { isListKey, nextCell, type ScreenNavigation } from './screen-navigation.js';
 
 // A row with its boxes and the divider above it; measured for real once drawn.
 const estimatedRowPx = 67;
@@ -10,16 +11,21 @@ const overscanRows = 3;
 
 /**
  * The applications in list order, built on demand: only the rows in view, a few beyond, and the
- * dividers between them exist in the page, and only those are asked of the model.
+ * dividers between them exist in the page, and only those are asked of the model. The arrows move
+ * the focus between rows and, left and right, between a row and its three boxes.
  */
 export function AppList({
   screen,
   count,
+  navigation,
   onRename,
+  onTap,
 }: {
   screen: HomeScreenModel;
   count: number;
+  navigation: ScreenNavigation;
   onRename(row: RowView): void;
+  onTap(row: RowView): void;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
@@ -35,35 +41,66 @@ export function AppList({
     if (last >= first) screen.showRows(first, last);
   }, [screen, first, last]);
 
-  // A row asked for by the keyboard may not be built yet: focus it once it is.
-  const pendingFocus = useRef<number | null>(null);
+  // A cell asked for by the keyboard may not be built yet: focus it once it is.
+  const pendingFocus = useRef<{ index: number; cell: number } | null>(null);
+  const lastFocused = useRef({ index: 0, cell: 0 });
   const focusPending = useCallback(() => {
-    const index = pendingFocus.current;
-    if (index === null) return;
-    const row = scroller.current?.querySelector<HTMLElement>(`[data-row-index="${index}"]`);
-    if (row) {
+    const wanted = pendingFocus.current;
+    if (wanted === null) return;
+    const row = scroller.current?.querySelector<HTMLElement>(`[data-row-index="${wanted.index}"]`);
+    const cell =
+      wanted.cell === 0 ? row : row?.querySelector<HTMLElement>(`[data-cell="${wanted.cell}"]`);
+    if (cell) {
       pendingFocus.current = null;
-      row.focus();
+      cell.focus();
     }
   }, []);
   useLayoutEffect(focusPending);
 
-  const onNavigate = (fromIndex: number, key: NavigationKey) => {
-    const index = Math.max(0, Math.min(count - 1, targetIndex(fromIndex, key, pageRows())));
-    if (index === fromIndex) return;
-    pendingFocus.current = index;
+  const focusCell = (index: number, cell: number) => {
+    pendingFocus.current = { index, cell };
     virtualizer.scrollToIndex(index, { align: 'auto' });
     focusPending();
+  };
+  navigation.focusList = () => {
+    if (count === 0) return;
+    // The row last focused if it is still in view, else the first row in view.
+    const inView = virtualizer.getVirtualItems().map((item) => item.index);
+    const { index, cell } = lastFocused.current;
+    focusCell(inView.includes(index) ? index : (inView[overscanRows] ?? inView[0] ?? 0), cell);
   };
 
   // Page keys move by the rows that fit in view, as a list of text lines would.
   const pageRows = () =>
     Math.max(1, Math.floor((scroller.current?.clientHeight ?? 0) / estimatedRowPx) - 1);
 
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (!isListKey(event.key)) return;
+    const target = event.target as HTMLElement;
+    const row = target.closest<HTMLElement>('[data-row-index]');
+    if (row === null) return;
+    event.preventDefault();
+    const index = Number(row.dataset.rowIndex);
+    const cell = Number(target.dataset.cell ?? 0);
+    const next = nextCell(event.key, index, cell, count, pageRows());
+    if (next === 'bar') {
+      navigation.focusBar();
+    } else if (next.index !== index || next.cell !== cell) {
+      focusCell(next.index, next.cell);
+    }
+  };
+
   return (
     <div ref={scroller} style={{ flex: '1 1 auto', overflowY: 'auto', minHeight: 0 }}>
       <ul
         aria-label="Installed apps"
+        onKeyDown={onKeyDown}
+        onFocus={(event) => {
+          const row = (event.target as HTMLElement).closest<HTMLElement>('[data-row-index]');
+          if (row === null) return;
+          const cell = Number((event.target as HTMLElement).dataset.cell ?? 0);
+          lastFocused.current = { index: Number(row.dataset.rowIndex), cell };
+        }}
         style={{
           height: virtualizer.getTotalSize(),
           position: 'relative',
@@ -92,7 +129,7 @@ export function AppList({
               {row === undefined ? (
                 <div style={{ minHeight: rowMinHeightPx }} />
               ) : (
-                <AppRow screen={screen} row={row} onRename={onRename} onNavigate={onNavigate} />
+                <AppRow screen={screen} row={row} onRename={onRename} onTap={onTap} />
               )}
             </li>
           );
@@ -100,21 +137,4 @@ export function AppList({
       </ul>
     </div>
   );
-}
-
-function targetIndex(fromIndex: number, key: NavigationKey, pageRows: number): number {
-  switch (key) {
-    case 'ArrowDown':
-      return fromIndex + 1;
-    case 'ArrowUp':
-      return fromIndex - 1;
-    case 'PageDown':
-      return fromIndex + pageRows;
-    case 'PageUp':
-      return fromIndex - pageRows;
-    case 'Home':
-      return 0;
-    case 'End':
-      return Number.POSITIVE_INFINITY;
-  }
 }

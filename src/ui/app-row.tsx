@@ -28,41 +28,34 @@ const twoLines = {
   overflowWrap: 'anywhere',
 } as const;
 
-const columns: readonly { label: string; flag: Flag }[] = [
+/** The boxes, left to right; a row's focus cells are the row itself (0) and these (1 to 3). */
+export const columns: readonly { label: string; flag: Flag }[] = [
   { label: 'Game', flag: 'game' },
   { label: 'Emulator', flag: 'emulator' },
   { label: 'Disable', flag: 'disabled' },
 ];
 
+/** A box's accessible name says whose box it is. */
+export const boxName = (label: string, title: string) => `${label}: ${title}`;
+
 // A press on a box belongs to the box alone: no ripple of the row, no tap of the row.
 const keepToBox = (event: SyntheticEvent) => event.stopPropagation();
-
-const navigationKeys = ['ArrowDown', 'ArrowUp', 'PageDown', 'PageUp', 'Home', 'End'] as const;
-
-export type NavigationKey = (typeof navigationKeys)[number];
-
-function isNavigationKey(key: string): key is NavigationKey {
-  return (navigationKeys as readonly string[]).includes(key);
-}
 
 export interface AppRowProps {
   screen: HomeScreenModel;
   row: RowView;
   onRename(row: RowView): void;
-  /** Moves the focus to another row, by the key that asked for it. */
-  onNavigate(fromIndex: number, key: NavigationKey): void;
+  /** A tap of the row, which toggles Disable. */
+  onTap(row: RowView): void;
 }
 
 /** One application: icon, name and the three boxes; a tap toggles Disable, a long press renames. */
-export function AppRow({ screen, row, onRename, onNavigate }: AppRowProps) {
+export function AppRow({ screen, row, onRename, onTap }: AppRowProps) {
   const { index, title } = row;
   const longPress = useLongPress(() => onRename(row));
 
   const onKeyDown = (event: KeyboardEvent) => {
-    if (isNavigationKey(event.key)) {
-      event.preventDefault();
-      onNavigate(index, event.key);
-    } else if (event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey)) {
+    if (event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey)) {
       event.preventDefault();
       onRename(row);
     }
@@ -74,7 +67,8 @@ export function AppRow({ screen, row, onRename, onNavigate }: AppRowProps) {
       selected={row.selected}
       aria-label={title}
       data-row-index={index}
-      onClick={() => screen.tapRow(row)}
+      data-cell="0"
+      onClick={() => onTap(row)}
       onKeyDown={onKeyDown}
       onContextMenu={(event) => {
         // Right click, and the context menu of a touch long press, rename rather than show the
@@ -108,7 +102,7 @@ export function AppRow({ screen, row, onRename, onNavigate }: AppRowProps) {
         sx={{ minWidth: 0 }}
       />
       <Box sx={{ width: trailingWidthPx, flexShrink: 0, display: 'flex' }}>
-        {columns.map(({ label, flag }) => (
+        {columns.map(({ label, flag }, column) => (
           <Box key={flag} sx={{ flex: '1 1 auto', textAlign: 'center' }}>
             <Typography variant="caption" component="div" sx={{ pt: 1, lineHeight: 1.5 }}>
               {label}
@@ -120,7 +114,12 @@ export function AppRow({ screen, row, onRename, onNavigate }: AppRowProps) {
                 onClick={keepToBox}
                 onMouseDown={keepToBox}
                 onTouchStart={keepToBox}
-                slotProps={{ input: { 'aria-label': label } }}
+                slotProps={{
+                  input: {
+                    'aria-label': boxName(label, title),
+                    'data-cell': String(column + 1),
+                  } as object,
+                }}
                 sx={{ p: 1 }}
               />
             </Box>

@@ -23,6 +23,7 @@ export function MediaDirectorySelect({
         if (event.target.value !== '') onSelect(event.target.value);
       }}
       sx={{ minWidth: 120 }}
+      SelectDisplayProps={{ 'data-bar': '' } as object}
     >
       {MediaDirectoryLabel.values.map((member) => (
         <MenuItem key={member.name} value={member.name}>

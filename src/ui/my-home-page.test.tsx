@@ -55,7 +55,7 @@ async function show(platform: MemoryPlatform, count = platform.apps.length) {
 
 const row = (name: string) => screen.getByRole('button', { name });
 const box = (rowName: string, label: string) =>
-  within(row(rowName)).getByRole('checkbox', { name: label });
+  within(row(rowName)).getByRole('checkbox', { name: `${label}: ${rowName}` });
 const ticks = (rowName: string) =>
   ['Game', 'Emulator', 'Disable'].map((label) => (box(rowName, label) as HTMLInputElement).checked);
 

@@ -1,22 +1,19 @@
-import PhotoSizeSelectActualRounded from '@mui/icons-material/PhotoSizeSelectActualRounded';
-import Save from '@mui/icons-material/Save';
 import Alert from '@mui/material/Alert';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import { useId, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { HomeScreenModel, RowView } from '../screen/screen-model.js';
 import { AppList } from './app-list.js';
 import { FolderChooser } from './folder-chooser.js';
-import { MediaDirectorySelect } from './media-directory-select.js';
+import { startGamepadInput } from './gamepad.js';
+import { Notices, type TapToUndo } from './notices.js';
 import { OverridesProblemBanner } from './overrides-problem-banner.js';
 import { RenameDialog } from './rename-dialog.js';
-
-const exportButtonSx = { minWidth: 0, px: 1.5, ml: 1 } as const;
+import { ScreenNavigation } from './screen-navigation.js';
+import { TitleBar } from './title-bar.js';
 
 export const reconnectingMessage = 'Reconnecting to Tarnwick…';
+
+const hintSeenKey = 'tarnwick.controllerHintSeen';
 
 interface Renaming {
   readonly row: RowView;
@@ -30,10 +27,32 @@ interface Renaming {
  */
 export function MyHomePage({ screen }: { title: string; screen: HomeScreenModel }) {
   const view = screen.view();
-  const mediaLabelId = useId();
   const [renaming, setRenaming] = useState<Renaming | null>(null);
+  const [tap, setTap] = useState<TapToUndo | null>(null);
+  const [hint, setHint] = useState(false);
+  const [navigation] = useState(() => new ScreenNavigation());
   // A long press can arrive both as a held pointer and as a context menu: open once.
   const opening = useRef(false);
+  const taps = useRef(0);
+
+  useInputMode();
+  useEffect(
+    () =>
+      startGamepadInput(() => {
+        if (localStorage.getItem(hintSeenKey) !== null) return;
+        localStorage.setItem(hintSeenKey, 'yes');
+        setHint(true);
+      }),
+    [],
+  );
+  // Closing the window loses nothing the host holds, but changes not yet saved are lost if the
+  // app then ends: the browser asks first.
+  useEffect(() => {
+    if (view.unsavedChanges === 0) return;
+    const warn = (event: BeforeUnloadEvent) => event.preventDefault();
+    window.addEventListener('beforeunload', warn);
+    return () => window.removeEventListener('beforeunload', warn);
+  }, [view.unsavedChanges]);
 
   const openRename = (row: RowView) => {
     if (opening.current || renaming !== null) return;
@@ -49,48 +68,37 @@ export function MyHomePage({ screen }: { title: string; screen: HomeScreenModel 
       });
   };
 
+  const tapRow = (row: RowView) => {
+    screen.tapRow(row);
+    const disabled = !row.disabled;
+    setTap({
+      key: ++taps.current,
+      title: row.title,
+      disabled,
+      undo: () => {
+        // Only while the row still shows what the tap made of it.
+        const now = screen.row(row.index);
+        if (now?.packageName === row.packageName && now.disabled === disabled) screen.tapRow(now);
+      },
+    });
+  };
+
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
-      <AppBar>
-        <Toolbar sx={{ gap: 1 }}>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }} noWrap>
-            {`Installed Apps (${view.appCount})`}
-          </Typography>
-          <Typography id={mediaLabelId} component="span">
-            {'Media Dir: '}
-          </Typography>
-          <MediaDirectorySelect
-            value={view.mediaDirectory}
-            labelId={mediaLabelId}
-            onSelect={(name) => screen.chooseMediaDirectory(name)}
-          />
-          <Button
-            variant="contained"
-            aria-label="Export artwork"
-            title="Export artwork"
-            sx={exportButtonSx}
-            onClick={() => screen.exportArtwork()}
-          >
-            <PhotoSizeSelectActualRounded />
-          </Button>
-          <Button
-            variant="contained"
-            aria-label="Export launchers"
-            title="Export launchers"
-            sx={exportButtonSx}
-            onClick={() => screen.exportLaunchers()}
-          >
-            <Save />
-          </Button>
-        </Toolbar>
-      </AppBar>
+      <TitleBar screen={screen} navigation={navigation} />
       {screen.link().kind === 'reconnecting' && (
         <Alert severity="warning" square>
           {reconnectingMessage}
         </Alert>
       )}
       {view.overridesProblem !== null && <OverridesProblemBanner problem={view.overridesProblem} />}
-      <AppList screen={screen} count={view.appCount} onRename={openRename} />
+      <AppList
+        screen={screen}
+        count={view.appCount}
+        navigation={navigation}
+        onRename={openRename}
+        onTap={tapRow}
+      />
       {renaming !== null && (
         <RenameDialog
           row={renaming.row}
@@ -102,6 +110,36 @@ export function MyHomePage({ screen }: { title: string; screen: HomeScreenModel 
       {view.folderQuestion !== null && (
         <FolderChooser key={view.folderQuestion} screen={screen} question={view.folderQuestion} />
       )}
+      <Notices
+        result={view.exportResult}
+        onDismissResult={(run) => screen.dismissExportResult(run)}
+        tap={tap}
+        onTapGone={() => setTap(null)}
+        hint={hint}
+        onHintGone={() => setHint(false)}
+      />
     </Box>
   );
+}
+
+/**
+ * Marks the page while it is driven by keys or a controller, so that the focus is drawn clearly
+ * wherever it is put, also by script; a pointer takes the mark away.
+ */
+function useInputMode(): void {
+  useEffect(() => {
+    const root = document.documentElement;
+    const keys = () => {
+      root.dataset.input = 'keys';
+    };
+    const pointer = () => {
+      root.dataset.input = 'pointer';
+    };
+    window.addEventListener('keydown', keys, true);
+    window.addEventListener('pointerdown', pointer, true);
+    return () => {
+      window.removeEventListener('keydown', keys, true);
+      window.removeEventListener('pointerdown', pointer, true);
+    };
+  }, []);
 }

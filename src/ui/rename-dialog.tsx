@@ -56,10 +56,11 @@ export function RenameDialog({
           autoFocus
           fullWidth
           variant="standard"
+          label="Name"
           value={text}
           placeholder={row.label}
           onChange={(event) => setText(event.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': 'Name', dir: 'auto' } }}
+          slotProps={{ inputLabel: { shrink: true }, htmlInput: { dir: 'auto' } }}
         />
       </DialogContent>
       <DialogActions>

@@ -45,6 +45,12 @@ export function createAppTheme(seed = seedColour): Theme {
       MuiCssBaseline: {
         styleOverrides: {
           body: { transition: colourChange, overscrollBehavior: 'none' },
+          // A focus mark that reads from arm's length, on every control the focus can reach.
+          '*:focus-visible, html[data-input="keys"] *:focus': focusOutline(hex(scheme.primary)),
+          '.MuiCheckbox-root.Mui-focusVisible, html[data-input="keys"] .MuiCheckbox-root:has(input:focus)':
+            focusOutline(hex(scheme.primary)),
+          '.MuiListItemButton-root:focus-visible, html[data-input="keys"] .MuiListItemButton-root:focus':
+            { ...focusOutline(hex(scheme.primary)), outlineOffset: '-3px' },
         },
       },
       MuiAppBar: {
@@ -60,6 +66,10 @@ export function createAppTheme(seed = seedColour): Theme {
       },
     },
   });
+}
+
+function focusOutline(colour: string) {
+  return { outline: `3px solid ${colour}`, outlineOffset: '2px', borderRadius: '4px' };
 }
 
 export const appTheme = createAppTheme();

@@ -2,7 +2,7 @@ import { expect, type Page } from '@playwright/test';
 
 export const row = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 export const box = (page: Page, rowName: string, label: string) =>
-  row(page, rowName).getByRole('checkbox', { name: label, exact: true });
+  row(page, rowName).getByRole('checkbox', { name: `${label}: ${rowName}`, exact: true });
 
 /** Collects page errors and console errors and warnings, for a check at the end. */
 export function watchProblems(page: Page): string[] {

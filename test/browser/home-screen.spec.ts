@@ -37,7 +37,7 @@ interface ListingEntry {
 
 const row = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const box = (page: Page, rowName: string, label: string) =>
-  row(page, rowName).getByRole('checkbox', { name: label, exact: true });
+  row(page, rowName).getByRole('checkbox', { name: `${label}: ${rowName}`, exact: true });
 
 /** Every file under the folder by relative path: launchers as their text, icons as Base64. */
 async function treeOf(root: string): Promise<Record<string, string>> {

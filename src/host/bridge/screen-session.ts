@@ -93,6 +93,9 @@ export class ScreenSession {
         if (message.kind === 'launchers') host.state.pressExportLaunchers();
         else host.state.pressExportArtwork();
         return;
+      case 'dismissExportResult':
+        host.state.dismissExportResult(message.run);
+        return;
       case 'listFolder':
         host.folders.list(message.path).then(
           (result) => this.send({ type: 'answer', id: message.id, ok: true, result }),

@@ -1,0 +1,46 @@
+/** Which of the two runs. */
+export type ExportRunKind = 'launchers' | 'artwork';
+
+/** Where a run is while it walks the apps. */
+export interface ExportProgress {
+  /** Counts the runs of the screen, so each run's report can be told apart. */
+  readonly run: number;
+  readonly kind: ExportRunKind;
+  readonly root: string;
+  /** The artwork directory of an artwork run (e.g. "3dboxes"); null for the launcher run. */
+  readonly artworkKind: string | null;
+  readonly done: number;
+  readonly total: number;
+}
+
+/** Where and why a run stopped. */
+export interface ExportFailure {
+  /** The app being exported, or null when the run stopped before the walk. */
+  readonly app: { readonly packageName: string; readonly label: string } | null;
+  /** The file or folder it stopped at. */
+  readonly path: string | null;
+  /** The POSIX-style code of the failure, when there is one (EROFS, ENOSPC, …). */
+  readonly code: string | null;
+  readonly message: string;
+}
+
+/** What a run did, once it ended. A run cancelled at the picker makes no report. */
+export interface ExportOutcome {
+  readonly run: number;
+  readonly kind: ExportRunKind;
+  readonly root: string;
+  readonly artworkKind: string | null;
+  /** Files written, each new or in place of the file of the same name. */
+  readonly written: number;
+  /** Files removed and not written again: of apps that moved category or were disabled. */
+  readonly removed: number;
+  /** Null when the run went through. */
+  readonly failure: ExportFailure | null;
+}
+
+/** Told of a run's walk as it goes. */
+export interface ExportObserver {
+  started(progress: ExportProgress): void;
+  progressed(progress: ExportProgress): void;
+  ended(outcome: ExportOutcome): void;
+}

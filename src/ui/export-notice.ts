@@ -1,0 +1,62 @@
+import type { ExportFailure, ExportOutcome, ExportProgress } from '../export/export-report.js';
+
+const files = (count: number) =>
+  `${count.toLocaleString('en-US')} ${count === 1 ? 'file' : 'files'}`;
+
+/** What the run is, in the user's words: "Launchers" or "Artwork (covers)". */
+export function runName(run: Pick<ExportOutcome, 'kind' | 'artworkKind'>): string {
+  return run.kind === 'launchers' ? 'Launchers' : `Artwork (${run.artworkKind})`;
+}
+
+/** The title bar's line while a run walks. */
+export function progressText(progress: ExportProgress): string {
+  const { done, total } = progress;
+  return `Exporting ${runName(progress).toLowerCase()}: ${done.toLocaleString('en-US')} of ${total.toLocaleString('en-US')}`;
+}
+
+/** What a run did, as the notice after it says. */
+export function exportNoticeText(outcome: ExportOutcome): string {
+  const { written, removed, root, failure } = outcome;
+  if (failure === null) {
+    const counts = [`${written.toLocaleString('en-US')} written`];
+    if (removed > 0) counts.push(`${removed.toLocaleString('en-US')} removed`);
+    return `${runName(outcome)} exported to ${root}: ${counts.join(', ')}`;
+  }
+  const where = failure.app === null ? '' : ` at ${failure.app.label}`;
+  const what = failure.path === null ? '' : ` (${failure.path})`;
+  const before =
+    written + removed === 0
+      ? 'Nothing was written.'
+      : `The ${files(written + removed)} before it were ${removed > 0 ? 'written or removed' : 'written'}.`;
+  return `${runName(outcome)} export to ${root} stopped${where}${what}: ${plainReason(failure)}. ${before}`;
+}
+
+/** Why a file step failed, as a user would say it. */
+export function plainReason(failure: Pick<ExportFailure, 'code' | 'message'>): string {
+  switch (failure.code) {
+    case 'EROFS':
+      return 'the folder is read-only';
+    case 'EACCES':
+    case 'EPERM':
+      return 'permission to write there was refused';
+    case 'ENOSPC':
+    case 'EDQUOT':
+      return 'the disk is full';
+    case 'ENOTDIR':
+    case 'EEXIST':
+      return 'a file stands where a folder must be';
+    case 'EISDIR':
+      return 'a folder stands where the file must be';
+    case 'ENAMETOOLONG':
+      return 'the name is too long for the disk';
+    case 'EINVAL':
+    case 'EILSEQ':
+      return 'the disk refuses a character of the name';
+    case 'ENOENT':
+      return 'the folder is not there any more';
+    case 'EIO':
+      return 'the disk reported an error';
+    default:
+      return failure.message;
+  }
+}

@@ -1,0 +1,123 @@
+// The standard mapping's buttons that the screen uses.
+const buttonA = 0;
+const buttonB = 1;
+const buttonX = 2;
+const buttonY = 3;
+const shoulderLeft = 4;
+const shoulderRight = 5;
+const padUp = 12;
+const padDown = 13;
+const padLeft = 14;
+const padRight = 15;
+
+/** How far the stick must lean to count as a direction. */
+const stickThreshold = 0.5;
+/** A held direction repeats after this long, then at this pace, as a held key does. */
+const repeatDelayMs = 400;
+const repeatEveryMs = 90;
+
+type Action =
+  'up' | 'down' | 'left' | 'right' | 'activate' | 'back' | 'rename' | 'pageUp' | 'pageDown';
+
+const directionKeys: Record<string, string> = {
+  up: 'ArrowUp',
+  down: 'ArrowDown',
+  left: 'ArrowLeft',
+  right: 'ArrowRight',
+  pageUp: 'PageUp',
+  pageDown: 'PageDown',
+};
+
+const repeating = new Set<Action>(['up', 'down', 'left', 'right', 'pageUp', 'pageDown']);
+
+/** What the pads ask for now: each action that any pad's buttons or sticks hold. */
+function heldActions(pads: readonly (Gamepad | null)[]): Set<Action> {
+  const held = new Set<Action>();
+  for (const pad of pads) {
+    if (pad === null || !pad.connected) continue;
+    const pressed = (index: number) => pad.buttons[index]?.pressed === true;
+    const [x = 0, y = 0] = pad.axes;
+    if (pressed(padUp) || y < -stickThreshold) held.add('up');
+    if (pressed(padDown) || y > stickThreshold) held.add('down');
+    if (pressed(padLeft) || x < -stickThreshold) held.add('left');
+    if (pressed(padRight) || x > stickThreshold) held.add('right');
+    if (pressed(buttonA)) held.add('activate');
+    if (pressed(buttonB)) held.add('back');
+    if (pressed(buttonY) || pressed(buttonX)) held.add('rename');
+    if (pressed(shoulderLeft)) held.add('pageUp');
+    if (pressed(shoulderRight)) held.add('pageDown');
+  }
+  return held;
+}
+
+function press(key: string, target: Element): boolean {
+  return target.dispatchEvent(
+    new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }),
+  );
+}
+
+/**
+ * Does what the keyboard would: the D-pad and stick are the arrows, the shoulders page, A
+ * activates what has the focus, B is Escape, Y (or X) the rename key.
+ */
+function perform(action: Action): void {
+  const focused = document.activeElement;
+  if (focused === null || focused === document.body) {
+    // Nothing has the focus yet: the first move puts it on the list.
+    document.querySelector<HTMLElement>('[data-row-index]')?.focus();
+    return;
+  }
+  const key = directionKeys[action];
+  if (key !== undefined) {
+    press(key, focused);
+  } else if (action === 'back') {
+    press('Escape', focused);
+  } else if (action === 'rename') {
+    press('ContextMenu', focused);
+  } else if (focused.getAttribute('role') === 'combobox') {
+    press('Enter', focused);
+  } else if (focused instanceof HTMLInputElement && focused.type !== 'checkbox') {
+    if (press('Enter', focused)) focused.form?.requestSubmit();
+  } else if (focused instanceof HTMLElement) {
+    focused.click();
+  }
+}
+
+/**
+ * Reads the pads of the Gamepad API once a frame and turns their presses into the keys the
+ * screen already answers. `onFirstSeen` runs when a pad is used for the first time. Gives the
+ * function that stops reading.
+ */
+export function startGamepadInput(onFirstSeen: () => void): () => void {
+  if (typeof navigator.getGamepads !== 'function') return () => {};
+  let frame = 0;
+  let seen = false;
+  const since = new Map<Action, number>();
+  const lastRepeat = new Map<Action, number>();
+  const poll = (now: number) => {
+    const held = heldActions(navigator.getGamepads());
+    if (held.size > 0 && !seen) {
+      seen = true;
+      onFirstSeen();
+    }
+    for (const action of held) {
+      const start = since.get(action);
+      if (start === undefined) {
+        since.set(action, now);
+        lastRepeat.set(action, now);
+        perform(action);
+      } else if (
+        repeating.has(action) &&
+        now - start >= repeatDelayMs &&
+        now - (lastRepeat.get(action) ?? now) >= repeatEveryMs
+      ) {
+        lastRepeat.set(action, now);
+        perform(action);
+      }
+    }
+    for (const action of since.keys()) if (!held.has(action)) since.delete(action);
+    frame = requestAnimationFrame(poll);
+  };
+  frame = requestAnimationFrame(poll);
+  return () => cancelAnimationFrame(frame);
+}

@@ -1,0 +1,111 @@
+import Button from '@mui/material/Button';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import type { ExportOutcome } from '../export/export-report.js';
+import { exportNoticeText } from './export-notice.js';
+
+/** A row tapped a moment ago, which the user may take back. */
+export interface TapToUndo {
+  readonly key: number;
+  readonly title: string;
+  /** The row's Disable after the tap. */
+  readonly disabled: boolean;
+  undo(): void;
+}
+
+export const controllerHint =
+  'Controller: D-pad or stick moves · A selects · B goes back · Y renames · L/R page up and down';
+
+const successMs = 6000;
+const undoMs = 5000;
+const hintMs = 8000;
+
+/**
+ * The notices at the foot of the screen, one at a time: a run's report (a failure stays until it
+ * is dismissed), the undo of a tap, and the controller hint.
+ */
+export function Notices({
+  result,
+  onDismissResult,
+  tap,
+  onTapGone,
+  hint,
+  onHintGone,
+}: {
+  result: ExportOutcome | null;
+  onDismissResult(run: number): void;
+  tap: TapToUndo | null;
+  onTapGone(): void;
+  hint: boolean;
+  onHintGone(): void;
+}) {
+  if (result !== null && (result.failure !== null || tap === null)) {
+    const failed = result.failure !== null;
+    return (
+      <Snackbar
+        key={`run-${result.run}`}
+        open
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        autoHideDuration={failed ? null : successMs}
+        onClose={(_event, reason) => {
+          // A failure is read and dismissed, not blown away by a stray click elsewhere.
+          if (failed && reason === 'clickaway') return;
+          onDismissResult(result.run);
+        }}
+      >
+        <SnackbarContent
+          role={failed ? 'alert' : 'status'}
+          message={exportNoticeText(result)}
+          sx={failed ? { bgcolor: 'error.dark', color: 'error.contrastText' } : undefined}
+          action={
+            <Button color="inherit" size="small" onClick={() => onDismissResult(result.run)}>
+              {failed ? 'Dismiss' : 'OK'}
+            </Button>
+          }
+        />
+      </Snackbar>
+    );
+  }
+  if (tap !== null) {
+    return (
+      <Snackbar
+        key={`tap-${tap.key}`}
+        open
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        autoHideDuration={undoMs}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') onTapGone();
+        }}
+      >
+        <SnackbarContent
+          role="status"
+          message={`${tap.title} ${tap.disabled ? 'disabled' : 'enabled'}`}
+          action={
+            <Button
+              color="secondary"
+              size="small"
+              onClick={() => {
+                tap.undo();
+                onTapGone();
+              }}
+            >
+              Undo
+            </Button>
+          }
+        />
+      </Snackbar>
+    );
+  }
+  if (hint) {
+    return (
+      <Snackbar
+        open
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        autoHideDuration={hintMs}
+        onClose={() => onHintGone()}
+        message={controllerHint}
+      />
+    );
+  }
+  return null;
+}

@@ -1,0 +1,144 @@
+import PhotoSizeSelectActualRounded from '@mui/icons-material/PhotoSizeSelectActualRounded';
+import Save from '@mui/icons-material/Save';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import LinearProgress from '@mui/material/LinearProgress';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { type KeyboardEvent, type ReactNode, useId, useRef } from 'react';
+import type { ExportRunKind } from '../export/export-report.js';
+import type { HomeScreenModel } from '../screen/screen-model.js';
+import { progressText } from './export-notice.js';
+import { MediaDirectorySelect } from './media-directory-select.js';
+import type { ScreenNavigation } from './screen-navigation.js';
+
+const exportButtonSx = { minWidth: 0, px: 1.5, ml: 1, position: 'relative' } as const;
+
+export const unsavedText = (count: number) =>
+  `${count.toLocaleString('en-US')} ${count === 1 ? 'change' : 'changes'} not saved yet: the next export saves ${count === 1 ? 'it' : 'them'}`;
+
+/**
+ * The title bar: the count, the artwork choice and the two exports, with what the runs are doing.
+ * Left and right move the focus between its controls; down leaves it for the list.
+ */
+export function TitleBar({
+  screen,
+  navigation,
+  extraActions,
+}: {
+  screen: HomeScreenModel;
+  navigation: ScreenNavigation;
+  /** More controls after the two exports, in the same keyboard order. */
+  extraActions?: ReactNode;
+}) {
+  const view = screen.view();
+  const progress = view.exportProgress;
+  const mediaLabelId = useId();
+  const bar = useRef<HTMLDivElement>(null);
+  const lastFocused = useRef(0);
+  const controls = () => [...(bar.current?.querySelectorAll<HTMLElement>('[data-bar]') ?? [])];
+  navigation.focusBar = () => controls()[lastFocused.current]?.focus();
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    const all = controls();
+    const at = all.findIndex((control) => control.contains(event.target as Node));
+    if (at < 0) return;
+    lastFocused.current = at;
+    const isSelect = all[at]?.getAttribute('role') === 'combobox';
+    if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
+      event.preventDefault();
+      const next =
+        event.key === 'ArrowLeft' ? Math.max(0, at - 1) : Math.min(all.length - 1, at + 1);
+      lastFocused.current = next;
+      all[next]?.focus();
+    } else if (event.key === 'ArrowDown' && !isSelect) {
+      // The artwork choice opens its menu on Down; every other control hands over to the list.
+      event.preventDefault();
+      navigation.focusList();
+    }
+  };
+
+  const exportButton = (kind: ExportRunKind, label: string, icon: ReactNode, press: () => void) => (
+    <Tooltip title={label}>
+      <Button
+        variant="contained"
+        aria-label={label}
+        aria-busy={progress?.kind === kind}
+        data-bar
+        sx={exportButtonSx}
+        onClick={press}
+      >
+        {icon}
+        {progress?.kind === kind && (
+          <CircularProgress
+            size={34}
+            thickness={3}
+            color="inherit"
+            sx={{ position: 'absolute', opacity: 0.6 }}
+            aria-hidden
+          />
+        )}
+      </Button>
+    </Tooltip>
+  );
+
+  return (
+    <AppBar>
+      <Toolbar ref={bar} sx={{ gap: 1 }} onKeyDown={onKeyDown}>
+        <Box sx={{ flexGrow: 1, minWidth: 0, display: 'flex', alignItems: 'baseline', gap: 1.5 }}>
+          <Typography variant="h6" component="h1" noWrap>
+            {`Installed Apps (${view.appCount})`}
+          </Typography>
+          {view.unsavedChanges > 0 && (
+            <Tooltip title={unsavedText(view.unsavedChanges)}>
+              <Typography
+                component="span"
+                variant="caption"
+                color="warning.main"
+                aria-label={unsavedText(view.unsavedChanges)}
+                data-testid="unsaved-mark"
+                sx={{ fontWeight: 500, whiteSpace: 'nowrap' }}
+              >
+                ● Unsaved
+              </Typography>
+            </Tooltip>
+          )}
+          {progress !== null && (
+            <Typography
+              component="span"
+              variant="body2"
+              color="text.secondary"
+              noWrap
+              role="status"
+            >
+              {progressText(progress)}
+            </Typography>
+          )}
+        </Box>
+        <Typography id={mediaLabelId} component="span">
+          {'Media Dir: '}
+        </Typography>
+        <MediaDirectorySelect
+          value={view.mediaDirectory}
+          labelId={mediaLabelId}
+          onSelect={(name) => screen.chooseMediaDirectory(name)}
+        />
+        {exportButton('artwork', 'Export artwork', <PhotoSizeSelectActualRounded />, () =>
+          screen.exportArtwork(),
+        )}
+        {exportButton('launchers', 'Export launchers', <Save />, () => screen.exportLaunchers())}
+        {extraActions}
+      </Toolbar>
+      {progress !== null && (
+        <LinearProgress
+          variant="determinate"
+          value={progress.total === 0 ? 100 : (100 * progress.done) / progress.total}
+          aria-label={progressText(progress)}
+        />
+      )}
+    </AppBar>
+  );
+}
