@@ -102,7 +102,7 @@ test('marks, renames and exports through the real host, and keeps the changes ov
     }
     expect(seen).toEqual(sortedLabels);
     await expect(row(page, 'élan Music')).toBeFocused();
-    for (let i = 0; i < sortedLabels.length; i++) await page.keyboard.press('ArrowUp');
+    for (let i = 1; i < sortedLabels.length; i++) await page.keyboard.press('ArrowUp');
     await expect(row(page, '2048 Tiles')).toBeFocused();
 
     await box(page, '2048 Tiles', 'Game').click();
