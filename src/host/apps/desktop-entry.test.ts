@@ -19,11 +19,16 @@ describe('parseDesktopEntry', () => {
     expect(parseDesktopEntry(text)).toEqual({
       type: 'Application',
       name: 'Text Editor\\1',
+      localizedNames: new Map([['fr', 'Éditeur']]),
       exec: 'edit "a\\b" \\$x',
+      tryExec: undefined,
       icon: 'tw-edit',
       path: undefined,
       noDisplay: false,
       hidden: false,
+      onlyShowIn: undefined,
+      notShowIn: undefined,
+      categories: [],
     });
   });
 

@@ -1,14 +1,31 @@
+import {
+  KeyFileError,
+  parseBoolean,
+  parseKeyFile,
+  parseStringList,
+  unescapeString,
+} from './key-file.js';
+
 /** The keys of a desktop entry's `[Desktop Entry]` group that the app uses; strings unescaped. */
 export interface DesktopEntry {
   readonly type: string | undefined;
   /** The unlocalised `Name`. */
   readonly name: string | undefined;
+  /** The translations of `Name`: locale as written in the key (`de`, `sr@latin`, …) → name. */
+  readonly localizedNames: ReadonlyMap<string, string>;
   readonly exec: string | undefined;
+  /** A program whose absence hides the entry. */
+  readonly tryExec: string | undefined;
   readonly icon: string | undefined;
   /** The working folder to run `Exec` in. */
   readonly path: string | undefined;
   readonly noDisplay: boolean;
   readonly hidden: boolean;
+  /** The desktops the entry is only shown in; undefined when the key is absent. */
+  readonly onlyShowIn: readonly string[] | undefined;
+  /** The desktops the entry is not shown in; undefined when the key is absent. */
+  readonly notShowIn: readonly string[] | undefined;
+  readonly categories: readonly string[];
 }
 
 /** A desktop entry file that does not follow the format. */
@@ -17,8 +34,7 @@ export class DesktopEntryError extends Error {
 }
 
 const mainGroup = 'Desktop Entry';
-const groupLine = /^\[([^[\]\p{Cc}]+)\]\s*$/u;
-const keyLine = /^([A-Za-z0-9-]+)(\[[^\]=]+\])?\s*=\s*(.*)$/;
+const localizedName = /^Name\[(.+)\]$/;
 
 /**
  * Parses the text of a desktop entry file. Throws a DesktopEntryError for a line that is neither a
@@ -26,29 +42,12 @@ const keyLine = /^([A-Za-z0-9-]+)(\[[^\]=]+\])?\s*=\s*(.*)$/;
  * file without a `[Desktop Entry]` group.
  */
 export function parseDesktopEntry(text: string): DesktopEntry {
-  const groups = new Map<string, Map<string, string>>();
-  let current: Map<string, string> | undefined;
-  const lines = text.replace(/^\uFEFF/, '').split('\n');
-  for (const [index, rawLine] of lines.entries()) {
-    const line = rawLine.endsWith('\r') ? rawLine.slice(0, -1) : rawLine;
-    if (line.trim() === '' || line.startsWith('#')) continue;
-    const group = groupLine.exec(line);
-    if (group) {
-      const name = group[1] ?? '';
-      if (groups.has(name))
-        throw new DesktopEntryError(`line ${index + 1}: group [${name}] repeats`);
-      current = new Map();
-      groups.set(name, current);
-      continue;
-    }
-    const entry = keyLine.exec(line);
-    if (!entry) throw new DesktopEntryError(`line ${index + 1}: not a key, group or comment`);
-    if (current === undefined) {
-      throw new DesktopEntryError(`line ${index + 1}: key before the first group`);
-    }
-    const key = `${entry[1]}${entry[2] ?? ''}`;
-    if (current.has(key)) throw new DesktopEntryError(`line ${index + 1}: key ${key} repeats`);
-    current.set(key, entry[3] ?? '');
+  let groups: Map<string, Map<string, string>>;
+  try {
+    groups = parseKeyFile(text);
+  } catch (error) {
+    if (error instanceof KeyFileError) throw new DesktopEntryError(error.message);
+    throw error;
   }
   const keys = groups.get(mainGroup);
   if (keys === undefined) throw new DesktopEntryError(`no [${mainGroup}] group`);
@@ -56,23 +55,27 @@ export function parseDesktopEntry(text: string): DesktopEntry {
     const value = keys.get(key);
     return value === undefined ? undefined : unescapeString(value);
   };
+  const listValue = (key: string) => {
+    const value = keys.get(key);
+    return value === undefined ? undefined : parseStringList(value);
+  };
+  const localizedNames = new Map<string, string>();
+  for (const [key, value] of keys) {
+    const locale = localizedName.exec(key)?.[1];
+    if (locale !== undefined) localizedNames.set(locale, unescapeString(value));
+  }
   return {
     type: stringValue('Type'),
     name: stringValue('Name'),
+    localizedNames,
     exec: stringValue('Exec'),
+    tryExec: stringValue('TryExec'),
     icon: stringValue('Icon'),
     path: stringValue('Path'),
-    noDisplay: keys.get('NoDisplay') === 'true',
-    hidden: keys.get('Hidden') === 'true',
+    noDisplay: parseBoolean(keys.get('NoDisplay')),
+    hidden: parseBoolean(keys.get('Hidden')),
+    onlyShowIn: listValue('OnlyShowIn'),
+    notShowIn: listValue('NotShowIn'),
+    categories: listValue('Categories') ?? [],
   };
-}
-
-const escapes: Readonly<Record<string, string>> = { s: ' ', n: '\n', t: '\t', r: '\r', '\\': '\\' };
-
-/**
- * Applies the escapes of string values (\s \n \t \r \\). Any other backslash stays, because `Exec`
- * has quoting rules of its own that are applied after these.
- */
-export function unescapeString(value: string): string {
-  return value.replace(/\\(.)/g, (whole, character: string) => escapes[character] ?? whole);
 }

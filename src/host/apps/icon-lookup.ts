@@ -4,10 +4,11 @@ import { pngHeaderLength, pngSize } from './png-header.js';
 import type { ProblemReporter } from './problem-report.js';
 import { svgToPng } from './svg-png.js';
 import { walkFiles } from './walk-files.js';
+import { xpmToPng } from './xpm-png.js';
 
 /** Where icons are looked up, in the order in which they win. */
 export interface IconFolders {
-  /** Theme names, e.g. ['hicolor']; looked up in each base folder. */
+  /** Theme names, e.g. ['Adwaita', 'hicolor']; looked up in each base folder. */
   readonly themes: readonly string[];
   /** Folders holding themes and loose icons (the `icons/` folders of the data folders). */
   readonly baseFolders: readonly string[];
@@ -15,24 +16,28 @@ export interface IconFolders {
   readonly pixmapFolders: readonly string[];
 }
 
-type IconKind = 'png' | 'svg';
+type IconKind = 'png' | 'svg' | 'xpm';
 
 interface Candidate {
   readonly file: string;
   readonly kind: IconKind;
+  /** The pixel area its folder's name (48x48, 48x48@2) promises; undefined for other folders. */
+  readonly areaHint: number | undefined;
 }
 
-// Theme folders are <theme>/<size>/<context>/ (or <context>/<size>/); one more level is slack.
+// Theme folders are <theme>/<size>/<context>/ (hicolor also <size>/stock/<context>/).
 const themeDepth = 3;
+const sizeFolder = /^(\d+)x(\d+)(?:@(\d+))?$/;
 
 /**
- * Finds the PNG bytes of a desktop entry's `Icon`: an absolute path to a PNG or SVG file, or an
- * icon name looked up in the themes in order, then among loose icons. Within the first place that
- * has the icon, the largest PNG wins; an icon found only as SVG is drawn to PNG. The folders are
- * indexed once, on the first lookup.
+ * Finds the PNG bytes of a desktop entry's `Icon`: an absolute path to a PNG, SVG or XPM file, or
+ * an icon name looked up in the themes in order, then among loose icons. Within the first place
+ * that has the icon, the largest PNG wins, else an SVG drawn to PNG, else an XPM turned into one.
+ * The folders are indexed once, on the first lookup, and each icon is made once and kept.
  */
 export class IconLookup {
   private index: Promise<Map<string, Candidate[][]>> | undefined;
+  private readonly made = new Map<string, Promise<Uint8Array | null>>();
 
   constructor(
     private readonly folders: IconFolders,
@@ -40,11 +45,20 @@ export class IconLookup {
   ) {}
 
   /** The icon's PNG bytes, or null when no usable file is found. */
-  async find(icon: string | undefined): Promise<Uint8Array | null> {
-    if (icon === undefined || icon === '') return null;
+  find(icon: string | undefined): Promise<Uint8Array | null> {
+    if (icon === undefined || icon === '') return Promise.resolve(null);
+    let png = this.made.get(icon);
+    if (png === undefined) {
+      png = this.lookUp(icon);
+      this.made.set(icon, png);
+    }
+    return png;
+  }
+
+  private async lookUp(icon: string): Promise<Uint8Array | null> {
     if (isAbsolute(icon)) {
       const kind = kindOf(icon);
-      return kind === undefined ? null : this.load([{ file: icon, kind }]);
+      return kind === undefined ? null : this.load([{ file: icon, kind, areaHint: undefined }]);
     }
     if (icon.includes('/')) return null;
     this.index ??= this.buildIndex();
@@ -56,35 +70,41 @@ export class IconLookup {
     return null;
   }
 
-  /** The largest readable PNG among the candidates, else the first SVG that draws. */
+  /** The largest readable PNG among the candidates, else the first SVG that draws, else an XPM. */
   private async load(candidates: readonly Candidate[]): Promise<Uint8Array | null> {
-    const sized: { file: string; area: number }[] = [];
-    for (const { file, kind } of candidates) {
-      if (kind !== 'png') continue;
-      const size = await this.readPngSize(file);
-      if (size !== null) sized.push({ file, area: size.width * size.height });
-    }
-    sized.sort((a, b) => b.area - a.area);
-    for (const { file } of sized) {
+    const pngs = candidates.filter((candidate) => candidate.kind === 'png');
+    const sized = await Promise.all(
+      pngs.map(async ({ file, areaHint }) => ({
+        file,
+        area: areaHint ?? (await this.readPngArea(file)),
+      })),
+    );
+    sized.sort((a, b) => (b.area ?? 0) - (a.area ?? 0));
+    for (const { file, area } of sized) {
+      if (area === undefined) continue;
       try {
         const bytes = new Uint8Array(await readFile(file));
         if (pngSize(bytes) !== null) return bytes;
+        this.report(`reading the icon ${file}`, new Error('not a PNG file'));
       } catch (error) {
         this.report(`reading the icon ${file}`, error);
       }
     }
-    for (const { file, kind } of candidates) {
-      if (kind !== 'svg') continue;
-      try {
-        return await svgToPng(new Uint8Array(await readFile(file)));
-      } catch (error) {
-        this.report(`drawing the icon ${file}`, error);
+    for (const kind of ['svg', 'xpm'] as const) {
+      for (const candidate of candidates) {
+        if (candidate.kind !== kind) continue;
+        try {
+          const bytes = new Uint8Array(await readFile(candidate.file));
+          return kind === 'svg' ? await svgToPng(bytes) : await xpmToPng(bytes);
+        } catch (error) {
+          this.report(`drawing the icon ${candidate.file}`, error);
+        }
       }
     }
     return null;
   }
 
-  private async readPngSize(file: string): Promise<{ width: number; height: number } | null> {
+  private async readPngArea(file: string): Promise<number | undefined> {
     try {
       const handle = await open(file);
       try {
@@ -92,51 +112,68 @@ export class IconLookup {
         const { bytesRead } = await handle.read(header, 0, pngHeaderLength, 0);
         const size = pngSize(header.subarray(0, bytesRead));
         if (size === null) this.report(`reading the icon ${file}`, new Error('not a PNG file'));
-        return size;
+        return size === null ? undefined : size.width * size.height;
       } finally {
         await handle.close();
       }
     } catch (error) {
       this.report(`reading the icon ${file}`, error);
-      return null;
+      return undefined;
     }
   }
 
   /** Icon name → candidates per tier: one tier per theme, then the loose icons. */
   private async buildIndex(): Promise<Map<string, Candidate[][]>> {
     const { themes, baseFolders, pixmapFolders } = this.folders;
-    const tierCount = themes.length + 1;
-    const index = new Map<string, Candidate[][]>();
-    const add = (tier: number, file: string) => {
-      const kind = kindOf(file);
-      if (kind === undefined) return;
-      const name = stripExtension(basename(file));
-      let tiers = index.get(name);
-      if (tiers === undefined) {
-        tiers = Array.from({ length: tierCount }, () => []);
-        index.set(name, tiers);
-      }
-      tiers[tier]?.push({ file, kind });
-    };
+    const walks: { tier: number; root: string; depth: number }[] = [];
     for (const [tier, theme] of themes.entries()) {
-      for (const base of baseFolders) {
-        const root = join(base, theme);
-        for (const file of await walkFiles(root, themeDepth, this.report)) {
-          add(tier, join(root, file));
-        }
-      }
+      for (const base of baseFolders)
+        walks.push({ tier, root: join(base, theme), depth: themeDepth });
     }
     for (const folder of [...baseFolders, ...pixmapFolders]) {
-      for (const file of await walkFiles(folder, 0, this.report))
-        add(themes.length, join(folder, file));
+      walks.push({ tier: themes.length, root: folder, depth: 0 });
+    }
+    // Walked side by side, added in order: earlier base folders come first within a tier.
+    const listings = await Promise.all(
+      walks.map(({ root, depth }) => walkFiles(root, depth, this.report)),
+    );
+    const index = new Map<string, Candidate[][]>();
+    for (const [walk, files] of listings.entries()) {
+      const { tier, root } = walks[walk] as (typeof walks)[number];
+      for (const relative of files) {
+        const kind = kindOf(relative);
+        if (kind === undefined) continue;
+        const name = stripExtension(basename(relative));
+        let tiers = index.get(name);
+        if (tiers === undefined) {
+          tiers = Array.from({ length: themes.length + 1 }, () => []);
+          index.set(name, tiers);
+        }
+        tiers[tier]?.push({ file: join(root, relative), kind, areaHint: areaHint(relative) });
+      }
     }
     return index;
   }
 }
 
+/** The area that a theme folder named like 48x48 or 48x48@2 gives its icons. */
+function areaHint(relative: string): number | undefined {
+  const folders = relative.split('/').slice(0, -1);
+  const size = folders.map((part) => sizeFolder.exec(part)).find((match) => match !== null);
+  if (size === undefined) return undefined;
+  const scale = Number(size[3] ?? 1);
+  return Number(size[1]) * scale * Number(size[2]) * scale;
+}
+
 function kindOf(file: string): IconKind | undefined {
   const extension = extname(file).toLowerCase();
-  return extension === '.png' ? 'png' : extension === '.svg' ? 'svg' : undefined;
+  return extension === '.png'
+    ? 'png'
+    : extension === '.svg'
+      ? 'svg'
+      : extension === '.xpm'
+        ? 'xpm'
+        : undefined;
 }
 
 // Names should come without extension, but entries often carry one.
