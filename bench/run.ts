@@ -6,6 +6,7 @@
 import { cpus } from 'node:os';
 import { benchBridgeCall } from './bridge-call.js';
 import { loadBuiltHost } from './built.js';
+import { benchDesktop } from './desktop.js';
 import { benchExportRuns } from './export-runs.js';
 import { scratchFolder } from './fixtures.js';
 import { benchHostMemory } from './host-memory.js';
@@ -20,7 +21,7 @@ const count = (value: number) => value.toLocaleString('en-US');
 const progress = (step: string) => process.stderr.write(`bench: ${step}…\n`);
 
 // `npm run bench -- runs call` runs only those parts; without names, all of them.
-const parts = ['launch', 'runs', 'call', 'overrides', 'page', 'memory'] as const;
+const parts = ['launch', 'runs', 'call', 'overrides', 'page', 'memory', 'desktop'] as const;
 const chosen = process.argv.slice(2);
 for (const name of chosen) {
   if (!(parts as readonly string[]).includes(name)) {
@@ -124,6 +125,35 @@ async function main(): Promise<void> {
       });
       notes.push(
         `Peak memory: ${megabytes(memory.withApps - memory.withoutApps)} more for ${count(memory.appCount)} apps with 8 KB icons (a ${megabytes((memory.appCount * 8192 * 4) / 3 / 1024)} listing of Base64 icons), read after a page listed them; ${megabytes(memory.withAppsBeforeListing)} once the host serves, before any page asked.`,
+      );
+    }
+    if (runs('desktop')) {
+      progress('desktop entries and icons, fresh processes');
+      const desktop = await benchDesktop(scratch, 11);
+      const shape = `${desktop.entryCount} entries, ${count(desktop.iconCount)} icons`;
+      const budget = 100;
+      rows.push({
+        what: `Desktop list, fresh process (${shape})`,
+        measured: milliseconds(desktop.list),
+        limit: `budget ${milliseconds(budget)}`,
+        ratio: desktop.list / budget,
+        target: 1,
+      });
+      if (desktop.entries !== null) {
+        rows.push({
+          what: `Desktop entries alone, fresh process (${desktop.entryCount} entries)`,
+          measured: milliseconds(desktop.entries.measured),
+          limit: `Gio.AppInfo ${milliseconds(desktop.entries.baseline)}`,
+          ratio: desktop.entries.ratio,
+          target: 2,
+        });
+      } else {
+        notes.push(
+          `Desktop entries alone: ${milliseconds(desktop.entriesAlone)}; no reference to compare with (Debian's python3-gi is not installed).`,
+        );
+      }
+      notes.push(
+        `Desktop list: ${desktop.appCount} apps listed; the same source lists again in ${milliseconds(desktop.secondList)} (icons indexed and made once). Times are taken inside each process, start-up left out on both sides.`,
       );
     }
   } finally {

@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { decodeStrictUtf8 } from '../../platform/strict-utf8.js';
 import { type DesktopEntry, parseDesktopEntry } from './desktop-entry.js';
@@ -55,18 +55,16 @@ export async function readDesktopApplications(
   session: DesktopSession,
   report: ProblemReporter,
 ): Promise<DesktopApplication[]> {
-  const files = await desktopEntryFiles(dataFolders, report);
-  const applications = await Promise.all(
-    Array.from(files, async ([id, file]) => {
-      try {
-        return await toApplication(id, file, await readEntry(file), session);
-      } catch (error) {
-        report(`reading the desktop entry ${file}`, error);
-        return null;
-      }
-    }),
-  );
-  return applications.filter((application) => application !== null);
+  const applications: DesktopApplication[] = [];
+  for (const [id, file] of desktopEntryFiles(dataFolders, report)) {
+    try {
+      const application = toApplication(id, file, readEntry(file), session);
+      if (application !== null) applications.push(application);
+    } catch (error) {
+      report(`reading the desktop entry ${file}`, error);
+    }
+  }
+  return applications;
 }
 
 /**
@@ -80,28 +78,24 @@ export async function readDesktopApplication(
   session: DesktopSession,
   report: ProblemReporter,
 ): Promise<DesktopApplication | null> {
-  const file = (await desktopEntryFiles(dataFolders, report)).get(id);
+  const file = desktopEntryFiles(dataFolders, report).get(id);
   if (file === undefined) return null;
   try {
-    return await toApplication(id, file, await readEntry(file), session);
+    return toApplication(id, file, readEntry(file), session);
   } catch (error) {
     throw new Error(`reading the desktop entry ${file}`, { cause: error });
   }
 }
 
 /** Desktop-file ID → the file that defines it: the first found along the data folders. */
-async function desktopEntryFiles(
+function desktopEntryFiles(
   dataFolders: readonly string[],
   report: ProblemReporter,
-): Promise<Map<string, string>> {
-  const roots = dataFolders.map((dataFolder) => join(dataFolder, 'applications'));
-  const listings = await Promise.all(
-    roots.map((root) => walkFiles(root, applicationsDepth, report)),
-  );
+): Map<string, string> {
   const files = new Map<string, string>();
-  for (const [index, relatives] of listings.entries()) {
-    const root = roots[index] as string;
-    for (const relative of relatives) {
+  for (const dataFolder of dataFolders) {
+    const root = join(dataFolder, 'applications');
+    for (const relative of walkFiles(root, applicationsDepth, report)) {
       if (!relative.endsWith('.desktop')) continue;
       const id = relative.replaceAll('/', '-');
       if (!files.has(id)) files.set(id, join(root, relative));
@@ -110,8 +104,9 @@ async function desktopEntryFiles(
   return files;
 }
 
-async function readEntry(file: string): Promise<DesktopEntry> {
-  const bytes = await readFile(file);
+// Read synchronously, like the folders (see walkFiles): many small files, each read at once.
+function readEntry(file: string): DesktopEntry {
+  const bytes = readFileSync(file);
   let text: string;
   try {
     text = decodeStrictUtf8(bytes);
@@ -122,12 +117,12 @@ async function readEntry(file: string): Promise<DesktopEntry> {
 }
 
 /** The application an entry describes, null for one left out by design; throws for a bad one. */
-async function toApplication(
+function toApplication(
   id: string,
   file: string,
   entry: DesktopEntry,
   session: DesktopSession,
-): Promise<DesktopApplication | null> {
+): DesktopApplication | null {
   if (entry.hidden || entry.type !== 'Application' || entry.noDisplay) return null;
   if (!shownIn(entry, session.currentDesktops)) return null;
   const name = translated(entry.localizedNames, session.locales) ?? entry.name;
@@ -136,11 +131,9 @@ async function toApplication(
   const argv = parseExecLine(entry.exec, { name, icon: entry.icon, file });
   const workingFolder = entry.path === '' ? undefined : entry.path;
   const { programs } = session;
-  const [tryExecFound, programFound] = await Promise.all([
-    entry.tryExec === undefined || entry.tryExec === '' || programs.exists(entry.tryExec),
-    programs.exists(argv[0] as string, workingFolder),
-  ]);
-  if (!tryExecFound || !programFound) return null;
+  const { tryExec } = entry;
+  if (tryExec !== undefined && tryExec !== '' && !programs.exists(tryExec)) return null;
+  if (!programs.exists(argv[0] as string, workingFolder)) return null;
   return { id, file, name, argv, icon: entry.icon, workingFolder, categories: entry.categories };
 }
 

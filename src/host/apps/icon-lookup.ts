@@ -1,5 +1,5 @@
 import { open, readFile } from 'node:fs/promises';
-import { basename, extname, isAbsolute, join } from 'node:path';
+import { extname, isAbsolute, join } from 'node:path';
 import { pngHeaderLength, pngSize } from './png-header.js';
 import type { ProblemReporter } from './problem-report.js';
 import { svgToPng } from './svg-png.js';
@@ -36,7 +36,7 @@ const sizeFolder = /^(\d+)x(\d+)(?:@(\d+))?$/;
  * The folders are indexed once, on the first lookup, and each icon is made once and kept.
  */
 export class IconLookup {
-  private index: Promise<Map<string, Candidate[][]>> | undefined;
+  private index: Map<string, Candidate[][]> | undefined;
   private readonly made = new Map<string, Promise<Uint8Array | null>>();
 
   constructor(
@@ -62,7 +62,7 @@ export class IconLookup {
     }
     if (icon.includes('/')) return null;
     this.index ??= this.buildIndex();
-    const tiers = (await this.index).get(stripExtension(icon)) ?? [];
+    const tiers = this.index.get(stripExtension(icon)) ?? [];
     for (const candidates of tiers) {
       const png = await this.load(candidates);
       if (png !== null) return png;
@@ -123,42 +123,43 @@ export class IconLookup {
   }
 
   /** Icon name → candidates per tier: one tier per theme, then the loose icons. */
-  private async buildIndex(): Promise<Map<string, Candidate[][]>> {
+  private buildIndex(): Map<string, Candidate[][]> {
     const { themes, baseFolders, pixmapFolders } = this.folders;
-    const walks: { tier: number; root: string; depth: number }[] = [];
-    for (const [tier, theme] of themes.entries()) {
-      for (const base of baseFolders)
-        walks.push({ tier, root: join(base, theme), depth: themeDepth });
-    }
-    for (const folder of [...baseFolders, ...pixmapFolders]) {
-      walks.push({ tier: themes.length, root: folder, depth: 0 });
-    }
-    // Walked side by side, added in order: earlier base folders come first within a tier.
-    const listings = await Promise.all(
-      walks.map(({ root, depth }) => walkFiles(root, depth, this.report)),
-    );
     const index = new Map<string, Candidate[][]>();
-    for (const [walk, files] of listings.entries()) {
-      const { tier, root } = walks[walk] as (typeof walks)[number];
-      for (const relative of files) {
+    const add = (tier: number, root: string, depth: number) => {
+      // Files come grouped by folder, so each folder's size is worked out once.
+      let folder: string | undefined;
+      let hint: number | undefined;
+      for (const relative of walkFiles(root, depth, this.report)) {
         const kind = kindOf(relative);
         if (kind === undefined) continue;
-        const name = stripExtension(basename(relative));
+        const slash = relative.lastIndexOf('/');
+        const name = stripExtension(relative.slice(slash + 1));
+        const parent = relative.slice(0, Math.max(slash, 0));
+        if (parent !== folder) {
+          folder = parent;
+          hint = areaHint(parent);
+        }
         let tiers = index.get(name);
         if (tiers === undefined) {
           tiers = Array.from({ length: themes.length + 1 }, () => []);
           index.set(name, tiers);
         }
-        tiers[tier]?.push({ file: join(root, relative), kind, areaHint: areaHint(relative) });
+        tiers[tier]?.push({ file: `${root}/${relative}`, kind, areaHint: hint });
       }
+    };
+    for (const [tier, theme] of themes.entries()) {
+      for (const base of baseFolders) add(tier, join(base, theme), themeDepth);
     }
+    for (const folder of [...baseFolders, ...pixmapFolders]) add(themes.length, folder, 0);
     return index;
   }
 }
 
-/** The area that a theme folder named like 48x48 or 48x48@2 gives its icons. */
-function areaHint(relative: string): number | undefined {
-  const folders = relative.split('/').slice(0, -1);
+/** The area that a theme folder like 48x48/apps or 48x48@2/apps gives its icons. */
+function areaHint(folder: string): number | undefined {
+  if (folder === '') return undefined;
+  const folders = folder.split('/');
   const size = folders.map((part) => sizeFolder.exec(part)).find((match) => match !== null);
   if (size === undefined) return undefined;
   const scale = Number(size[3] ?? 1);

@@ -53,16 +53,16 @@ describe('ProgramSearch', () => {
       true,
     ],
     ['a relative path from elsewhere', './tools/tw-local', () => first, false],
-  ])('looks up %s', async (_case, program, workingFolder, found) => {
+  ])('looks up %s', (_case, program, workingFolder, found) => {
     const search = new ProgramSearch(`${first}:relative/folder:${second}`);
     const name = typeof program === 'function' ? program() : program;
-    await expect(search.exists(name, workingFolder?.())).resolves.toBe(found);
+    expect(search.exists(name, workingFolder?.())).toBe(found);
   });
 
-  it('ignores relative PATH folders, so nothing is found from the current folder', async () => {
+  it('ignores relative PATH folders, so nothing is found from the current folder', () => {
     // The tests run in the repository root, where this folder holds an executable tw-tool.
     const search = new ProgramSearch('test/fixtures/desktop/bin');
-    await expect(search.exists('tw-tool')).resolves.toBe(false);
-    await expect(search.exists('./test/fixtures/desktop/bin/tw-tool')).resolves.toBe(true);
+    expect(search.exists('tw-tool')).toBe(false);
+    expect(search.exists('./test/fixtures/desktop/bin/tw-tool')).toBe(true);
   });
 });
