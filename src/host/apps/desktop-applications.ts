@@ -58,7 +58,7 @@ export async function readDesktopApplications(
   const applications: DesktopApplication[] = [];
   for (const [id, file] of desktopEntryFiles(dataFolders, report)) {
     try {
-      const application = toApplication(id, file, readEntry(file), session);
+      const application = toApplication(id, file, readEntry(file, session.locales), session);
       if (application !== null) applications.push(application);
     } catch (error) {
       report(`reading the desktop entry ${file}`, error);
@@ -81,7 +81,7 @@ export async function readDesktopApplication(
   const file = desktopEntryFiles(dataFolders, report).get(id);
   if (file === undefined) return null;
   try {
-    return toApplication(id, file, readEntry(file), session);
+    return toApplication(id, file, readEntry(file, session.locales), session);
   } catch (error) {
     throw new Error(`reading the desktop entry ${file}`, { cause: error });
   }
@@ -98,22 +98,25 @@ function desktopEntryFiles(
     for (const relative of walkFiles(root, applicationsDepth, report)) {
       if (!relative.endsWith('.desktop')) continue;
       const id = relative.replaceAll('/', '-');
-      if (!files.has(id)) files.set(id, join(root, relative));
+      // A plain join: path.join normalises, which costs more than the rest of the walk here.
+      if (!files.has(id)) files.set(id, `${root}/${relative}`);
     }
   }
   return files;
 }
 
 // Read synchronously, like the folders (see walkFiles): many small files, each read at once.
-function readEntry(file: string): DesktopEntry {
-  const bytes = readFileSync(file);
-  let text: string;
-  try {
-    text = decodeStrictUtf8(bytes);
-  } catch (error) {
-    throw new Error('not valid UTF-8', { cause: error });
+function readEntry(file: string, locales: readonly string[]): DesktopEntry {
+  let text = readFileSync(file, 'utf8');
+  // The fast decoding replaces bad bytes with U+FFFD; only then is the strict one needed.
+  if (text.includes('\uFFFD')) {
+    try {
+      text = decodeStrictUtf8(readFileSync(file));
+    } catch (error) {
+      throw new Error('not valid UTF-8', { cause: error });
+    }
   }
-  return parseDesktopEntry(text);
+  return parseDesktopEntry(text, locales);
 }
 
 /** The application an entry describes, null for one left out by design; throws for a bad one. */

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { systemErrorCode } from '../platform/node-fs-error.js';
 import { iniValue } from './ini-value.js';
-import { parseStringList } from './key-file.js';
+import { parseStringList } from './key-file-values.js';
 import type { ProblemReporter } from './problem-report.js';
 
 /** The theme every desktop falls back to. */

@@ -1,5 +1,5 @@
 import { accessSync, constants, statSync } from 'node:fs';
-import { isAbsolute, join, resolve } from 'node:path';
+import { isAbsolute, resolve } from 'node:path';
 
 // The search path execvp takes when PATH is not set.
 const defaultSearchPath = '/bin:/usr/bin';
@@ -33,15 +33,17 @@ export class ProgramSearch {
   }
 
   private inSearchPath(name: string): boolean {
-    return name !== '' && this.folders.some((folder) => isExecutableFile(join(folder, name)));
+    return name !== '' && this.folders.some((folder) => isExecutableFile(`${folder}/${name}`));
   }
 }
 
 /** True for a file (or a link to one) that this process may execute; false for anything else. */
 function isExecutableFile(path: string): boolean {
   try {
+    // Most looks miss; a miss answered without an exception costs a tenth of a thrown one.
+    if (statSync(path, { throwIfNoEntry: false })?.isFile() !== true) return false;
     accessSync(path, constants.X_OK);
-    return statSync(path).isFile();
+    return true;
   } catch {
     // Missing, not allowed or not a folder on the way: all mean the program is not there.
     return false;
