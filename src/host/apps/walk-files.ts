@@ -45,3 +45,50 @@ function walk(
     }
   }
 }
+
+/**
+ * Calls `visit` for `root` and each folder under it down to `maxDepth` levels, with its path
+ * relative to `root` ('' for the root itself) and the names of the files in it (links to files
+ * included), in the order the folder lists them; sub-folders are visited in name order after it.
+ * Missing roots and unreadable folders as in walkFiles. Lighter than walkFiles for large trees:
+ * no path per file and no sort of the files.
+ */
+export function walkFolders(
+  root: string,
+  maxDepth: number,
+  report: ProblemReporter,
+  visit: (relative: string, files: readonly string[]) => void,
+): void {
+  visitFolder(root, '', maxDepth, report, visit);
+}
+
+function visitFolder(
+  root: string,
+  relative: string,
+  depth: number,
+  report: ProblemReporter,
+  visit: (relative: string, files: readonly string[]) => void,
+): void {
+  const folder = relative === '' ? root : `${root}/${relative}`;
+  let entries: Dirent[];
+  try {
+    entries = readdirSync(folder, { withFileTypes: true });
+  } catch (error) {
+    const code = systemErrorCode(error);
+    if (relative === '' && (code === 'ENOENT' || code === 'ENOTDIR')) return;
+    report(`reading the folder ${folder}`, error);
+    return;
+  }
+  const files: string[] = [];
+  const folders: string[] = [];
+  for (const entry of entries) {
+    if (entry.isDirectory()) folders.push(entry.name);
+    else if (entry.isFile() || entry.isSymbolicLink()) files.push(entry.name);
+  }
+  visit(relative, files);
+  if (depth === 0) return;
+  folders.sort();
+  for (const name of folders) {
+    visitFolder(root, relative === '' ? name : `${relative}/${name}`, depth - 1, report, visit);
+  }
+}

@@ -92,9 +92,9 @@ static char * icon[] = {
 });
 
 describe('xpmToPng', () => {
-  it('encodes the picture as a PNG with its transparency', async () => {
+  it('encodes the picture as a PNG with its transparency', () => {
     const text = xpm(['. c None', 'o c #336699'], ['.o', 'o.']);
-    const png = decodePng(await xpmToPng(new TextEncoder().encode(text)));
+    const png = decodePng(xpmToPng(new TextEncoder().encode(text)));
     expect([png.width, png.height]).toEqual([2, 2]);
     expect([png.pixel(0, 0), png.pixel(1, 0), png.pixel(0, 1)]).toEqual([
       [0, 0, 0, 0],

@@ -75,21 +75,34 @@ function stringLiterals(text: string): string[] {
       if (end < 0) throw new XpmError('a comment is not closed');
       i = end + 2;
     } else if (character === '"') {
-      let value = '';
-      i += 1;
-      while (text[i] !== '"') {
-        if (i >= text.length) throw new XpmError('a string is not closed');
-        if (text[i] === '\\') i += 1;
-        value += text[i];
-        i += 1;
+      const end = text.indexOf('"', i + 1);
+      if (end < 0) throw new XpmError('a string is not closed');
+      const plain = text.slice(i + 1, end);
+      if (plain.includes('\\')) {
+        i = escapedString(text, i + 1, strings);
+      } else {
+        strings.push(plain);
+        i = end + 1;
       }
-      strings.push(value);
-      i += 1;
     } else {
       i += 1;
     }
   }
   return strings;
+}
+
+/** Reads a string with backslash escapes from `start` (after its quote); gives where it ends. */
+function escapedString(text: string, start: number, strings: string[]): number {
+  let value = '';
+  let i = start;
+  while (text[i] !== '"') {
+    if (i >= text.length) throw new XpmError('a string is not closed');
+    if (text[i] === '\\') i += 1;
+    value += text[i];
+    i += 1;
+  }
+  strings.push(value);
+  return i + 1;
 }
 
 /** The colour of a colour-table line after its key: pairs of a visual (c, g, g4, m, s) and a colour. */
