@@ -11,16 +11,19 @@ const appsModule = new URL('../dist/host/apps/', import.meta.url).href;
 const referencePython = '/usr/bin/python3';
 
 // Each script times its own work and prints it, so process start-up is left out on both sides.
+// The list is timed from the call, the source's module already loaded, as the host loads it when
+// it starts; the loading is timed apart.
 const listScript = `
-const start = performance.now();
+const loading = performance.now();
 const { desktopAppsSource } = await import(${JSON.stringify(`${appsModule}apps-source.js`)});
 const problems = [];
 const source = desktopAppsSource();
+const start = performance.now();
 const apps = await source.list((context, error) => problems.push(context + ': ' + error));
 const listed = performance.now();
 await source.list();
 const again = performance.now();
-process.stdout.write(JSON.stringify({ list: listed - start, second: again - listed, ids: apps.map((app) => app.packageName), problems }));
+process.stdout.write(JSON.stringify({ load: start - loading, list: listed - start, second: again - listed, ids: apps.map((app) => app.packageName), problems }));
 `;
 
 const entriesScript = `
@@ -48,7 +51,9 @@ export interface DesktopResults {
   entryCount: number;
   iconCount: number;
   appCount: number;
-  /** List in a fresh process, from loading the source to the entries with their icons. */
+  /** Loading the source's modules in a fresh process. */
+  load: number;
+  /** The first list in a fresh process, from the call to the entries with their icons. */
   list: number;
   /** The same source's second list in that process. */
   secondList: number;
@@ -77,7 +82,8 @@ export async function benchDesktop(scratch: Scratch, runs: number): Promise<Desk
       (await run(process.execPath, ['--input-type=module', '-e', script], { env })).stdout,
     );
 
-  const lists: { list: number; second: number; ids: string[]; problems: string[] }[] = [];
+  const lists: { load: number; list: number; second: number; ids: string[]; problems: string[] }[] =
+    [];
   for (let i = 0; i < runs + 1; i++) lists.push(await node(listScript));
   const [first] = lists;
   if (first === undefined || first.problems.length > 0) {
@@ -115,6 +121,7 @@ export async function benchDesktop(scratch: Scratch, runs: number): Promise<Desk
     entryCount: tree.entryCount,
     iconCount: tree.iconCount,
     appCount: first.ids.length,
+    load: median(measured.map((sample) => sample.load)),
     list: median(measured.map((sample) => sample.list)),
     secondList: median(measured.map((sample) => sample.second)),
     entries,

@@ -153,7 +153,7 @@ async function main(): Promise<void> {
         );
       }
       notes.push(
-        `Desktop list: ${desktop.appCount} apps listed; the same source lists again in ${milliseconds(desktop.secondList)} (icons indexed and made once). Times are taken inside each process, start-up left out on both sides.`,
+        `Desktop list: ${desktop.appCount} apps listed, timed from the call in a fresh process whose source module is loaded (loading it: ${milliseconds(desktop.load)}); the same source lists again in ${milliseconds(desktop.secondList)} (icons indexed and made once). Entries: each side timed inside its own fresh process, start-up and loading left out.`,
       );
     }
   } finally {

@@ -1,6 +1,5 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import { encodeBase64 } from '../../platform/base64.js';
 import { Base64AppEntry } from '../../platform/base64-app-entry.js';
 import type { AppEntry } from '../../platform/platform.js';
 import {
@@ -9,9 +8,7 @@ import {
   readDesktopApplication,
   readDesktopApplications,
 } from './desktop-applications.js';
-import { genericIconPng } from './generic-icon.js';
-import { IconLookup } from './icon-lookup.js';
-import { fallbackIconTheme, iconThemeChain } from './icon-theme-chain.js';
+import type { DesktopIcons } from './desktop-icons.js';
 import { desktopIconTheme } from './icon-theme-setting.js';
 import type { ProblemReporter } from './problem-report.js';
 import { spawnDetached } from './spawn-detached.js';
@@ -56,8 +53,8 @@ const ignore: ProblemReporter = () => {};
 /**
  * The applications of this desktop, from its desktop entry files, as the desktop shows them to this
  * session. Package names are desktop-file IDs; opening runs the entry's Exec line as a program of
- * its own, never through a shell. The icon folders are indexed on the first listing and each icon
- * is made once, both kept for the life of the source.
+ * its own, never through a shell. The icons are made on the first listing and kept for the life
+ * of the source (see DesktopIcons).
  */
 export function desktopAppsSource(options: DesktopAppsOptions = {}): AppsSource {
   const env = options.environment ?? process.env;
@@ -70,41 +67,34 @@ export function desktopAppsSource(options: DesktopAppsOptions = {}): AppsSource 
   const homeIcons = options.dataHome === undefined ? [join(home, '.icons')] : [];
   const baseFolders = [...homeIcons, ...dataFolders.map((folder) => join(folder, 'icons'))];
   const pixmapFolders = dataDirs.map((folder) => join(folder, 'pixmaps'));
-  let icons: Promise<IconLookup> | undefined;
-  const iconLookup = (report: ProblemReporter) => {
-    icons ??= (async () => {
-      const theme = options.iconTheme ?? (await desktopIconTheme(env, report)) ?? fallbackIconTheme;
-      const themes = await iconThemeChain(theme, baseFolders, report);
-      // Problems met later (an icon that does not draw) go to whoever listed first.
-      return new IconLookup({ themes, baseFolders, pixmapFolders }, report);
-    })();
-    return icons;
-  };
-  const iconTexts = new Map<string, Promise<string>>();
-  const iconText = (icon: string | undefined, lookup: IconLookup): Promise<string> => {
-    const key = icon ?? '';
-    let text = iconTexts.get(key);
-    if (text === undefined) {
-      text = (async () => encodeBase64((await lookup.find(icon)) ?? (await genericIconPng())))();
-      iconTexts.set(key, text);
+  // Loaded on the first listing only: opening an app (a launch hand-off) needs none of it.
+  let icons: Promise<DesktopIcons> | undefined;
+  const desktopIcons = (report: ProblemReporter) => {
+    if (icons === undefined) {
+      // Asked for first: the settings store answers from a process of its own meanwhile.
+      const theme =
+        options.iconTheme === undefined
+          ? desktopIconTheme(env, report)
+          : Promise.resolve(options.iconTheme);
+      icons = import('./desktop-icons.js').then(
+        ({ DesktopIcons }) => new DesktopIcons({ baseFolders, pixmapFolders }, theme),
+      );
     }
-    return text;
+    return icons;
   };
 
   return {
     async list(report = ignore) {
-      const session = desktopSession(env);
-      const [applications, lookup] = await Promise.all([
-        readDesktopApplications(dataFolders, session, report),
-        iconLookup(report),
-      ]);
+      const icons = desktopIcons(report);
+      const applications = await readDesktopApplications(dataFolders, desktopSession(env), report);
+      const loaded = await icons;
       return Promise.all(
         applications.map(
           async (application) =>
             new Base64AppEntry(
               application.id,
               application.name,
-              await iconText(application.icon, lookup),
+              await loaded.base64(application.icon, report),
             ),
         ),
       );

@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { systemErrorCode } from '../platform/node-fs-error.js';
 import { iniValue } from './ini-value.js';
@@ -24,7 +24,7 @@ export async function iconThemeChain(
     chain.push(name);
     // hicolor inherits nothing, and its index is the largest of all.
     if (name === fallbackIconTheme) return;
-    for (const parent of await inheritedThemes(name, baseFolders, report)) await visit(parent);
+    for (const parent of inheritedThemes(name, baseFolders, report)) await visit(parent);
   };
   await visit(theme);
   await visit(fallbackIconTheme);
@@ -36,16 +36,17 @@ function isThemeName(name: string): boolean {
   return name !== '' && name !== '.' && name !== '..' && !name.includes('/');
 }
 
-async function inheritedThemes(
+// Read directly, like the entries (see walkFiles): a few small files.
+function inheritedThemes(
   theme: string,
   baseFolders: readonly string[],
   report: ProblemReporter,
-): Promise<string[]> {
+): string[] {
   for (const base of baseFolders) {
     const file = join(base, theme, 'index.theme');
     let text: string;
     try {
-      text = await readFile(file, 'utf8');
+      text = readFileSync(file, 'utf8');
     } catch (error) {
       const code = systemErrorCode(error);
       if (code !== 'ENOENT' && code !== 'ENOTDIR') report(`reading the icon theme ${file}`, error);

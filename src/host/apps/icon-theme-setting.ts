@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
 import { systemErrorCode } from '../platform/node-fs-error.js';
@@ -88,7 +88,7 @@ async function firstInConfig(
   for (const folder of places.configFolders) {
     const file = join(folder, relative);
     try {
-      const value = read(await readFile(file, 'utf8'));
+      const value = read(readFileSync(file, 'utf8'));
       if (value !== undefined && value !== '') return value;
     } catch (error) {
       const code = systemErrorCode(error);

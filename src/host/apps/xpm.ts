@@ -51,14 +51,22 @@ export function decodeXpm(text: string): RgbaPicture {
   }
   // Allocated only now: the rows are known to hold as many pixels as the header claims.
   const rgba = new Uint8Array(width * height * 4);
+  let offset = 0;
   for (const [y, row] of rows.entries()) {
     for (let x = 0; x < width; x++) {
-      const key = row.slice(x * charsPerPixel, (x + 1) * charsPerPixel);
+      const key =
+        charsPerPixel === 1
+          ? (row[x] as string)
+          : row.slice(x * charsPerPixel, (x + 1) * charsPerPixel);
       const colour = colours.get(key);
       if (colour === undefined) {
         throw new XpmError(`row ${y + 1} uses '${key}', which the colour table lacks`);
       }
-      rgba.set(colour, (y * width + x) * 4);
+      rgba[offset] = colour[0];
+      rgba[offset + 1] = colour[1];
+      rgba[offset + 2] = colour[2];
+      rgba[offset + 3] = colour[3];
+      offset += 4;
     }
   }
   return { width, height, rgba };
