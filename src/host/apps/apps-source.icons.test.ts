@@ -1,4 +1,4 @@
-import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decodePng } from '../../../test/support/png-fixtures.js';
@@ -90,6 +90,16 @@ describe('desktop apps source: icons kept for the life of the source', () => {
 
   afterEach(async () => {
     await rm(copy, { recursive: true, force: true });
+  });
+
+  it('reads an Icon given as an absolute path to an XPM file', async () => {
+    const xpm = join(copy, 'system/pixmaps/tw-xpm.xpm');
+    await writeFile(
+      join(copy, 'home/applications/absolute-xpm.desktop'),
+      `[Desktop Entry]\nType=Application\nName=Absolute\nExec=tw-tool\nIcon=${xpm}\n`,
+    );
+    const icons = await iconsById(await treeSource(copy).list());
+    expect(icons.get('absolute-xpm.desktop')?.pixel(1, 0)).toEqual([255, 128, 0, 255]);
   });
 
   it('lists the same icons again after the icon files are gone', async () => {
