@@ -61,9 +61,9 @@ function readKeys(locales: readonly string[] | undefined): RegExp {
 
 /**
  * Parses the text of a desktop entry file, keeping the translations of Name for `locales` (all of
- * them when not given). Throws a DesktopEntryError for a line that is neither a
- * comment, a group header nor a key, for a key outside any group, a repeated group, a repeated key
- * among those read, and a file without a `[Desktop Entry]` group.
+ * them when not given). Throws a DesktopEntryError for a line that is neither a comment, a group
+ * header nor a key, for a key outside any group, a repeated group, a repeated key among those
+ * read, and a file without a `[Desktop Entry]` group.
  *
  * Whole-text patterns rather than a loop over lines: entries carry dozens of translations of keys
  * the app never reads, a listing parses every entry of the desktop, and a pattern runs as native

@@ -38,12 +38,12 @@ const sizeFolder = /^(\d+)x(\d+)(?:@(\d+))?$/;
  * Finds the PNG bytes of a desktop entry's `Icon`: an absolute path to a PNG, SVG or XPM file, or
  * an icon name looked up in the themes in order, then among loose icons. Within the first place
  * that has the icon, the largest PNG wins, else an SVG drawn to PNG, else an XPM turned into one.
- * The folders are indexed once, on the first lookup, and each icon is made once and kept. Files are
- * read with direct calls, like the entries (see walkFiles); only the drawing of SVGs runs apart.
+ * The folders are indexed once, on the first lookup; the icons made are for the caller to keep.
+ * Files are read with direct calls, like the entries (see walkFiles); only the drawing of SVGs
+ * runs apart.
  */
 export class IconLookup {
   private index: Map<string, Candidate[]> | undefined;
-  private readonly made = new Map<string, Promise<Uint8Array | null>>();
 
   constructor(
     private readonly folders: IconFolders,
@@ -51,17 +51,8 @@ export class IconLookup {
   ) {}
 
   /** The icon's PNG bytes, or null when no usable file is found. */
-  find(icon: string | undefined): Promise<Uint8Array | null> {
-    if (icon === undefined || icon === '') return Promise.resolve(null);
-    let png = this.made.get(icon);
-    if (png === undefined) {
-      png = this.lookUp(icon);
-      this.made.set(icon, png);
-    }
-    return png;
-  }
-
-  private async lookUp(icon: string): Promise<Uint8Array | null> {
+  async find(icon: string | undefined): Promise<Uint8Array | null> {
+    if (icon === undefined || icon === '') return null;
     if (isAbsolute(icon)) {
       const kind = kindOf(icon);
       if (kind === undefined) return null;
