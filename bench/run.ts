@@ -5,6 +5,7 @@
  */
 import { cpus } from 'node:os';
 import { loadBuiltHost } from './built.js';
+import { benchDesktop } from './desktop.js';
 import { scratchFolder } from './fixtures.js';
 import { benchLaunch } from './launch.js';
 import { benchOverrides } from './overrides.js';
@@ -17,7 +18,7 @@ const count = (value: number) => value.toLocaleString('en-US');
 const progress = (step: string) => process.stderr.write(`bench: ${step}…\n`);
 
 // `npm run bench -- runs call` runs only those parts; without names, all of them.
-const parts = ['launch', 'overrides', 'page'] as const;
+const parts = ['launch', 'overrides', 'page', 'desktop'] as const;
 const chosen = process.argv.slice(2);
 for (const name of chosen) {
   if (!(parts as readonly string[]).includes(name)) {
@@ -77,6 +78,35 @@ async function main(): Promise<void> {
       });
       notes.push(
         `Start to filled list: about ${microseconds((page.measured - page.baseline) / (page.largeCount - page.smallCount))} more per app; target: time grows at most linearly (≤ ${growth}×) and the page holds as many rows for ${count(page.largeCount)} apps as for ${count(page.smallCount)}.`,
+      );
+    }
+    if (runs('desktop')) {
+      progress('desktop entries and icons, fresh processes');
+      const desktop = await benchDesktop(scratch, 11);
+      const shape = `${desktop.entryCount} entries, ${count(desktop.iconCount)} icons`;
+      const budget = 100;
+      rows.push({
+        what: `Desktop list, fresh process (${shape})`,
+        measured: milliseconds(desktop.list),
+        limit: `budget ${milliseconds(budget)}`,
+        ratio: desktop.list / budget,
+        target: 1,
+      });
+      if (desktop.entries !== null) {
+        rows.push({
+          what: `Desktop entries alone, fresh process (${desktop.entryCount} entries)`,
+          measured: milliseconds(desktop.entries.measured),
+          limit: `Gio.AppInfo ${milliseconds(desktop.entries.baseline)}`,
+          ratio: desktop.entries.ratio,
+          target: 2,
+        });
+      } else {
+        notes.push(
+          `Desktop entries alone: ${milliseconds(desktop.entriesAlone)}; no reference to compare with (Debian's python3-gi is not installed).`,
+        );
+      }
+      notes.push(
+        `Desktop list: ${desktop.appCount} apps listed, timed from the call in a fresh process whose source module is loaded (loading it: ${milliseconds(desktop.load)}); the same source lists again in ${milliseconds(desktop.secondList)} (icons indexed and made once). Entries: each side timed inside its own fresh process, start-up and loading left out.`,
       );
     }
   } finally {

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { makeArgvRecorder } from '../../../test/support/argv-recorder.js';
@@ -90,7 +90,19 @@ beforeAll(async () => {
   await put(join(system, 'pixmaps/tw-pix.png'), solidPng(32, 32, blue));
   await put(join(folder, 'art/abs.png'), solidPng(24, 24, red));
 
-  source = desktopAppsSource({ dataHome: home, dataDirs: [system], iconThemes: ['hicolor'] });
+  // The programs the entries name, so that the desktop offers them.
+  const bin = join(folder, 'bin');
+  for (const program of ['editor', 'vector', 'abs', 'pix', 'none', 'bare', 'calc', 'arcade']) {
+    await put(join(bin, program), '#!/bin/sh\n');
+    await chmod(join(bin, program), 0o755);
+  }
+
+  source = desktopAppsSource({
+    dataHome: home,
+    dataDirs: [system],
+    iconTheme: 'hicolor',
+    environment: { PATH: bin },
+  });
   problems = [];
   apps = await source.list((context, error) => problems.push({ context, error }));
 }, 30_000);
@@ -169,11 +181,11 @@ describe('desktop apps source: opening', () => {
     launch = await mkdtemp(join(folder, 'launch-'));
   });
 
-  async function sourceWith(exec: string, extra = '') {
+  async function sourceWith(exec: string, path = launch) {
     const data = join(launch, 'data');
     await put(
       join(data, 'applications/tool.desktop'),
-      entry(`Name=Tool\nExec=${exec}\nPath=${launch}${extra}`),
+      entry(`Name=Tool\nExec=${exec}\nPath=${path}`),
     );
     return desktopAppsSource({ dataHome: data, dataDirs: [] });
   }
@@ -195,7 +207,7 @@ describe('desktop apps source: opening', () => {
       `${pwned}\``,
       '$HOME',
       '100%',
-      '--name=',
+      '--name=Tool',
     ]);
     expect(run.cwd).toBe(launch);
     expect(await recorder.folderNames()).toEqual(['argv.json', 'data', 'record-argv.cjs']);
@@ -212,7 +224,8 @@ describe('desktop apps source: opening', () => {
   });
 
   it('gives false when the program cannot be started', async () => {
-    const tool = await sourceWith(join(launch, 'no-such-program'));
+    // The program is there, its working folder is not.
+    const tool = await sourceWith(`"${process.execPath}"`, join(launch, 'gone'));
     const reports: unknown[] = [];
     await expect(tool.open('tool.desktop', (_where, error) => reports.push(error))).resolves.toBe(
       false,

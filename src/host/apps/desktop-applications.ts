@@ -1,9 +1,11 @@
-import { readFile } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { decodeStrictUtf8 } from '../../platform/strict-utf8.js';
 import { type DesktopEntry, parseDesktopEntry } from './desktop-entry.js';
 import { parseExecLine } from './exec-line.js';
+import { messageLocales, translated } from './message-locales.js';
 import type { ProblemReporter } from './problem-report.js';
+import { ProgramSearch } from './program-search.js';
 import { walkFiles } from './walk-files.js';
 
 /** A desktop entry that the desktop shows as a launchable application. */
@@ -11,10 +13,31 @@ export interface DesktopApplication {
   /** The desktop-file ID, e.g. `org.example.Editor.desktop`: the app's package name here. */
   readonly id: string;
   readonly file: string;
+  /** The name in the user's language where the entry has it, else the unlocalised `Name`. */
   readonly name: string;
   readonly argv: readonly string[];
   readonly icon: string | undefined;
   readonly workingFolder: string | undefined;
+  /** The entry's `Categories`, as written (`Game`, `Emulator`, …). */
+  readonly categories: readonly string[];
+}
+
+/** What the user's session decides about which entries are shown and how. */
+export interface DesktopSession {
+  /** `XDG_CURRENT_DESKTOP`, split: the desktops that `OnlyShowIn` and `NotShowIn` name. */
+  readonly currentDesktops: readonly string[];
+  /** The locales whose `Name[…]` is taken, most preferred first. */
+  readonly locales: readonly string[];
+  readonly programs: ProgramSearch;
+}
+
+/** The session described by these environment variables. */
+export function desktopSession(env: NodeJS.ProcessEnv): DesktopSession {
+  return {
+    currentDesktops: (env.XDG_CURRENT_DESKTOP ?? '').split(':').filter((name) => name !== ''),
+    locales: messageLocales(env),
+    programs: new ProgramSearch(env.PATH),
+  };
 }
 
 // Desktop entries sit in applications/ or in sub-folders of it, rarely deeper than this.
@@ -22,27 +45,20 @@ const applicationsDepth = 8;
 
 /**
  * The applications of the `applications/` folders, in the order of `dataFolders` (earlier wins for
- * the same ID, and a hidden entry there hides the later ones). Entries of another type, hidden or
- * not to be displayed are left out quietly; unreadable or malformed ones, those without Name and
- * those whose Exec does not parse are left out and reported.
+ * the same ID, and a hidden entry there hides the later ones). Entries left out by design are left
+ * out quietly: another type, hidden, not to be displayed, not for the current desktop, or whose
+ * `TryExec` or program is not installed. Unreadable or malformed ones, those without a name and
+ * those whose Exec is missing or does not parse are left out and reported.
  */
 export async function readDesktopApplications(
   dataFolders: readonly string[],
+  session: DesktopSession,
   report: ProblemReporter,
 ): Promise<DesktopApplication[]> {
-  const files = new Map<string, string>();
-  for (const dataFolder of dataFolders) {
-    const root = join(dataFolder, 'applications');
-    for (const relative of await walkFiles(root, applicationsDepth, report)) {
-      if (!relative.endsWith('.desktop')) continue;
-      const id = relative.replaceAll('/', '-');
-      if (!files.has(id)) files.set(id, join(root, relative));
-    }
-  }
   const applications: DesktopApplication[] = [];
-  for (const [id, file] of files) {
+  for (const [id, file] of desktopEntryFiles(dataFolders, report)) {
     try {
-      const application = toApplication(id, file, await readEntry(file));
+      const application = toApplication(id, file, readEntry(file, session.locales), session);
       if (application !== null) applications.push(application);
     } catch (error) {
       report(`reading the desktop entry ${file}`, error);
@@ -51,28 +67,87 @@ export async function readDesktopApplications(
   return applications;
 }
 
-async function readEntry(file: string): Promise<DesktopEntry> {
-  const bytes = await readFile(file);
-  let text: string;
+/**
+ * The application with this desktop-file ID, read afresh; null when no entry has the ID or the
+ * one that wins is left out by design. Rejects, with the file named, for an entry that cannot be
+ * read.
+ */
+export async function readDesktopApplication(
+  dataFolders: readonly string[],
+  id: string,
+  session: DesktopSession,
+  report: ProblemReporter,
+): Promise<DesktopApplication | null> {
+  const file = desktopEntryFiles(dataFolders, report).get(id);
+  if (file === undefined) return null;
   try {
-    text = decodeStrictUtf8(bytes);
+    return toApplication(id, file, readEntry(file, session.locales), session);
   } catch (error) {
-    throw new Error('not valid UTF-8', { cause: error });
+    throw new Error(`reading the desktop entry ${file}`, { cause: error });
   }
-  return parseDesktopEntry(text);
+}
+
+/** Desktop-file ID → the file that defines it: the first found along the data folders. */
+function desktopEntryFiles(
+  dataFolders: readonly string[],
+  report: ProblemReporter,
+): Map<string, string> {
+  const files = new Map<string, string>();
+  for (const dataFolder of dataFolders) {
+    const root = join(dataFolder, 'applications');
+    for (const relative of walkFiles(root, applicationsDepth, report)) {
+      if (!relative.endsWith('.desktop')) continue;
+      const id = relative.replaceAll('/', '-');
+      // A plain join: path.join normalises, which costs more than the rest of the walk here.
+      if (!files.has(id)) files.set(id, `${root}/${relative}`);
+    }
+  }
+  return files;
+}
+
+// Read synchronously, like the folders (see walkFiles): many small files, each read at once.
+function readEntry(file: string, locales: readonly string[]): DesktopEntry {
+  let text = readFileSync(file, 'utf8');
+  // The fast decoding replaces bad bytes with U+FFFD; only then is the strict one needed.
+  if (text.includes('\uFFFD')) {
+    try {
+      text = decodeStrictUtf8(readFileSync(file));
+    } catch (error) {
+      throw new Error('not valid UTF-8', { cause: error });
+    }
+  }
+  return parseDesktopEntry(text, locales);
 }
 
 /** The application an entry describes, null for one left out by design; throws for a bad one. */
-function toApplication(id: string, file: string, entry: DesktopEntry): DesktopApplication | null {
+function toApplication(
+  id: string,
+  file: string,
+  entry: DesktopEntry,
+  session: DesktopSession,
+): DesktopApplication | null {
   if (entry.hidden || entry.type !== 'Application' || entry.noDisplay) return null;
-  if (entry.name === undefined || entry.name === '') throw new Error('the entry has no Name');
+  if (!shownIn(entry, session.currentDesktops)) return null;
+  const name = translated(entry.localizedNames, session.locales) ?? entry.name;
+  if (name === undefined || name === '') throw new Error('the entry has no Name');
   if (entry.exec === undefined) throw new Error('the entry has no Exec');
-  return {
-    id,
-    file,
-    name: entry.name,
-    argv: parseExecLine(entry.exec),
-    icon: entry.icon,
-    workingFolder: entry.path === '' ? undefined : entry.path,
-  };
+  const argv = parseExecLine(entry.exec, { name, icon: entry.icon, file });
+  const workingFolder = entry.path === '' ? undefined : entry.path;
+  const { programs } = session;
+  const { tryExec } = entry;
+  if (tryExec !== undefined && tryExec !== '' && !programs.exists(tryExec)) return null;
+  if (!programs.exists(argv[0] as string, workingFolder)) return null;
+  return { id, file, name, argv, icon: entry.icon, workingFolder, categories: entry.categories };
+}
+
+/**
+ * Whether the entry is for one of the current desktops: the first of them that `OnlyShowIn` or
+ * `NotShowIn` names decides; when none is named, an entry with `OnlyShowIn` is not shown.
+ */
+function shownIn(entry: DesktopEntry, currentDesktops: readonly string[]): boolean {
+  for (const desktop of currentDesktops) {
+    if (entry.onlyShowIn?.includes(desktop)) return true;
+    if (entry.notShowIn?.includes(desktop)) return false;
+  }
+  return entry.onlyShowIn === undefined;
 }

@@ -1,7 +1,7 @@
 import { DesktopEntryError, parseDesktopEntry } from './desktop-entry.js';
 
 describe('parseDesktopEntry', () => {
-  it('reads the main group: unlocalised Name, string escapes, CRLF lines, other groups ignored', () => {
+  it('reads the main group: Name and its translations, string escapes, CRLF lines, other groups ignored', () => {
     const text = [
       '\uFEFF# comment',
       '',
@@ -19,12 +19,53 @@ describe('parseDesktopEntry', () => {
     expect(parseDesktopEntry(text)).toEqual({
       type: 'Application',
       name: 'Text Editor\\1',
+      localizedNames: new Map([['fr', 'Éditeur']]),
       exec: 'edit "a\\b" \\$x',
+      tryExec: undefined,
       icon: 'tw-edit',
       path: undefined,
       noDisplay: false,
       hidden: false,
+      onlyShowIn: undefined,
+      notShowIn: undefined,
+      categories: [],
     });
+  });
+
+  const withKeys = (keys: string) =>
+    parseDesktopEntry(`[Desktop Entry]\nType=Application\nName=x\n${keys}`);
+
+  it.each([
+    ['a list with a trailing separator', 'Categories=Game;Emulator;', ['Game', 'Emulator']],
+    ['a list without one', 'Categories=Game;Emulator', ['Game', 'Emulator']],
+    ['an escaped separator', 'Categories=A\\;B;C', ['A;B', 'C']],
+    ['string escapes in items', 'Categories=A\\sB;\\\\;', ['A B', '\\']],
+    ['an empty list', 'Categories=', []],
+  ])('reads %s', (_case, line, categories) => {
+    expect(withKeys(line).categories).toEqual(categories);
+  });
+
+  it('reads OnlyShowIn, NotShowIn and TryExec, telling an absent list from an empty one', () => {
+    const entry = withKeys('OnlyShowIn=\nNotShowIn=GNOME;KDE;\nTryExec=/usr/bin/tw');
+    expect([entry.onlyShowIn, entry.notShowIn, entry.tryExec]).toEqual([
+      [],
+      ['GNOME', 'KDE'],
+      '/usr/bin/tw',
+    ]);
+    expect(withKeys('').onlyShowIn).toBeUndefined();
+  });
+
+  it.each([
+    ['true', true],
+    ['1', true],
+    ['true  ', true],
+    ['false', false],
+    ['0', false],
+    ['TRUE', false],
+    ['yes', false],
+  ])('reads the flag value %s as %s', (value, flag) => {
+    const entry = withKeys(`NoDisplay=${value}\nHidden=${value}`);
+    expect([entry.noDisplay, entry.hidden]).toEqual([flag, flag]);
   });
 
   it.each([

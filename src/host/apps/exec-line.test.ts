@@ -49,6 +49,35 @@ describe('parseExecLine', () => {
     expect(parseExecLine(value)).toEqual(argv);
   });
 
+  const fields = { name: 'Text Editor', icon: 'tw-edit', file: '/apps/My Editor.desktop' };
+
+  it.each([
+    ['%c as one argument, spaces kept', 'app %c', fields, ['app', 'Text Editor']],
+    ['%c inside a word', 'app --title=%c!', fields, ['app', '--title=Text Editor!']],
+    ['%c inside double quotes', 'app "[%c]"', fields, ['app', '[Text Editor]']],
+    ['%k as the file', 'app --entry %k', fields, ['app', '--entry', '/apps/My Editor.desktop']],
+    ['%i as two arguments', 'app %i -x', fields, ['app', '--icon', 'tw-edit', '-x']],
+    [
+      '%i ending a word and starting the next',
+      'app --a=%i.b',
+      fields,
+      ['app', '--a=--icon', 'tw-edit.b'],
+    ],
+    ['%i inside double quotes', 'app "%i"', fields, ['app', '--icon tw-edit']],
+    ['%i without an icon', 'app %i -x', { name: 'N' }, ['app', '-x']],
+    ['%i with an empty icon', 'app %i', { icon: '' }, ['app']],
+    ['%c without a name', 'app %c', {}, ['app']],
+    [
+      'shell syntax in the values stays literal',
+      'app %c %k',
+      { name: '$(id); `x`', file: "a'b" },
+      ['app', '$(id); `x`', "a'b"],
+    ],
+    ['%% before a field code', 'app %%c', fields, ['app', '%c']],
+  ])('expands %s', (_case, value, given, argv) => {
+    expect(parseExecLine(value, given)).toEqual(argv);
+  });
+
   it.each([
     ['an unclosed double quote', 'app "open'],
     ['an unclosed single quote', "app 'open"],

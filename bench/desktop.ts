@@ -1,0 +1,130 @@
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { writeDesktopTree } from './desktop-tree.js';
+import type { Scratch } from './fixtures.js';
+import { type Comparison, compare, median } from './measure.js';
+
+const run = promisify(execFile);
+const appsModule = new URL('../dist/host/apps/', import.meta.url).href;
+const referencePython = '/usr/bin/python3';
+
+// Each script times its own work and prints it, so process start-up is left out on both sides.
+// The list is timed from the call, the source's module already loaded, as the host loads it when
+// it starts; the loading is timed apart.
+const listScript = `
+const loading = performance.now();
+const { desktopAppsSource } = await import(${JSON.stringify(`${appsModule}apps-source.js`)});
+const problems = [];
+const source = desktopAppsSource();
+const start = performance.now();
+const apps = await source.list((context, error) => problems.push(context + ': ' + error));
+const listed = performance.now();
+await source.list();
+const again = performance.now();
+process.stdout.write(JSON.stringify({ load: start - loading, list: listed - start, second: again - listed, ids: apps.map((app) => app.packageName), problems }));
+`;
+
+const entriesScript = `
+const { desktopSession, readDesktopApplications } = await import(${JSON.stringify(`${appsModule}desktop-applications.js`)});
+const { xdgDataDirs } = await import(${JSON.stringify(`${appsModule}xdg-data-dirs.js`)});
+const { dataHome, dataDirs } = xdgDataDirs();
+const start = performance.now();
+const applications = await readDesktopApplications([dataHome, ...dataDirs], desktopSession(process.env), () => {});
+const took = performance.now() - start;
+process.stdout.write(JSON.stringify({ took, ids: applications.map((a) => a.id), names: applications.map((a) => a.name) }));
+`;
+
+const referenceScript = `
+import json, time
+import gi
+gi.require_version('Gio', '2.0')
+from gi.repository import Gio
+start = time.perf_counter()
+shown = [(a.get_id(), a.get_name()) for a in Gio.AppInfo.get_all() if a.should_show()]
+took = (time.perf_counter() - start) * 1000
+print(json.dumps({'took': took, 'ids': [i for i, _ in shown], 'names': [n for _, n in shown]}))
+`;
+
+export interface DesktopResults {
+  entryCount: number;
+  iconCount: number;
+  appCount: number;
+  /** Loading the source's modules in a fresh process. */
+  load: number;
+  /** The first list in a fresh process, from the call to the entries with their icons. */
+  list: number;
+  /** The same source's second list in that process. */
+  secondList: number;
+  /** The entries alone against the reference reading; null when the reference is not installed. */
+  entries: Comparison | null;
+  /** The entries alone when there is no reference to compare with. */
+  entriesAlone: number;
+}
+
+interface ProcessAnswer {
+  took: number;
+  ids: string[];
+  names: string[];
+}
+
+/**
+ * The desktop source on a generated tree of the shape of a real desktop: listing in a fresh
+ * process, and reading the entries alone against GLib's reading through python3-gi (Gio.AppInfo),
+ * each side timed inside its own fresh process. Both must show the same applications.
+ */
+export async function benchDesktop(scratch: Scratch, runs: number): Promise<DesktopResults> {
+  const tree = writeDesktopTree(join(scratch.path, 'desktop'));
+  const env = tree.env;
+  const node = async (script: string) =>
+    JSON.parse(
+      (await run(process.execPath, ['--input-type=module', '-e', script], { env })).stdout,
+    );
+
+  const lists: { load: number; list: number; second: number; ids: string[]; problems: string[] }[] =
+    [];
+  for (let i = 0; i < runs + 1; i++) lists.push(await node(listScript));
+  const [first] = lists;
+  if (first === undefined || first.problems.length > 0) {
+    throw new Error(`the desktop list reported problems: ${first?.problems.join('; ')}`);
+  }
+
+  const ours = async () => ((await node(entriesScript)) as ProcessAnswer).took;
+  const hasReference =
+    existsSync(referencePython) &&
+    (await run(referencePython, ['-c', 'import gi; gi.require_version("Gio", "2.0")']).then(
+      () => true,
+      () => false,
+    ));
+  let entries: Comparison | null = null;
+  if (hasReference) {
+    const reference = async () =>
+      JSON.parse(
+        (await run(referencePython, ['-c', referenceScript], { env })).stdout,
+      ) as ProcessAnswer;
+    const [ourAnswer, theirs] = [(await node(entriesScript)) as ProcessAnswer, await reference()];
+    const shown = (answer: ProcessAnswer) =>
+      answer.ids.map((id, index) => `${id} ${answer.names[index]}`).sort();
+    if (JSON.stringify(shown(ourAnswer)) !== JSON.stringify(shown(theirs))) {
+      throw new Error(
+        `the desktop source and the reference show different apps:\n${shown(ourAnswer).join('\n')}\n--\n${shown(theirs).join('\n')}`,
+      );
+    }
+    entries = await compare(ours, async () => (await reference()).took, { warmUp: 2, runs });
+  }
+  const alone: number[] = [];
+  if (entries === null) for (let i = 0; i < runs; i++) alone.push(await ours());
+
+  const measured = lists.slice(1);
+  return {
+    entryCount: tree.entryCount,
+    iconCount: tree.iconCount,
+    appCount: first.ids.length,
+    load: median(measured.map((sample) => sample.load)),
+    list: median(measured.map((sample) => sample.list)),
+    secondList: median(measured.map((sample) => sample.second)),
+    entries,
+    entriesAlone: entries?.measured ?? median(alone),
+  };
+}

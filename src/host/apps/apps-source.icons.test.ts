@@ -1,0 +1,118 @@
+import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { decodePng } from '../../../test/support/png-fixtures.js';
+import type { AppEntry } from '../../platform/platform.js';
+import { type DesktopAppsOptions, desktopAppsSource } from './apps-source.js';
+import { genericIconPng } from './generic-icon.js';
+
+// The tree's user settings (config/gtk-3.0/settings.ini) choose the theme Lichen, which inherits
+// Bracken, which inherits hicolor.
+const tree = join(import.meta.dirname, '../../../test/fixtures/desktop');
+
+function treeSource(root: string, options: DesktopAppsOptions = {}) {
+  return desktopAppsSource({
+    dataHome: join(root, 'home'),
+    dataDirs: [join(root, 'system')],
+    // German, so that the entry named only in German is listed too and nothing is reported.
+    environment: { PATH: join(root, 'bin'), XDG_CONFIG_HOME: join(root, 'config'), LANGUAGE: 'de' },
+    ...options,
+  });
+}
+
+async function iconsById(apps: AppEntry[]) {
+  return new Map(apps.map((app) => [app.packageName, decodePng(app.iconPng)]));
+}
+
+const blue = [30, 30, 200, 255];
+const green = [30, 200, 30, 255];
+const red = [200, 30, 30, 255];
+const orange = [255, 128, 0, 255];
+const purple = [128, 0, 255, 255];
+
+describe('desktop apps source: icons from the themes', () => {
+  let problems: string[];
+  let icons: Map<string, ReturnType<typeof decodePng>>;
+
+  beforeAll(async () => {
+    problems = [];
+    const apps = await treeSource(tree).list((context, error) =>
+      problems.push(`${context}: ${(error as Error).message}`),
+    );
+    icons = await iconsById(apps);
+  }, 30_000);
+
+  it.each([
+    ['the largest hicolor PNG', 'plain.desktop', 48, 48, blue],
+    ["a PNG only in the user's theme", 'lichen-icon.desktop', 32, 32, green],
+    ['an SVG only in the theme it inherits, drawn', 'bracken-icon.desktop', 128, 128, purple],
+    ["the user's theme before hicolor, though smaller", 'theme-first.desktop', 32, 32, green],
+    ['a hicolor SVG, drawn', 'translated.desktop', 128, 128, orange],
+  ])('gives %s', (_case, id, width, height, rgba) => {
+    const icon = icons.get(id);
+    expect([icon?.width, icon?.height]).toEqual([width, height]);
+    expect(icon?.pixel(width / 2, height / 2)).toEqual(rgba);
+  });
+
+  it('turns an XPM pixmap into a PNG of its own size and colours', () => {
+    const icon = icons.get('xpm-icon.desktop');
+    expect([icon?.width, icon?.height]).toEqual([4, 3]);
+    // Row one: None, #FF8000, gray50 and navy blue.
+    expect([0, 1, 2, 3].map((x) => icon?.pixel(x, 0))).toEqual([
+      [0, 0, 0, 0],
+      [255, 128, 0, 255],
+      [127, 127, 127, 255],
+      [0, 0, 128, 255],
+    ]);
+  });
+
+  it('gives the generic icon where no theme has one, and reports no problem', async () => {
+    const generic = decodePng(await genericIconPng());
+    const icon = icons.get('fields.desktop');
+    expect([icon?.width, icon?.pixel(64, 64)]).toEqual([generic.width, generic.pixel(64, 64)]);
+    expect(problems).toEqual([]);
+  });
+
+  it('follows the theme it is given instead of the settings', async () => {
+    const given = await iconsById(await treeSource(tree, { iconTheme: 'hicolor' }).list());
+    expect(given.get('theme-first.desktop')?.pixel(24, 24)).toEqual(red);
+    expect(given.get('lichen-icon.desktop')?.width).toBe(128);
+  });
+});
+
+describe('desktop apps source: icons kept for the life of the source', () => {
+  let copy: string;
+
+  beforeEach(async () => {
+    copy = await mkdtemp(join(tmpdir(), 'tarnwick-icons-'));
+    await cp(tree, copy, { recursive: true });
+  });
+
+  afterEach(async () => {
+    await rm(copy, { recursive: true, force: true });
+  });
+
+  it('reads an Icon given as an absolute path to an XPM file', async () => {
+    const xpm = join(copy, 'system/pixmaps/tw-xpm.xpm');
+    await writeFile(
+      join(copy, 'home/applications/absolute-xpm.desktop'),
+      `[Desktop Entry]\nType=Application\nName=Absolute\nExec=tw-tool\nIcon=${xpm}\n`,
+    );
+    const icons = await iconsById(await treeSource(copy).list());
+    expect(icons.get('absolute-xpm.desktop')?.pixel(1, 0)).toEqual([255, 128, 0, 255]);
+  });
+
+  it('lists the same icons again after the icon files are gone', async () => {
+    const source = treeSource(copy);
+    const first = await source.list();
+    await rm(join(copy, 'system/icons'), { recursive: true });
+    await rm(join(copy, 'system/pixmaps'), { recursive: true });
+    const second = await source.list();
+    expect(second.map((app) => [app.packageName, app.iconPng])).toEqual(
+      first.map((app) => [app.packageName, app.iconPng]),
+    );
+    // A new source indexes afresh and finds none of them.
+    const fresh = await iconsById(await treeSource(copy).list());
+    expect(fresh.get('plain.desktop')?.width).toBe(128);
+  });
+});

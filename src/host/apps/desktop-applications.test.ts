@@ -1,0 +1,195 @@
+import { join } from 'node:path';
+import {
+  type DesktopApplication,
+  desktopSession,
+  readDesktopApplication,
+  readDesktopApplications,
+} from './desktop-applications.js';
+
+// One hand-written entry per rule; see test/fixtures/desktop/system/applications.
+const tree = join(import.meta.dirname, '../../../test/fixtures/desktop');
+const dataFolders = [join(tree, 'home'), join(tree, 'system')];
+const entryFile = (name: string) => join(tree, 'system/applications', name);
+
+async function read(env: NodeJS.ProcessEnv) {
+  const problems: string[] = [];
+  const applications = await readDesktopApplications(
+    dataFolders,
+    desktopSession({ PATH: join(tree, 'bin'), ...env }),
+    (context, error) => problems.push(`${context}: ${(error as Error).message}`),
+  );
+  const byId = new Map(applications.map((application) => [application.id, application]));
+  return { applications, byId, problems };
+}
+
+// Listed whatever the desktop; the other entries are the ones each desktop decides about.
+const alwaysListed = [
+  'bracken-icon.desktop',
+  'emulator.desktop',
+  'fields-no-icon.desktop',
+  'fields.desktop',
+  'games-arcade.desktop',
+  'lichen-icon.desktop',
+  'plain.desktop',
+  'theme-first.desktop',
+  'translated.desktop',
+  'try-present-path.desktop',
+  'xpm-icon.desktop',
+];
+
+describe('desktop applications: which entries the desktop shows', () => {
+  it.each([
+    ['no desktop named', undefined, ['not-gnome.desktop']],
+    ['KDE', 'KDE', ['not-gnome.desktop', 'only-kde.desktop']],
+    ['GNOME', 'GNOME', []],
+    ['XFCE', 'XFCE', ['not-gnome.desktop', 'xfce-not-gnome.desktop']],
+    ['XFCE before GNOME: XFCE decides', 'XFCE:GNOME', ['xfce-not-gnome.desktop']],
+    ['GNOME before XFCE: GNOME decides', 'GNOME:XFCE', []],
+    ['a desktop no entry names', 'LXQt', ['not-gnome.desktop']],
+    ['desktop names are matched exactly', 'kde', ['not-gnome.desktop']],
+  ])('under %s', async (_case, desktop, shownByDesktop) => {
+    const { applications } = await read({ XDG_CURRENT_DESKTOP: desktop });
+    expect(applications.map((application) => application.id).sort()).toEqual(
+      [...alwaysListed, ...shownByDesktop].sort(),
+    );
+  });
+
+  it.each([
+    ['TryExec names a program not on PATH', 'try-missing.desktop'],
+    ['TryExec is a path that does not exist', 'try-missing-path.desktop'],
+    ['TryExec names a file that is not executable', 'try-not-executable.desktop'],
+    ['the Exec program is not on PATH', 'exec-missing.desktop'],
+    ['the Exec program is not executable', 'exec-not-executable.desktop'],
+    ['OnlyShowIn is empty', 'only-nowhere.desktop'],
+  ])('leaves the entry out quietly when %s', async (_case, id) => {
+    const { byId, problems } = await read({ XDG_CURRENT_DESKTOP: 'KDE:XFCE', LANGUAGE: 'de' });
+    expect(byId.has(id)).toBe(false);
+    expect(problems).toEqual([]);
+  });
+
+  it('finds the program on PATH only: without the fixture programs nothing is offered', async () => {
+    const { applications } = await read({ PATH: '/nonexistent' });
+    expect(applications).toEqual([]);
+  });
+
+  it('leaves out an entry with only a translated name in the C locale, and says why', async () => {
+    const { byId, problems } = await read({ LANG: 'C.UTF-8' });
+    expect(byId.has('only-german.desktop')).toBe(false);
+    expect(problems).toEqual([
+      `reading the desktop entry ${entryFile('only-german.desktop')}: the entry has no Name`,
+    ]);
+  });
+});
+
+describe('desktop applications: names in the user language', () => {
+  it.each([
+    ['no locale set', {}, 'Paint', undefined],
+    ['the C locale', { LANG: 'C.UTF-8' }, 'Paint', undefined],
+    ['LANG=de_DE.UTF-8', { LANG: 'de_DE.UTF-8' }, 'Malen', 'Nur Deutsch'],
+    ['LANG=de_AT.UTF-8: the country wins', { LANG: 'de_AT.UTF-8' }, 'Malen in Wien', 'Nur Deutsch'],
+    ['LANGUAGE=de', { LANGUAGE: 'de', LANG: 'C.UTF-8' }, 'Malen', 'Nur Deutsch'],
+    ['LANGUAGE before LC_ALL', { LANGUAGE: 'pt_BR', LC_ALL: 'de_DE' }, 'Pintar', undefined],
+    [
+      'LC_ALL before LC_MESSAGES',
+      { LC_ALL: 'de_DE', LC_MESSAGES: 'pt_BR' },
+      'Malen',
+      'Nur Deutsch',
+    ],
+    ['LC_MESSAGES before LANG', { LC_MESSAGES: 'pt_BR', LANG: 'de_DE' }, 'Pintar', undefined],
+    ['a LANGUAGE list', { LANGUAGE: 'fr:pt_BR:de' }, 'Pintar', 'Nur Deutsch'],
+    ['a country with no name of its own', { LANG: 'pt_PT.UTF-8' }, 'Paint', undefined],
+    ['the modifier before the country', { LANG: 'sr_RS.UTF-8@latin' }, 'Slikanje', undefined],
+    ['a modifier with no name of its own', { LANG: 'sr_ME@latin' }, 'Slikanje', undefined],
+    ['the country without a modifier', { LANG: 'sr_RS.UTF-8' }, 'Slika', undefined],
+    ['the language alone', { LANG: 'sr_BA' }, 'Boja', undefined],
+  ])('under %s', async (_case, env, paint, germanOnly) => {
+    const { byId } = await read(env);
+    expect(byId.get('translated.desktop')?.name).toBe(paint);
+    expect(byId.get('only-german.desktop')?.name).toBe(germanOnly);
+  });
+});
+
+describe('desktop applications: what each entry runs and belongs to', () => {
+  const fieldsFile = entryFile('fields.desktop');
+
+  it.each([
+    ['a plain Exec', 'C', 'plain.desktop', ['tw-tool']],
+    [
+      '%c as the translated name, %i as --icon and the Icon, %k as the file, %U dropped',
+      'de',
+      'fields.desktop',
+      [
+        'tw-tool',
+        'Felder',
+        '--icon',
+        'tw-fields icon',
+        '--x=--icon',
+        'tw-fields icon',
+        `--file=${fieldsFile}`,
+      ],
+    ],
+    [
+      '%c untranslated in C',
+      'C',
+      'fields.desktop',
+      [
+        'tw-tool',
+        'Fields',
+        '--icon',
+        'tw-fields icon',
+        '--x=--icon',
+        'tw-fields icon',
+        `--file=${fieldsFile}`,
+      ],
+    ],
+    [
+      '%i to nothing without an Icon',
+      'C',
+      'fields-no-icon.desktop',
+      ['tw-tool', '--name=No Icon Fields'],
+    ],
+    ['a home entry in a sub-folder', 'C', 'games-arcade.desktop', ['tw-tool', '--arcade']],
+  ])('runs %s', async (_case, language, id, argv) => {
+    const { byId } = await read({ LANGUAGE: language });
+    expect(byId.get(id)?.argv).toEqual(argv);
+  });
+
+  it.each([
+    ['emulator.desktop', ['Game', 'Emulator']],
+    ['games-arcade.desktop', ['Game', 'ArcadeGame']],
+    ['translated.desktop', ['Graphics', '2DGraphics']],
+    ['fields.desktop', []],
+  ])('keeps the Categories of %s', async (id, categories) => {
+    const { byId } = await read({});
+    expect(byId.get(id)?.categories).toEqual(categories);
+  });
+});
+
+describe('desktop applications: one entry read for opening', () => {
+  const session = (env: NodeJS.ProcessEnv) => desktopSession({ PATH: join(tree, 'bin'), ...env });
+
+  it('gives the same application as the listing', async () => {
+    const env = { LANGUAGE: 'de', XDG_CURRENT_DESKTOP: 'KDE' };
+    const { byId } = await read(env);
+    for (const id of ['fields.desktop', 'games-arcade.desktop', 'only-kde.desktop']) {
+      const application = await readDesktopApplication(dataFolders, id, session(env), () => {});
+      expect(application).toEqual(byId.get(id) as DesktopApplication);
+    }
+  });
+
+  it.each([
+    ['an unknown ID', 'nothing.desktop', {}],
+    ['an entry for another desktop', 'only-kde.desktop', { XDG_CURRENT_DESKTOP: 'GNOME' }],
+    ['an entry whose program is missing', 'exec-missing.desktop', {}],
+  ])('gives null for %s', async (_case, id, env) => {
+    await expect(readDesktopApplication(dataFolders, id, session(env), () => {})).resolves.toBe(
+      null,
+    );
+  });
+
+  it('rejects, naming the file, for an entry that cannot be used', async () => {
+    await expect(
+      readDesktopApplication(dataFolders, 'only-german.desktop', session({}), () => {}),
+    ).rejects.toThrow(`reading the desktop entry ${entryFile('only-german.desktop')}`);
+  });
+});
