@@ -2,8 +2,12 @@ import type { DirectoryListing } from './screen-model.js';
 
 /** Lists folders for the folder chooser. */
 export interface DirectorySource {
-  /** The path omitted means the user's home folder. */
+  /** The path omitted means where the chooser opens: the folder last chosen, or home. */
   listSubdirectories(path?: string): Promise<DirectoryListing>;
+  /** Makes a folder `name` directly inside `parent`; gives its listing. */
+  makeSubdirectory?(parent: string, name: string): Promise<DirectoryListing>;
+  /** Keeps the folder the user chose, for the next time the chooser opens. */
+  remember?(path: string): void;
 }
 
 /** Asked of a folder list while no folder question is open. */
@@ -47,6 +51,7 @@ export class FolderQuestions {
     const question = this.queue.find((open) => open.id === id);
     if (question === undefined) return;
     this.queue = this.queue.filter((open) => open !== question);
+    if (path !== null) this.source.remember?.(path);
     question.resolve(path);
     this.notify();
   }
@@ -65,6 +70,17 @@ export class FolderQuestions {
       return Promise.reject(new NoFolderQuestionError('no folder is being chosen'));
     }
     return this.source.listSubdirectories(path);
+  }
+
+  /** The chooser's "New folder": only while a question is open, and only one level deep. */
+  make(parent: string, name: string): Promise<DirectoryListing> {
+    if (this.current() === null) {
+      return Promise.reject(new NoFolderQuestionError('no folder is being chosen'));
+    }
+    if (this.source.makeSubdirectory === undefined) {
+      return Promise.reject(new Error('new folders cannot be made here'));
+    }
+    return this.source.makeSubdirectory(parent, name);
   }
 
   subscribe(listener: () => void): () => void {

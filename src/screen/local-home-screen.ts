@@ -107,6 +107,13 @@ export class LocalHomeScreen implements HomeScreenModel {
     return this.folders.list(path);
   }
 
+  makeFolder(parent: string, name: string): Promise<DirectoryListing> {
+    if (this.folders === undefined) {
+      return Promise.reject(new Error('this screen has no folder chooser'));
+    }
+    return this.folders.make(parent, name);
+  }
+
   answerFolder(question: number, path: string | null): void {
     this.folders?.answer(question, path);
   }

@@ -25,6 +25,12 @@ export const pageMessage = z.discriminatedUnion('type', [
   z.strictObject({ type: z.literal('dismissExportResult'), run: z.int().nonnegative() }),
   z.strictObject({ type: z.literal('listFolder'), id: requestId, path: z.string().optional() }),
   z.strictObject({
+    type: z.literal('makeFolder'),
+    id: requestId,
+    parent: z.string(),
+    name: z.string().max(255),
+  }),
+  z.strictObject({
     type: z.literal('answerFolder'),
     question: z.int().nonnegative(),
     path: z.string().nullable(),

@@ -151,6 +151,10 @@ export class RemoteHomeScreen implements HomeScreenModel {
     );
   }
 
+  makeFolder(parent: string, name: string): Promise<DirectoryListing> {
+    return this.request<'makeFolder'>((id) => ({ type: 'makeFolder', id, parent, name }));
+  }
+
   answerFolder(question: number, path: string | null): void {
     this.send({ type: 'answerFolder', question, path });
   }

@@ -96,6 +96,8 @@ export interface HomeScreenModel {
 
   /** The folders of a folder, while a folder question is open; the path omitted means home. */
   listFolder(path?: string): Promise<DirectoryListing>;
+  /** Makes a folder in the chooser's folder, while a folder question is open; gives its listing. */
+  makeFolder(parent: string, name: string): Promise<DirectoryListing>;
   /** Answers the open folder question: a folder, or null for a cancel. */
   answerFolder(question: number, path: string | null): void;
   /** A problem the screen met (an icon that would not show, say), for the log. */

@@ -33,6 +33,7 @@ export interface WireError {
 export interface Answers {
   openRename: string;
   listFolder: DirectoryListing;
+  makeFolder: DirectoryListing;
 }
 
 export type HostMessage =

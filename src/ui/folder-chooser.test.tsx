@@ -15,21 +15,32 @@ function folders(tree: Record<string, string[]>) {
       calls.push(path);
       const at = path ?? '/home/ana';
       const subdirectories = tree[at];
-      if (subdirectories === undefined)
-        throw new Error(`listSubdirectories '${at}': no such folder`);
+      if (subdirectories === undefined) {
+        throw Object.assign(new Error(`listSubdirectories '${at}': no such folder`), {
+          code: 'ENOENT',
+        });
+      }
       const parent = at === '/' ? null : at.slice(0, at.lastIndexOf('/')) || '/';
       return { path: at, parent, subdirectories };
+    },
+    async makeSubdirectory(parent: string, name: string): Promise<DirectoryListing> {
+      const path = `${parent}/${name}`;
+      if (tree[path] !== undefined) throw Object.assign(new Error('exists'), { code: 'EEXIST' });
+      tree[path] = [];
+      tree[parent]?.push(name);
+      return { path, parent, subdirectories: [] };
     },
   };
 }
 
-const tree = {
+const tree = (): Record<string, string[]> => ({
   '/': ['home'],
   '/home': ['ana'],
-  '/home/ana': ['Games', 'Music'],
+  '/home/ana': ['.config', 'Games', 'Music'],
+  '/home/ana/.config': [],
   '/home/ana/Games': [],
   '/home/ana/Music': [],
-};
+});
 
 /** The chooser of the open question, as the screen draws it. */
 function Shown({ questions }: { questions: FolderQuestions }) {
@@ -39,6 +50,7 @@ function Shown({ questions }: { questions: FolderQuestions }) {
   );
   const model = {
     listFolder: (path?: string) => questions.list(path),
+    makeFolder: (parent: string, name: string) => questions.make(parent, name),
     answerFolder: (id: number, path: string | null) => questions.answer(id, path),
   } as HomeScreenModel;
   return question === null ? null : (
@@ -53,7 +65,7 @@ function showQuestions(source: ReturnType<typeof folders>) {
   return questions;
 }
 
-function open(source = folders(tree)) {
+function open(source = folders(tree())) {
   const questions = showQuestions(source);
   return { answer: questions.ask(), questions, source };
 }
@@ -107,11 +119,11 @@ describe('the folder chooser', () => {
     await userEvent.clear(field());
     await userEvent.type(field(), '/nowhere{Enter}');
     expect(await within(dialog()).findByRole('alert')).toHaveTextContent(
-      "Cannot open /nowhere: listSubdirectories '/nowhere': no such folder",
+      /^\/nowhere does not exist$/,
     );
     expect(subfolders()).toEqual(['Games', 'Music']);
     expect(consoleError).toHaveBeenCalledWith(
-      'tarnwick: listing the folder /nowhere:',
+      'tarnwick: the folder chooser, /nowhere:',
       expect.any(Error),
     );
 
@@ -151,15 +163,40 @@ describe('the folder chooser', () => {
     const { answer } = open(folders({}));
     await screen.findByRole('dialog');
     expect(await within(dialog()).findByRole('alert')).toHaveTextContent(
-      'Cannot open the home folder',
+      'The folder to start in does not exist',
     );
     expect(button('Select')).toBeDisabled();
     await userEvent.click(button('Cancel'));
     await expect(answer).resolves.toBeNull();
   });
 
+  it('leaves hidden folders out until asked for them', async () => {
+    open();
+    await waitFor(() => expect(subfolders()).toEqual(['Games', 'Music']));
+    await userEvent.click(within(dialog()).getByRole('checkbox', { name: 'Show hidden folders' }));
+    expect(subfolders()).toEqual(['.config', 'Games', 'Music']);
+  });
+
+  it('makes a new folder in the folder shown and goes into it, or says why not', async () => {
+    const { answer } = open();
+    await waitFor(() => expect(field()).toHaveValue('/home/ana'));
+    await userEvent.click(button('New folder'));
+    const name = within(dialog()).getByRole('textbox', { name: 'New folder name' });
+    expect(name).toHaveFocus();
+    await userEvent.type(name, 'Games{Enter}');
+    expect(await within(dialog()).findByRole('alert')).toHaveTextContent(
+      '/home/ana/Games already exists',
+    );
+    await userEvent.clear(name);
+    await userEvent.type(name, 'Roms');
+    await userEvent.click(button('Create'));
+    await waitFor(() => expect(field()).toHaveValue('/home/ana/Roms'));
+    await userEvent.click(button('Select'));
+    await expect(answer).resolves.toBe('/home/ana/Roms');
+  });
+
   it('asks two questions in turn', async () => {
-    const questions = showQuestions(folders(tree));
+    const questions = showQuestions(folders(tree()));
     const first = questions.ask();
     const second = questions.ask();
     await waitFor(() => expect(field()).toHaveValue('/home/ana'));

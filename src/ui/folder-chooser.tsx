@@ -1,12 +1,15 @@
 import ArrowUpwardRounded from '@mui/icons-material/ArrowUpwardRounded';
+import CreateNewFolderRounded from '@mui/icons-material/CreateNewFolderRounded';
 import FolderRounded from '@mui/icons-material/FolderRounded';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -15,6 +18,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { DirectoryListing, HomeScreenModel } from '../screen/screen-model.js';
+import { moveFocusByArrows } from './dialog-arrows.js';
 
 /** The folder chooser of an open folder question: the user's answer goes back to the model. */
 export function FolderChooser({ screen, question }: { screen: HomeScreenModel; question: number }) {
@@ -27,13 +31,32 @@ function childOf(path: string, name: string): string {
   return `${path.replace(/\/+$/, '')}/${name}`;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/** Why a folder could not be opened or made, in the user's words. */
+export function folderProblem(path: string, error: unknown): string {
+  const code = (error as { code?: unknown }).code;
+  switch (code) {
+    case 'ENOENT':
+      return `${path} does not exist`;
+    case 'ENOTDIR':
+      return `${path} is not a folder`;
+    case 'EACCES':
+    case 'EPERM':
+      return `${path} cannot be opened: permission was refused`;
+    case 'EEXIST':
+      return `${path} already exists`;
+    case 'EROFS':
+      return `${path} cannot be made: the disk is read-only`;
+    default:
+      return `${path}: ${error instanceof Error ? error.message : String(error)}`;
+  }
 }
 
+const isHidden = (name: string) => name.startsWith('.');
+
 /**
- * Browse from the home folder: descend into a sub-folder, go to the parent, or type a path and
- * press Enter. Select answers the folder shown; Cancel, Escape and a click outside answer null.
+ * Browse from where a folder was last chosen here (or home): descend into a sub-folder, go to the
+ * parent, type a path and press Enter, or make a new folder. Select answers the folder shown;
+ * Cancel, Escape and a click outside answer null.
  */
 function FolderChooserDialog({
   screen,
@@ -46,16 +69,21 @@ function FolderChooserDialog({
   const [field, setField] = useState('');
   const [problem, setProblem] = useState<string | null>(null);
   const [busy, setBusy] = useState(true);
+  const [showHidden, setShowHidden] = useState(false);
+  const [newName, setNewName] = useState<string | null>(null);
   const titleId = useId();
   // Only the latest navigation may land; an earlier, slower answer is dropped.
   const latest = useRef(0);
 
-  const go = useCallback(
-    async (path?: string): Promise<DirectoryListing | null> => {
+  const land = useCallback(
+    async (
+      work: () => Promise<DirectoryListing>,
+      describe: string,
+    ): Promise<DirectoryListing | null> => {
       const ticket = ++latest.current;
       setBusy(true);
       try {
-        const next = await screen.listFolder(path);
+        const next = await work();
         if (ticket !== latest.current) return null;
         setListing(next);
         setField(next.path);
@@ -63,14 +91,18 @@ function FolderChooserDialog({
         return next;
       } catch (error) {
         if (ticket !== latest.current) return null;
-        console.error(`tarnwick: listing the folder ${path ?? '(home)'}:`, error);
-        setProblem(`Cannot open ${path ?? 'the home folder'}: ${messageOf(error)}`);
+        console.error(`tarnwick: the folder chooser, ${describe}:`, error);
+        setProblem(folderProblem(describe, error));
         return null;
       } finally {
         if (ticket === latest.current) setBusy(false);
       }
     },
-    [screen],
+    [],
+  );
+  const go = useCallback(
+    (path?: string) => land(() => screen.listFolder(path), path ?? 'The folder to start in'),
+    [land, screen],
   );
 
   useEffect(() => {
@@ -86,8 +118,26 @@ function FolderChooserDialog({
     if (next !== null) onDone(next.path);
   };
 
+  const create = async () => {
+    if (listing === null || newName === null) return;
+    const made = await land(
+      () => screen.makeFolder(listing.path, newName),
+      childOf(listing.path, newName.trim() === '' ? '…' : newName),
+    );
+    if (made !== null) setNewName(null);
+  };
+
+  const shown = (listing?.subdirectories ?? []).filter((name) => showHidden || !isHidden(name));
+
   return (
-    <Dialog open onClose={() => onDone(null)} aria-labelledby={titleId} fullWidth maxWidth="sm">
+    <Dialog
+      open
+      onClose={() => onDone(null)}
+      aria-labelledby={titleId}
+      fullWidth
+      maxWidth="sm"
+      slotProps={{ paper: { onKeyDown: moveFocusByArrows } }}
+    >
       <DialogTitle id={titleId}>Choose a folder</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', pt: 1 }}>
@@ -114,27 +164,71 @@ function FolderChooserDialog({
           </Button>
         </Box>
         {problem !== null && <Alert severity="error">{problem}</Alert>}
-        <List dense aria-label="Sub-folders" sx={{ height: '40vh', overflowY: 'auto' }}>
-          {listing?.subdirectories.map((name) => (
-            <ListItemButton
-              key={name}
-              disabled={busy}
-              onClick={() => void go(childOf(listing.path, name))}
-            >
-              <ListItemIcon sx={{ minWidth: 36 }}>
-                <FolderRounded fontSize="small" />
-              </ListItemIcon>
-              <ListItemText primary={name} />
-            </ListItemButton>
-          ))}
-          {listing !== null && listing.subdirectories.length === 0 && (
+        <List dense aria-label="Sub-folders" sx={{ height: '36vh', overflowY: 'auto' }}>
+          {listing !== null &&
+            shown.map((name) => (
+              <ListItemButton
+                key={name}
+                disabled={busy}
+                onClick={() => void go(childOf(listing.path, name))}
+              >
+                <ListItemIcon sx={{ minWidth: 36 }}>
+                  <FolderRounded fontSize="small" />
+                </ListItemIcon>
+                <ListItemText primary={name} />
+              </ListItemButton>
+            ))}
+          {listing !== null && shown.length === 0 && (
             <Typography variant="body2" color="text.secondary" sx={{ p: 2 }}>
               No sub-folders
             </Typography>
           )}
         </List>
+        {newName !== null && (
+          <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+            <TextField
+              label="New folder name"
+              size="small"
+              fullWidth
+              autoFocus
+              value={newName}
+              onChange={(event) => setNewName(event.target.value)}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter') {
+                  event.preventDefault();
+                  void create();
+                } else if (event.key === 'Escape') {
+                  // Escape leaves the new name, not the whole chooser.
+                  event.stopPropagation();
+                  setNewName(null);
+                }
+              }}
+            />
+            <Button disabled={busy || newName.trim() === ''} onClick={() => void create()}>
+              Create
+            </Button>
+          </Box>
+        )}
       </DialogContent>
-      <DialogActions>
+      <DialogActions sx={{ flexWrap: 'wrap' }}>
+        <FormControlLabel
+          sx={{ mr: 'auto', ml: 1 }}
+          control={
+            <Checkbox
+              size="small"
+              checked={showHidden}
+              onChange={(_event, value) => setShowHidden(value)}
+            />
+          }
+          label="Show hidden folders"
+        />
+        <Button
+          startIcon={<CreateNewFolderRounded />}
+          disabled={listing === null || newName !== null}
+          onClick={() => setNewName('')}
+        >
+          New folder
+        </Button>
         <Button onClick={() => onDone(null)}>Cancel</Button>
         <Button variant="contained" disabled={busy || field === ''} onClick={() => void select()}>
           Select

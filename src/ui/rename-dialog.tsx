@@ -6,6 +6,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { type FormEvent, useId, useState } from 'react';
 import type { RowView } from '../screen/screen-model.js';
+import { moveFocusByArrows } from './dialog-arrows.js';
 
 /**
  * The name of one application. The field starts from the stored name; Save stores the text as
@@ -40,6 +41,7 @@ export function RenameDialog({
       slotProps={{
         paper: {
           component: 'form',
+          onKeyDown: moveFocusByArrows,
           onSubmit: (event: FormEvent) => {
             event.preventDefault();
             save();

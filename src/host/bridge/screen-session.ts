@@ -102,6 +102,12 @@ export class ScreenSession {
           (error: unknown) => this.answerError(message.id, wireError(error)),
         );
         return;
+      case 'makeFolder':
+        host.folders.make(message.parent, message.name).then(
+          (result) => this.send({ type: 'answer', id: message.id, ok: true, result }),
+          (error: unknown) => this.answerError(message.id, wireError(error)),
+        );
+        return;
       case 'answerFolder':
         host.folders.answer(message.question, message.path);
         return;

@@ -1,9 +1,8 @@
-// The launch hand-off needs only what is imported here; the server, the browser launcher and the
-// desktop's apps source (with its icon drawing) are loaded where they are used.
+// The launch hand-off needs only what is imported here; serving the screen (the server, the browser
+// launcher, the state) and the desktop's apps source are loaded where they are used.
 import { handOffOrScreenApps } from './hand-off.js';
 import { type CliOptions, helpText, parseCliOptions, UsageError } from './options.js';
 import { writeLine } from './output.js';
-import { serveScreen } from './serve-screen.js';
 /**
  * The `tarnwick` command. With a GamePath extra it hands off in Node: opens the app the launcher
  * file names and resolves once the opening has finished, with no page served. Otherwise (or for a
@@ -26,5 +25,6 @@ export async function main(argv: readonly string[], env: NodeJS.ProcessEnv): Pro
   }
   const handedOff = await handOffOrScreenApps(options);
   if (typeof handedOff === 'number') return handedOff;
+  const { serveScreen } = await import('./serve-screen.js');
   return serveScreen(options, handedOff, env);
 }

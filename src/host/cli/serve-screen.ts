@@ -1,10 +1,11 @@
-import { homedir } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { FolderQuestions } from '../../screen/folder-questions.js';
 import { startUp } from '../../startup/start-up.js';
 import type { AppsSource } from '../apps/apps-source.js';
+import { defaultMemoryFile, HostFolders } from '../bridge/host-folders.js';
+import { startViewServer } from '../bridge/server.js';
 import { HostPlatform } from '../platform/host-platform.js';
-import type { OpenedBrowser } from './browser-launch.js';
+import { type OpenedBrowser, openBrowser } from './browser-launch.js';
 import type { CliOptions } from './options.js';
 import { messageOf, writeLine } from './output.js';
 
@@ -22,9 +23,12 @@ export function serveScreen(
   env: NodeJS.ProcessEnv,
 ): Promise<number> {
   let closeApp = () => {};
-  const folders: FolderQuestions = new FolderQuestions({
-    listSubdirectories: (path) => platform.listSubdirectories(path ?? homedir()),
-  });
+  const folders: FolderQuestions = new FolderQuestions(
+    new HostFolders({
+      memoryFile: defaultMemoryFile(env),
+      report: (context, error) => platform.logError(context, error),
+    }),
+  );
   const platform: HostPlatform = new HostPlatform({
     documentsDirectory: options.documents,
     apps,
@@ -52,8 +56,8 @@ export function serveScreen(
     process.once('SIGINT', () => end(0));
     process.once('SIGTERM', () => end(0));
 
-    Promise.all([startUp(platform), import('../bridge/server.js')])
-      .then(([state, { startViewServer }]) =>
+    startUp(platform)
+      .then((state) =>
         startViewServer({
           state,
           folders,
@@ -71,7 +75,6 @@ export function serveScreen(
           };
           process.stdout.write(`Tarnwick is running at ${server.pageUrl}\n`);
           if (options.open && ending === null) {
-            const { openBrowser } = await import('./browser-launch.js');
             browser = await openBrowser(server.pageUrl, writeLine, env);
           }
         },

@@ -203,36 +203,3 @@ describe('logError', () => {
     expect(lines).toEqual(["error: opening 'pkg\\nerror: fake\\u001b[2J': not an Error\\r"]);
   });
 });
-
-describe('listSubdirectories', () => {
-  it('gives the sorted folder names, links to folders included, files left out', async () => {
-    for (const name of ['b', 'A', 'a', '.hidden', 'Éclair']) await mkdir(join(folder, name));
-    await writeFile(join(folder, 'file.txt'), 'x');
-    await symlink(join(folder, 'b'), join(folder, 'link-to-b'));
-    await symlink(join(folder, 'file.txt'), join(folder, 'link-to-file'));
-    await symlink(join(folder, 'missing'), join(folder, 'dangling'));
-    await expect(host().listSubdirectories(`${folder}/b/..`)).resolves.toEqual({
-      path: folder,
-      parent: join(folder, '..'),
-      subdirectories: ['.hidden', 'A', 'a', 'b', 'link-to-b', 'Éclair'],
-    });
-  });
-
-  it('gives the root without a parent', async () => {
-    await expect(host().listSubdirectories('/')).resolves.toMatchObject({
-      path: '/',
-      parent: null,
-    });
-  });
-
-  it.each([
-    ['a missing folder', 'missing', 'ENOENT'],
-    ['a file', 'file.txt', 'ENOTDIR'],
-  ])('rejects for %s', async (_case, name, code) => {
-    await writeFile(join(folder, 'file.txt'), 'x');
-    await expect(host().listSubdirectories(join(folder, name))).rejects.toMatchObject({
-      code,
-      operation: 'listSubdirectories',
-    });
-  });
-});

@@ -11,7 +11,6 @@ import type {
 } from '../../platform/platform.js';
 import { PlatformError } from '../../platform/platform-error.js';
 import { decodeStrictUtf8 } from '../../platform/strict-utf8.js';
-import type { DirectoryListing } from '../../screen/screen-model.js';
 import type { AppsSource } from '../apps/apps-source.js';
 import { FairTurns } from './fair-turns.js';
 import { errorLogLines } from './log-lines.js';
@@ -174,26 +173,6 @@ export class HostPlatform implements Platform {
 
   logError(context: string, error: unknown): void {
     for (const line of errorLogLines(context, error)) this.log(line);
-  }
-
-  /** Sub-folders of a folder, for the page's folder chooser. */
-  async listSubdirectories(path: string): Promise<DirectoryListing> {
-    const folder = resolve(path);
-    const entries = await this.fs('listSubdirectories', path, () =>
-      readdirSync(folder, { withFileTypes: true }),
-    );
-    const subdirectories: string[] = [];
-    for (const entry of entries) {
-      if (entry.isDirectory()) {
-        subdirectories.push(entry.name);
-      } else if (entry.isSymbolicLink()) {
-        const target = await stat(join(folder, entry.name)).catch(() => undefined);
-        if (target?.isDirectory()) subdirectories.push(entry.name);
-      }
-    }
-    subdirectories.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-    const parent = dirname(folder);
-    return { path: folder, parent: parent === folder ? null : parent, subdirectories };
   }
 
   /**
