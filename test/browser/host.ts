@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,12 +17,19 @@ export interface RunningHost {
 
 const urlPattern = /https?:\/\/127\.0\.0\.1:\d+\/\S*/;
 
-/** Starts the built host on a free port of 127.0.0.1 and waits for the address it prints. */
-export function startHost(apps: string, documents: string): Promise<RunningHost> {
+/**
+ * Starts the built host on a free port of 127.0.0.1 and waits for the address it prints. The
+ * folder chooser keeps its memory in `stateHome` (a fresh folder by default), not in the home.
+ */
+export function startHost(
+  apps: string,
+  documents: string,
+  stateHome = mkdtempSync(join(tmpdir(), 'tarnwick-state-')),
+): Promise<RunningHost> {
   const child = spawn(
     process.execPath,
     ['dist/host/cli.js', '--apps', apps, '--documents', documents, '--no-open', '--port', '0'],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
+    { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, XDG_STATE_HOME: stateHome } },
   );
   const log: string[] = [];
   createInterface({ input: child.stderr as NodeJS.ReadableStream }).on('line', (line) =>

@@ -1,0 +1,195 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { expect, type Page, test } from '@playwright/test';
+import { countFiles } from '../browser-stress/export-tree.js';
+import { generateApps, writeLoad } from '../browser-stress/load-fixture.js';
+import { box, chooseFolder, row, watchProblems } from '../browser-stress/screen.js';
+import { type RunningHost, startHost, temporaryFolder } from './host.js';
+
+const handheld = 'examples/handheld.json';
+
+/** Expects the run's notice to say exactly `text`, beside its button. */
+async function expectNotice(page: Page, text: string) {
+  const escaped = text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  await expect(notice(page)).toHaveText(new RegExp(`^${escaped}(OK|Dismiss)$`), {
+    timeout: 60_000,
+  });
+}
+
+const notice = (page: Page) =>
+  page
+    .getByRole('status')
+    .or(page.getByRole('alert'))
+    .filter({ hasText: /exported|stopped/ });
+
+/** A host over a listing, with a documents folder and an export folder of its own. */
+async function hostFor(listing: string | ((folder: string) => Promise<string>)) {
+  const folder = await temporaryFolder('notices');
+  const documents = join(folder.path, 'documents');
+  const exportRoot = join(folder.path, 'roms');
+  mkdirSync(documents, { recursive: true });
+  mkdirSync(exportRoot, { recursive: true });
+  const file = typeof listing === 'string' ? listing : await listing(folder.path);
+  const host = await startHost(file, documents);
+  return {
+    host,
+    documents,
+    exportRoot,
+    folder: folder.path,
+    async close() {
+      await host.stop();
+      await folder.remove();
+    },
+  };
+}
+
+async function openScreen(page: Page, host: RunningHost, count: number) {
+  await page.goto(host.url);
+  await expect(page.getByRole('heading', { name: `Installed Apps (${count})` })).toBeVisible();
+}
+
+test('a run shows its progress while it walks, then what it wrote, counted as on disk', async ({
+  page,
+}) => {
+  const problems = watchProblems(page);
+  const count = 20_000;
+  const apps = generateApps(count, false);
+  const setUp = await hostFor(async (folder) => (await writeLoad(folder, apps, false)).listing);
+  try {
+    await openScreen(page, setUp.host, count);
+    await page.getByRole('button', { name: 'Export launchers' }).click();
+    await chooseFolder(page, setUp.exportRoot);
+    const bar = page.getByRole('progressbar', { name: /^Exporting launchers: [\d,]+ of 20,000$/ });
+    await expect(bar).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Export launchers' })).toHaveAttribute(
+      'aria-busy',
+      'true',
+    );
+    const early = Number(await bar.getAttribute('aria-valuenow'));
+    expect(early).toBeLessThan(100);
+    await expectNotice(page, `Launchers exported to ${setUp.exportRoot}: 20,000 written`);
+    await expect(bar).toBeHidden();
+    expect((await countFiles(setUp.exportRoot)).app).toBe(count);
+
+    // Marks change where two files go: the next run removes them from their old folder.
+    await box(page, apps[0]?.label as string, 'Game').click();
+    await box(page, apps[1]?.label as string, 'Disable').click();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(notice(page)).toHaveCount(0);
+    await page.getByRole('button', { name: 'Export launchers' }).click();
+    await chooseFolder(page, setUp.exportRoot);
+    await expectNotice(
+      page,
+      `Launchers exported to ${setUp.exportRoot}: 19,999 written, 2 removed`,
+    );
+    const counts = await countFiles(setUp.exportRoot);
+    expect(counts.app).toBe(19_999);
+    expect((await readdir(join(setUp.exportRoot, 'androidgames'))).length).toBe(1);
+
+    await page.getByRole('button', { name: 'Export artwork' }).click();
+    await chooseFolder(page, setUp.exportRoot);
+    await expectNotice(page, `Artwork (covers) exported to ${setUp.exportRoot}: 19,999 written`);
+    expect((await countFiles(setUp.exportRoot)).png).toBe(19_999);
+    expect(problems).toEqual([]);
+  } finally {
+    await setUp.close();
+  }
+});
+
+/** Mounts a small tmpfs at `path` and makes it read-only; false where this machine cannot. */
+function readOnlyMount(path: string): boolean {
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', path], { stdio: 'ignore' });
+  } catch {
+    return false;
+  }
+  mkdirSync(join(path, 'androidapps'));
+  mkdirSync(join(path, 'androidgames'));
+  mkdirSync(join(path, 'emulators'));
+  writeFileSync(join(path, 'androidapps', '2048 Tiles.app'), 'org.example.tiles2048');
+  execFileSync('mount', ['-o', 'remount,ro', path]);
+  return true;
+}
+
+test('a run into a read-only folder says where it stopped and why, until dismissed', async ({
+  page,
+}) => {
+  const setUp = await hostFor(handheld);
+  const readOnly = join(setUp.folder, 'read-only');
+  mkdirSync(readOnly);
+  test.skip(!readOnlyMount(readOnly), 'mounting a read-only file system is not allowed here');
+  try {
+    await openScreen(page, setUp.host, 20);
+    await page.getByRole('button', { name: 'Export launchers' }).click();
+    await chooseFolder(page, readOnly);
+    const failure = page.getByRole('alert').filter({ hasText: 'stopped' });
+    await expect(failure).toHaveText(
+      `Launchers export to ${readOnly} stopped at 2048 Tiles (${readOnly}/androidapps/2048 Tiles.app): the folder is read-only. Nothing was written.Dismiss`,
+    );
+    // It stays: a click elsewhere does not take it away.
+    await page.getByRole('heading').click();
+    await expect(failure).toBeVisible();
+    await failure.getByRole('button', { name: 'Dismiss' }).click();
+    await expect(failure).toBeHidden();
+    expect(setUp.host.log.join('\n')).toMatch(/exporting launchers.*2048 Tiles\.app.*EROFS/s);
+  } finally {
+    execFileSync('umount', [readOnly], { stdio: 'ignore' });
+    await setUp.close();
+  }
+});
+
+test('settings that could not be read are said at the top before anything is exported', async ({
+  page,
+}) => {
+  const setUp = await hostFor(handheld);
+  writeFileSync(join(setUp.documents, 'overrides.txt'), '{"org.example.clock":{"game":"yes"}}');
+  await setUp.host.stop();
+  const host = await startHost(handheld, setUp.documents);
+  try {
+    await openScreen(page, host, 20);
+    const banner = page.getByRole('alert').filter({ hasText: 'Your settings could not be read' });
+    await expect(banner).toContainText(
+      `${setUp.documents}/overrides.txt: entry "org.example.clock": "game" must be a boolean, not string "yes".`,
+    );
+    await expect(banner).toContainText(
+      /The next export keeps that file as .*overrides\.txt\.\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d\.bak/,
+    );
+  } finally {
+    await host.stop();
+    await setUp.close();
+  }
+});
+
+test('a tap can be undone, and changes are marked until an export saves them', async ({ page }) => {
+  const problems = watchProblems(page);
+  const setUp = await hostFor(handheld);
+  try {
+    await openScreen(page, setUp.host, 20);
+    const unsaved = page.getByTestId('unsaved-mark');
+    await expect(unsaved).toHaveCount(0);
+
+    await row(page, 'Clock').getByText('Clock').click();
+    await expect(box(page, 'Clock', 'Disable')).toBeChecked();
+    const undo = page.getByRole('status').filter({ hasText: 'Clock disabled' });
+    await expect(undo).toBeVisible();
+    await expect(unsaved).toHaveAccessibleName('1 change not saved yet: the next export saves it');
+    await undo.getByRole('button', { name: 'Undo' }).click();
+    await expect(box(page, 'Clock', 'Disable')).not.toBeChecked();
+    await expect(unsaved).toHaveAccessibleName(
+      '2 changes not saved yet: the next export saves them',
+    );
+
+    // A run cancelled at the folder chooser still saves the settings.
+    await page.getByRole('button', { name: 'Export launchers' }).click();
+    await page
+      .getByRole('dialog', { name: 'Choose a folder' })
+      .getByRole('button', { name: 'Cancel' })
+      .click();
+    await expect(unsaved).toHaveCount(0);
+    expect(problems).toEqual([]);
+  } finally {
+    await setUp.close();
+  }
+});
