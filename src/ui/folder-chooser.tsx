@@ -136,7 +136,7 @@ function FolderChooserDialog({
       aria-labelledby={titleId}
       fullWidth
       maxWidth="sm"
-      slotProps={{ paper: { onKeyDown: moveFocusByArrows } }}
+      onKeyDown={moveFocusByArrows}
     >
       <DialogTitle id={titleId}>Choose a folder</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>

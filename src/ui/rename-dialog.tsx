@@ -38,10 +38,10 @@ export function RenameDialog({
       aria-labelledby={titleId}
       fullWidth
       maxWidth="xs"
+      onKeyDown={moveFocusByArrows}
       slotProps={{
         paper: {
           component: 'form',
-          onKeyDown: moveFocusByArrows,
           onSubmit: (event: FormEvent) => {
             event.preventDefault();
             save();

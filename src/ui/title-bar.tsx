@@ -126,10 +126,15 @@ export function TitleBar({
           labelId={mediaLabelId}
           onSelect={(name) => screen.chooseMediaDirectory(name)}
         />
-        {exportButton('artwork', 'Export artwork', <PhotoSizeSelectActualRounded />, () =>
-          screen.exportArtwork(),
+        {exportButton(
+          'artwork',
+          'Export artwork',
+          <PhotoSizeSelectActualRounded data-icon="photo size select actual rounded" />,
+          () => screen.exportArtwork(),
         )}
-        {exportButton('launchers', 'Export launchers', <Save />, () => screen.exportLaunchers())}
+        {exportButton('launchers', 'Export launchers', <Save data-icon="save" />, () =>
+          screen.exportLaunchers(),
+        )}
         {extraActions}
       </Toolbar>
       {progress !== null && (
