@@ -9,7 +9,7 @@ import { type Comparison, compare, timed } from './measure.js';
 import { count, milliseconds, type Report } from './table.js';
 
 export interface ClickRunResult extends Comparison {
-  /** The messages of each timed run (each run's pair, in order). */
+  /** The messages of each timed run, in order. */
   frames: Frames[];
 }
 
