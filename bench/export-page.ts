@@ -89,6 +89,8 @@ export async function openExportPage(
       await field.press('Enter');
       await expect(select).toBeEnabled();
       await expect(field).toHaveValue(root);
+      // The locator's checks (visible, still, enabled) before the clock starts; then a bare click
+      // at its place, which is two input events and none of those checks' waits for frames.
       await select.click({ trial: true });
       const box = await select.boundingBox();
       if (box === null) throw new Error('the Select button has no box on the page');
