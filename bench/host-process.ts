@@ -8,6 +8,10 @@ export interface HostProcess {
   readonly pid: number;
   /** The page's address with its token, as the host printed it. */
   readonly pageUrl: string;
+  /** What the host wrote to stderr so far: its log, which a run that did its work leaves empty. */
+  readonly log: readonly string[];
+  /** Calls `listener` with each line the host logs from now on; gives the function that stops it. */
+  onLog(listener: (line: string) => void): () => void;
   /** The host's peak resident memory so far, in kB (VmHWM of /proc/<pid>/status). */
   peakMemory(): Promise<number>;
   stop(): Promise<void>;
@@ -21,7 +25,15 @@ export function startHostProcess(listing: string, documents: string): Promise<Ho
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   const log: string[] = [];
-  createInterface({ input: child.stderr }).on('line', (line) => log.push(line));
+  const listeners = new Set<(line: string) => void>();
+  createInterface({ input: child.stderr }).on('line', (line) => {
+    log.push(line);
+    for (const listener of listeners) listener(line);
+  });
+  const onLog = (listener: (line: string) => void) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
   const stop = () =>
     new Promise<void>((resolve) => {
       if (child.exitCode !== null || child.signalCode !== null) return resolve();
@@ -37,7 +49,7 @@ export function startHostProcess(listing: string, documents: string): Promise<Ho
       const pageUrl = /^Tarnwick is running at (\S+)$/.exec(line)?.[1];
       if (pageUrl === undefined || child.pid === undefined) return;
       const pid = child.pid;
-      resolve({ pid, pageUrl, peakMemory: () => peakMemoryOf(pid), stop });
+      resolve({ pid, pageUrl, log, onLog, peakMemory: () => peakMemoryOf(pid), stop });
     });
   });
 }

@@ -1,12 +1,15 @@
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BuiltHost } from './built.js';
 import { overridesText, type Scratch } from './fixtures.js';
 import { type Comparison, compare, timed } from './measure.js';
+import { count, milliseconds, type Report } from './table.js';
 
 /**
- * The store's load and save of overrides.txt on the desktop host, against JSON.parse and
- * JSON.stringify of the same text in memory (no file system at all).
+ * The store's load and save of overrides.txt on the desktop host, against the least the same
+ * round trip takes: the file read with node:fs, JSON.parse and JSON.stringify of its text, and the
+ * text written to a temporary file renamed over the file.
  */
 export async function benchOverrides(
   host: BuiltHost,
@@ -25,6 +28,10 @@ export async function benchOverrides(
   });
   const file = join(await platform.getDocumentsDirectory(), 'overrides.txt');
   await platform.writeText(file, text);
+  const floorFolder = join(scratch.path, 'overrides-floor');
+  mkdirSync(floorFolder, { recursive: true });
+  const floorFile = join(floorFolder, 'overrides.txt');
+  writeFileSync(floorFile, text);
 
   const loadAndSave = async () => {
     const state = new host._MyHomePageState(platform);
@@ -37,15 +44,35 @@ export async function benchOverrides(
     }
     return took;
   };
-  const parseAndStringify = async () =>
+  const readParseStringifyWrite = () =>
     timed(async () => {
-      JSON.stringify(JSON.parse(text));
+      const saved = JSON.stringify(JSON.parse(readFileSync(floorFile, 'utf8')));
+      const temporary = `${floorFile}.tmp`;
+      writeFileSync(temporary, saved);
+      renameSync(temporary, floorFile);
     });
 
-  const result = await compare(loadAndSave, parseAndStringify, { warmUp: 2, runs });
+  const result = await compare(loadAndSave, readParseStringifyWrite, { warmUp: 2, runs });
   // The fixture is in the saved form, so a load and a save give it back byte for byte.
-  if ((await readFile(file, 'utf8')) !== text) {
-    throw new Error('load and save did not give back the same overrides.txt');
+  for (const saved of [file, floorFile]) {
+    if ((await readFile(saved, 'utf8')) !== text) {
+      throw new Error(`load and save did not give back the same ${saved}`);
+    }
   }
   return result;
+}
+
+export function overridesReport(result: Comparison, entries: number): Report {
+  return {
+    rows: [
+      {
+        what: `Overrides load + save, ${count(entries)} entries, host`,
+        measured: milliseconds(result.measured),
+        limit: `node:fs read, JSON, temp write, rename ${milliseconds(result.baseline)}`,
+        ratio: result.ratio,
+        target: 1.5,
+      },
+    ],
+    notes: [],
+  };
 }

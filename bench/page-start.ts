@@ -1,71 +1,71 @@
+import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { type Browser, chromium } from '@playwright/test';
-import { chromiumFlags, findChromium } from '../src/host/cli/browser-launch.js';
+import type { Browser } from '@playwright/test';
+import { withChromium } from './chromium.js';
+import { type DrawnRows, rowsDrawn } from './first-rows.js';
 import { listingApps, noisePng, type Scratch } from './fixtures.js';
 import { startHostProcess } from './host-process.js';
 import { type Comparison, compare } from './measure.js';
+import { count, megabytes, milliseconds, type Report } from './table.js';
 
 export interface PageStartResult extends Comparison {
-  smallCount: number;
-  largeCount: number;
-  /** List rows in the page once filled, for each count. */
-  smallRows: number;
-  largeRows: number;
+  count: number;
+  /** The rows drawn when the time was taken, with icons and without. */
+  withIcons: DrawnRows;
+  withoutIcons: DrawnRows;
+  /** The sizes of the two listing files. */
+  listingKilobytes: { withIcons: number; withoutIcons: number };
 }
 
 /**
- * From starting the host to the filled list in Chromium, for a large listing against a small one:
- * the host process starts, the page loads, connects, lists the apps and draws the first rows.
+ * From spawning the host to the first rows drawn in Chromium, `count` apps with 8 KB icons against
+ * the same apps without icons: the host starts and reads the listing, the page loads, links, asks
+ * for the rows in view, and draws them, each with its icon loaded from the host's address.
  */
 export async function benchPageStart(
   scratch: Scratch,
-  smallCount: number,
-  largeCount: number,
+  count: number,
   runs: number,
 ): Promise<PageStartResult> {
-  const executablePath = findChromium();
-  if (executablePath === null) {
-    throw new Error('no chromium on PATH: install Debian’s chromium or set TARNWICK_CHROMIUM');
-  }
-  const icon = noisePng(8192);
-  const small = await scratch.file(
-    'page-small.json',
-    JSON.stringify(listingApps(smallCount, icon)),
+  const withIcons = await scratch.file(
+    'page-icons.json',
+    JSON.stringify(listingApps(count, noisePng(8192))),
   );
-  const large = await scratch.file(
-    'page-large.json',
-    JSON.stringify(listingApps(largeCount, icon)),
+  const withoutIcons = await scratch.file(
+    'page-no-icons.json',
+    JSON.stringify(listingApps(count, null)),
   );
-  const browser = await chromium.launch({ executablePath, args: chromiumFlags });
-  try {
-    const rows = new Map<number, number>();
-    const sample = (listing: string, count: number) => async () => {
-      const { took, rowsInPage } = await startToFilledList(browser, scratch, listing, count);
-      rows.set(count, rowsInPage);
+  return withChromium(async (browser) => {
+    const drawn = new Map<boolean, DrawnRows>();
+    const sample = (listing: string, icons: boolean) => async () => {
+      const { took, rows } = await startToFirstRows(browser, scratch, listing, count, icons);
+      drawn.set(icons, rows);
       return took;
     };
-    const result = await compare(sample(large, largeCount), sample(small, smallCount), {
+    const result = await compare(sample(withIcons, true), sample(withoutIcons, false), {
       warmUp: 1,
       runs,
     });
     return {
       ...result,
-      smallCount,
-      largeCount,
-      smallRows: rows.get(smallCount) ?? 0,
-      largeRows: rows.get(largeCount) ?? 0,
+      count,
+      withIcons: drawn.get(true) as DrawnRows,
+      withoutIcons: drawn.get(false) as DrawnRows,
+      listingKilobytes: {
+        withIcons: (await stat(withIcons)).size / 1024,
+        withoutIcons: (await stat(withoutIcons)).size / 1024,
+      },
     };
-  } finally {
-    await browser.close();
-  }
+  });
 }
 
-async function startToFilledList(
+async function startToFirstRows(
   browser: Browser,
   scratch: Scratch,
   listing: string,
   count: number,
-): Promise<{ took: number; rowsInPage: number }> {
+  icons: boolean,
+): Promise<{ took: number; rows: DrawnRows }> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   const page = await context.newPage();
   const start = performance.now();
@@ -73,12 +73,41 @@ async function startToFilledList(
   try {
     await page.goto(host.pageUrl);
     await page.getByRole('heading', { name: `Installed Apps (${count})` }).waitFor();
-    const list = page.getByRole('list', { name: 'Installed apps' });
-    await list.getByRole('button', { name: 'App 0000' }).waitFor();
+    const rows = await rowsDrawn(page, icons);
     const took = performance.now() - start;
-    return { took, rowsInPage: await list.locator('li').count() };
+    const problems = host.log.filter((line) => !(icons === false && isMissingIconReport(line)));
+    if (problems.length > 0) throw new Error(`the host logged:\n${host.log.join('\n')}`);
+    return { took, rows };
   } finally {
     await context.close();
     await host.stop();
   }
+}
+
+/**
+ * A line of the report the host logs, once per app, when it shows a row whose app came without an
+ * icon: the expected outcome for the listing without icons.
+ */
+function isMissingIconReport(line: string): boolean {
+  return (
+    /^error: showing the icon of '[^']+': Error: no icon came with '[^']+'$/.test(line) ||
+    /^\s+at /.test(line)
+  );
+}
+
+export function pageStartReport(result: PageStartResult): Report {
+  return {
+    rows: [
+      {
+        what: `First rows from host start, Chromium, ${count(result.count)} apps, 8 KB icons`,
+        measured: `${milliseconds(result.measured)} (${result.withIcons.rows} rows)`,
+        limit: `no icons ${milliseconds(result.baseline)} (${result.withoutIcons.rows} rows)`,
+        ratio: result.ratio,
+        target: 1.5,
+      },
+    ],
+    notes: [
+      `First rows: from spawning the host to every row in view drawn, with its icon loaded from the host where it has one; the limit is the same listing without icons (${megabytes(result.listingKilobytes.withIcons)} against ${megabytes(result.listingKilobytes.withoutIcons)} of listing).`,
+    ],
+  };
 }

@@ -5,20 +5,19 @@
  */
 import { cpus } from 'node:os';
 import { loadBuiltHost } from './built.js';
+import { benchClickRuns, clickRunsReport } from './click-runs.js';
 import { benchDesktop } from './desktop.js';
 import { scratchFolder } from './fixtures.js';
 import { benchLaunch } from './launch.js';
-import { benchOverrides } from './overrides.js';
-import { benchPageStart } from './page-start.js';
-import { formatTable, microseconds, milliseconds, type Row } from './table.js';
-
-/** A count as the table writes it: 2,000. */
-const count = (value: number) => value.toLocaleString('en-US');
+import { benchMemory, memoryReport } from './memory.js';
+import { benchOverrides, overridesReport } from './overrides.js';
+import { benchPageStart, pageStartReport } from './page-start.js';
+import { count, formatTable, milliseconds, type Report, type Row } from './table.js';
 
 const progress = (step: string) => process.stderr.write(`bench: ${step}…\n`);
 
-// `npm run bench -- runs call` runs only those parts; without names, all of them.
-const parts = ['launch', 'overrides', 'page', 'desktop'] as const;
+// `npm run bench -- runs page` runs only those parts; without names, all of them.
+const parts = ['launch', 'runs', 'page', 'memory', 'overrides', 'desktop'] as const;
 const chosen = process.argv.slice(2);
 for (const name of chosen) {
   if (!(parts as readonly string[]).includes(name)) {
@@ -53,32 +52,25 @@ async function main(): Promise<void> {
         },
       );
     }
-    if (runs('overrides')) {
-      progress('overrides load and save, 20,000 entries');
-      const overrides = await benchOverrides(host, scratch, 20000, 9);
-      rows.push({
-        what: 'Overrides load + save, 20,000 entries, host',
-        measured: milliseconds(overrides.measured),
-        limit: `JSON.parse + stringify ${milliseconds(overrides.baseline)}`,
-        ratio: overrides.ratio,
-        target: 2,
-      });
+    const add = (report: Report) => {
+      rows.push(...report.rows);
+      notes.push(...report.notes);
+    };
+    if (runs('runs')) {
+      progress(`export runs from a click in Chromium, ${count(2000)} apps`);
+      add(clickRunsReport(await benchClickRuns(scratch, 2000, 200, 7)));
     }
     if (runs('page')) {
-      progress('start to filled list in Chromium, 200 and 2,000 apps');
-      const page = await benchPageStart(scratch, 200, 2000, 5);
-      const growth = page.largeCount / page.smallCount;
-      rows.push({
-        what: `Start to filled list, Chromium, ${count(page.largeCount)} vs ${count(page.smallCount)} apps`,
-        measured: `${milliseconds(page.measured)} (${page.largeRows} rows)`,
-        limit: `${milliseconds(page.baseline)} (${page.smallRows} rows)`,
-        ratio: page.ratio,
-        target: growth,
-        meets: page.ratio <= growth && page.largeRows === page.smallRows,
-      });
-      notes.push(
-        `Start to filled list: about ${microseconds((page.measured - page.baseline) / (page.largeCount - page.smallCount))} more per app; target: time grows at most linearly (≤ ${growth}×) and the page holds as many rows for ${count(page.largeCount)} apps as for ${count(page.smallCount)}.`,
-      );
+      progress(`host start to first rows in Chromium, ${count(10000)} apps with and without icons`);
+      add(pageStartReport(await benchPageStart(scratch, 10000, 5)));
+    }
+    if (runs('memory')) {
+      progress(`host and page memory at ${count(10000)} apps`);
+      add(memoryReport(await benchMemory(scratch, 10000, 3)));
+    }
+    if (runs('overrides')) {
+      progress(`overrides load and save, ${count(20000)} entries`);
+      add(overridesReport(await benchOverrides(host, scratch, 20000, 9), 20000));
     }
     if (runs('desktop')) {
       progress('desktop entries and icons, fresh processes');

@@ -9,6 +9,17 @@ export interface Row {
   meets?: boolean;
 }
 
+/** What one part of the bench adds to the printed table, and the notes below it. */
+export interface Report {
+  rows: Row[];
+  notes: string[];
+}
+
+/** A count as the table writes it: 2,000. */
+export function count(value: number): string {
+  return value.toLocaleString('en-US');
+}
+
 export function milliseconds(value: number): string {
   return value >= 100 ? `${value.toFixed(0)} ms` : `${value.toFixed(1)} ms`;
 }

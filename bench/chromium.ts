@@ -1,0 +1,21 @@
+import { type Browser, chromium } from '@playwright/test';
+import { chromiumFlags, findChromium } from '../src/host/cli/browser-launch.js';
+
+/** Debian's chromium, found and flagged as the `tarnwick` command starts it. */
+export async function launchChromium(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (executablePath === null) {
+    throw new Error('no chromium on PATH: install Debian’s chromium or set TARNWICK_CHROMIUM');
+  }
+  return chromium.launch({ executablePath, args: chromiumFlags });
+}
+
+/** Runs `work` with a fresh Chromium, closed after. */
+export async function withChromium<T>(work: (browser: Browser) => Promise<T>): Promise<T> {
+  const browser = await launchChromium();
+  try {
+    return await work(browser);
+  } finally {
+    await browser.close();
+  }
+}
