@@ -1,5 +1,6 @@
 import { decodeBase64 } from './base64.js';
 import type { AppEntry } from './platform.js';
+import { NoIconError } from './platform-error.js';
 
 /**
  * An application entry as the installed-applications service delivers it: the icon stays Base64
@@ -14,7 +15,7 @@ export class Base64AppEntry implements AppEntry {
 
   get iconPng(): Uint8Array {
     if (this.iconBase64 === null) {
-      throw new Error(`no icon came with '${this.packageName}'`);
+      throw new NoIconError(this.packageName);
     }
     try {
       return decodeBase64(this.iconBase64);

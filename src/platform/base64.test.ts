@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { decodeBase64, encodeBase64 } from './base64.js';
 import { Base64AppEntry } from './base64-app-entry.js';
 
@@ -59,6 +60,30 @@ describe('Base64 icons', () => {
     expect(() => new Base64AppEntry('org.example.b', 'B', null).iconPng).toThrow(/org\.example\.b/);
     expect(() => new Base64AppEntry('org.example.c', 'C', 'nope!').iconPng).toThrow(
       /org\.example\.c/,
+    );
+  });
+});
+
+describe('the strict check in Node', () => {
+  // The definition: groups of four alphabet characters, the last one ending in at most two '='.
+  const strict = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+  it('accepts exactly the padded standard Base64 texts, whatever else they hold', () => {
+    const text = fc.string({
+      unit: fc.constantFrom(...'AQgw+/9z=-_ \n@\u00e9'.split('')),
+      maxLength: 16,
+    });
+    fc.assert(
+      fc.property(text, (candidate) => {
+        let accepted = true;
+        try {
+          decodeBase64(candidate);
+        } catch {
+          accepted = false;
+        }
+        expect(accepted).toBe(strict.test(candidate));
+      }),
+      { numRuns: 5000 },
     );
   });
 });

@@ -9,13 +9,26 @@ const NodeBuffer = (globalThis as { Buffer?: typeof Buffer }).Buffer;
 
 /** Decodes RFC 4648 Base64 (standard alphabet, padded, no whitespace); throws on anything else. */
 export function decodeBase64(text: string): Uint8Array {
-  if (text.length % 4 !== 0 || !base64Pattern.test(text)) {
-    throw new Error('not valid Base64 text');
-  }
+  if (text.length % 4 !== 0) throw new Error('not valid Base64 text');
   if (NodeBuffer !== undefined) {
+    // Buffer skips what is not Base64, so anything foreign shows as missing bytes; it also takes
+    // the URL-safe letters and stops at padding, which the searches catch. All of it native, some
+    // ten times faster on an icon than the pattern.
+    const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
     const decoded = NodeBuffer.from(text, 'base64');
+    const expected = (text.length / 4) * 3 - padding;
+    const firstPad = text.indexOf('=');
+    if (
+      decoded.byteLength !== expected ||
+      (firstPad >= 0 && firstPad < text.length - padding) ||
+      text.includes('-') ||
+      text.includes('_')
+    ) {
+      throw new Error('not valid Base64 text');
+    }
     return new Uint8Array(decoded.buffer, decoded.byteOffset, decoded.byteLength);
   }
+  if (!base64Pattern.test(text)) throw new Error('not valid Base64 text');
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) {

@@ -14,3 +14,15 @@ export class PlatformError extends Error {
     super(path === undefined ? `${operation}: ${detail}` : `${operation} '${path}': ${detail}`);
   }
 }
+
+/**
+ * Read from `iconPng` of an app that came without an icon: the app simply has none, which the
+ * screen shows as a placeholder and nobody needs to be told about.
+ */
+export class NoIconError extends Error {
+  override readonly name = 'NoIconError';
+
+  constructor(readonly packageName: string) {
+    super(`no icon came with '${packageName}'`);
+  }
+}

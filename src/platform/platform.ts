@@ -113,7 +113,8 @@ export interface AppEntry {
   readonly label: string;
   /**
    * The PNG bytes of the icon. The platform carries the icon as Base64 text and decodes it on each
-   * read; the read throws when no icon came with the entry or its text does not decode.
+   * read; the read throws a NoIconError when no icon came with the entry, and another error when
+   * its text does not decode.
    */
   readonly iconPng: Uint8Array;
 }

@@ -1,5 +1,6 @@
 import { encodeBase64 } from '../platform/base64.js';
 import type { AppEntry, Platform } from '../platform/platform.js';
+import { NoIconError } from '../platform/platform-error.js';
 import type { _MyHomePageState, Flag } from '../startup/my-home-page-state.js';
 import type { FolderQuestions } from './folder-questions.js';
 import type {
@@ -133,7 +134,7 @@ function iconDataAddress(app: AppEntry, platform: Platform, broken: WeakSet<AppE
   try {
     return `data:image/png;base64,${encodeBase64(app.iconPng)}`;
   } catch (error) {
-    if (!broken.has(app)) {
+    if (!(error instanceof NoIconError) && !broken.has(app)) {
       broken.add(app);
       platform.logError(`showing the icon of '${app.packageName}'`, error);
     }

@@ -100,7 +100,7 @@ describe('the list', () => {
     expect(items.map((item) => item.querySelectorAll('hr').length)).toEqual([0, 1, 1]);
   });
 
-  it('shows a placeholder for an icon that is missing or does not decode, and logs it once', async () => {
+  it('shows a placeholder for an icon that is missing or does not decode, and logs the broken one once', async () => {
     const platform = device().addApp('x.none', 'No icon', null).addApp('x.bad', 'Bad icon', '@@');
     await show(platform);
     for (const name of ['No icon', 'Bad icon']) {
@@ -108,9 +108,9 @@ describe('the list', () => {
     }
     expect(row('Clock').querySelector('img')).not.toBeNull();
     await userEvent.click(box('Clock', 'Game'));
-    expect(platform.loggedErrors.map((entry) => entry.context).sort()).toEqual([
+    // An app without an icon is no fault; one whose icon does not decode is.
+    expect(platform.loggedErrors.map((entry) => entry.context)).toEqual([
       "showing the icon of 'x.bad'",
-      "showing the icon of 'x.none'",
     ]);
   });
 

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { AppEntry } from '../../platform/platform.js';
+import { NoIconError } from '../../platform/platform-error.js';
 
 /** Where icons are served. */
 export const iconsPath = '/icons/';
@@ -67,7 +68,9 @@ export class IconAddresses {
     try {
       return hash(app.iconPng);
     } catch (error) {
-      this.report(`showing the icon of '${app.packageName}'`, error);
+      if (!(error instanceof NoIconError)) {
+        this.report(`showing the icon of '${app.packageName}'`, error);
+      }
       return null;
     }
   }

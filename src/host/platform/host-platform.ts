@@ -1,6 +1,4 @@
-import { lstatSync, readdirSync, readFileSync, renameSync, unlinkSync } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import { dirname, join, resolve } from 'node:path';
+import { lstatSync, readFileSync, renameSync, unlinkSync } from 'node:fs';
 import { assertPackageName } from '../../platform/open-app-guard.js';
 import type {
   AppEntry,

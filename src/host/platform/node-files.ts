@@ -149,7 +149,8 @@ export function listRegularFiles(path: string): string[] {
 
 export function statOrNothing(path: string) {
   try {
-    return statSync(path);
+    // Most checks of an export run find nothing: asking not to throw spares building an error.
+    return statSync(path, { throwIfNoEntry: false });
   } catch (error) {
     const code = systemErrorCode(error);
     if (code === 'ENOENT' || code === 'ENOTDIR') return undefined;
