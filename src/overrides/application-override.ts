@@ -18,13 +18,14 @@ export class ApplicationOverride {
     if (typeof json !== 'object' || Array.isArray(json)) {
       throw new TypeError(`a record must be an object or null, not ${kindOf(json)}`);
     }
-    // Own members only: a record without "appName" must not find one on Object.prototype.
-    const member = (name: string) => (Object.hasOwn(json, name) ? json[name] : undefined);
+    // Read directly: Object.prototype has no member of these four names, so a record without one
+    // finds nothing.
+    const { appName, disabled, game, emulator } = json as Record<string, JsonData | undefined>;
     return new ApplicationOverride(
-      textMember('appName', member('appName')),
-      flagMember('disabled', member('disabled')),
-      flagMember('game', member('game')),
-      flagMember('emulator', member('emulator')),
+      textMember('appName', appName),
+      flagMember('disabled', disabled),
+      flagMember('game', game),
+      flagMember('emulator', emulator),
     );
   }
 

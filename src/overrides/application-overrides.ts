@@ -1,6 +1,6 @@
 import type { AppEntry } from '../platform/platform.js';
 import { ApplicationOverride } from './application-override.js';
-import type { FixedJsonObject, JsonData } from './ordered-json.js';
+import type { JsonData } from './ordered-json.js';
 
 /** Which application a lookup is for: by its entry, or by package name alone. */
 export type OverrideLookup = { app: AppEntry; key?: undefined } | { key: string; app?: undefined };
@@ -33,7 +33,7 @@ export class ApplicationOverrides {
    * Builds a store from the members of a decoded JSON object, in their order. Every member must be
    * an object or null; any failure throws and yields nothing.
    */
-  static fromJson(json: ReadonlyMap<string, JsonData>): ApplicationOverrides {
+  static fromJson(json: Iterable<[string, JsonData]>): ApplicationOverrides {
     const store = new ApplicationOverrides();
     for (const [packageName, value] of json) {
       try {
@@ -47,10 +47,11 @@ export class ApplicationOverrides {
     return store;
   }
 
-  /** The store as one JSON object: a member per entry, in store order. */
-  toJson(): Map<string, FixedJsonObject> {
-    const json = new Map<string, FixedJsonObject>();
-    for (const [packageName, override] of this.entries) json.set(packageName, override.toJson());
-    return json;
+  /**
+   * The store as one JSON object: `entries` itself, a member per entry in store order, each record
+   * written through its own `toJson`.
+   */
+  toJson(): ReadonlyMap<string, ApplicationOverride> {
+    return this.entries;
   }
 }

@@ -7,8 +7,42 @@ export type JsonData = null | boolean | number | string | JsonData[] | { [name: 
  */
 export type FixedJsonObject = { readonly [name: string]: null | boolean | number | string };
 
+/** A value that gives its JSON form itself, as a record does. */
+export interface JsonWritable {
+  toJson(): FixedJsonObject;
+}
+
 /** A JSON object to encode: a Map keeps its member order whatever the names are. */
-export type EncodableJson = ReadonlyMap<string, EncodableJson> | FixedJsonObject | JsonData;
+export type EncodableJson =
+  ReadonlyMap<string, EncodableJson | JsonWritable> | FixedJsonObject | JsonData;
+
+/**
+ * The members of a decoded top-level object in text order, read from the object the JSON parser
+ * made: no copy of 20,000 members into a Map on the way.
+ */
+export class JsonMembers implements Iterable<[string, JsonData]> {
+  constructor(
+    private readonly names: readonly string[],
+    private readonly object: Readonly<Record<string, JsonData>>,
+  ) {}
+
+  get size(): number {
+    return this.names.length;
+  }
+
+  keys(): IterableIterator<string> {
+    return this.names.values();
+  }
+
+  /** The member's value; an own member only, so `constructor` or `__proto__` are plain names. */
+  get(name: string): JsonData | undefined {
+    return Object.hasOwn(this.object, name) ? this.object[name] : undefined;
+  }
+
+  *[Symbol.iterator](): IterableIterator<[string, JsonData]> {
+    for (const name of this.names) yield [name, this.object[name] as JsonData];
+  }
+}
 
 const byteOrderMark = '\uFEFF';
 
@@ -23,7 +57,7 @@ const indexLikeName = /^(?:0|[1-9]\d{0,9})$/;
  * Throws a SyntaxError for text that is not JSON and a TypeError for a top level other than an
  * object.
  */
-export function decodeJsonObject(text: string): Map<string, JsonData> {
+export function decodeJsonObject(text: string): JsonMembers {
   const body = text.startsWith(byteOrderMark) ? text.slice(1) : text;
   const value = JSON.parse(body) as JsonData;
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
@@ -31,15 +65,10 @@ export function decodeJsonObject(text: string): Map<string, JsonData> {
   }
   // An object lists array-index names first, so when the first name is not one, no name is and
   // the object's order is the text's order.
-  const members = Object.entries(value);
-  const first = members[0]?.[0];
-  if (first === undefined || !indexLikeName.test(first)) return new Map(members);
-  const byName = new Map(members);
-  const ordered = new Map<string, JsonData>();
-  for (const name of topLevelNames(body)) {
-    if (!ordered.has(name)) ordered.set(name, byName.get(name) as JsonData);
-  }
-  return ordered;
+  const names = Object.keys(value);
+  const first = names[0];
+  if (first === undefined || !indexLikeName.test(first)) return new JsonMembers(names, value);
+  return new JsonMembers([...new Set(topLevelNames(body))], value);
 }
 
 /**
@@ -89,16 +118,22 @@ function stringEnd(text: string, start: number): number {
  */
 export function encodeOrderedJson(value: EncodableJson): string {
   if (value instanceof Map) {
-    const members = value as ReadonlyMap<string, EncodableJson>;
+    const members = value as ReadonlyMap<string, EncodableJson | JsonWritable>;
     const flat = asPlainObject(members);
     if (flat !== undefined) return JSON.stringify(flat);
     let text = '';
     for (const [name, member] of members) {
-      text += `,${JSON.stringify(name)}:${encodeOrderedJson(member)}`;
+      text += `,${JSON.stringify(name)}:${encodeOrderedJson(jsonOf(member))}`;
     }
     return text === '' ? '{}' : `{${text.slice(1)}}`;
   }
   return JSON.stringify(value);
+}
+
+function jsonOf(member: EncodableJson | JsonWritable): EncodableJson {
+  return typeof (member as JsonWritable | null)?.toJson === 'function'
+    ? (member as JsonWritable).toJson()
+    : (member as EncodableJson);
 }
 
 /**
@@ -107,13 +142,13 @@ export function encodeOrderedJson(value: EncodableJson): string {
  * then writes the whole store, about twice as fast as a call per member.
  */
 function asPlainObject(
-  map: ReadonlyMap<string, EncodableJson>,
+  map: ReadonlyMap<string, EncodableJson | JsonWritable>,
 ): Record<string, EncodableJson> | undefined {
   // No prototype, so a member named __proto__ is a member like any other.
   const object: Record<string, EncodableJson> = Object.create(null);
   for (const [name, member] of map) {
     if (member instanceof Map || indexLikeName.test(name)) return undefined;
-    object[name] = member;
+    object[name] = jsonOf(member);
   }
   return object;
 }
