@@ -17,3 +17,13 @@ export function nameForApp(
   if (name === app.label) return app.label;
   return `${name} (${app.label})`;
 }
+
+/**
+ * The display form of an app's name as it stands, without creating its entry: what its row shows,
+ * for finding it among many.
+ */
+export function displayNameOf(overrides: ApplicationOverrides, app: AppEntry): string {
+  const entry = overrides.entries.get(app.packageName);
+  if (entry === undefined || entry.appName === app.label) return app.label;
+  return `${entry.appName} (${app.label})`;
+}

@@ -1,3 +1,5 @@
+import type { StaleLauncher } from './stale-launchers.js';
+
 /** Which of the two runs. */
 export type ExportRunKind = 'launchers' | 'artwork';
 
@@ -36,6 +38,17 @@ export interface ExportOutcome {
   readonly removed: number;
   /** Null when the run went through. */
   readonly failure: ExportFailure | null;
+}
+
+/** A run's report as the screen shows it, with what was found after it. */
+export interface ExportResult extends ExportOutcome {
+  /**
+   * After a launcher run: launcher files left from earlier names, categories or a disabled app;
+   * null while they are looked for (and for an artwork run or a failed one).
+   */
+  readonly stale: readonly StaleLauncher[] | null;
+  /** How many of them the user had removed; null until then. */
+  readonly staleRemoved: number | null;
 }
 
 /** Told of a run's walk as it goes. */

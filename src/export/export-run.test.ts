@@ -70,7 +70,10 @@ describe('the launcher run', () => {
     platform.pickerAnswers.push(root);
     platform.calls.length = 0;
     await state._saveAppFiles();
+    // The run ends with its last write; the search for launchers of earlier names follows it.
+    const lastWrite = platform.calls.findIndex((call) => call.operation === 'writeText');
     const steps = platform.calls
+      .slice(0, lastWrite + 1)
       .map(({ operation, args }) => `${operation} ${String(args[0] ?? '').replace(root, 'R')}`)
       .filter((step) => !step.includes(docs) || step.includes('path.txt'));
     expect(steps).toEqual([

@@ -82,15 +82,18 @@ export async function runExport(
 ): Promise<void> {
   const root = await platform.pickDirectory();
   startDetached(platform, 'requesting storage access', platform.requestStoragePermission());
+  let outcome: ExportOutcome | null = null;
   if (root !== null) {
     const endTurn = await source.exportTurns.take();
     try {
-      await new Walk(platform, kind, source, root).walk();
+      outcome = await new Walk(platform, kind, source, root).walk();
     } finally {
       endTurn();
     }
   }
   startDetached(platform, 'saving the overrides', source._persistOverrides());
+  // Told once the save is under way, so what the report leads to comes after it.
+  if (outcome !== null) source.exportObserver?.ended(outcome);
 }
 
 /** One walk of a run, with what it has done so far for its report. */
@@ -111,8 +114,11 @@ class Walk {
     this.artworkKind = kind.name === 'artwork' ? source.mediaDirectory.directoryName : null;
   }
 
-  /** Remembers the root, makes the three directories and writes each app's file. */
-  async walk(): Promise<void> {
+  /**
+   * Remembers the root, makes the three directories and writes each app's file; gives what it
+   * did. A failure is reported to the observer at once and thrown.
+   */
+  async walk(): Promise<ExportOutcome> {
     const { platform, kind, source, root } = this;
     try {
       const documents = await platform.getDocumentsDirectory();
@@ -136,7 +142,7 @@ class Walk {
       source.exportObserver?.ended(this.outcome(error));
       throw error;
     }
-    source.exportObserver?.ended(this.outcome(null));
+    return this.outcome(null);
   }
 
   private async exportApp(app: AppEntry, directories: ReadonlyMap<CategoryDirectory, string>) {

@@ -1,5 +1,5 @@
 import { decodeBase64 } from './base64.js';
-import type { AppEntry } from './platform.js';
+import type { AppCategory, AppEntry } from './platform.js';
 import { NoIconError } from './platform-error.js';
 
 /**
@@ -11,6 +11,7 @@ export class Base64AppEntry implements AppEntry {
     readonly packageName: string,
     readonly label: string,
     readonly iconBase64: string | null,
+    readonly category?: AppCategory,
   ) {}
 
   get iconPng(): Uint8Array {

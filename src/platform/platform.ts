@@ -117,7 +117,16 @@ export interface AppEntry {
    * its text does not decode.
    */
   readonly iconPng: Uint8Array;
+  /**
+   * What the device says the app is, where it knows: 'game' for the package manager's game
+   * category (or a desktop entry in the Game category), 'emulator' for an emulator. Left out by a
+   * platform that does not know. Only ever a suggestion: the user's marks decide the export.
+   */
+  readonly category?: AppCategory;
 }
+
+/** A kind of app the device itself may know. */
+export type AppCategory = 'game' | 'emulator';
 
 export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
 

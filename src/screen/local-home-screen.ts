@@ -1,4 +1,5 @@
 import { encodeBase64 } from '../platform/base64.js';
+import { startDetached } from '../platform/detached.js';
 import type { AppEntry, Platform } from '../platform/platform.js';
 import { NoIconError } from '../platform/platform-error.js';
 import type { _MyHomePageState, Flag } from '../startup/my-home-page-state.js';
@@ -6,6 +7,7 @@ import type { FolderQuestions } from './folder-questions.js';
 import type {
   DirectoryListing,
   HomeScreenModel,
+  MarkSuggestion,
   RowRef,
   RowView,
   ScreenLink,
@@ -99,6 +101,27 @@ export class LocalHomeScreen implements HomeScreenModel {
 
   dismissExportResult(run: number): void {
     this.state.dismissExportResult(run);
+  }
+
+  removeStaleLaunchers(run: number): void {
+    startDetached(
+      this.state.platform,
+      'removing launchers of earlier names',
+      this.state.removeStaleLaunchers(run),
+    );
+  }
+
+  setFilter(text: string): void {
+    this.presenter.setFilter(text);
+    this.changed();
+  }
+
+  async suggestMarks(): Promise<readonly MarkSuggestion[]> {
+    return this.presenter.suggestMarks();
+  }
+
+  applyMarks(packageNames: readonly string[]): void {
+    this.state.applyMarks(packageNames);
   }
 
   listFolder(path?: string): Promise<DirectoryListing> {

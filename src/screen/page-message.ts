@@ -23,6 +23,13 @@ export const pageMessage = z.discriminatedUnion('type', [
   z.strictObject({ type: z.literal('chooseMediaDirectory'), name: z.string() }),
   z.strictObject({ type: z.literal('export'), kind: z.enum(['launchers', 'artwork']) }),
   z.strictObject({ type: z.literal('dismissExportResult'), run: z.int().nonnegative() }),
+  z.strictObject({ type: z.literal('removeStaleLaunchers'), run: z.int().nonnegative() }),
+  z.strictObject({ type: z.literal('setFilter'), text: z.string().max(1000) }),
+  z.strictObject({ type: z.literal('suggestMarks'), id: requestId }),
+  z.strictObject({
+    type: z.literal('applyMarks'),
+    packageNames: z.array(z.string()).max(1_000_000),
+  }),
   z.strictObject({ type: z.literal('listFolder'), id: requestId, path: z.string().optional() }),
   z.strictObject({
     type: z.literal('makeFolder'),

@@ -2,6 +2,7 @@ import type { Flag } from '../startup/my-home-page-state.js';
 import type {
   DirectoryListing,
   HomeScreenModel,
+  MarkSuggestion,
   RowRef,
   RowView,
   ScreenLink,
@@ -43,6 +44,8 @@ const defaultDelays = [100, 250, 500, 1000, 2000];
 
 const emptyView: ScreenView = {
   appCount: 0,
+  shownCount: 0,
+  filter: '',
   mediaDirectory: 'covers',
   overridesProblem: null,
   folderQuestion: null,
@@ -143,6 +146,22 @@ export class RemoteHomeScreen implements HomeScreenModel {
 
   dismissExportResult(run: number): void {
     this.send({ type: 'dismissExportResult', run });
+  }
+
+  removeStaleLaunchers(run: number): void {
+    this.send({ type: 'removeStaleLaunchers', run });
+  }
+
+  setFilter(text: string): void {
+    this.send({ type: 'setFilter', text });
+  }
+
+  suggestMarks(): Promise<readonly MarkSuggestion[]> {
+    return this.request<'suggestMarks'>((id) => ({ type: 'suggestMarks', id }));
+  }
+
+  applyMarks(packageNames: readonly string[]): void {
+    this.send({ type: 'applyMarks', packageNames: [...packageNames] });
   }
 
   listFolder(path?: string): Promise<DirectoryListing> {

@@ -1,5 +1,6 @@
-import type { ExportOutcome, ExportProgress } from '../export/export-report.js';
+import type { ExportProgress, ExportResult } from '../export/export-report.js';
 import type { OverridesLoadProblem } from '../overrides/overrides-file.js';
+import type { AppCategory } from '../platform/platform.js';
 import type { Flag } from '../startup/my-home-page-state.js';
 
 export type { Flag } from '../startup/my-home-page-state.js';
@@ -9,8 +10,12 @@ export type { Flag } from '../startup/my-home-page-state.js';
  * draws the screen for a host holding the state.
  */
 export interface ScreenView {
-  /** The number of apps: the title's count and the list's length. */
+  /** The number of apps: the title's count. */
   readonly appCount: number;
+  /** The rows the list has: every app, or those the screen's filter finds. */
+  readonly shownCount: number;
+  /** What the screen's filter looks for; empty when it shows every app. */
+  readonly filter: string;
   /** The selected artwork kind, by member name. */
   readonly mediaDirectory: string;
   /** Why overrides.txt could not be loaded, while that matters. */
@@ -20,7 +25,7 @@ export interface ScreenView {
   /** The run that walks now, and how far it is. */
   readonly exportProgress: ExportProgress | null;
   /** What the last run did, until the user dismisses it. */
-  readonly exportResult: ExportOutcome | null;
+  readonly exportResult: ExportResult | null;
   /** Changes the next export saves; they are lost if the app ends before it. */
   readonly unsavedChanges: number;
 }
@@ -40,6 +45,14 @@ export interface RowView {
   readonly selected: boolean;
   /** Where the image of the icon is, or null for an app without a usable icon. */
   readonly icon: string | null;
+}
+
+/** An app whose own category would mark it, and the mark it would get. */
+export interface MarkSuggestion {
+  readonly packageName: string;
+  /** Its name as its row shows it. */
+  readonly title: string;
+  readonly mark: AppCategory;
 }
 
 /** Which row an action is about: its place, and the app the screen saw there. */
@@ -93,6 +106,14 @@ export interface HomeScreenModel {
   exportArtwork(): void;
   /** The user has read the report of run `run`. */
   dismissExportResult(run: number): void;
+  /** The user confirmed: removes the launchers of earlier names that run `run` found. */
+  removeStaleLaunchers(run: number): void;
+  /** Shows only the rows whose name, label or package name holds `text`; empty shows all. */
+  setFilter(text: string): void;
+  /** The marks the apps' own categories suggest, for apps that have no mark yet. */
+  suggestMarks(): Promise<readonly MarkSuggestion[]>;
+  /** Marks the apps the user ticked among the suggestions. */
+  applyMarks(packageNames: readonly string[]): void;
 
   /** The folders of a folder, while a folder question is open; the path omitted means home. */
   listFolder(path?: string): Promise<DirectoryListing>;

@@ -1,8 +1,9 @@
+import { displayNameOf } from '../export/app-name.js';
 import { MediaDirectoryLabel } from '../export/media-directory-label.js';
 import type { AppEntry } from '../platform/platform.js';
 import type { _MyHomePageState, Flag, RowState } from '../startup/my-home-page-state.js';
 import type { FolderQuestions } from './folder-questions.js';
-import type { RowRef, RowView, ScreenView } from './screen-model.js';
+import type { MarkSuggestion, RowRef, RowView, ScreenView } from './screen-model.js';
 
 /** Where the screen finds an app's icon image; null when the app has no usable icon. */
 export type IconAddress = (app: AppEntry) => string | null;
@@ -21,6 +22,9 @@ export class ScreenPresenter {
   private readonly built = new Map<number, BuiltRow>();
   private first = 0;
   private last = -1;
+  private filter = '';
+  /** The app index of each row while the filter is on; null when every app is a row. */
+  private shown: number[] | null = null;
 
   constructor(
     readonly state: _MyHomePageState,
@@ -32,6 +36,8 @@ export class ScreenPresenter {
     const { state } = this;
     return {
       appCount: state.apps.length,
+      shownCount: this.shown?.length ?? state.apps.length,
+      filter: this.filter,
       mediaDirectory: state.mediaDirectory.name,
       overridesProblem: state.overridesProblem,
       folderQuestion: this.folders?.current() ?? null,
@@ -57,7 +63,53 @@ export class ScreenPresenter {
 
   /** A redraw: every row in view built again. Gives the rows whose look changed. */
   redraw(): RowView[] {
+    if (this.filter !== '') this.refilter();
     return this.build(() => true);
+  }
+
+  /** Shows only the apps whose name, label or package name holds `text`, case aside. */
+  setFilter(text: string): RowView[] {
+    this.filter = text;
+    this.refilter();
+    return this.build(() => true);
+  }
+
+  /** The suggestions of the apps' own categories, by the names their rows show. */
+  suggestMarks(): MarkSuggestion[] {
+    return this.state.markSuggestions().map(({ app, mark }) => ({
+      packageName: app.packageName,
+      title: displayNameOf(this.state.overrides, app),
+      mark,
+    }));
+  }
+
+  private refilter(): void {
+    const before = this.shown;
+    const wanted = this.filter.toLowerCase();
+    const { apps, overrides } = this.state;
+    if (wanted === '') {
+      this.shown = null;
+    } else {
+      this.shown = [];
+      for (let index = 0; index < apps.length; index++) {
+        const app = apps[index] as AppEntry;
+        if (
+          displayNameOf(overrides, app).toLowerCase().includes(wanted) ||
+          app.label.toLowerCase().includes(wanted) ||
+          app.packageName.toLowerCase().includes(wanted)
+        ) {
+          this.shown.push(index);
+        }
+      }
+    }
+    // Rows are places in the list: when the list changes, every place shows another app.
+    if (!sameIndexes(before, this.shown)) this.built.clear();
+  }
+
+  /** The app of the row at `position`. */
+  private appOfRow(position: number): AppEntry | undefined {
+    const index = this.shown === null ? position : this.shown[position];
+    return index === undefined ? undefined : this.state.apps[index];
   }
 
   setFlag(ref: RowRef, flag: Flag, value: boolean): void {
@@ -91,11 +143,11 @@ export class ScreenPresenter {
 
   private build(which: (index: number) => boolean): RowView[] {
     const changed: RowView[] = [];
-    const apps = this.state.apps;
-    const end = Math.min(this.last, apps.length - 1);
+    const count = this.shown?.length ?? this.state.apps.length;
+    const end = Math.min(this.last, count - 1);
     for (let index = this.first; index <= end; index++) {
       if (!which(index)) continue;
-      const app = apps[index] as AppEntry;
+      const app = this.appOfRow(index) as AppEntry;
       const state = this.state.buildRow(app);
       const view = this.viewOf(index, state);
       const before = this.built.get(index)?.view;
@@ -103,7 +155,7 @@ export class ScreenPresenter {
       if (before === undefined || !sameRow(before, view)) changed.push(view);
     }
     for (const index of this.built.keys()) {
-      if (index >= apps.length) this.built.delete(index);
+      if (index >= count) this.built.delete(index);
     }
     return changed;
   }
@@ -130,9 +182,14 @@ export class ScreenPresenter {
   }
 
   private appAt(ref: RowRef): AppEntry | undefined {
-    const app = this.state.apps[ref.index];
+    const app = this.appOfRow(ref.index);
     return app?.packageName === ref.packageName ? app : undefined;
   }
+}
+
+function sameIndexes(a: readonly number[] | null, b: readonly number[] | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.length === b.length && a.every((index, at) => index === b[at]);
 }
 
 function sameRow(a: RowView, b: RowView): boolean {

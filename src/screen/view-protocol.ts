@@ -1,4 +1,4 @@
-import type { DirectoryListing, RowView, ScreenView } from './screen-model.js';
+import type { DirectoryListing, MarkSuggestion, RowView, ScreenView } from './screen-model.js';
 
 export type { PageMessage } from './page-message.js';
 
@@ -34,6 +34,7 @@ export interface Answers {
   openRename: string;
   listFolder: DirectoryListing;
   makeFolder: DirectoryListing;
+  suggestMarks: readonly MarkSuggestion[];
 }
 
 export type HostMessage =

@@ -1,13 +1,19 @@
 import { nameForApp } from '../export/app-name.js';
-import type { ExportObserver, ExportOutcome, ExportProgress } from '../export/export-report.js';
+import type {
+  ExportObserver,
+  ExportOutcome,
+  ExportProgress,
+  ExportResult,
+} from '../export/export-report.js';
 import { artworkExport, launcherExport, runExport } from '../export/export-run.js';
 import { ExportTurns } from '../export/export-turns.js';
 import { MediaDirectoryLabel } from '../export/media-directory-label.js';
+import { findStaleLaunchers, removeStaleLaunchers } from '../export/stale-launchers.js';
 import type { ApplicationOverride } from '../overrides/application-override.js';
 import { ApplicationOverrides } from '../overrides/application-overrides.js';
 import { OverridesFile, type OverridesLoadProblem } from '../overrides/overrides-file.js';
 import { startDetached } from '../platform/detached.js';
-import type { AppEntry, ListAppsOptions, Platform } from '../platform/platform.js';
+import type { AppCategory, AppEntry, ListAppsOptions, Platform } from '../platform/platform.js';
 import { compareLabels } from './label-order.js';
 import { processIntents } from './process-intents.js';
 import { TextController } from './text-controller.js';
@@ -52,7 +58,7 @@ export class _MyHomePageState {
   /** The run that walks now, and how far it is. */
   exportProgress: ExportProgress | null = null;
   /** What the last run that ended did, until the user dismisses it. */
-  exportResult: ExportOutcome | null = null;
+  exportResult: ExportResult | null = null;
   /** User changes made since start; and how many of them the last save that went through held. */
   private changes = 0;
   private savedChanges = 0;
@@ -75,11 +81,19 @@ export class _MyHomePageState {
       this.lastProgressDrawn = now;
       this.setState(() => {});
     },
-    ended: (outcome) =>
+    ended: (outcome) => {
       this.setState(() => {
         if (this.exportProgress?.run === outcome.run) this.exportProgress = null;
-        this.exportResult = outcome;
-      }),
+        this.exportResult = { ...outcome, stale: null, staleRemoved: null };
+      });
+      if (outcome.kind === 'launchers' && outcome.failure === null) {
+        startDetached(
+          this.platform,
+          'looking for launchers of earlier names',
+          this.lookForStale(outcome),
+        );
+      }
+    },
   };
 
   private readonly listeners = new Set<Listener>();
@@ -155,6 +169,57 @@ export class _MyHomePageState {
   /** Changes the user made that no save has written yet; they are saved at the end of a run. */
   get unsavedChanges(): number {
     return this.changes - this.savedChanges;
+  }
+
+  /** Launcher files under a launcher run's root that no export of today writes. */
+  private async lookForStale(outcome: ExportOutcome): Promise<void> {
+    const stale = await findStaleLaunchers(this.platform, outcome.root, this);
+    if (this.exportResult?.run !== outcome.run) return;
+    this.setState(() => {
+      this.exportResult = { ...(this.exportResult as ExportResult), stale };
+    });
+  }
+
+  /** The user confirmed: removes the launchers of earlier names that run `run` found. */
+  async removeStaleLaunchers(run: number): Promise<void> {
+    const result = this.exportResult;
+    if (result?.run !== run || result.stale === null || result.staleRemoved !== null) return;
+    const removed = await removeStaleLaunchers(this.platform, result.root, result.stale, this);
+    this.setState(() => {
+      if (this.exportResult?.run === run) {
+        this.exportResult = { ...this.exportResult, staleRemoved: removed.length };
+      }
+    });
+  }
+
+  /** Apps whose own category would mark them, and that carry neither mark yet, in list order. */
+  markSuggestions(): { app: AppEntry; mark: AppCategory }[] {
+    const suggestions: { app: AppEntry; mark: AppCategory }[] = [];
+    for (const app of this.apps) {
+      if (app.category === undefined) continue;
+      const override = this.overrides.entries.get(app.packageName);
+      if (override?.game || override?.emulator) continue;
+      suggestions.push({ app, mark: app.category });
+    }
+    return suggestions;
+  }
+
+  /**
+   * Marks the apps the user ticked among the suggestions, in one step. An app marked meanwhile is
+   * left as it is: a suggestion never changes a mark the user made.
+   */
+  applyMarks(packageNames: readonly string[]): void {
+    const chosen = new Set(packageNames);
+    const marks = this.markSuggestions().filter(({ app }) => chosen.has(app.packageName));
+    if (marks.length === 0) return;
+    this.setState(() => {
+      this.changes++;
+      for (const { app, mark } of marks) {
+        const override = this.overrides.get({ app });
+        override.game = mark === 'game';
+        override.emulator = mark === 'emulator';
+      }
+    });
   }
 
   /** The user has read what the last run did. */

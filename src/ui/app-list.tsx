@@ -75,6 +75,18 @@ export function AppList({
     Math.max(1, Math.floor((scroller.current?.clientHeight ?? 0) / estimatedRowPx) - 1);
 
   const onKeyDown = (event: KeyboardEvent) => {
+    // A letter typed in the list looks for the app; Space stays the tap it is on a row.
+    if (
+      event.key.length === 1 &&
+      event.key !== ' ' &&
+      !event.ctrlKey &&
+      !event.altKey &&
+      !event.metaKey
+    ) {
+      event.preventDefault();
+      navigation.startSearch(event.key);
+      return;
+    }
     if (!isListKey(event.key)) return;
     const target = event.target as HTMLElement;
     const row = target.closest<HTMLElement>('[data-row-index]');

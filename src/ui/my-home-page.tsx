@@ -1,5 +1,9 @@
+import AutoFixHighRounded from '@mui/icons-material/AutoFixHighRounded';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { HomeScreenModel, RowView } from '../screen/screen-model.js';
 import { AppList } from './app-list.js';
@@ -9,6 +13,8 @@ import { Notices, type TapToUndo } from './notices.js';
 import { OverridesProblemBanner } from './overrides-problem-banner.js';
 import { RenameDialog } from './rename-dialog.js';
 import { ScreenNavigation } from './screen-navigation.js';
+import { StaleLaunchersDialog } from './stale-launchers-dialog.js';
+import { SuggestMarksDialog, suggestTitle } from './suggest-marks-dialog.js';
 import { TitleBar } from './title-bar.js';
 
 export const reconnectingMessage = 'Reconnecting to Tarnwick…';
@@ -30,6 +36,8 @@ export function MyHomePage({ screen }: { title: string; screen: HomeScreenModel 
   const [renaming, setRenaming] = useState<Renaming | null>(null);
   const [tap, setTap] = useState<TapToUndo | null>(null);
   const [hint, setHint] = useState(false);
+  const [suggesting, setSuggesting] = useState(false);
+  const [reviewingStale, setReviewingStale] = useState(false);
   const [navigation] = useState(() => new ScreenNavigation());
   // A long press can arrive both as a held pointer and as a context menu: open once.
   const opening = useRef(false);
@@ -85,16 +93,31 @@ export function MyHomePage({ screen }: { title: string; screen: HomeScreenModel 
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
-      <TitleBar screen={screen} navigation={navigation} />
+      <TitleBar
+        screen={screen}
+        navigation={navigation}
+        extraActions={
+          <Tooltip title={suggestTitle}>
+            <IconButton aria-label={suggestTitle} data-bar onClick={() => setSuggesting(true)}>
+              <AutoFixHighRounded />
+            </IconButton>
+          </Tooltip>
+        }
+      />
       {screen.link().kind === 'reconnecting' && (
         <Alert severity="warning" square>
           {reconnectingMessage}
         </Alert>
       )}
       {view.overridesProblem !== null && <OverridesProblemBanner problem={view.overridesProblem} />}
+      {view.filter !== '' && view.shownCount === 0 && (
+        <Typography color="text.secondary" sx={{ p: 3 }} role="status">
+          {`No app matches “${view.filter}”.`}
+        </Typography>
+      )}
       <AppList
         screen={screen}
-        count={view.appCount}
+        count={view.shownCount}
         navigation={navigation}
         onRename={openRename}
         onTap={tapRow}
@@ -110,9 +133,18 @@ export function MyHomePage({ screen }: { title: string; screen: HomeScreenModel 
       {view.folderQuestion !== null && (
         <FolderChooser key={view.folderQuestion} screen={screen} question={view.folderQuestion} />
       )}
+      {suggesting && <SuggestMarksDialog screen={screen} onClose={() => setSuggesting(false)} />}
+      {reviewingStale && view.exportResult?.stale && (
+        <StaleLaunchersDialog
+          stale={view.exportResult.stale}
+          onRemove={() => screen.removeStaleLaunchers(view.exportResult?.run ?? -1)}
+          onClose={() => setReviewingStale(false)}
+        />
+      )}
       <Notices
         result={view.exportResult}
         onDismissResult={(run) => screen.dismissExportResult(run)}
+        onReviewStale={() => setReviewingStale(true)}
         tap={tap}
         onTapGone={() => setTap(null)}
         hint={hint}

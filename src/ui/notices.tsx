@@ -1,8 +1,9 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import type { ExportOutcome } from '../export/export-report.js';
+import type { ExportResult } from '../export/export-report.js';
 import { exportNoticeText } from './export-notice.js';
+import { staleText } from './stale-launchers-dialog.js';
 
 /** A row tapped a moment ago, which the user may take back. */
 export interface TapToUndo {
@@ -27,13 +28,16 @@ const hintMs = 8000;
 export function Notices({
   result,
   onDismissResult,
+  onReviewStale,
   tap,
   onTapGone,
   hint,
   onHintGone,
 }: {
-  result: ExportOutcome | null;
+  result: ExportResult | null;
   onDismissResult(run: number): void;
+  /** Opens the list of the launchers of earlier names that the run found. */
+  onReviewStale(): void;
   tap: TapToUndo | null;
   onTapGone(): void;
   hint: boolean;
@@ -41,12 +45,20 @@ export function Notices({
 }) {
   if (result !== null && (result.failure !== null || tap === null)) {
     const failed = result.failure !== null;
+    const stale = result.staleRemoved === null ? (result.stale?.length ?? 0) : 0;
+    const staleNote =
+      result.staleRemoved !== null
+        ? ` · ${staleText(result.staleRemoved)} removed`
+        : stale > 0
+          ? ` · ${staleText(stale)}`
+          : '';
     return (
       <Snackbar
         key={`run-${result.run}`}
         open
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        autoHideDuration={failed ? null : successMs}
+        // A failure, and an offer to tidy up, wait for the user.
+        autoHideDuration={failed || stale > 0 ? null : successMs}
         onClose={(_event, reason) => {
           // A failure is read and dismissed, not blown away by a stray click elsewhere.
           if (failed && reason === 'clickaway') return;
@@ -55,12 +67,19 @@ export function Notices({
       >
         <SnackbarContent
           role={failed ? 'alert' : 'status'}
-          message={exportNoticeText(result)}
+          message={`${exportNoticeText(result)}${staleNote}`}
           sx={failed ? { bgcolor: 'error.dark', color: 'error.contrastText' } : undefined}
           action={
-            <Button color="inherit" size="small" onClick={() => onDismissResult(result.run)}>
-              {failed ? 'Dismiss' : 'OK'}
-            </Button>
+            <>
+              {stale > 0 && (
+                <Button color="secondary" size="small" onClick={onReviewStale}>
+                  Remove…
+                </Button>
+              )}
+              <Button color="inherit" size="small" onClick={() => onDismissResult(result.run)}>
+                {failed ? 'Dismiss' : 'OK'}
+              </Button>
+            </>
           }
         />
       </Snackbar>

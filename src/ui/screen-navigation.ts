@@ -5,6 +5,8 @@
 export class ScreenNavigation {
   focusList: () => void = () => {};
   focusBar: () => void = () => {};
+  /** Opens the search with what the user typed in the list. */
+  startSearch: (typed: string) => void = () => {};
 }
 
 /** The keys that move the focus within the list. */

@@ -14,6 +14,7 @@ import type { HomeScreenModel } from '../screen/screen-model.js';
 import { progressText } from './export-notice.js';
 import { MediaDirectorySelect } from './media-directory-select.js';
 import type { ScreenNavigation } from './screen-navigation.js';
+import { SearchField } from './search-field.js';
 
 const exportButtonSx = { minWidth: 0, px: 1.5, ml: 1, position: 'relative' } as const;
 
@@ -118,6 +119,7 @@ export function TitleBar({
             </Typography>
           )}
         </Box>
+        <SearchField screen={screen} navigation={navigation} />
         <Typography id={mediaLabelId} component="span">
           {'Media Dir: '}
         </Typography>

@@ -116,3 +116,14 @@ describe('desktop apps source: icons kept for the life of the source', () => {
     expect(fresh.get('plain.desktop')?.width).toBe(128);
   });
 });
+
+describe('desktop apps source: kinds of app', () => {
+  it('gives each entry the kind its Categories name, and none where they name neither', async () => {
+    const apps = await treeSource(tree).list();
+    const kinds = new Map(apps.map((app) => [app.packageName, app.category]));
+    expect(kinds.get('emulator.desktop')).toBe('emulator');
+    expect(kinds.get('games-arcade.desktop')).toBe('game');
+    expect(kinds.get('plain.desktop')).toBeUndefined();
+    expect(kinds.get('translated.desktop')).toBeUndefined();
+  });
+});

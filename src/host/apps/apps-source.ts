@@ -8,6 +8,7 @@ import {
   readDesktopApplication,
   readDesktopApplications,
 } from './desktop-applications.js';
+import { desktopCategory } from './desktop-category.js';
 import type { DesktopIcons } from './desktop-icons.js';
 import { desktopIconTheme } from './icon-theme-setting.js';
 import type { ProblemReporter } from './problem-report.js';
@@ -95,6 +96,7 @@ export function desktopAppsSource(options: DesktopAppsOptions = {}): AppsSource 
               application.id,
               application.name,
               await loaded.base64(application.icon, report),
+              desktopCategory(application.categories),
             ),
         ),
       );

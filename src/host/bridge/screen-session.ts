@@ -96,6 +96,25 @@ export class ScreenSession {
       case 'dismissExportResult':
         host.state.dismissExportResult(message.run);
         return;
+      case 'removeStaleLaunchers':
+        host.state
+          .removeStaleLaunchers(message.run)
+          .catch((error: unknown) =>
+            host.state.platform.logError('removing launchers of earlier names', error),
+          );
+        return;
+      case 'setFilter': {
+        const rows = presenter.setFilter(message.text);
+        this.sendView();
+        this.sendRows(rows);
+        return;
+      }
+      case 'suggestMarks':
+        this.send({ type: 'answer', id: message.id, ok: true, result: presenter.suggestMarks() });
+        return;
+      case 'applyMarks':
+        host.state.applyMarks(message.packageNames);
+        return;
       case 'listFolder':
         host.folders.list(message.path).then(
           (result) => this.send({ type: 'answer', id: message.id, ok: true, result }),

@@ -1,0 +1,118 @@
+import type { ApplicationOverrides } from '../overrides/application-overrides.js';
+import type { AppEntry, Platform } from '../platform/platform.js';
+import {
+  type CategoryDirectory,
+  categoryDirectories,
+  childPath,
+  chooseCategory,
+  cleanExportName,
+} from './export-layout.js';
+
+/** A launcher file of an app that no export of today would write. */
+export interface StaleLauncher {
+  readonly path: string;
+  readonly packageName: string;
+  /** The app's label, to say whose file it is. */
+  readonly label: string;
+}
+
+/** What the search needs of the screen's state. */
+export interface LauncherNames {
+  readonly apps: readonly AppEntry[];
+  readonly overrides: ApplicationOverrides;
+  /** The name an application is exported under, before cleaning. */
+  _getNameForApp(app: AppEntry): string;
+}
+
+// A launcher file holds a package name; anything longer is not one of ours.
+const maxLauncherBytes = 4096;
+
+/**
+ * Launcher files under `root` left from earlier exports: in the three category directories, whose
+ * whole content is the package name of a listed app, but which are not that app's file of today
+ * (another name, another category, or the app is disabled). The runs leave these alone; this
+ * finds them so the user can choose to remove them.
+ */
+export async function findStaleLaunchers(
+  platform: Platform,
+  root: string,
+  state: LauncherNames,
+): Promise<StaleLauncher[]> {
+  const current = currentFiles(root, state);
+  const byPackage = new Map(state.apps.map((app) => [app.packageName, app]));
+  const stale: StaleLauncher[] = [];
+  for (const category of categoryDirectories) {
+    const directory = childPath(root, category);
+    if (!(await platform.directoryExists(directory))) continue;
+    for (const name of await platform.listFiles(directory)) {
+      if (!name.endsWith('.app')) continue;
+      const path = childPath(directory, name);
+      const app = await appOfLauncher(platform, path, byPackage);
+      if (app !== undefined && current.get(app.packageName) !== path) {
+        stale.push({ path, packageName: app.packageName, label: app.label });
+      }
+    }
+  }
+  return stale;
+}
+
+/**
+ * Removes the files found earlier that are still stale now: their content still names the app,
+ * and today's export still would not write them. Gives the paths removed.
+ */
+export async function removeStaleLaunchers(
+  platform: Platform,
+  root: string,
+  found: readonly StaleLauncher[],
+  state: LauncherNames,
+): Promise<string[]> {
+  const current = currentFiles(root, state);
+  const byPackage = new Map(state.apps.map((app) => [app.packageName, app]));
+  const removed: string[] = [];
+  for (const launcher of found) {
+    if (!(await platform.fileExists(launcher.path))) continue;
+    const app = await appOfLauncher(platform, launcher.path, byPackage);
+    if (
+      app?.packageName !== launcher.packageName ||
+      current.get(app.packageName) === launcher.path
+    ) {
+      continue;
+    }
+    await platform.deleteFile(launcher.path);
+    removed.push(launcher.path);
+  }
+  return removed;
+}
+
+/** Each enabled app's launcher file as an export of today writes it; the later app wins a name. */
+function currentFiles(root: string, state: LauncherNames): Map<string, string> {
+  const byPath = new Map<string, string>();
+  for (const app of state.apps) {
+    const override = state.overrides.entries.get(app.packageName);
+    if (override === undefined) continue;
+    const name = cleanExportName(state._getNameForApp(app));
+    const { target } = chooseCategory(override);
+    const path = childPath(childPath(root, target as CategoryDirectory), `${name}.app`);
+    // A disabled app's file of that name is removed by the run, whoever wrote it last.
+    if (override.disabled) byPath.delete(path);
+    else byPath.set(path, app.packageName);
+  }
+  return new Map([...byPath].map(([path, packageName]) => [packageName, path]));
+}
+
+/** The listed app a launcher file names, or undefined for any other file. */
+async function appOfLauncher(
+  platform: Platform,
+  path: string,
+  byPackage: ReadonlyMap<string, AppEntry>,
+): Promise<AppEntry | undefined> {
+  let text: string;
+  try {
+    text = await platform.readText(path);
+  } catch {
+    // Not UTF-8, or gone meanwhile: not a launcher of ours.
+    return undefined;
+  }
+  if (text.length > maxLauncherBytes) return undefined;
+  return byPackage.get(text);
+}

@@ -1,0 +1,87 @@
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import type { HomeScreenModel } from '../screen/screen-model.js';
+import type { ScreenNavigation } from './screen-navigation.js';
+
+export const findLabel = 'Find an app';
+
+/**
+ * Finds an app in a long list: its button opens a field, and typing in the list opens it with the
+ * first letter. The list shows only the apps whose name, label or package name hold the text;
+ * Escape clears it. The count and the exports always take every app.
+ */
+export function SearchField({
+  screen,
+  navigation,
+}: {
+  screen: HomeScreenModel;
+  navigation: ScreenNavigation;
+}) {
+  const [open, setOpen] = useState(false);
+  const [text, setText] = useState('');
+  const field = useRef<HTMLInputElement>(null);
+
+  const change = (next: string) => {
+    setText(next);
+    screen.setFilter(next);
+  };
+  navigation.startSearch = (typed) => {
+    setOpen(true);
+    change(typed);
+  };
+  useEffect(() => {
+    if (open) field.current?.focus();
+  }, [open]);
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      event.stopPropagation();
+      change('');
+      setOpen(false);
+      navigation.focusList();
+    } else if (event.key === 'ArrowDown' || event.key === 'Enter') {
+      event.preventDefault();
+      navigation.focusList();
+    }
+  };
+
+  if (!open) {
+    return (
+      <Tooltip title={findLabel}>
+        <IconButton aria-label={findLabel} data-bar onClick={() => setOpen(true)}>
+          <SearchRounded />
+        </IconButton>
+      </Tooltip>
+    );
+  }
+  return (
+    <TextField
+      inputRef={field}
+      size="small"
+      variant="standard"
+      placeholder={findLabel}
+      value={text}
+      onChange={(event) => change(event.target.value)}
+      onKeyDown={onKeyDown}
+      onBlur={() => {
+        if (text === '') setOpen(false);
+      }}
+      slotProps={{
+        htmlInput: { 'aria-label': findLabel, 'data-bar': '', dir: 'auto' },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <SearchRounded fontSize="small" />
+            </InputAdornment>
+          ),
+        },
+      }}
+      sx={{ width: 200 }}
+    />
+  );
+}

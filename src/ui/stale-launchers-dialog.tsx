@@ -1,0 +1,75 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemText from '@mui/material/ListItemText';
+import { useId } from 'react';
+import type { StaleLauncher } from '../export/stale-launchers.js';
+import { moveFocusByArrows } from './dialog-arrows.js';
+
+export const staleText = (count: number) =>
+  `${count.toLocaleString('en-US')} ${count === 1 ? 'launcher' : 'launchers'} from earlier names`;
+
+/** The launcher files of earlier names the last run found; removed only when the user confirms. */
+export function StaleLaunchersDialog({
+  stale,
+  onRemove,
+  onClose,
+}: {
+  stale: readonly StaleLauncher[];
+  onRemove(): void;
+  onClose(): void;
+}) {
+  const titleId = useId();
+  return (
+    <Dialog
+      open
+      onClose={onClose}
+      aria-labelledby={titleId}
+      fullWidth
+      maxWidth="md"
+      onKeyDown={moveFocusByArrows}
+    >
+      <DialogTitle id={titleId}>{staleText(stale.length)}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>
+          These launcher files name apps of the list, but under a name, in a folder or for an app
+          that today's export does not write, so the front-end may list those apps twice. Only files
+          that still name their app are removed.
+        </DialogContentText>
+        <List
+          dense
+          aria-label="Launchers from earlier names"
+          sx={{ maxHeight: '45vh', overflowY: 'auto' }}
+        >
+          {stale.map((launcher) => (
+            <ListItem key={launcher.path} disableGutters>
+              <ListItemText
+                primary={<bdi dir="auto">{launcher.path}</bdi>}
+                secondary={launcher.label}
+                sx={{ overflowWrap: 'anywhere' }}
+              />
+            </ListItem>
+          ))}
+        </List>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Keep them</Button>
+        <Button
+          variant="contained"
+          color="error"
+          onClick={() => {
+            onRemove();
+            onClose();
+          }}
+        >
+          {`Remove ${stale.length === 1 ? 'it' : `all ${stale.length.toLocaleString('en-US')}`}`}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
