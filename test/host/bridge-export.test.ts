@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MediaDirectoryLabel } from '../../src/export/media-directory-label.js';
-import { listingAppsSource, readListingFile } from '../../src/host/apps/apps-source.js';
+import { listingAppsSource } from '../../src/host/apps/apps-source.js';
 import { HostPlatform } from '../../src/host/platform/host-platform.js';
 import { encodeOrderedJson } from '../../src/overrides/ordered-json.js';
 import { _MyHomePageState } from '../../src/startup/my-home-page-state.js';
@@ -107,7 +107,10 @@ describe('both export runs driven through the bridge', () => {
       await expect(readdir(join(exportRoot, category))).resolves.toContain('3dboxes');
     }
 
-    const entries = await readListingFile(listing);
+    const entries = JSON.parse(await readFile(listing, 'utf8')) as {
+      packageName: string;
+      icon: string | null;
+    }[];
     const entryFor = (file: string) => {
       const name = file.slice(file.lastIndexOf('/') + 1, file.lastIndexOf('.'));
       const label = name === renamed.file ? renamed.label : name;

@@ -98,8 +98,9 @@ describe('the launch hand-off', () => {
     ]);
     expect(result.code).toBe(0);
     expect((await recorder.read()).argv).toEqual([`--package=${name}`]);
+    // The documents folder holds the index of the listing's package names.
     expect(await recorder.folderNames()).toEqual(
-      ['argv.json', 'evil.app', 'listing.json', 'record-argv.cjs'].sort(),
+      ['argv.json', 'documents', 'evil.app', 'listing.json', 'record-argv.cjs'].sort(),
     );
   });
 
@@ -131,9 +132,8 @@ describe('the launch hand-off', () => {
       `GamePath=${file}`,
     ]);
     expect(result.code).toBe(1);
-    expect(result.stderr).toMatch(/not in the app listing/);
-    expect(result.stderr).toMatch(
-      /^tarnwick: could not open org\.example\.uninstalled from .*gone\.app$/m,
+    expect(result.stderr).toBe(
+      `tarnwick: could not open org.example.uninstalled from ${file}: the package is not in the app listing ${listing}\n`,
     );
   });
 
@@ -171,7 +171,15 @@ describe('the launch hand-off', () => {
 
   it('goes on to the screen for a file naming this app, which the page then closes', async () => {
     const file = await launcherFile('self.app', 'com.example.tarnwick');
-    const child = start(['--apps', listing, '--extra', `GamePath=${file}`, '--no-open']);
+    const child = start([
+      '--apps',
+      listing,
+      '--open-command',
+      'true {package}',
+      '--extra',
+      `GamePath=${file}`,
+      '--no-open',
+    ]);
     const done = ended(child);
     const page = await connectTo(await printedUrl(child));
     await expect(page.getLaunchExtras()).resolves.toEqual({ GamePath: file });
@@ -251,6 +259,7 @@ describe('the command line', () => {
       '--extra',
       '--port',
       '--no-open',
+      '--debug',
       '--help',
     ]);
   });
