@@ -8,7 +8,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { chromiumFlags } from '../../src/host/cli/browser-launch.js';
 import { BridgePlatform, bridgeUrlFromLocation } from '../../src/platform/bridge-client.js';
 import { makeArgvRecorder } from '../support/argv-recorder.js';
-import { buildHost, type Ended, ended, repo, startCli } from '../support/built-cli.js';
+import { buildHost, type Ended, ended, printedUrl, repo, startCli } from '../support/built-cli.js';
 import { NodeWebSocket } from './bridge-harness.js';
 
 const listing = join(repo, 'examples/handheld.json');
@@ -29,21 +29,6 @@ function run(args: string[], env: NodeJS.ProcessEnv = {}): Promise<Ended> {
 
 function start(args: string[], env: NodeJS.ProcessEnv = {}): ChildProcess {
   return startCli(folder, args, env);
-}
-
-/** The page address the command prints once it serves. */
-function printedUrl(child: ChildProcess): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let seen = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      seen += chunk;
-      const match = /^Tarnwick is running at (http:\/\/127\.0\.0\.1:\d+\/#token=[\w-]{43})$/m.exec(
-        seen,
-      );
-      if (match?.[1]) resolve(match[1]);
-    });
-    child.once('close', (code) => reject(new Error(`ended with ${code} before serving: ${seen}`)));
-  });
 }
 
 async function launcherFile(name: string, content: string | Uint8Array): Promise<string> {

@@ -49,3 +49,18 @@ export function ended(child: ChildProcess): Promise<Ended> {
     child.once('close', (code) => resolve({ code, stdout, stderr }));
   });
 }
+
+/** The page address the command prints once it serves; rejects if it ends first. */
+export function printedUrl(child: ChildProcess): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      seen += chunk;
+      const match = /^Tarnwick is running at (http:\/\/127\.0\.0\.1:\d+\/#token=[\w-]{43})$/m.exec(
+        seen,
+      );
+      if (match?.[1]) resolve(match[1]);
+    });
+    child.once('close', (code) => reject(new Error(`ended with ${code} before serving: ${seen}`)));
+  });
+}
