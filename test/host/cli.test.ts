@@ -8,7 +8,15 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { chromiumFlags } from '../../src/host/cli/browser-launch.js';
 import { BridgePlatform, bridgeUrlFromLocation } from '../../src/platform/bridge-client.js';
 import { makeArgvRecorder } from '../support/argv-recorder.js';
-import { buildHost, type Ended, ended, printedUrl, repo, startCli } from '../support/built-cli.js';
+import {
+  buildHost,
+  type Ended,
+  ended,
+  printedUrl,
+  repo,
+  startCli,
+  stderrLine,
+} from '../support/built-cli.js';
 import { NodeWebSocket } from './bridge-harness.js';
 
 const listing = join(repo, 'examples/handheld.json');
@@ -217,7 +225,9 @@ describe('serving the screen', () => {
     const done = ended(child);
     const pageUrl = await printedUrl(child);
     const { argv } = await recorder.waitForRun();
-    expect(argv.slice(1)).toEqual(chromiumFlags);
+    // As root, Chromium starts only without its sandbox.
+    const asRoot = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
+    expect(argv.slice(1)).toEqual([...chromiumFlags, ...asRoot]);
     const target = argv[0]?.replace(/^--app=/, '') ?? '';
     expect(target).toMatch(/^file:\/\//);
     expect(argv.join(' ')).not.toContain(new URL(pageUrl).hash);
@@ -230,6 +240,41 @@ describe('serving the screen', () => {
     await expect(done).resolves.toMatchObject({ code: 0 });
     await expect(stat(handOver)).rejects.toThrow();
   });
+});
+
+describe('a browser that stops at once', () => {
+  it.each([
+    [
+      'after an error',
+      `echo 'Fontconfig warning' >&2
+echo '[201:230:1220/101010.000001:ERROR:dbus/bus.cc:405] Failed to connect to the bus' >&2
+echo '[201:201:1220/101010.000001:ERROR:ozone_platform_x11.cc(240)] Missing X server or $DISPLAY' >&2
+echo '[201:201:1220/101010.000002:ERROR:ui/aura/env.cc:253] The platform failed to initialize.' >&2
+echo 'write: Broken pipe (32)' >&2
+exit 1`,
+      'exit code 1: Missing X server or $DISPLAY',
+    ],
+    ['after other words', "echo 'it went wrong' >&2; exit 3", 'exit code 3: it went wrong'],
+    ['without a word', 'exit 1', 'exit code 1'],
+    ['by a signal', 'kill -KILL $$', 'ended by SIGKILL'],
+  ])(
+    '%s: one line with the reason and the address, and the screen is still served',
+    async (_case, script, reason) => {
+      const chromium = join(folder, 'chromium');
+      await writeFile(chromium, `#!/bin/sh\n${script}\n`);
+      await chmod(chromium, 0o755);
+      const child = start(['--apps', listing], { TARNWICK_CHROMIUM: chromium });
+      const done = ended(child);
+      const pageUrl = await printedUrl(child);
+      await expect(stderrLine(child, /the browser/)).resolves.toBe(
+        `tarnwick: the browser ${chromium} stopped (${reason}); open ${pageUrl} by hand`,
+      );
+      const page = await connectTo(pageUrl);
+      await expect(page.getLaunchExtras()).resolves.toBeNull();
+      await page.closeActivity();
+      await expect(done).resolves.toMatchObject({ code: 0 });
+    },
+  );
 });
 
 describe('the command line', () => {

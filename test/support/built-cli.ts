@@ -64,3 +64,16 @@ export function printedUrl(child: ChildProcess): Promise<string> {
     child.once('close', (code) => reject(new Error(`ended with ${code} before serving: ${seen}`)));
   });
 }
+
+/** The first line the command writes to standard error that matches `pattern`. */
+export function stderrLine(child: ChildProcess, pattern: RegExp): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    child.stderr?.on('data', (chunk: Buffer) => {
+      seen += chunk;
+      const line = seen.split('\n').find((candidate) => pattern.test(candidate));
+      if (line !== undefined) resolve(line);
+    });
+    child.once('close', (code) => reject(new Error(`ended with ${code}, having said: ${seen}`)));
+  });
+}
