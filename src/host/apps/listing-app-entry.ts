@@ -2,7 +2,7 @@ import { closeSync, readSync } from 'node:fs';
 import { decodeBase64 } from '../../platform/base64.js';
 import type { AppEntry } from '../../platform/platform.js';
 import type { TextPlace } from './json-scanner.js';
-import { type FileStamp, openRegularFileSync, sameStamp } from './regular-file.js';
+import { type FileStamp, openRegularFile, sameStamp } from './regular-file.js';
 
 /** An application of a listing file; its icon is read from the file when `iconPng` is. */
 export class ListingAppEntry implements AppEntry {
@@ -38,7 +38,7 @@ export class ListingIconFile {
 
   /** The icon's text at its place; throws when the file is no longer the one that was read. */
   read(place: TextPlace): string {
-    const { fd, stamp } = openRegularFileSync(this.path);
+    const { fd, stamp } = openRegularFile(this.path);
     try {
       if (!sameStamp(stamp, this.stamp)) {
         throw new Error(`the app listing ${this.path} changed since it was read`);

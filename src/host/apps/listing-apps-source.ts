@@ -1,7 +1,6 @@
 import type { AppEntry } from '../../platform/platform.js';
 import type { AppsSource } from './apps-source.js';
-import { ListingAppEntry, ListingIconFile } from './listing-app-entry.js';
-import { readListingFile } from './listing-file.js';
+import type { Listing } from './listing-file.js';
 import { listingIndex } from './listing-index.js';
 import { fillOpenCommand, parseOpenCommand, runOpenCommand } from './open-command.js';
 import type { ProblemReporter } from './problem-report.js';
@@ -34,10 +33,13 @@ export function listingAppsSource(
   options: ListingSourceOptions = {},
 ): AppsSource {
   const words = openCommand === undefined ? undefined : parseOpenCommand(openCommand);
+  // Loaded when the listing is read: a hand-off that the index answers does without them.
+  const readListing = async (): Promise<Listing> =>
+    (await import('./listing-file.js')).readListingFile(file);
   let listed: Promise<Listed> | null = null;
   const read = (): Promise<Listed> => {
-    listed ??= readListingFile(file).then(
-      ({ entries, stamp }) => {
+    listed ??= Promise.all([readListing(), import('./listing-app-entry.js')]).then(
+      ([{ entries, stamp }, { ListingAppEntry, ListingIconFile }]) => {
         const icons = new ListingIconFile(file, stamp);
         return {
           apps: entries.map(
@@ -56,7 +58,7 @@ export function listingAppsSource(
   };
   const lists = async (packageName: string, report: ProblemReporter): Promise<boolean> => {
     if (options.indexFile === undefined) return (await read()).names.has(packageName);
-    const index = listingIndex(file, options.indexFile, () => readListingFile(file), report);
+    const index = listingIndex(file, options.indexFile, readListing, report);
     return index.lists(packageName);
   };
 

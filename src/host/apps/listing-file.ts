@@ -1,4 +1,4 @@
-import { readSync } from 'node:fs';
+import { closeSync, fstatSync, readSync } from 'node:fs';
 import { JsonScanner, JsonSyntaxError } from './json-scanner.js';
 import { ListingEntries, type ListingEntry, ListingRuleError } from './listing-entries.js';
 import { type FileStamp, openRegularFile, sameStamp, stampOf } from './regular-file.js';
@@ -28,13 +28,13 @@ const chunkSize = 256 * 1024;
  * or cannot be read, is not UTF-8 JSON, breaks a rule, or changed while it was read.
  */
 export async function readListingFile(file: string): Promise<Listing> {
-  let opened: Awaited<ReturnType<typeof openRegularFile>>;
+  let opened: ReturnType<typeof openRegularFile>;
   try {
-    opened = await openRegularFile(file);
+    opened = openRegularFile(file);
   } catch (error) {
     throw cannotRead(file, error);
   }
-  const { handle, stamp } = opened;
+  const { fd, stamp } = opened;
   try {
     const content = new ListingContent();
     // Its own buffer, so the scanner can read it four bytes at a time.
@@ -46,7 +46,7 @@ export async function readListingFile(file: string): Promise<Listing> {
         try {
           // Synchronous: a read from the page cache is far quicker than a trip through the thread
           // pool, and the listing is read once, before anything else waits on this process.
-          bytesRead = readSync(handle.fd, buffer, 0, chunkSize, position);
+          bytesRead = readSync(fd, buffer, 0, chunkSize, position);
         } catch (error) {
           throw cannotRead(file, error);
         }
@@ -55,7 +55,7 @@ export async function readListingFile(file: string): Promise<Listing> {
         position += bytesRead;
       }
       const entries = content.end(position);
-      if (!sameStamp(stamp, stampOf(await handle.stat({ bigint: true })))) {
+      if (!sameStamp(stamp, stampOf(fstatSync(fd, { bigint: true })))) {
         throw new ListingFileError(`the app listing ${file} changed while it was read`);
       }
       return { entries, stamp };
@@ -63,7 +63,7 @@ export async function readListingFile(file: string): Promise<Listing> {
       throw error instanceof ListingFileError ? error : contentError(file, error);
     }
   } finally {
-    await handle.close();
+    closeSync(fd);
   }
 }
 

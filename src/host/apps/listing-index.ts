@@ -1,5 +1,12 @@
-import { randomBytes } from 'node:crypto';
-import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import {
+  closeSync,
+  mkdirSync,
+  readSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname } from 'node:path';
 import type { Listing } from './listing-file.js';
 import { type FileStamp, openRegularFile, sameStamp, stampOf } from './regular-file.js';
@@ -32,12 +39,12 @@ export function listingIndex(
 ): ListingIndex {
   return {
     async lists(packageName) {
-      const kept = await readIndex(listingFile, indexFile);
+      const kept = readIndex(listingFile, indexFile);
       if (kept !== null) return kept.includes(packageName);
       const listing = await read();
       const names = listing.entries.map((entry) => entry.packageName);
       try {
-        await writeIndex(indexFile, listingFile, listing.stamp, names);
+        writeIndex(indexFile, listingFile, listing.stamp, names);
       } catch (error) {
         report(`keeping the index of the app listing in ${indexFile}`, error);
       }
@@ -52,18 +59,26 @@ interface IndexFile {
   packages: string[];
 }
 
-/** The names the index holds when it is of the listing as it is now; null otherwise. */
-async function readIndex(listingFile: string, indexFile: string): Promise<string[] | null> {
+/**
+ * The names the index holds when it is of the listing as it is now; null otherwise. Synchronous,
+ * like the rest of a hand-off's few small reads (see openRegularFile).
+ */
+function readIndex(listingFile: string, indexFile: string): string[] | null {
   let now: FileStamp;
   let text: string;
   try {
-    now = stampOf(await stat(listingFile, { bigint: true }));
-    const { handle, stamp } = await openRegularFile(indexFile);
+    now = stampOf(statSync(listingFile, { bigint: true }));
+    const { fd, stamp } = openRegularFile(indexFile);
     try {
       if (stamp.size > maxIndexBytes) return null;
-      text = await handle.readFile('utf8');
+      const bytes = Buffer.allocUnsafe(Number(stamp.size));
+      let filled = 0;
+      for (let read = -1; read !== 0 && filled < bytes.length; filled += read) {
+        read = readSync(fd, bytes, filled, bytes.length - filled, filled);
+      }
+      text = bytes.toString('utf8', 0, filled);
     } finally {
-      await handle.close();
+      closeSync(fd);
     }
   } catch {
     // No index, or none that can be read: the listing is read in full, and the index made anew.
@@ -104,13 +119,16 @@ function parseIndex(text: string): IndexFile | null {
   return valid ? (index as IndexFile) : null;
 }
 
-/** Writes the index whole or not at all: a new file of its own, renamed over the old one. */
-async function writeIndex(
+/**
+ * Writes the index whole or not at all: a file of this process's own (no other live process has
+ * its id), renamed over the old one.
+ */
+function writeIndex(
   indexFile: string,
   listingFile: string,
   stamp: FileStamp,
   packages: readonly string[],
-): Promise<void> {
+): void {
   const index: IndexFile = {
     listing: listingFile,
     stamp: {
@@ -122,13 +140,13 @@ async function writeIndex(
     },
     packages: [...packages],
   };
-  await mkdir(dirname(indexFile), { recursive: true });
-  const temporary = `${indexFile}.${randomBytes(8).toString('hex')}.tmp`;
+  mkdirSync(dirname(indexFile), { recursive: true });
+  const temporary = `${indexFile}.${process.pid}.tmp`;
   try {
-    await writeFile(temporary, JSON.stringify(index), { flag: 'wx' });
-    await rename(temporary, indexFile);
+    writeFileSync(temporary, JSON.stringify(index));
+    renameSync(temporary, indexFile);
   } catch (error) {
-    await rm(temporary, { force: true });
+    rmSync(temporary, { force: true });
     throw error;
   }
 }

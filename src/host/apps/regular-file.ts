@@ -1,13 +1,4 @@
-import {
-  type BigIntStats,
-  closeSync,
-  constants,
-  fstatSync,
-  openSync,
-  type Stats,
-  statSync,
-} from 'node:fs';
-import { type FileHandle, open, stat } from 'node:fs/promises';
+import { type BigIntStats, closeSync, constants, fstatSync, openSync, statSync } from 'node:fs';
 
 /** A path that names something other than a regular file once links are followed. */
 export class NotRegularFileError extends Error {
@@ -41,25 +32,11 @@ const readFlags = constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOCTTY
 /**
  * Opens a file for reading only when it is a regular file after following links: a FIFO would
  * hang the read, and a device (such as /dev/zero) never ends. The path is looked at before it is
- * opened, since opening some devices does something; the open file is looked at again.
+ * opened, since opening some devices does something; the open file is looked at again. The
+ * caller closes `fd`. Synchronous: the command's reads are few and small, or one long read that
+ * nothing else waits for, and a trip through the thread pool costs more than the read.
  */
-export async function openRegularFile(
-  path: string,
-): Promise<{ handle: FileHandle; stamp: FileStamp }> {
-  assertRegular(path, await stat(path, { bigint: true }));
-  const handle = await open(path, readFlags);
-  try {
-    const stats = await handle.stat({ bigint: true });
-    assertRegular(path, stats);
-    return { handle, stamp: stampOf(stats) };
-  } catch (error) {
-    await handle.close();
-    throw error;
-  }
-}
-
-/** openRegularFile without waiting: for reads a synchronous caller makes. */
-export function openRegularFileSync(path: string): { fd: number; stamp: FileStamp } {
+export function openRegularFile(path: string): { fd: number; stamp: FileStamp } {
   assertRegular(path, statSync(path, { bigint: true }));
   const fd = openSync(path, readFlags);
   try {
@@ -67,7 +44,7 @@ export function openRegularFileSync(path: string): { fd: number; stamp: FileStam
     assertRegular(path, stats);
     return { fd, stamp: stampOf(stats) };
   } catch (error) {
-    closeQuietly(fd);
+    closeSync(fd);
     throw error;
   }
 }
@@ -87,23 +64,15 @@ export function sameStamp(a: FileStamp, b: FileStamp): boolean {
   );
 }
 
-function assertRegular(path: string, stats: BigIntStats | Stats): void {
+function assertRegular(path: string, stats: BigIntStats): void {
   if (!stats.isFile()) throw new NotRegularFileError(path, kindOf(stats));
 }
 
-function kindOf(stats: BigIntStats | Stats): string {
+function kindOf(stats: BigIntStats): string {
   if (stats.isDirectory()) return 'a directory';
   if (stats.isFIFO()) return 'a FIFO';
   if (stats.isCharacterDevice()) return 'a character device';
   if (stats.isBlockDevice()) return 'a block device';
   if (stats.isSocket()) return 'a socket';
   return 'not a file';
-}
-
-function closeQuietly(fd: number): void {
-  try {
-    closeSync(fd);
-  } catch {
-    // The open already failed for a reason of its own, which the caller reports.
-  }
 }

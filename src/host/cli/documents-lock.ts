@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import {
   linkSync,
   mkdirSync,
@@ -59,10 +58,13 @@ export function lockDocuments(folder: string): DocumentsLock {
   throw new Error(`cannot take the lock ${lock}: it keeps changing`);
 }
 
-/** Puts the lock in place unless one is there; false when one is. */
+/**
+ * Puts the lock in place unless one is there; false when one is. The lock is made whole under a
+ * name of this process's own (no other live process has its id), then linked into place.
+ */
 function place(lock: string, text: string): boolean {
-  const made = `${lock}.${randomBytes(8).toString('hex')}.tmp`;
-  writeFileSync(made, text, { flag: 'wx', mode: 0o644 });
+  const made = `${lock}.${process.pid}.tmp`;
+  writeFileSync(made, text, { mode: 0o644 });
   try {
     linkSync(made, lock);
     return true;
@@ -105,7 +107,7 @@ function readLock(lock: string): { text: string; age: number } | null {
  * meantime; a lock moved that is not the left-over one is put back, and the next round finds it.
  */
 function takeOver(lock: string, leftOver: string): void {
-  const moved = `${lock}.${randomBytes(8).toString('hex')}.old`;
+  const moved = `${lock}.${process.pid}.old`;
   try {
     renameSync(lock, moved);
   } catch (error) {

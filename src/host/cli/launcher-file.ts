@@ -1,3 +1,4 @@
+import { closeSync, readSync } from 'node:fs';
 import { PlatformError } from '../../platform/platform-error.js';
 import { decodeStrictUtf8 } from '../../platform/strict-utf8.js';
 import { NotRegularFileError, openRegularFile } from '../apps/regular-file.js';
@@ -13,32 +14,32 @@ export const launcherFileLimit = 4096;
  */
 export async function readLauncherFile(path: string): Promise<string> {
   assertPathText('readText', path);
-  let opened: Awaited<ReturnType<typeof openRegularFile>>;
+  let opened: ReturnType<typeof openRegularFile>;
   try {
-    opened = await openRegularFile(path);
+    opened = openRegularFile(path);
   } catch (error) {
     if (error instanceof NotRegularFileError) {
       throw new PlatformError(error.code, 'readText', path, error.message);
     }
     throw toPlatformError(error, 'readText', path);
   }
-  const { handle, stamp } = opened;
+  const { fd, stamp } = opened;
+  const tooLarge = (size: string) =>
+    new PlatformError(
+      'EFBIG',
+      'readText',
+      path,
+      `too large to be a launcher file (${size} bytes; a launcher file holds a package name, at most ${launcherFileLimit} bytes)`,
+    );
   try {
-    const tooLarge = (size: bigint | string) =>
-      new PlatformError(
-        'EFBIG',
-        'readText',
-        path,
-        `too large to be a launcher file (${size} bytes; a launcher file holds a package name, at most ${launcherFileLimit} bytes)`,
-      );
-    if (stamp.size > BigInt(launcherFileLimit)) throw tooLarge(stamp.size);
+    if (stamp.size > BigInt(launcherFileLimit)) throw tooLarge(String(stamp.size));
     // One byte more than allowed, to tell a file that grew since it was looked at.
     const buffer = new Uint8Array(launcherFileLimit + 1);
     let filled = 0;
     for (;;) {
-      const { bytesRead } = await handle.read(buffer, filled, buffer.length - filled, filled);
-      if (bytesRead === 0) break;
-      filled += bytesRead;
+      const read = readSync(fd, buffer, filled, buffer.length - filled, filled);
+      if (read === 0) break;
+      filled += read;
       if (filled > launcherFileLimit) throw tooLarge(`more than ${launcherFileLimit}`);
     }
     try {
@@ -49,6 +50,6 @@ export async function readLauncherFile(path: string): Promise<string> {
   } catch (error) {
     throw toPlatformError(error, 'readText', path);
   } finally {
-    await handle.close();
+    closeSync(fd);
   }
 }

@@ -1,10 +1,9 @@
-// The launch hand-off needs only what is imported here; the server, the browser launcher and the
-// desktop's apps source (with its icon drawing) are loaded where they are used.
-import { DocumentsLockedError, lockDocuments } from './documents-lock.js';
+// The launch hand-off needs only what is imported here, and it runs for every launch: the
+// screen's server and lock, the browser launcher and the desktop's apps source (with its icon
+// drawing) are loaded where they are used.
 import { handOffOrScreenApps } from './hand-off.js';
 import { type CliOptions, helpText, parseCliOptions, UsageError } from './options.js';
 import { messageOf, setDebugging, writeFailure } from './output.js';
-import { serveScreen } from './serve-screen.js';
 
 /**
  * The `tarnwick` command. With a GamePath extra it hands off in Node: opens the app the launcher
@@ -30,6 +29,10 @@ export async function main(argv: readonly string[], env: NodeJS.ProcessEnv): Pro
   }
   const handedOff = await handOffOrScreenApps(options);
   if (typeof handedOff === 'number') return handedOff;
+  const [{ DocumentsLockedError, lockDocuments }, { serveScreen }] = await Promise.all([
+    import('./documents-lock.js'),
+    import('./serve-screen.js'),
+  ]);
   let lock: ReturnType<typeof lockDocuments>;
   try {
     lock = lockDocuments(options.documents);
