@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { buildHost, ended, repo, startCli } from '../support/built-cli.js';
+import { buildHost, ended, handOffArgs, repo, startCli } from '../support/built-cli.js';
 
 // Whatever ends the command says why in exactly one line, `tarnwick: …`, and exits non-zero; a
 // stack follows only when asked for.
@@ -41,14 +41,8 @@ const listingOf = (...names: string[]) =>
   file('listing.json', JSON.stringify(names.map((packageName) => ({ packageName, label: 'A' }))));
 
 /** A hand-off of `launcher` over `listing` with `command` as the open command. */
-const handOff = (listing: string, launcher: string, command = 'true {package}') => [
-  '--apps',
-  listing,
-  '--open-command',
-  command,
-  '--extra',
-  `GamePath=${launcher}`,
-];
+const handOff = (listing: string, launcher: string, command = 'true {package}') =>
+  handOffArgs(listing, command, launcher);
 
 async function takenPort(): Promise<number> {
   const server = createServer();

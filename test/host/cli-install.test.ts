@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { promisify } from 'node:util';
 import { makeArgvRecorder } from '../support/argv-recorder.js';
-import { buildHost, builtCli, repo } from '../support/built-cli.js';
+import { buildHost, builtCli, handOffArgs, repo } from '../support/built-cli.js';
 
 // The README's install command puts `tarnwick` on the PATH; a front-end runs it by that name.
 
@@ -52,12 +52,11 @@ describe('the installed tarnwick command', () => {
     const { stderr } = await tarnwick([
       '--documents',
       join(folder, 'documents'),
-      '--apps',
-      join(repo, 'examples/handheld.json'),
-      '--open-command',
-      `node ${recorder.script} {package}`,
-      '--extra',
-      `GamePath=${launcher}`,
+      ...handOffArgs(
+        join(repo, 'examples/handheld.json'),
+        `node ${recorder.script} {package}`,
+        launcher,
+      ),
     ]);
     expect(stderr).toBe('tarnwick: opened org.example.tinyknights\n');
     expect((await recorder.read()).argv).toEqual(['org.example.tinyknights']);

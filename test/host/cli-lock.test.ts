@@ -4,7 +4,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BridgePlatform, bridgeUrlFromLocation } from '../../src/platform/bridge-client.js';
 import { makeArgvRecorder } from '../support/argv-recorder.js';
-import { buildHost, type Ended, ended, printedUrl, repo, startCli } from '../support/built-cli.js';
+import {
+  buildHost,
+  type Ended,
+  ended,
+  handOffArgs,
+  printedUrl,
+  repo,
+  startCli,
+} from '../support/built-cli.js';
 import { NodeWebSocket } from './bridge-harness.js';
 
 // Two hosts saving into one documents folder undo each other's settings: the second must refuse.
@@ -80,14 +88,7 @@ describe('the documents folder of a serving tarnwick', () => {
     const file = join(folder, 'Tiny Knights.app');
     await writeFile(file, 'org.example.tinyknights');
     const result = await ended(
-      startCli(folder, [
-        '--apps',
-        listing,
-        '--open-command',
-        `node ${recorder.script} {package}`,
-        '--extra',
-        `GamePath=${file}`,
-      ]),
+      startCli(folder, handOffArgs(listing, `node ${recorder.script} {package}`, file)),
     );
     expect(result).toEqual({
       code: 0,

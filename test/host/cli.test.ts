@@ -12,6 +12,7 @@ import {
   buildHost,
   type Ended,
   ended,
+  handOffArgs,
   printedUrl,
   repo,
   startCli,
@@ -56,14 +57,7 @@ describe('the launch hand-off', () => {
   it('opens the app the launcher file names through the open command, serves nothing, exits 0', async () => {
     const recorder = await makeArgvRecorder(folder);
     const file = await launcherFile('Tiny Knights.app', 'org.example.tinyknights');
-    const result = await run([
-      '--apps',
-      listing,
-      '--open-command',
-      `node ${recorder.script} {package}`,
-      '--extra',
-      `GamePath=${file}`,
-    ]);
+    const result = await run(handOffArgs(listing, `node ${recorder.script} {package}`, file));
     expect(result).toEqual({
       code: 0,
       stdout: '',
@@ -81,14 +75,9 @@ describe('the launch hand-off', () => {
     );
     const recorder = await makeArgvRecorder(folder);
     const file = await launcherFile('evil.app', name);
-    const result = await run([
-      '--apps',
-      listingFile,
-      '--open-command',
-      `node "${recorder.script}" --package={package}`,
-      '--extra',
-      `GamePath=${file}`,
-    ]);
+    const result = await run(
+      handOffArgs(listingFile, `node "${recorder.script}" --package={package}`, file),
+    );
     expect(result.code).toBe(0);
     expect((await recorder.read()).argv).toEqual([`--package=${name}`]);
     // The documents folder holds the index of the listing's package names.
@@ -116,14 +105,7 @@ describe('the launch hand-off', () => {
 
   it('exits 1 when the app could not be opened', async () => {
     const file = await launcherFile('gone.app', 'org.example.uninstalled');
-    const result = await run([
-      '--apps',
-      listing,
-      '--open-command',
-      'node -e 0 {package}',
-      '--extra',
-      `GamePath=${file}`,
-    ]);
+    const result = await run(handOffArgs(listing, 'node -e 0 {package}', file));
     expect(result.code).toBe(1);
     expect(result.stderr).toBe(
       `tarnwick: could not open org.example.uninstalled from ${file}: the package is not in the app listing ${listing}\n`,
@@ -145,12 +127,7 @@ describe('the launch hand-off', () => {
       path = await launcherFile('launcher.app', content);
     }
     const result = await run([
-      '--apps',
-      listing,
-      '--open-command',
-      `node ${recorder.script} {package}`,
-      '--extra',
-      `GamePath=${path}`,
+      ...handOffArgs(listing, `node ${recorder.script} {package}`, path),
       '--no-open',
     ]);
     expect(result.code).toBe(1);
@@ -164,15 +141,7 @@ describe('the launch hand-off', () => {
 
   it('goes on to the screen for a file naming this app, which the page then closes', async () => {
     const file = await launcherFile('self.app', 'com.example.tarnwick');
-    const child = start([
-      '--apps',
-      listing,
-      '--open-command',
-      'true {package}',
-      '--extra',
-      `GamePath=${file}`,
-      '--no-open',
-    ]);
+    const child = start([...handOffArgs(listing, 'true {package}', file), '--no-open']);
     const done = ended(child);
     const page = await connectTo(await printedUrl(child));
     await expect(page.getLaunchExtras()).resolves.toEqual({ GamePath: file });

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { makeArgvRecorder } from '../support/argv-recorder.js';
-import { buildHost, ended, startCli } from '../support/built-cli.js';
+import { buildHost, ended, handOffArgs, startCli } from '../support/built-cli.js';
 
 beforeAll(buildHost, 120_000);
 
@@ -34,12 +34,7 @@ async function handOff(
   const result = await ended(
     startCli(folder, [
       '--no-open',
-      '--apps',
-      listing,
-      '--open-command',
-      `node ${recorder.script} {package}`,
-      '--extra',
-      `GamePath=${file}`,
+      ...handOffArgs(listing, `node ${recorder.script} {package}`, file),
     ]),
   );
   const started = await recorder.read().then(

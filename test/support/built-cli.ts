@@ -12,6 +12,11 @@ export async function buildHost(): Promise<void> {
   await promisify(execFile)('npx', ['tsc', '-p', 'tsconfig.host.json'], { cwd: repo });
 }
 
+/** The command line of a launch hand-off, as a front-end gives it, for apps of a listing file. */
+export function handOffArgs(listing: string, openCommand: string, launcherFile: string): string[] {
+  return ['--apps', listing, '--open-command', openCommand, '--extra', `GamePath=${launcherFile}`];
+}
+
 export interface Ended {
   code: number | null;
   stdout: string;
