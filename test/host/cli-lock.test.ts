@@ -139,8 +139,30 @@ describe('a lock left behind', () => {
     return child.pid as number;
   }
 
+  /** The id of a process that has ended but whose parent has not waited for it. */
+  async function unreapedPid(): Promise<number> {
+    // The shell becomes a sleep, which never waits for the child the shell started.
+    const parent = spawn('sh', ['-c', 'sleep 0 & echo $!; exec sleep 60'], {
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    running.push(parent);
+    const pid = await new Promise<number>((resolve) =>
+      parent.stdout.once('data', (chunk: Buffer) => resolve(Number(String(chunk).trim()))),
+    );
+    await vi.waitFor(async () => {
+      const stat = await readFile(`/proc/${pid}/stat`, 'utf8');
+      expect(stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3)).toBe('Z');
+    });
+    return pid;
+  }
+
   it.each([
     ['by a process that is gone', async () => `${await endedPid()}\n\n`, new Date()],
+    [
+      'by a process that has ended, not yet waited for',
+      async () => `${await unreapedPid()}\n\n`,
+      new Date(),
+    ],
     [
       // The id is taken by another process now (after a restart, say): its start differs.
       'under an id that a process of another start now has',

@@ -170,11 +170,12 @@ function holderOf(text: string, age: number): number | null | 'left over' {
 function processRuns(pid: number): boolean {
   try {
     process.kill(pid, 0);
-    return true;
   } catch (error) {
     // EPERM: it runs, as another user.
     return systemErrorCode(error) === 'EPERM';
   }
+  // A process that has ended but that its parent has not yet waited for still takes signals.
+  return procStat(pid)?.state !== 'Z';
 }
 
 /**
@@ -184,11 +185,23 @@ function processRuns(pid: number): boolean {
 function processIdentity(pid: number): string | null {
   try {
     const boot = readFileSync('/proc/sys/kernel/random/boot_id', 'utf8').trim();
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    // The name in parentheses may hold spaces; the start time is the 20th field after it.
-    const started = stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
+    const started = procStat(pid)?.started;
     return started === undefined ? null : `${boot} ${started}`;
   } catch {
     return null;
   }
+}
+
+/** The state and start time of a process from /proc/<pid>/stat; null where it cannot be read. */
+function procStat(pid: number): { state: string; started: string | undefined } | null {
+  let stat: string;
+  try {
+    stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  } catch {
+    return null;
+  }
+  // The name in parentheses may hold spaces; the fields after it start with the state, and the
+  // start time is the 20th of them.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return { state: fields[0] ?? '', started: fields[19] };
 }
