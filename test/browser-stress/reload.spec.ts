@@ -33,7 +33,8 @@ test('a reload cuts off a run; the host serves on, and the reloaded page exports
     console.log(`the reload cut the first run off after ${cutOff} of ${appCount} launcher files`);
     expect(cutOff).toBeLessThan(appCount);
     expect(existsSync(overridesPath(documents))).toBe(false);
-    expect(await documentsFiles(documents)).toEqual(['path.txt']);
+    // The lock is the running host's.
+    expect(await documentsFiles(documents)).toEqual(['path.txt', 'tarnwick.lock']);
 
     await startExport(page, 'Export launchers', exportRoot);
     await nextSave(documents, null);
