@@ -248,7 +248,7 @@ export class JsonScanner {
       }
       if (stop === end) break;
       if (bytes[stop] === quote) {
-        this.endText(bytes, stop, offset);
+        this.endText(chunk, stop, offset);
         return stop + 1;
       }
       this.textEscaped = true;
@@ -285,28 +285,36 @@ export class JsonScanner {
     }
   }
 
-  private endText(bytes: Uint8Array, closing: number, offset: number): void {
+  private endText(chunk: Chunk, closing: number, offset: number): void {
     const role = this.role;
     const depth = this.textDepth;
-    const place: TextPlace = {
-      offset: this.textStart,
-      length: offset + closing - this.textStart,
-      escaped: this.textEscaped,
-    };
+    let text: string | null = null;
     if (role === Role.Name || role === Role.Text) {
-      this.keepPart(bytes.subarray(this.partStart, closing));
+      const length = this.partsLength + closing - this.partStart;
+      if (role === Role.Text || length <= this.events.maxNameBytes) {
+        // Most texts lie within one chunk, and are decoded from it as they stand.
+        const raw =
+          this.parts.length === 0
+            ? chunk.text(this.partStart, closing)
+            : joinedText([...this.parts, chunk.bytes.subarray(this.partStart, closing)]);
+        // The escapes were checked while scanning, so JSON.parse cannot fail on them.
+        text = this.textEscaped ? (JSON.parse(`"${raw}"`) as string) : raw;
+      }
+      this.parts = [];
+      this.partsLength = 0;
     }
-    const text =
-      role === Role.Text || (role === Role.Name && this.partsLength <= this.events.maxNameBytes)
-        ? decodeText(this.parts, this.textEscaped)
-        : null;
-    this.parts = [];
     if (this.textIsName) {
       if (role === Role.Name) this.events.name(depth, text);
       this.mode = Mode.Colon;
       return;
     }
-    if (role !== Role.Skip) this.events.text(depth, text, place);
+    if (role !== Role.Skip) {
+      this.events.text(depth, text, {
+        offset: this.textStart,
+        length: offset + closing - this.textStart,
+        escaped: this.textEscaped,
+      });
+    }
     this.valueEnded();
   }
 
@@ -447,6 +455,11 @@ class Chunk {
         : null;
   }
 
+  /** The bytes in [start, end) as UTF-8 text. */
+  text(start: number, end: number): string {
+    return this.search.toString('utf8', start, end);
+  }
+
   /** Where the next quote is at or after `from`, else the end. */
   quote(from: number): number {
     const at = this.search.indexOf(quote, from);
@@ -493,11 +506,8 @@ function firstControl(chunk: Chunk, from: number, to: number): number {
   return to;
 }
 
-function decodeText(parts: readonly Uint8Array[], escaped: boolean): string {
-  const bytes = parts.length === 1 ? (parts[0] as Uint8Array) : Buffer.concat(parts);
-  const raw = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8');
-  // The escapes were checked while scanning, so JSON.parse cannot fail on them.
-  return escaped ? (JSON.parse(`"${raw}"`) as string) : raw;
+function joinedText(parts: readonly Uint8Array[]): string {
+  return Buffer.concat(parts).toString('utf8');
 }
 
 function unexpected(byte: number, at: number, expected: string): JsonSyntaxError {
