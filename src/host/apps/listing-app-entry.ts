@@ -1,8 +1,8 @@
-import { closeSync, readSync } from 'node:fs';
+import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
 import { decodeBase64 } from '../../platform/base64.js';
 import type { AppEntry } from '../../platform/platform.js';
 import type { TextPlace } from './json-scanner.js';
-import { type FileStamp, openRegularFile, sameStamp } from './regular-file.js';
+import { type FileStamp, sameStamp, stampOf } from './regular-file.js';
 
 /** An application of a listing file; its icon is read from the file when `iconPng` is. */
 export class ListingAppEntry implements AppEntry {
@@ -38,9 +38,11 @@ export class ListingIconFile {
 
   /** The icon's text at its place; throws when the file is no longer the one that was read. */
   read(place: TextPlace): string {
-    const { fd, stamp } = openRegularFile(this.path);
+    // The same file as it was read, or nothing is read from it; that it is a regular file was
+    // seen then (and the flags keep even a FIFO put in its place from blocking the open).
+    const fd = openSync(this.path, constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOCTTY);
     try {
-      if (!sameStamp(stamp, this.stamp)) {
+      if (!sameStamp(stampOf(fstatSync(fd, { bigint: true })), this.stamp)) {
         throw new Error(`the app listing ${this.path} changed since it was read`);
       }
       const bytes = Buffer.allocUnsafe(place.length);

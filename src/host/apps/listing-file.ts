@@ -68,7 +68,7 @@ export async function readListingFile(file: string): Promise<Listing> {
 }
 
 /** The bytes are not UTF-8. */
-export class NotUtf8Error extends Error {
+class NotUtf8Error extends Error {
   override readonly name = 'NotUtf8Error';
 }
 

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { systemErrorCode } from '../platform/node-fs-error.js';
 
 /** The lock's name in the documents folder. */
-export const lockFileName = 'tarnwick.lock';
+const lockFileName = 'tarnwick.lock';
 
 /** Another running `tarnwick` serves the screen on this documents folder. */
 export class DocumentsLockedError extends Error {

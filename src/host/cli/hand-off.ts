@@ -10,7 +10,7 @@ import type { CliOptions } from './options.js';
 import { messageOf, oneLine, writeFailure, writeLine } from './output.js';
 
 /** Beside overrides.txt: the package names of the listing last read in full (see listingIndex). */
-export const listingIndexName = 'listing-index.json';
+const listingIndexName = 'listing-index.json';
 
 /**
  * Runs the hand-off when a launch extra asks for one: the exit code when the command ends with it,

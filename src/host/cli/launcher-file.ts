@@ -5,7 +5,7 @@ import { NotRegularFileError, openRegularFile } from '../apps/regular-file.js';
 import { assertPathText, toPlatformError } from '../platform/node-fs-error.js';
 
 /** More than any package name needs; a larger file is no launcher file. */
-export const launcherFileLimit = 4096;
+const launcherFileLimit = 4096;
 
 /**
  * Reads a launcher file as the hand-off's `readText`: only a regular file (after links), of at
