@@ -9,15 +9,16 @@ import { benchClickRuns, clickRunsReport } from './click-runs.js';
 import { benchDesktop } from './desktop.js';
 import { scratchFolder } from './fixtures.js';
 import { benchLaunch } from './launch.js';
+import { benchListingRead } from './listing-read.js';
 import { benchMemory, memoryReport } from './memory.js';
 import { benchOverrides, overridesReport } from './overrides.js';
 import { benchPageStart, pageStartReport } from './page-start.js';
-import { count, formatTable, milliseconds, type Report, type Row } from './table.js';
+import { count, formatTable, megabytes, milliseconds, type Report, type Row } from './table.js';
 
 const progress = (step: string) => process.stderr.write(`bench: ${step}…\n`);
 
 // `npm run bench -- runs page` runs only those parts; without names, all of them.
-const parts = ['launch', 'runs', 'page', 'memory', 'overrides', 'desktop'] as const;
+const parts = ['launch', 'listing', 'runs', 'page', 'memory', 'overrides', 'desktop'] as const;
 const chosen = process.argv.slice(2);
 for (const name of chosen) {
   if (!(parts as readonly string[]).includes(name)) {
@@ -33,23 +34,51 @@ async function main(): Promise<void> {
   const notes: string[] = [];
   try {
     if (runs('launch')) {
-      progress('launch hand-off, 30 processes each');
+      progress('launch hand-off: 20, 2,000 and 10,000 apps');
       const launch = await benchLaunch(scratch, 30);
+      rows.push({
+        what: 'Launch hand-off, whole process (20-app listing)',
+        measured: milliseconds(launch.handheld.measured),
+        limit: `node -e "" ${milliseconds(launch.handheld.baseline)}`,
+        ratio: launch.handheld.ratio,
+        target: 1.5,
+      });
+      for (const { count: apps, comparison, firstLaunch } of launch.large) {
+        rows.push({
+          what: `Launch hand-off, whole process (${count(apps)} apps, 8 KB icons)`,
+          measured: milliseconds(comparison.measured),
+          limit: `node -e "" ${milliseconds(comparison.baseline)}`,
+          ratio: comparison.ratio,
+          target: apps > 2000 ? 1.75 : 1.5,
+        });
+        notes.push(
+          `Launch hand-off at ${count(apps)} apps: ${milliseconds(firstLaunch)} when the listing is new or changed (read and checked in full, and its index of package names written); the same listing made invalid at its old size does not launch.`,
+        );
+      }
+    }
+    if (runs('listing')) {
+      progress('listing read, 10,000 apps, fresh processes');
+      const read = await benchListingRead(scratch, 10000, 7);
+      const size = `${count(read.count)} apps, 8 KB icons, ${(read.bytes / 1e6).toFixed(0)} MB`;
       rows.push(
         {
-          what: 'Launch hand-off, whole process (20-app listing)',
-          measured: milliseconds(launch.handheld.measured),
-          limit: `node -e "" ${milliseconds(launch.handheld.baseline)}`,
-          ratio: launch.handheld.ratio,
-          target: 1.5,
+          what: `Listing read in a fresh process (${size})`,
+          measured: milliseconds(read.read),
+          limit: 'the target: 300 ms',
+          ratio: read.read / 300,
+          target: 1,
         },
         {
-          what: 'Launch hand-off, whole process (2,000 apps, 8 KB icons)',
-          measured: milliseconds(launch.large.measured),
-          limit: `node -e "" ${milliseconds(launch.large.baseline)}`,
-          ratio: launch.large.ratio,
-          target: 1.5,
+          what: `Peak memory (VmHWM) after the listing read (${size})`,
+          measured: megabytes(read.peak),
+          limit: `empty listing ${megabytes(read.emptyPeak)}`,
+          ratio: read.peak / read.emptyPeak,
+          target: null,
+          meets: read.peak - read.emptyPeak <= 25 * 1024,
         },
+      );
+      notes.push(
+        `Listing read: the file's bytes alone take ${milliseconds(read.bytesOnly)} to read in a fresh process; the peak memory is ${megabytes(read.peak - read.emptyPeak)} over an empty listing (target: at most 25 MB more).`,
       );
     }
     const add = (report: Report) => {

@@ -74,7 +74,13 @@ test('5,000 apps with 5,000 overrides: the last app renamed, both exports comple
   expect(saved === overridesText(seedOrder), 'overrides.txt in the compact form').toBe(true);
   expect(await readText(join(documents, 'path.txt'))).toBe(exportRoot);
   expect(await readText(join(documents, 'iconPath.txt'))).toBe(exportRoot);
-  expect(await documentsFiles(documents)).toEqual(['iconPath.txt', 'overrides.txt', 'path.txt']);
+  // The lock is the running host's.
+  expect(await documentsFiles(documents)).toEqual([
+    'iconPath.txt',
+    'overrides.txt',
+    'path.txt',
+    'tarnwick.lock',
+  ]);
   expect(problems).toEqual([]);
   expect(host.log).toEqual([]);
 });

@@ -98,7 +98,13 @@ test('both exports pressed together, then the launcher five times: the later sta
     });
     expect(await readText(join(documents, 'path.txt'))).toBe(exportRoot);
     expect(await readText(join(documents, 'iconPath.txt'))).toBe(exportRoot);
-    expect(await documentsFiles(documents)).toEqual(['iconPath.txt', 'overrides.txt', 'path.txt']);
+    // The lock is the running host's.
+    expect(await documentsFiles(documents)).toEqual([
+      'iconPath.txt',
+      'overrides.txt',
+      'path.txt',
+      'tarnwick.lock',
+    ]);
     expect(problems).toEqual([]);
     expect(host.log).toEqual([]);
   } finally {

@@ -51,7 +51,13 @@ test('20 export runs in a row keep the host’s and the page’s memory bounded'
   expect(firstOutOfOrder(saved, apps)).toBeNull();
   // Compact, as the app writes it (a failure here would print the whole file otherwise).
   expect(saved === overridesText(apps), 'overrides.txt in the compact form').toBe(true);
-  expect(await documentsFiles(documents)).toEqual(['iconPath.txt', 'overrides.txt', 'path.txt']);
+  // The lock is the running host's.
+  expect(await documentsFiles(documents)).toEqual([
+    'iconPath.txt',
+    'overrides.txt',
+    'path.txt',
+    'tarnwick.lock',
+  ]);
   expect(problems).toEqual([]);
   expect(host.log).toEqual([]);
 });

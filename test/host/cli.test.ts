@@ -6,10 +6,18 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { chromiumFlags } from '../../src/host/cli/browser-launch.js';
-import { RemoteHomeScreen } from '../../src/screen/remote-home-screen.js';
 import { makeArgvRecorder } from '../support/argv-recorder.js';
-import { buildHost, type Ended, ended, repo, startCli } from '../support/built-cli.js';
-import { NodeWebSocket, until } from './view-harness.js';
+import {
+  buildHost,
+  type Ended,
+  ended,
+  handOffArgs,
+  printedUrl,
+  repo,
+  startCli,
+  stderrLine,
+} from '../support/built-cli.js';
+import { linkPage, until } from './view-harness.js';
 
 const listing = join(repo, 'examples/handheld.json');
 
@@ -31,49 +39,19 @@ function start(args: string[], env: NodeJS.ProcessEnv = {}): ChildProcess {
   return startCli(folder, args, env);
 }
 
-/** The page address the command prints once it serves. */
-function printedUrl(child: ChildProcess): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let seen = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      seen += chunk;
-      const match = /^Tarnwick is running at (http:\/\/127\.0\.0\.1:\d+\/#token=[\w-]{43})$/m.exec(
-        seen,
-      );
-      if (match?.[1]) resolve(match[1]);
-    });
-    child.once('close', (code) => reject(new Error(`ended with ${code} before serving: ${seen}`)));
-  });
-}
-
 async function launcherFile(name: string, content: string | Uint8Array): Promise<string> {
   const path = join(folder, name);
   await writeFile(path, content);
   return path;
 }
 
-/** A page linked to the served screen, as the browser's would be. */
-function connectTo(pageUrl: string): Promise<RemoteHomeScreen> {
-  const url = new URL(pageUrl);
-  return RemoteHomeScreen.connect({
-    location: url,
-    WebSocket: NodeWebSocket,
-    fetch: (path, init) => fetch(new URL(String(path), url), init),
-  });
-}
+const connectTo = linkPage;
 
 describe('the launch hand-off', () => {
   it('opens the app the launcher file names through the open command, serves nothing, exits 0', async () => {
     const recorder = await makeArgvRecorder(folder);
     const file = await launcherFile('Tiny Knights.app', 'org.example.tinyknights');
-    const result = await run([
-      '--apps',
-      listing,
-      '--open-command',
-      `node ${recorder.script} {package}`,
-      '--extra',
-      `GamePath=${file}`,
-    ]);
+    const result = await run(handOffArgs(listing, `node ${recorder.script} {package}`, file));
     expect(result).toEqual({
       code: 0,
       stdout: '',
@@ -91,18 +69,14 @@ describe('the launch hand-off', () => {
     );
     const recorder = await makeArgvRecorder(folder);
     const file = await launcherFile('evil.app', name);
-    const result = await run([
-      '--apps',
-      listingFile,
-      '--open-command',
-      `node "${recorder.script}" --package={package}`,
-      '--extra',
-      `GamePath=${file}`,
-    ]);
+    const result = await run(
+      handOffArgs(listingFile, `node "${recorder.script}" --package={package}`, file),
+    );
     expect(result.code).toBe(0);
     expect((await recorder.read()).argv).toEqual([`--package=${name}`]);
+    // The documents folder holds the index of the listing's package names.
     expect(await recorder.folderNames()).toEqual(
-      ['argv.json', 'evil.app', 'listing.json', 'record-argv.cjs'].sort(),
+      ['argv.json', 'documents', 'evil.app', 'listing.json', 'record-argv.cjs'].sort(),
     );
   });
 
@@ -125,18 +99,10 @@ describe('the launch hand-off', () => {
 
   it('exits 1 when the app could not be opened', async () => {
     const file = await launcherFile('gone.app', 'org.example.uninstalled');
-    const result = await run([
-      '--apps',
-      listing,
-      '--open-command',
-      'node -e 0 {package}',
-      '--extra',
-      `GamePath=${file}`,
-    ]);
+    const result = await run(handOffArgs(listing, 'node -e 0 {package}', file));
     expect(result.code).toBe(1);
-    expect(result.stderr).toMatch(/not in the app listing/);
-    expect(result.stderr).toMatch(
-      /^tarnwick: could not open org\.example\.uninstalled from .*gone\.app$/m,
+    expect(result.stderr).toBe(
+      `tarnwick: could not open org.example.uninstalled from ${file}: the package is not in the app listing ${listing}\n`,
     );
   });
 
@@ -155,12 +121,7 @@ describe('the launch hand-off', () => {
       path = await launcherFile('launcher.app', content);
     }
     const result = await run([
-      '--apps',
-      listing,
-      '--open-command',
-      `node ${recorder.script} {package}`,
-      '--extra',
-      `GamePath=${path}`,
+      ...handOffArgs(listing, `node ${recorder.script} {package}`, path),
       '--no-open',
     ]);
     expect(result.code).toBe(1);
@@ -174,7 +135,7 @@ describe('the launch hand-off', () => {
 
   it('goes on to the screen for a file naming this app', async () => {
     const file = await launcherFile('self.app', 'com.example.tarnwick');
-    const child = start(['--apps', listing, '--extra', `GamePath=${file}`, '--no-open']);
+    const child = start([...handOffArgs(listing, 'true {package}', file), '--no-open']);
     const done = ended(child);
     const page = await connectTo(await printedUrl(child));
     await until(page, () => page.view().appCount === 20);
@@ -221,7 +182,9 @@ describe('serving the screen', () => {
     const done = ended(child);
     const pageUrl = await printedUrl(child);
     const { argv } = await recorder.waitForRun();
-    expect(argv.slice(1)).toEqual(chromiumFlags);
+    // As root, Chromium starts only without its sandbox.
+    const asRoot = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
+    expect(argv.slice(1)).toEqual([...chromiumFlags, ...asRoot]);
     const target = argv[0]?.replace(/^--app=/, '') ?? '';
     expect(target).toMatch(/^file:\/\//);
     expect(argv.join(' ')).not.toContain(new URL(pageUrl).hash);
@@ -233,6 +196,41 @@ describe('serving the screen', () => {
     await expect(done).resolves.toMatchObject({ code: 0 });
     await expect(stat(handOver)).rejects.toThrow();
   });
+});
+
+describe('a browser that stops at once', () => {
+  it.each([
+    [
+      'after an error',
+      `echo 'Fontconfig warning' >&2
+echo '[201:230:1220/101010.000001:ERROR:dbus/bus.cc:405] Failed to connect to the bus' >&2
+echo '[201:201:1220/101010.000001:ERROR:ozone_platform_x11.cc(240)] Missing X server or $DISPLAY' >&2
+echo '[201:201:1220/101010.000002:ERROR:ui/aura/env.cc:253] The platform failed to initialize.' >&2
+echo 'write: Broken pipe (32)' >&2
+exit 1`,
+      'exit code 1: Missing X server or $DISPLAY',
+    ],
+    ['after other words', "echo 'it went wrong' >&2; exit 3", 'exit code 3: it went wrong'],
+    ['without a word', 'exit 1', 'exit code 1'],
+    ['by a signal', 'kill -KILL $$', 'ended by SIGKILL'],
+  ])(
+    '%s: one line with the reason and the address, and the screen is still served',
+    async (_case, script, reason) => {
+      const chromium = join(folder, 'chromium');
+      await writeFile(chromium, `#!/bin/sh\n${script}\n`);
+      await chmod(chromium, 0o755);
+      const child = start(['--apps', listing], { TARNWICK_CHROMIUM: chromium });
+      const done = ended(child);
+      const pageUrl = await printedUrl(child);
+      await expect(stderrLine(child, /the browser/)).resolves.toBe(
+        `tarnwick: the browser ${chromium} stopped (${reason}); open ${pageUrl} by hand`,
+      );
+      const page = await connectTo(pageUrl);
+      await until(page, () => page.view().appCount === 20);
+      child.kill('SIGTERM');
+      await expect(done).resolves.toMatchObject({ code: 0 });
+    },
+  );
 });
 
 describe('the command line', () => {
@@ -247,6 +245,7 @@ describe('the command line', () => {
       '--extra',
       '--port',
       '--no-open',
+      '--debug',
       '--help',
     ]);
   });

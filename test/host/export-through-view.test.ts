@@ -1,7 +1,7 @@
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { listingAppsSource, readListingFile } from '../../src/host/apps/apps-source.js';
+import { listingAppsSource } from '../../src/host/apps/apps-source.js';
 import { HostPlatform } from '../../src/host/platform/host-platform.js';
 import { encodeOrderedJson } from '../../src/overrides/ordered-json.js';
 import type { HomeScreenModel, RowView } from '../../src/screen/screen-model.js';
@@ -140,7 +140,10 @@ describe('both export runs driven from a page', () => {
       await expect(readdir(join(exportRoot, category))).resolves.toContain('3dboxes');
     }
 
-    const entries = await readListingFile(listing);
+    const entries = JSON.parse(await readFile(listing, 'utf8')) as {
+      packageName: string;
+      icon: string | null;
+    }[];
     const entryFor = (file: string) => {
       const name = file.slice(file.lastIndexOf('/') + 1, file.lastIndexOf('.'));
       const label = name === renamed.file ? renamed.label : name;

@@ -92,3 +92,13 @@ export function rowsShown(page: HomeScreenModel, first: number, last: number) {
   for (let index = first; index <= last; index++) rows.push(page.row(index));
   return rows;
 }
+
+/** A page linked to a served screen by its address, as the browser's would be. */
+export function linkPage(pageUrl: string): Promise<RemoteHomeScreen> {
+  const url = new URL(pageUrl);
+  return RemoteHomeScreen.connect({
+    location: url,
+    WebSocket: NodeWebSocket,
+    fetch: (path, init) => fetch(new URL(String(path), url), init),
+  });
+}

@@ -12,6 +12,11 @@ export async function buildHost(): Promise<void> {
   await promisify(execFile)('npx', ['tsc', '-p', 'tsconfig.host.json'], { cwd: repo });
 }
 
+/** The command line of a launch hand-off, as a front-end gives it, for apps of a listing file. */
+export function handOffArgs(listing: string, openCommand: string, launcherFile: string): string[] {
+  return ['--apps', listing, '--open-command', openCommand, '--extra', `GamePath=${launcherFile}`];
+}
+
 export interface Ended {
   code: number | null;
   stdout: string;
@@ -47,5 +52,33 @@ export function ended(child: ChildProcess): Promise<Ended> {
   return new Promise((resolve, reject) => {
     child.once('error', reject);
     child.once('close', (code) => resolve({ code, stdout, stderr }));
+  });
+}
+
+/** The page address the command prints once it serves; rejects if it ends first. */
+export function printedUrl(child: ChildProcess): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      seen += chunk;
+      const match = /^Tarnwick is running at (http:\/\/127\.0\.0\.1:\d+\/#token=[\w-]{43})$/m.exec(
+        seen,
+      );
+      if (match?.[1]) resolve(match[1]);
+    });
+    child.once('close', (code) => reject(new Error(`ended with ${code} before serving: ${seen}`)));
+  });
+}
+
+/** The first line the command writes to standard error that matches `pattern`. */
+export function stderrLine(child: ChildProcess, pattern: RegExp): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    child.stderr?.on('data', (chunk: Buffer) => {
+      seen += chunk;
+      const line = seen.split('\n').find((candidate) => pattern.test(candidate));
+      if (line !== undefined) resolve(line);
+    });
+    child.once('close', (code) => reject(new Error(`ended with ${code}, having said: ${seen}`)));
   });
 }

@@ -1,7 +1,9 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { execFile } from 'node:child_process';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { makeArgvRecorder } from '../../../test/support/argv-recorder.js';
 import { decodePng, solidPng } from '../../../test/support/png-fixtures.js';
 import { encodeBase64 } from '../../platform/base64.js';
@@ -29,10 +31,12 @@ const valid = [
 ];
 
 describe('readListingFile', () => {
-  it('reads the entries, a missing icon as null', async () => {
-    await writeFile(file, JSON.stringify(valid));
-    await expect(readListingFile(file)).resolves.toEqual([
-      valid[0],
+  it('reads the entries and where each icon is, a missing icon as null', async () => {
+    const text = JSON.stringify(valid);
+    await writeFile(file, text);
+    const { entries } = await readListingFile(file);
+    expect(entries).toEqual([
+      { ...valid[0], icon: { offset: text.indexOf(icon), length: icon.length, escaped: false } },
       valid[1],
       { packageName: 'org.example.bare', label: '', icon: null },
     ]);
@@ -71,6 +75,16 @@ describe('readListingFile', () => {
       '[{"packageName":"a","label":"A","icon":[1]}]',
       /entry 0: "icon" must be Base64 text or null, not an array/,
     ],
+    [
+      'a package name that would pass as an option',
+      '[{"packageName":"a","label":"A"},{"packageName":"--output=/tmp/x","label":"B"}]',
+      /entry 1: "packageName" '--output=\/tmp\/x' must not start with '-'/,
+    ],
+    [
+      'a package named twice',
+      '[{"packageName":"a","label":"Dup one"},{"packageName":"b","label":"B"},{"packageName":"a","label":"Dup two"}]',
+      /entries 0 and 2: both name the package 'a'/,
+    ],
   ])('names the file and the entry for %s', async (_case, content, message) => {
     await writeFile(file, content);
     const failure = readListingFile(file);
@@ -85,6 +99,21 @@ describe('readListingFile', () => {
       'bytes that are not UTF-8',
       () => writeFile(file, Buffer.from([0x5b, 0xff, 0x5d])),
       /cannot read the app listing .*apps\.json: it is not valid UTF-8/,
+    ],
+    [
+      'a FIFO, which is refused without waiting for a writer',
+      () => promisify(execFile)('mkfifo', [file]),
+      /cannot read the app listing .*apps\.json: not a regular file \(a FIFO\)/,
+    ],
+    [
+      'a link to a device',
+      () => symlink('/dev/zero', file),
+      /cannot read the app listing .*apps\.json: not a regular file \(a character device\)/,
+    ],
+    [
+      'a folder',
+      () => mkdir(file),
+      /cannot read the app listing .*apps\.json: not a regular file \(a directory\)/,
     ],
   ])('names the file for %s', async (_case, prepare, message) => {
     await prepare();
@@ -144,11 +173,13 @@ describe('listing apps source', () => {
 describe('the shipped handheld example', () => {
   it('is a valid listing of distinct apps, each with a distinct 64-pixel PNG icon', async () => {
     const example = fileURLToPath(new URL('../../../examples/handheld.json', import.meta.url));
-    const entries = await readListingFile(example);
-    expect(entries.length).toBeGreaterThanOrEqual(15);
-    expect(new Set(entries.map((entry) => entry.packageName)).size).toBe(entries.length);
-    expect(new Set(entries.map((entry) => entry.icon)).size).toBe(entries.length);
-    for (const app of await listingAppsSource(example).list()) {
+    const apps = await listingAppsSource(example).list();
+    expect(apps.length).toBeGreaterThanOrEqual(15);
+    expect(new Set(apps.map((app) => app.packageName)).size).toBe(apps.length);
+    expect(new Set(apps.map((app) => Buffer.from(app.iconPng).toString('hex'))).size).toBe(
+      apps.length,
+    );
+    for (const app of apps) {
       const icon = decodePng(app.iconPng);
       expect([app.packageName, icon.width, icon.height]).toEqual([app.packageName, 64, 64]);
     }

@@ -1,37 +1,70 @@
-import { Base64AppEntry } from '../../platform/base64-app-entry.js';
+import type { AppEntry } from '../../platform/platform.js';
 import type { AppsSource } from './apps-source.js';
-import { type ListingEntry, readListingFile } from './listing-file.js';
+import type { Listing } from './listing-file.js';
+import { listingIndex } from './listing-index.js';
 import { fillOpenCommand, parseOpenCommand, runOpenCommand } from './open-command.js';
 import type { ProblemReporter } from './problem-report.js';
 
 const ignore: ProblemReporter = () => {};
 
+export interface ListingSourceOptions {
+  /**
+   * Where to keep the index of the listing's package names (see listingIndex), for a process that
+   * only opens an app: `open` then reads the listing in full only when the index does not hold.
+   */
+  indexFile?: string;
+}
+
+interface Listed {
+  readonly apps: readonly AppEntry[];
+  readonly names: ReadonlySet<string>;
+}
+
 /**
- * The applications of a listing file (see readListingFile), read afresh on each call. Opening runs
- * `openCommand` with `{package}` replaced by the package name, for packages of the listing only,
- * and is true when the command exits with 0. Without an open command nothing can be opened. Throws
- * at once when the open command does not split into words.
- *
- * `justRead`, when given, is what the caller has just read from `file`: the first call takes it
- * instead of reading the file again, so a launch reads a large listing once, not twice.
+ * The applications of a listing file (see readListingFile). The file is read once, at the first
+ * call that needs it, and what it listed serves the life of the source; each icon is read from the
+ * file when it is asked for. Opening runs `openCommand` with `{package}` replaced by the package
+ * name, for packages of the listing only, and is true when the command exits with 0. Without an
+ * open command nothing can be opened. Throws at once when the open command does not split.
  */
 export function listingAppsSource(
   file: string,
   openCommand?: string,
-  justRead?: readonly ListingEntry[],
+  options: ListingSourceOptions = {},
 ): AppsSource {
   const words = openCommand === undefined ? undefined : parseOpenCommand(openCommand);
-  let unused = justRead;
-  const entries = async (): Promise<readonly ListingEntry[]> => {
-    const taken = unused;
-    unused = undefined;
-    return taken ?? readListingFile(file);
+  // Loaded when the listing is read: a hand-off that the index answers does without them.
+  const readListing = async (): Promise<Listing> =>
+    (await import('./listing-file.js')).readListingFile(file);
+  let listed: Promise<Listed> | null = null;
+  const read = (): Promise<Listed> => {
+    listed ??= Promise.all([readListing(), import('./listing-app-entry.js')]).then(
+      ([{ entries, stamp }, { ListingAppEntry, ListingIconFile }]) => {
+        const icons = new ListingIconFile(file, stamp);
+        return {
+          apps: entries.map(
+            (entry) => new ListingAppEntry(entry.packageName, entry.label, entry.icon, icons),
+          ),
+          names: new Set(entries.map((entry) => entry.packageName)),
+        };
+      },
+      (error: unknown) => {
+        // A read that failed is tried again by the next call.
+        listed = null;
+        throw error;
+      },
+    );
+    return listed;
   };
+  const lists = async (packageName: string, report: ProblemReporter): Promise<boolean> => {
+    if (options.indexFile === undefined) return (await read()).names.has(packageName);
+    const index = listingIndex(file, options.indexFile, readListing, report);
+    return index.lists(packageName);
+  };
+
   return {
     async list() {
-      return (await entries()).map(
-        (entry) => new Base64AppEntry(entry.packageName, entry.label, entry.icon),
-      );
+      return [...(await read()).apps];
     },
 
     async open(packageName, report = ignore) {
@@ -43,7 +76,7 @@ export function listingAppsSource(
       try {
         // Like a device, only what is installed can be opened; this also keeps a launcher file's
         // text from reaching the command as anything but a known package name.
-        if (!(await entries()).some((entry) => entry.packageName === packageName)) {
+        if (!(await lists(packageName, report))) {
           report(context, new Error(`the package is not in the app listing ${file}`));
           return false;
         }

@@ -1,66 +1,121 @@
-import { readFile } from 'node:fs/promises';
-import { decodeStrictUtf8 } from '../../platform/strict-utf8.js';
+import { closeSync, fstatSync, readSync } from 'node:fs';
+import { JsonScanner, JsonSyntaxError } from './json-scanner.js';
+import { ListingEntries, type ListingEntry, ListingRuleError } from './listing-entries.js';
+import { type FileStamp, openRegularFile, sameStamp, stampOf } from './regular-file.js';
+import { Utf8Check } from './utf8-check.js';
 
-/** One application of a listing file, in the shape the device's apps service sends. */
-export interface ListingEntry {
-  readonly packageName: string;
-  readonly label: string;
-  /** The PNG icon as Base64 text; null (or left out in the file) when the app has none. */
-  readonly icon: string | null;
-}
+export type { ListingEntry } from './listing-entries.js';
 
 /** A listing file that cannot be read or does not have the expected shape. */
 export class ListingFileError extends Error {
   override readonly name = 'ListingFileError';
 }
 
+/** What a read of a listing file keeps: the entries, and the version of the file they are of. */
+export interface Listing {
+  readonly entries: readonly ListingEntry[];
+  readonly stamp: FileStamp;
+}
+
+/** Bytes read at a time; the read holds one such chunk, whatever the file's size. */
+const chunkSize = 256 * 1024;
+
 /**
- * Reads a listing file: a JSON array of `{ "packageName", "label", "icon" }`. Throws a
- * ListingFileError naming the file, and the entry by index, when the file cannot be read, is not
- * UTF-8 JSON, is not an array, or an entry lacks a field or has one of the wrong type. The icon
- * text is not decoded here: like the apps service's, it is decoded when the icon is read.
+ * Reads a listing file: a JSON array of `{ "packageName", "label", "icon" }` (see ListingEntries
+ * for the rules). The file is read once, in chunks, and nothing of it is kept but the names and
+ * where each icon's text lies: the icon text is read and decoded when the icon is. Throws a
+ * ListingFileError naming the file, and the entry by index, when the file is not a regular file
+ * or cannot be read, is not UTF-8 JSON, breaks a rule, or changed while it was read.
  */
-export async function readListingFile(file: string): Promise<ListingEntry[]> {
-  let text: string;
+export async function readListingFile(file: string): Promise<Listing> {
+  let opened: ReturnType<typeof openRegularFile>;
   try {
-    text = decodeStrictUtf8(await readFile(file));
+    opened = openRegularFile(file);
   } catch (error) {
-    const reason = error instanceof TypeError ? 'it is not valid UTF-8' : (error as Error).message;
-    throw new ListingFileError(`cannot read the app listing ${file}: ${reason}`, { cause: error });
+    throw cannotRead(file, error);
   }
-  let data: unknown;
+  const { fd, stamp } = opened;
   try {
-    data = JSON.parse(text);
-  } catch (error) {
-    throw new ListingFileError(`the app listing ${file} is not JSON: ${(error as Error).message}`, {
+    const content = new ListingContent();
+    // Its own buffer, so the scanner can read it four bytes at a time.
+    const buffer = new Uint8Array(new ArrayBuffer(chunkSize));
+    let position = 0;
+    try {
+      for (;;) {
+        let bytesRead: number;
+        try {
+          // Synchronous: a read from the page cache is far quicker than a trip through the thread
+          // pool, and the listing is read once, before anything else waits on this process.
+          bytesRead = readSync(fd, buffer, 0, chunkSize, position);
+        } catch (error) {
+          throw cannotRead(file, error);
+        }
+        if (bytesRead === 0) break;
+        content.feed(buffer.subarray(0, bytesRead), position);
+        position += bytesRead;
+      }
+      const entries = content.end(position);
+      if (!sameStamp(stamp, stampOf(fstatSync(fd, { bigint: true })))) {
+        throw new ListingFileError(`the app listing ${file} changed while it was read`);
+      }
+      return { entries, stamp };
+    } catch (error) {
+      throw error instanceof ListingFileError ? error : contentError(file, error);
+    }
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** The bytes are not UTF-8. */
+class NotUtf8Error extends Error {
+  override readonly name = 'NotUtf8Error';
+}
+
+/**
+ * The checks of a listing's content, fed in chunks: strict UTF-8, strict JSON, the listing's rules.
+ * Throws a NotUtf8Error, a JsonSyntaxError or a ListingRuleError at the first fault.
+ */
+export class ListingContent {
+  private readonly utf8 = new Utf8Check();
+  private readonly rules = new ListingEntries();
+  private readonly scanner = new JsonScanner(this.rules);
+
+  /** Takes the next chunk, which starts at byte `offset`. */
+  feed(chunk: Uint8Array, offset: number): void {
+    if (!this.utf8.feed(chunk)) throw new NotUtf8Error('not valid UTF-8');
+    this.scanner.feed(chunk, offset);
+  }
+
+  /** The content has ended at byte `offset`; gives the entries. */
+  end(offset: number): readonly ListingEntry[] {
+    if (!this.utf8.end()) throw new NotUtf8Error('not valid UTF-8');
+    this.scanner.end(offset);
+    return this.rules.entries;
+  }
+}
+
+function contentError(file: string, error: unknown): unknown {
+  if (error instanceof NotUtf8Error) {
+    return new ListingFileError(`cannot read the app listing ${file}: it is not valid UTF-8`);
+  }
+  if (error instanceof JsonSyntaxError) {
+    return new ListingFileError(`the app listing ${file} is not JSON: ${error.message}`, {
       cause: error,
     });
   }
-  if (!Array.isArray(data)) {
-    throw new ListingFileError(`the app listing ${file} must be a JSON array, not ${kindOf(data)}`);
+  if (error instanceof ListingRuleError) {
+    const where = error.where === null ? ' ' : `, ${error.where}: `;
+    return new ListingFileError(`the app listing ${file}${where}${error.message}`, {
+      cause: error,
+    });
   }
-  return data.map((item: unknown, index) => {
-    const problem = (what: string) =>
-      new ListingFileError(`the app listing ${file}, entry ${index}: ${what}`);
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) {
-      throw problem(`must be an object, not ${kindOf(item)}`);
-    }
-    const { packageName, label, icon } = item as Record<string, unknown>;
-    if (typeof packageName !== 'string' || packageName === '') {
-      throw problem(`"packageName" must be a non-empty text, not ${kindOf(packageName)}`);
-    }
-    if (typeof label !== 'string') throw problem(`"label" must be a text, not ${kindOf(label)}`);
-    if (icon !== undefined && icon !== null && typeof icon !== 'string') {
-      throw problem(`"icon" must be Base64 text or null, not ${kindOf(icon)}`);
-    }
-    return { packageName, label, icon: icon ?? null };
-  });
+  return error;
 }
 
-function kindOf(value: unknown): string {
-  if (value === undefined) return 'missing';
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  if (typeof value === 'string') return value === '' ? 'an empty text' : 'a text';
-  return typeof value === 'object' ? 'an object' : `${typeof value} ${String(value)}`;
+function cannotRead(file: string, error: unknown): ListingFileError {
+  // Node's message reads "ENOENT: no such file or directory, stat '/x'"; the path is said already.
+  const message = error instanceof Error ? error.message : String(error);
+  const reason = /^E[A-Z0-9]+: [^,]+/.exec(message)?.[0] ?? message;
+  return new ListingFileError(`cannot read the app listing ${file}: ${reason}`, { cause: error });
 }

@@ -47,9 +47,18 @@ describe('open command', () => {
   it.each([
     ['exits with 1', `${node} -e "process.exit(1)"`, /exited with 1/],
     ['is ended by a signal', `${node} -e "process.kill(process.pid, 'SIGTERM')"`, /SIGTERM/],
-    ['does not exist', '/nonexistent/open-tool {package}', /ENOENT/],
+    ['does not exist', '/nonexistent/open-tool {package}', /cannot start .*: no such program/],
   ])('rejects when the command %s', async (_case, command, reason) => {
     await expect(runOpenCommand(parseOpenCommand(command))).rejects.toThrow(reason);
+  });
+
+  it('refuses a package name holding a NUL before starting anything', async () => {
+    const recorder = await makeArgvRecorder(folder);
+    const words = parseOpenCommand(`${node} '${recorder.script}' {package}`);
+    const run = runOpenCommand(fillOpenCommand(words, 'org.example\0evil'));
+    await expect(run).rejects.toThrow(OpenCommandError);
+    await expect(run).rejects.toThrow(/holds a NUL character/);
+    expect(await recorder.folderNames()).toEqual(['record-argv.cjs']);
   });
 
   it.each([

@@ -37,14 +37,22 @@ export function fillOpenCommand(words: readonly string[], packageName: string): 
 
 /**
  * Runs the command (no shell) and resolves when it ends: with nothing when it exited with 0,
- * otherwise rejects saying how it ended (exit code, signal, or why it could not start).
+ * otherwise rejects with an OpenCommandError saying how it ended (exit code, signal, or why it
+ * could not start).
  */
 export function runOpenCommand(argv: readonly string[]): Promise<void> {
   const [program, ...args] = argv;
   if (program === undefined) return Promise.reject(new OpenCommandError('no program to run'));
+  // No program can receive a NUL in an argument; say so rather than let spawn throw.
+  if (argv.some((word) => word.includes('\0'))) {
+    return Promise.reject(new OpenCommandError(`an argument for ${program} holds a NUL character`));
+  }
   return new Promise((resolve, reject) => {
     const child = spawn(program, args, { shell: false, stdio: 'ignore' });
-    child.once('error', reject);
+    child.once('error', (error: NodeJS.ErrnoException) => {
+      const reason = error.code === 'ENOENT' ? 'no such program (ENOENT)' : error.message;
+      reject(new OpenCommandError(`cannot start ${program}: ${reason}`, { cause: error }));
+    });
     child.once('exit', (code, signal) => {
       if (code === 0) resolve();
       else if (signal !== null) reject(new OpenCommandError(`${program} ended by ${signal}`));

@@ -9,7 +9,9 @@ export function createToken(): string {
 
 /** The only names the server answers to; anything else may be a rebound DNS name. */
 export function allowedHosts(port: number): string[] {
-  return [`127.0.0.1:${port}`, `localhost:${port}`];
+  const hosts = [`127.0.0.1:${port}`, `localhost:${port}`];
+  // On http's own port a browser leaves the port out, in the Host header and in the Origin.
+  return port === 80 ? [...hosts, '127.0.0.1', 'localhost'] : hosts;
 }
 
 /** The pages that may link to the host: the server's own. */

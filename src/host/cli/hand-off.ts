@@ -1,27 +1,45 @@
+import { join } from 'node:path';
 import { PlatformError } from '../../platform/platform-error.js';
 import { gamePathExtra, processIntents } from '../../startup/process-intents.js';
 import type { AppsSource } from '../apps/apps-source.js';
 import { listingAppsSource } from '../apps/listing-apps-source.js';
-import { readListingFile } from '../apps/listing-file.js';
 import { OpenCommandError } from '../apps/open-command.js';
 import { HostPlatform } from '../platform/host-platform.js';
+import { readLauncherFile } from './launcher-file.js';
 import type { CliOptions } from './options.js';
-import { messageOf, oneLine, writeLine } from './output.js';
+import { messageOf, oneLine, writeFailure, writeLine } from './output.js';
+
+/** Beside overrides.txt: the package names of the listing last read in full (see listingIndex). */
+const listingIndexName = 'listing-index.json';
 
 /**
- * Runs the hand-off: the exit code when the command ends with it, else the apps source for the
- * screen. The hand-off's source holds the listing it checked; it ends here, not kept while serving.
+ * Runs the hand-off when a launch extra asks for one: the exit code when the command ends with it,
+ * else the apps source for the screen. A listing for the screen is read (and checked) here, so a
+ * broken one ends the command with its one line rather than showing an empty screen; the screen's
+ * source keeps what this read found.
  */
 export async function handOffOrScreenApps(options: CliOptions): Promise<number | AppsSource> {
   let apps: AppsSources;
   try {
     apps = await appsSourcesFor(options);
   } catch (error) {
-    writeLine(`tarnwick: ${oneLine(messageOf(error))}`);
-    // An open command that does not split is a usage fault; a broken listing file is not.
+    writeFailure(messageOf(error), error);
+    // An open command that does not split is a usage fault.
     return error instanceof OpenCommandError ? 2 : 1;
   }
-  return (await handOffInNode(options, apps.handOff)) ?? apps.screen;
+  if (options.extras !== null && Object.hasOwn(options.extras, gamePathExtra)) {
+    const code = await handOffInNode(options, apps.handOff);
+    if (code !== null) return code;
+  }
+  if (options.apps.kind === 'listing') {
+    try {
+      await apps.screen.list();
+    } catch (error) {
+      writeFailure(messageOf(error), error);
+      return 1;
+    }
+  }
+  return apps.screen;
 }
 
 interface AppsSources {
@@ -36,59 +54,83 @@ async function appsSourcesFor(options: CliOptions): Promise<AppsSources> {
     return { handOff: source, screen: source };
   }
   const { file } = options.apps;
-  const screen = listingAppsSource(file, options.openCommand);
-  // A broken listing is reported now, not as an empty screen later. The hand-off checks the
-  // package against this same read rather than reading a large listing a second time.
-  const entries = await readListingFile(file);
-  return { handOff: listingAppsSource(file, options.openCommand, entries), screen };
+  return {
+    // The hand-off only asks whether the package is listed: an index answers that at once.
+    handOff: listingAppsSource(file, options.openCommand, {
+      indexFile: join(options.documents, listingIndexName),
+    }),
+    screen: listingAppsSource(file, options.openCommand),
+  };
+}
+
+/** The host platform as the hand-off uses it: a launcher file is read only if it can be one. */
+class HandOffPlatform extends HostPlatform {
+  override readText(path: string): Promise<string> {
+    return readLauncherFile(path);
+  }
+}
+
+interface Opening {
+  packageName: string;
+  started: Promise<boolean>;
+  problems: { context: string; error: unknown }[];
 }
 
 /**
  * Runs the launch hand-off; null when it launched nothing, so the screen comes up. The opening is
  * started and not awaited by the hand-off, so it is tracked here: the process must not end before
- * the app was started (or, for an open command, before the command ended).
+ * the app was started (or, for an open command, before the command ended). What went wrong with
+ * an opening is kept for the one line that ends the command.
  */
 async function handOffInNode(options: CliOptions, apps: AppsSource): Promise<number | null> {
-  const openings: { packageName: string; started: Promise<boolean> }[] = [];
+  const openings: Opening[] = [];
   const tracked: AppsSource = {
     list: (report) => apps.list(report),
-    open: (packageName, report) => {
-      const started = apps.open(packageName, report);
-      openings.push({
-        packageName,
-        started: started.then(
+    open: (packageName) => {
+      const problems: Opening['problems'] = [];
+      const started = apps
+        .open(packageName, (context, error) => problems.push({ context, error }))
+        .then(
           (ok) => ok === true,
-          () => false,
-        ),
-      });
+          (error: unknown) => {
+            problems.push({ context: `opening ${packageName}`, error });
+            return false;
+          },
+        );
+      openings.push({ packageName, started, problems });
       return started;
     },
   };
-  const platform = new HostPlatform({
+  const platform = new HandOffPlatform({
     documentsDirectory: options.documents,
     apps: tracked,
     extras: options.extras,
     log: writeLine,
   });
-  const launcherFile = options.extras?.[gamePathExtra];
+  const launcherFile = oneLine(String(options.extras?.[gamePathExtra]));
   let launched: boolean;
   try {
     launched = await processIntents(platform);
   } catch (error) {
     // A launch that fails shows one line and ends, instead of an empty window.
-    writeLine(
-      `tarnwick: cannot launch from ${oneLine(String(launcherFile))}: ${oneLine(launchFailure(error))}`,
-    );
+    writeFailure(`cannot launch from ${launcherFile}: ${launchFailure(error)}`, error);
     return 1;
   }
   if (!launched) return null;
   let code = 0;
   for (const opening of openings) {
     const name = oneLine(opening.packageName);
-    if (await opening.started) {
+    const started = await opening.started;
+    const [first] = opening.problems;
+    if (started) {
       writeLine(`tarnwick: opened ${name}`);
+      // Only a side matter can go wrong in an opening that worked, such as keeping the index.
+      for (const { context, error } of opening.problems) {
+        writeFailure(`${context}: ${messageOf(error)}`, error);
+      }
     } else {
-      writeLine(`tarnwick: could not open ${name} from ${oneLine(String(launcherFile))}`);
+      const reason = first === undefined ? 'it did not start' : messageOf(first.error);
+      writeFailure(`could not open ${name} from ${launcherFile}: ${reason}`, first?.error);
       code = 1;
     }
   }

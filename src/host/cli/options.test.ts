@@ -10,6 +10,7 @@ describe('parseCliOptions', () => {
       extras: null,
       port: 0,
       open: true,
+      debug: false,
       help: false,
     });
   });

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { gamePathExtra } from '../../startup/process-intents.js';
 import { packagePlaceholder } from '../apps/open-command.js';
 import { xdgDataDirs } from '../apps/xdg-data-dirs.js';
 
@@ -13,6 +14,8 @@ export interface CliOptions {
   extras: Record<string, string> | null;
   port: number;
   open: boolean;
+  /** Stacks after the lines of failures. */
+  debug: boolean;
   help: boolean;
 }
 
@@ -33,6 +36,7 @@ Options:
   --extra KEY=VALUE        a text launch extra, e.g. GamePath=/roms/androidgames/Chess.app (repeatable)
   --port N                 the port on 127.0.0.1 (default: a free one)
   --no-open                only print the address; do not open a browser
+  --debug                  after a failure's line, print the stack (also: TARNWICK_DEBUG=1)
   --help                   show this help
 `;
 
@@ -73,6 +77,15 @@ export function parseCliOptions(
       throw new UsageError(`--open-command must contain ${packagePlaceholder}`);
     }
   }
+  const extras = parseExtras(values.extra ?? []);
+  // Said now, not when the launch finds no way to open the app.
+  if (apps.kind === 'listing' && openCommand === undefined && extras !== null) {
+    if (Object.hasOwn(extras, gamePathExtra)) {
+      throw new UsageError(
+        `--apps FILE with --extra ${gamePathExtra}=… needs --open-command, the command that opens an app`,
+      );
+    }
+  }
 
   return {
     apps,
@@ -81,9 +94,10 @@ export function parseCliOptions(
         ? resolve(xdgDataDirs(env).dataHome, 'tarnwick')
         : resolve(cwd, values.documents),
     openCommand,
-    extras: parseExtras(values.extra ?? []),
+    extras,
     port: parsePort(values.port),
     open: values['no-open'] !== true,
+    debug: values.debug === true || env.TARNWICK_DEBUG === '1',
     help: values.help === true,
   };
 }
@@ -100,6 +114,7 @@ function parse(argv: readonly string[]) {
       extra: { type: 'string', multiple: true },
       port: { type: 'string' },
       'no-open': { type: 'boolean' },
+      debug: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
   });

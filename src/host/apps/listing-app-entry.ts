@@ -1,0 +1,61 @@
+import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
+import { decodeBase64 } from '../../platform/base64.js';
+import type { AppEntry } from '../../platform/platform.js';
+import type { TextPlace } from './json-scanner.js';
+import { type FileStamp, sameStamp, stampOf } from './regular-file.js';
+
+/** An application of a listing file; its icon is read from the file when `iconPng` is. */
+export class ListingAppEntry implements AppEntry {
+  constructor(
+    readonly packageName: string,
+    readonly label: string,
+    private readonly icon: TextPlace | null,
+    private readonly file: ListingIconFile,
+  ) {}
+
+  get iconPng(): Uint8Array {
+    if (this.icon === null) throw new Error(`no icon came with '${this.packageName}'`);
+    let text: string;
+    try {
+      text = this.file.read(this.icon);
+    } catch (error) {
+      throw new Error(`icon of '${this.packageName}' cannot be read`, { cause: error });
+    }
+    try {
+      return decodeBase64(text);
+    } catch (error) {
+      throw new Error(`icon of '${this.packageName}' does not decode`, { cause: error });
+    }
+  }
+}
+
+/** The one version of a listing file that its entries were read from. */
+export class ListingIconFile {
+  constructor(
+    readonly path: string,
+    readonly stamp: FileStamp,
+  ) {}
+
+  /** The icon's text at its place; throws when the file is no longer the one that was read. */
+  read(place: TextPlace): string {
+    // The same file as it was read, or nothing is read from it; that it is a regular file was
+    // seen then (and the flags keep even a FIFO put in its place from blocking the open).
+    const fd = openSync(this.path, constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOCTTY);
+    try {
+      if (!sameStamp(stampOf(fstatSync(fd, { bigint: true })), this.stamp)) {
+        throw new Error(`the app listing ${this.path} changed since it was read`);
+      }
+      const bytes = Buffer.allocUnsafe(place.length);
+      let filled = 0;
+      while (filled < place.length) {
+        const read = readSync(fd, bytes, filled, place.length - filled, place.offset + filled);
+        if (read === 0) throw new Error(`the app listing ${this.path} ended before the icon`);
+        filled += read;
+      }
+      const text = bytes.toString('utf8');
+      return place.escaped ? (JSON.parse(`"${text}"`) as string) : text;
+    } finally {
+      closeSync(fd);
+    }
+  }
+}

@@ -1,0 +1,152 @@
+import {
+  closeSync,
+  mkdirSync,
+  readSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { dirname } from 'node:path';
+import type { Listing } from './listing-file.js';
+import { type FileStamp, openRegularFile, sameStamp, stampOf } from './regular-file.js';
+
+/** Larger than any index of package names; a file this large is not one. */
+const maxIndexBytes = 64 * 1024 * 1024;
+
+/**
+ * The package names of a listing file that was read in full and passed every check, kept for the
+ * launch hand-off: it must know whether a package is in the listing without reading a listing of
+ * 100 MB each time. The index holds for the one version of the file it was made from (its path,
+ * device, inode, size, modification and change times); any other version is read in full and
+ * checked again, so a listing that is not valid never launches.
+ */
+export interface ListingIndex {
+  /** Whether the listing names the package: from the index when it holds, else by `read`. */
+  lists(packageName: string): Promise<boolean>;
+}
+
+/**
+ * The index for `listingFile`, kept in `indexFile`. `read` reads and checks the listing in full;
+ * after such a read the index is written anew, and a failure to write it goes to `report`
+ * without failing the check.
+ */
+export function listingIndex(
+  listingFile: string,
+  indexFile: string,
+  read: () => Promise<Listing>,
+  report: (context: string, error: unknown) => void,
+): ListingIndex {
+  return {
+    async lists(packageName) {
+      const kept = readIndex(listingFile, indexFile);
+      if (kept !== null) return kept.includes(packageName);
+      const listing = await read();
+      const names = listing.entries.map((entry) => entry.packageName);
+      try {
+        writeIndex(indexFile, listingFile, listing.stamp, names);
+      } catch (error) {
+        report(`keeping the index of the app listing in ${indexFile}`, error);
+      }
+      return names.includes(packageName);
+    },
+  };
+}
+
+interface IndexFile {
+  listing: string;
+  stamp: Record<keyof FileStamp, string>;
+  packages: string[];
+}
+
+/**
+ * The names the index holds when it is of the listing as it is now; null otherwise. Synchronous,
+ * like the rest of a hand-off's few small reads (see openRegularFile).
+ */
+function readIndex(listingFile: string, indexFile: string): string[] | null {
+  let now: FileStamp;
+  let text: string;
+  try {
+    now = stampOf(statSync(listingFile, { bigint: true }));
+    const { fd, stamp } = openRegularFile(indexFile);
+    try {
+      if (stamp.size > maxIndexBytes) return null;
+      const bytes = Buffer.allocUnsafe(Number(stamp.size));
+      let filled = 0;
+      for (let read = -1; read !== 0 && filled < bytes.length; filled += read) {
+        read = readSync(fd, bytes, filled, bytes.length - filled, filled);
+      }
+      text = bytes.toString('utf8', 0, filled);
+    } finally {
+      closeSync(fd);
+    }
+  } catch {
+    // No index, or none that can be read: the listing is read in full, and the index made anew.
+    return null;
+  }
+  const index = parseIndex(text);
+  if (index === null || index.listing !== listingFile) return null;
+  const kept = index.stamp;
+  const stamp: FileStamp = {
+    dev: BigInt(kept.dev),
+    ino: BigInt(kept.ino),
+    size: BigInt(kept.size),
+    mtimeNs: BigInt(kept.mtimeNs),
+    ctimeNs: BigInt(kept.ctimeNs),
+  };
+  return sameStamp(stamp, now) ? index.packages : null;
+}
+
+function parseIndex(text: string): IndexFile | null {
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  const index = data as Partial<IndexFile> | null;
+  const digits = (value: unknown) => typeof value === 'string' && /^\d+$/.test(value);
+  const { stamp } = index ?? {};
+  const valid =
+    typeof index?.listing === 'string' &&
+    typeof stamp === 'object' &&
+    stamp !== null &&
+    ['dev', 'ino', 'size', 'mtimeNs', 'ctimeNs'].every((key) =>
+      digits((stamp as Record<string, unknown>)[key]),
+    ) &&
+    Array.isArray(index.packages) &&
+    index.packages.every((name) => typeof name === 'string');
+  return valid ? (index as IndexFile) : null;
+}
+
+/**
+ * Writes the index whole or not at all: a file of this process's own (no other live process has
+ * its id), renamed over the old one.
+ */
+function writeIndex(
+  indexFile: string,
+  listingFile: string,
+  stamp: FileStamp,
+  packages: readonly string[],
+): void {
+  const index: IndexFile = {
+    listing: listingFile,
+    stamp: {
+      dev: String(stamp.dev),
+      ino: String(stamp.ino),
+      size: String(stamp.size),
+      mtimeNs: String(stamp.mtimeNs),
+      ctimeNs: String(stamp.ctimeNs),
+    },
+    packages: [...packages],
+  };
+  mkdirSync(dirname(indexFile), { recursive: true });
+  const temporary = `${indexFile}.${process.pid}.tmp`;
+  try {
+    writeFileSync(temporary, JSON.stringify(index));
+    renameSync(temporary, indexFile);
+  } catch (error) {
+    rmSync(temporary, { force: true });
+    throw error;
+  }
+}
