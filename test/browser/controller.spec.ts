@@ -128,9 +128,9 @@ for (const input of [keyboard, gamepad]) {
       await page.goto(host.url);
       await expect(page.getByRole('heading', { name: 'Installed Apps (20)' })).toBeVisible();
       if (input === keyboard) {
-        // Tab brings the focus in: the artwork choice is the first control.
+        // Tab brings the focus in, to the title bar's first control; down goes to the list.
         await page.keyboard.press('Tab');
-        await input.press(page, 'right');
+        await expect(page.getByRole('button', { name: 'Find an app' })).toBeFocused();
         await input.press(page, 'down');
       } else {
         // The first move of a pad puts the focus on the list.
@@ -160,10 +160,11 @@ for (const input of [keyboard, gamepad]) {
       await expect(page.getByRole('button', { name: 'Pocket Calc (calculator)' })).toBeFocused();
 
       // Up out of the list to the title bar, and pick 3dboxes.
-      // The bar gives the focus back to the control last used there; left reaches the choice.
+      // Up out of the list: the bar takes the focus where it last was; right reaches the choice.
       await input.press(page, 'up', 4);
-      await input.press(page, 'left');
       const mediaDir = page.getByRole('combobox', { name: /Media Dir:/ });
+      await expect(page.getByRole('button', { name: 'Find an app' })).toBeFocused();
+      await input.press(page, 'right');
       await expect(mediaDir).toBeFocused();
       await input.press(page, 'activate');
       await expect(page.getByRole('option', { name: 'covers', exact: true })).toBeFocused();

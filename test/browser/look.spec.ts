@@ -73,7 +73,10 @@ test('the screen keeps the fixed measures, the disabled colour and the order of 
     const icons = await page
       .locator('header button svg')
       .evaluateAll((svgs) => svgs.map((svg) => svg.getAttribute('data-icon')));
-    expect(icons.slice(0, 2)).toEqual(['photo size select actual rounded', 'save']);
+    expect(icons.filter((icon) => icon !== null)).toEqual([
+      'photo size select actual rounded',
+      'save',
+    ]);
 
     // A name of 100 KB takes two lines at most; a direction override stays inside its name.
     const long = page.locator('[data-row-index="1"]');
