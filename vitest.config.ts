@@ -8,6 +8,7 @@ export default defineConfig({
     exclude: [...configDefaults.exclude, 'test/stress/**'],
     environment: 'node',
     setupFiles: ['./vitest.setup.ts'],
+    globalSetup: ['./test/support/build-host.global.ts'],
     // Its scheme modules import a sibling without a file suffix, which only a bundler resolves.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },

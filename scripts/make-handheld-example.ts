@@ -13,19 +13,41 @@ interface ExampleApp {
   packageName: string;
   label: string;
   shape: Shape;
+  /** What the device says the app is; left out for most, as for many real apps. */
+  category?: 'game' | 'emulator';
 }
 
 // Labels cover the sort's cases: mixed case, accents, leading digits and an underscore.
 const apps: ExampleApp[] = [
-  { packageName: 'org.example.starfield', label: 'Starfield Drift', shape: 'dots' },
+  {
+    packageName: 'org.example.starfield',
+    label: 'Starfield Drift',
+    shape: 'dots',
+    category: 'game',
+  },
   { packageName: 'org.example.tiles2048', label: '2048 Tiles', shape: 'square' },
   { packageName: 'org.example.marbles3d', label: '3D Marbles', shape: 'circle' },
   { packageName: 'org.example.pocketgolf', label: 'pocket Golf', shape: 'ring' },
-  { packageName: 'org.example.mazequest', label: 'MAZE QUEST', shape: 'cross' },
-  { packageName: 'org.example.tinyknights', label: 'Tiny Knights', shape: 'triangle' },
+  { packageName: 'org.example.mazequest', label: 'MAZE QUEST', shape: 'cross', category: 'game' },
+  {
+    packageName: 'org.example.tinyknights',
+    label: 'Tiny Knights',
+    shape: 'triangle',
+    category: 'game',
+  },
   { packageName: 'org.example.zephyrrally', label: 'zephyr Rally', shape: 'stripes' },
-  { packageName: 'org.example.cartridgeplayer', label: 'Cartridge Player', shape: 'square' },
-  { packageName: 'org.example.discloader', label: 'Disc Loader 2', shape: 'ring' },
+  {
+    packageName: 'org.example.cartridgeplayer',
+    label: 'Cartridge Player',
+    shape: 'square',
+    category: 'emulator',
+  },
+  {
+    packageName: 'org.example.discloader',
+    label: 'Disc Loader 2',
+    shape: 'ring',
+    category: 'emulator',
+  },
   { packageName: 'org.example.cassetteconsole', label: 'Cassette Console', shape: 'stripes' },
   { packageName: 'org.example.pixelbridge', label: 'Pixel Bridge 16', shape: 'diamond' },
   { packageName: 'org.example.eclairnotes', label: 'Éclair Notes', shape: 'triangle' },
@@ -97,10 +119,11 @@ function icon(index: number, shape: Shape): Uint8Array {
   return new Uint8Array(PNG.sync.write(png));
 }
 
-const listing = apps.map(({ packageName, label, shape }, index) => ({
+const listing = apps.map(({ packageName, label, shape, category }, index) => ({
   packageName,
   label,
   icon: encodeBase64(icon(index, shape)),
+  ...(category === undefined ? {} : { category }),
 }));
 const target = new URL('../examples/handheld.json', import.meta.url);
 await writeFile(target, `${JSON.stringify(listing, null, 2)}\n`);

@@ -4,14 +4,12 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { buildHost, ended, handOffArgs, repo, startCli } from '../support/built-cli.js';
+import { ended, handOffArgs, repo, startCli } from '../support/built-cli.js';
 
 // Whatever ends the command says why in exactly one line, `tarnwick: …`, and exits non-zero; a
 // stack follows only when asked for.
 
 const example = join(repo, 'examples/handheld.json');
-
-beforeAll(buildHost, 120_000);
 
 let folder: string;
 let blocker: Server | null = null;

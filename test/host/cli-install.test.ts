@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { promisify } from 'node:util';
 import { makeArgvRecorder } from '../support/argv-recorder.js';
-import { buildHost, builtCli, handOffArgs, repo } from '../support/built-cli.js';
+import { builtCli, handOffArgs, repo } from '../support/built-cli.js';
 
 // The README's install command puts `tarnwick` on the PATH; a front-end runs it by that name.
 
@@ -14,7 +14,6 @@ let folder: string;
 let prefix: string;
 
 beforeAll(async () => {
-  await buildHost();
   folder = await mkdtemp(join(tmpdir(), 'tarnwick-install-'));
   prefix = join(folder, 'prefix');
   // As the README says, with a prefix of the user's own instead of ~/.local.

@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makeArgvRecorder } from '../support/argv-recorder.js';
 import {
-  buildHost,
   type Ended,
   ended,
   handOffArgs,
@@ -17,8 +16,6 @@ import { linkPage, until } from './view-harness.js';
 // Two hosts saving into one documents folder undo each other's settings: the second must refuse.
 
 const listing = join(repo, 'examples/handheld.json');
-
-beforeAll(buildHost, 120_000);
 
 let folder: string;
 let documents: string;

@@ -8,7 +8,6 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { chromiumFlags } from '../../src/host/cli/browser-launch.js';
 import { makeArgvRecorder } from '../support/argv-recorder.js';
 import {
-  buildHost,
   type Ended,
   ended,
   handOffArgs,
@@ -20,8 +19,6 @@ import {
 import { linkPage, until } from './view-harness.js';
 
 const listing = join(repo, 'examples/handheld.json');
-
-beforeAll(buildHost, 120_000);
 
 let folder: string;
 

@@ -4,9 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { makeArgvRecorder } from '../support/argv-recorder.js';
-import { buildHost, ended, handOffArgs, startCli } from '../support/built-cli.js';
-
-beforeAll(buildHost, 120_000);
+import { ended, handOffArgs, startCli } from '../support/built-cli.js';
 
 let folder: string;
 beforeEach(async () => {

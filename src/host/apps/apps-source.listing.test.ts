@@ -81,6 +81,16 @@ describe('readListingFile', () => {
       /entry 1: "packageName" '--output=\/tmp\/x' must not start with '-'/,
     ],
     [
+      'a category of its own',
+      '[{"packageName":"a","label":"A","category":"Game"}]',
+      /entry 0: "category" must be "game", "emulator" or null, not "Game"/,
+    ],
+    [
+      'a category that is no text',
+      '[{"packageName":"a","label":"A","category":true}]',
+      /entry 0: "category" must be "game", "emulator" or null, not boolean true/,
+    ],
+    [
       'a package named twice',
       '[{"packageName":"a","label":"Dup one"},{"packageName":"b","label":"B"},{"packageName":"a","label":"Dup two"}]',
       /entries 0 and 2: both name the package 'a'/,
@@ -118,6 +128,20 @@ describe('readListingFile', () => {
   ])('names the file for %s', async (_case, prepare, message) => {
     await prepare();
     await expect(readListingFile(file)).rejects.toThrow(message);
+  });
+});
+
+describe("a listing entry's kind of app", () => {
+  it.each([
+    ['"game"', '"game"', 'game'],
+    ['"emulator"', '"emulator"', 'emulator'],
+    ['null', 'null', undefined],
+    ['absent', undefined, undefined],
+  ])('given as %s is %s', async (_case, given, category) => {
+    const member = given === undefined ? '' : `,"category":${given}`;
+    await writeFile(file, `[{"packageName":"a","label":"A"${member}}]`);
+    const [app] = await listingAppsSource(file).list();
+    expect(app?.category).toBe(category);
   });
 });
 

@@ -1,6 +1,7 @@
 import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
 import { decodeBase64 } from '../../platform/base64.js';
-import type { AppEntry } from '../../platform/platform.js';
+import type { AppCategory, AppEntry } from '../../platform/platform.js';
+import { NoIconError } from '../../platform/platform-error.js';
 import type { TextPlace } from './json-scanner.js';
 import { type FileStamp, sameStamp, stampOf } from './regular-file.js';
 
@@ -11,10 +12,11 @@ export class ListingAppEntry implements AppEntry {
     readonly label: string,
     private readonly icon: TextPlace | null,
     private readonly file: ListingIconFile,
+    readonly category?: AppCategory,
   ) {}
 
   get iconPng(): Uint8Array {
-    if (this.icon === null) throw new Error(`no icon came with '${this.packageName}'`);
+    if (this.icon === null) throw new NoIconError(this.packageName);
     let text: string;
     try {
       text = this.file.read(this.icon);

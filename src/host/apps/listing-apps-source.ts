@@ -43,7 +43,14 @@ export function listingAppsSource(
         const icons = new ListingIconFile(file, stamp);
         return {
           apps: entries.map(
-            (entry) => new ListingAppEntry(entry.packageName, entry.label, entry.icon, icons),
+            (entry) =>
+              new ListingAppEntry(
+                entry.packageName,
+                entry.label,
+                entry.icon,
+                icons,
+                entry.category,
+              ),
           ),
           names: new Set(entries.map((entry) => entry.packageName)),
         };

@@ -9,6 +9,7 @@ interface Found {
   packageName: string;
   label: string;
   icon: string | null;
+  category: string | undefined;
 }
 
 /** The listing's rules over JSON.parse: the reference. */
@@ -24,15 +25,23 @@ function reference(bytes: Uint8Array): Found[] | 'refused' {
   const found: Found[] = [];
   for (const item of data as unknown[]) {
     if (typeof item !== 'object' || item === null || Array.isArray(item)) return 'refused';
-    const { packageName, label, icon } = item as Record<string, unknown>;
+    const { packageName, label, icon, category } = item as Record<string, unknown>;
     if (typeof packageName !== 'string' || packageName === '' || packageName.startsWith('-')) {
       return 'refused';
     }
     if (typeof label !== 'string') return 'refused';
     if (icon !== undefined && icon !== null && typeof icon !== 'string') return 'refused';
+    if (
+      category !== undefined &&
+      category !== null &&
+      category !== 'game' &&
+      category !== 'emulator'
+    ) {
+      return 'refused';
+    }
     if (names.has(packageName)) return 'refused';
     names.add(packageName);
-    found.push({ packageName, label, icon: icon ?? null });
+    found.push({ packageName, label, icon: icon ?? null, category: category ?? undefined });
   }
   return found;
 }
@@ -57,6 +66,7 @@ function streamed(bytes: Uint8Array, cuts: number[], shift: number): Found[] | '
       packageName: entry.packageName,
       label: entry.label,
       icon: entry.icon === null ? null : iconText(bytes, entry.icon),
+      category: entry.category,
     }));
   } catch {
     return 'refused';
@@ -131,20 +141,22 @@ const entry = fc
     icon: field(
       fc.oneof(base64, fc.constant(null) as fc.Arbitrary<unknown> as fc.Arbitrary<string>),
     ),
+    category: field(fc.constantFrom('game', 'emulator', 'Game', '')),
     extra: fc.option(fc.dictionary(fc.string({ maxLength: 8 }), anyValue, { maxKeys: 2 }), {
       freq: 3,
     }),
     again: fc.oneof(
       { weight: 8, arbitrary: fc.constant(null) },
-      { weight: 1, arbitrary: fc.constantFrom('packageName', 'label', 'icon') },
+      { weight: 1, arbitrary: fc.constantFrom('packageName', 'label', 'icon', 'category') },
     ),
     againValue: anyValue,
   })
-  .map(({ packageName, label, icon, extra, again, againValue }) => {
+  .map(({ packageName, label, icon, category, extra, again, againValue }) => {
     const item: Record<string, unknown> = { ...extra };
     if (packageName !== undefined) item.packageName = packageName;
     if (label !== undefined) item.label = label;
     if (icon !== undefined) item.icon = icon;
+    if (category !== undefined) item.category = category;
     // A member given twice: as JSON.parse reads it, the last counts.
     return { item, again, againValue };
   });

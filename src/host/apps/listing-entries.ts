@@ -1,3 +1,4 @@
+import type { AppCategory } from '../../platform/platform.js';
 import type { JsonEvents, TextPlace, TextUse } from './json-scanner.js';
 
 /** One application of a listing file, in the shape the device's apps service sends. */
@@ -6,6 +7,8 @@ export interface ListingEntry {
   readonly label: string;
   /** Where the icon's Base64 text lies in the file; null (or left out in the file) when it has none. */
   readonly icon: TextPlace | null;
+  /** What the device says the app is, when it says so. */
+  readonly category?: AppCategory;
 }
 
 /** A listing that is JSON but breaks the listing's rules; `where` names the entries, if any. */
@@ -20,7 +23,10 @@ export class ListingRuleError extends Error {
   }
 }
 
-type Field = 'packageName' | 'label' | 'icon';
+type Field = 'packageName' | 'label' | 'icon' | 'category';
+
+const fields: readonly string[] = ['packageName', 'label', 'icon', 'category'];
+const categories: readonly string[] = ['game', 'emulator'] satisfies AppCategory[];
 
 type Value =
   | { readonly type: 'text'; readonly text: string | null; readonly place: TextPlace }
@@ -29,7 +35,8 @@ type Value =
 
 /**
  * The listing's rules, applied to a JSON scan as it goes: a JSON array of objects with a non-empty
- * text `packageName`, a text `label` and an optional `icon` (Base64 text or null); other members
+ * text `packageName`, a text `label`, an optional `icon` (Base64 text or null) and an optional
+ * `category` ("game", "emulator" or null); other members
  * are ignored, and of a member given twice the last counts, as JSON.parse reads it. A package name
  * may not start with '-' (none does, and it must never reach an open command as an option), nor
  * may two entries name the same package. Keeps per entry only the names and where the icon is.
@@ -62,13 +69,11 @@ export class ListingEntries implements JsonEvents {
   }
 
   name(_depth: number, name: string | null): void {
-    this.field = name === 'packageName' || name === 'label' || name === 'icon' ? name : null;
+    this.field = name !== null && fields.includes(name) ? (name as Field) : null;
   }
 
   textUse(depth: number): TextUse {
-    return depth === 2 && (this.field === 'packageName' || this.field === 'label')
-      ? 'text'
-      : 'place';
+    return depth === 2 && this.field !== null && this.field !== 'icon' ? 'text' : 'place';
   }
 
   text(depth: number, text: string | null, place: TextPlace): void {
@@ -93,7 +98,7 @@ export class ListingEntries implements JsonEvents {
   }
 
   private entry(): ListingEntry {
-    const { packageName, label, icon } = this.values;
+    const { packageName, label, icon, category } = this.values;
     if (packageName?.type !== 'text' || packageName.place.length === 0) {
       throw this.problem(`"packageName" must be a non-empty text, not ${kindOf(packageName)}`);
     }
@@ -102,6 +107,12 @@ export class ListingEntries implements JsonEvents {
     if (label?.type !== 'text') throw this.problem(`"label" must be a text, not ${kindOf(label)}`);
     if (icon !== undefined && icon.type === 'other') {
       throw this.problem(`"icon" must be Base64 text or null, not ${kindOf(icon)}`);
+    }
+    const kind = category?.type === 'text' ? (category.text as string) : null;
+    if (category?.type === 'other' || (kind !== null && !categories.includes(kind))) {
+      throw this.problem(
+        `"category" must be "game", "emulator" or null, not ${kind === null ? kindOf(category) : JSON.stringify(kind)}`,
+      );
     }
     const first = this.firstIndex.get(name);
     if (first !== undefined) {
@@ -115,6 +126,7 @@ export class ListingEntries implements JsonEvents {
       packageName: name,
       label: label.text as string,
       icon: icon?.type === 'text' ? icon.place : null,
+      ...(kind === null ? {} : { category: kind as AppCategory }),
     };
   }
 
