@@ -131,10 +131,13 @@ describe('a lock left behind', () => {
     const pid = await new Promise<number>((resolve) =>
       parent.stdout.once('data', (chunk: Buffer) => resolve(Number(String(chunk).trim()))),
     );
-    await vi.waitFor(async () => {
-      const stat = await readFile(`/proc/${pid}/stat`, 'utf8');
-      expect(stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3)).toBe('Z');
-    });
+    await vi.waitFor(
+      async () => {
+        const stat = await readFile(`/proc/${pid}/stat`, 'utf8');
+        expect(stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3)).toBe('Z');
+      },
+      { timeout: 10_000 },
+    );
     return pid;
   }
 
