@@ -91,3 +91,50 @@ describe('the artwork choice of a screen', () => {
     expect(drawn.view().mediaDirectory).toBe(selected);
   });
 });
+
+describe('the filter of a screen', () => {
+  function named() {
+    const state = new _MyHomePageState(new MemoryPlatform());
+    state.apps = [
+      new Base64AppEntry('org.example.chess', 'Chess', null),
+      new Base64AppEntry('org.example.clock', 'Clock', null),
+      new Base64AppEntry('net.retro.cart', 'Cart Player', null),
+      new Base64AppEntry('org.example.notes', 'Notes', null),
+    ];
+    state.overrides.get({ key: 'org.example.notes' }).appName = 'Journal';
+    const drawn = new ScreenPresenter(state, () => null);
+    drawn.showRows(0, 9);
+    return { state, drawn };
+  }
+
+  it.each([
+    ['', ['Chess', 'Clock', 'Cart Player', 'Journal (Notes)']],
+    ['c', ['Chess', 'Clock', 'Cart Player']],
+    ['CH', ['Chess']],
+    ['journ', ['Journal (Notes)']],
+    ['notes', ['Journal (Notes)']],
+    ['retro', ['Cart Player']],
+    ['org.example.cl', ['Clock']],
+    ['zzz', []],
+  ])('%j shows %j, and the count of every app stays', (text, titles) => {
+    const { drawn } = named();
+    drawn.setFilter(text);
+    expect(drawn.view()).toMatchObject({ appCount: 4, shownCount: titles.length, filter: text });
+    expect(Array.from({ length: titles.length }, (_, i) => drawn.row(i)?.title)).toEqual(titles);
+    expect(drawn.row(titles.length)).toBeUndefined();
+  });
+
+  it('acts on the app a filtered row shows, and follows a rename at the next redraw', () => {
+    const { state, drawn } = named();
+    drawn.setFilter('cl');
+    const clock = drawn.row(0);
+    expect(clock?.packageName).toBe('org.example.clock');
+    drawn.tapRow({ index: 0, packageName: 'org.example.clock' });
+    expect(state.overrides.get({ key: 'org.example.clock' }).disabled).toBe(true);
+    state.overrides.get({ key: 'org.example.chess' }).appName = 'Clockwork Chess';
+    drawn.redraw();
+    expect(drawn.view().shownCount).toBe(2);
+    expect(drawn.row(0)?.title).toBe('Clockwork Chess (Chess)');
+    expect(drawn.row(1)).toMatchObject({ title: 'Clock', disabled: true });
+  });
+});

@@ -194,3 +194,59 @@ describe("the screen's rules, as actions of the state holder", () => {
     expect([...state.overrides.entries.keys()]).toEqual(['org.example.new']);
   });
 });
+
+describe('marks suggested from the apps’ own categories', () => {
+  function withApps() {
+    const state = new _MyHomePageState(new MemoryPlatform());
+    state.apps = [
+      new Base64AppEntry('org.example.knights', 'Knights', null, 'game'),
+      new Base64AppEntry('org.example.cart', 'Cart Player', null, 'emulator'),
+      new Base64AppEntry('org.example.notes', 'Notes', null),
+      new Base64AppEntry('org.example.golf', 'Golf', null, 'game'),
+      new Base64AppEntry('org.example.disc', 'Disc Loader', null, 'emulator'),
+      new Base64AppEntry('org.example.maze', 'Maze', null, 'game'),
+    ];
+    return state;
+  }
+
+  it('are for apps with a category and neither mark, in list order, without making entries', () => {
+    const state = withApps();
+    state.overrides.get({ key: 'org.example.golf' }).game = true;
+    state.overrides.get({ key: 'org.example.disc' }).game = true;
+    state.overrides.get({ key: 'org.example.maze' }).disabled = true;
+    expect(state.markSuggestions().map(({ app, mark }) => [app.label, mark])).toEqual([
+      ['Knights', 'game'],
+      ['Cart Player', 'emulator'],
+      ['Maze', 'game'],
+    ]);
+    expect([...state.overrides.entries.keys()]).toEqual([
+      'org.example.golf',
+      'org.example.disc',
+      'org.example.maze',
+    ]);
+  });
+
+  it('mark only the ticked apps, in one step, and never one that got a mark meanwhile', () => {
+    const state = withApps();
+    let redraws = 0;
+    state.subscribe(() => redraws++);
+    state.overrides.get({ key: 'org.example.maze' }).emulator = true;
+    state.applyMarks([
+      'org.example.knights',
+      'org.example.cart',
+      'org.example.maze',
+      'org.example.notes',
+    ]);
+    expect(redraws).toBe(1);
+    const marks = (key: string) => {
+      const { game, emulator } = state.overrides.get({ key });
+      return { game, emulator };
+    };
+    expect(marks('org.example.knights')).toEqual({ game: true, emulator: false });
+    expect(marks('org.example.cart')).toEqual({ game: false, emulator: true });
+    expect(marks('org.example.maze')).toEqual({ game: false, emulator: true });
+    expect(state.overrides.entries.get('org.example.knights')?.appName).toBe('Knights');
+    expect(state.overrides.has('org.example.golf')).toBe(false);
+    expect(state.unsavedChanges).toBe(1);
+  });
+});
