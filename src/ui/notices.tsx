@@ -60,8 +60,8 @@ export function Notices({
         // A failure, and an offer to tidy up, wait for the user.
         autoHideDuration={failed || stale > 0 ? null : successMs}
         onClose={(_event, reason) => {
-          // A failure is read and dismissed, not blown away by a stray click elsewhere.
-          if (failed && reason === 'clickaway') return;
+          // A report goes by its button or its time, not by a click elsewhere (a dialog it opened).
+          if (reason === 'clickaway') return;
           onDismissResult(result.run);
         }}
       >
