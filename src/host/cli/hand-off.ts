@@ -50,7 +50,8 @@ interface AppsSources {
 async function appsSourcesFor(options: CliOptions): Promise<AppsSources> {
   if (options.apps.kind === 'desktop') {
     const { desktopAppsSource } = await import('../apps/apps-source.js');
-    const source = desktopAppsSource();
+    const { iconTheme } = options.apps;
+    const source = desktopAppsSource(iconTheme === undefined ? {} : { iconTheme });
     return { handOff: source, screen: source };
   }
   const { file } = options.apps;

@@ -56,4 +56,19 @@ describe('parseCliOptions', () => {
     expect(Object.hasOwn(extras ?? {}, '__proto__')).toBe(true);
     expect(Object.getOwnPropertyDescriptor(extras, '__proto__')?.value).toBe('x');
   });
+
+  it('takes the icon theme of the desktop apps by name', () => {
+    expect(parseCliOptions(['--icon-theme', 'Adwaita'], {}, '/work').apps).toEqual({
+      kind: 'desktop',
+      iconTheme: 'Adwaita',
+    });
+  });
+
+  it.each([
+    [['--icon-theme', ''], /--icon-theme '' must be the name of an icon theme/],
+    [['--icon-theme', '../themes'], /must be the name of an icon theme/],
+    [['--apps', 'apps.json', '--icon-theme', 'Adwaita'], /--icon-theme is for --apps desktop/],
+  ])('refuses %j', (argv, message) => {
+    expect(() => parseCliOptions(argv, {}, '/work')).toThrow(message);
+  });
 });

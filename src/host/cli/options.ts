@@ -6,8 +6,11 @@ import { xdgDataDirs } from '../apps/xdg-data-dirs.js';
 
 /** What the `tarnwick` command was asked to do. */
 export interface CliOptions {
-  /** The desktop's own applications, or those of a listing file (an absolute path). */
-  apps: { kind: 'desktop' } | { kind: 'listing'; file: string };
+  /**
+   * The desktop's own applications (in the icon theme named, else the desktop's own), or those of
+   * a listing file (an absolute path).
+   */
+  apps: { kind: 'desktop'; iconTheme?: string } | { kind: 'listing'; file: string };
   documents: string;
   openCommand: string | undefined;
   /** The launch extras; null when none were given. */
@@ -33,6 +36,7 @@ Options:
   --apps desktop|FILE      where the installed apps come from: this desktop (default) or a listing file
   --documents DIR          the app's documents folder (default $XDG_DATA_HOME/tarnwick or ~/.local/share/tarnwick)
   --open-command "CMD …"   with --apps FILE: the command that opens an app; {package} is its package name
+  --icon-theme NAME        with --apps desktop: the icon theme to draw the apps' icons from (default: the desktop's)
   --extra KEY=VALUE        a text launch extra, e.g. GamePath=/roms/androidgames/Chess.app (repeatable)
   --port N                 the port on 127.0.0.1 (default: a free one)
   --no-open                only print the address; do not open a browser
@@ -61,9 +65,16 @@ export function parseCliOptions(
   }
   const appsValue = values.apps ?? 'desktop';
   if (appsValue === '') throw new UsageError('--apps needs desktop or a listing file');
+  const iconTheme = values['icon-theme'];
+  if (iconTheme !== undefined && (iconTheme === '' || /[/\0]/.test(iconTheme))) {
+    throw new UsageError(`--icon-theme '${iconTheme}' must be the name of an icon theme`);
+  }
+  if (iconTheme !== undefined && appsValue !== 'desktop') {
+    throw new UsageError('--icon-theme is for --apps desktop: a listing brings its own icons');
+  }
   const apps: CliOptions['apps'] =
     appsValue === 'desktop'
-      ? { kind: 'desktop' }
+      ? { kind: 'desktop', ...(iconTheme === undefined ? {} : { iconTheme }) }
       : { kind: 'listing', file: resolve(cwd, appsValue) };
 
   const openCommand = values['open-command'];
@@ -111,6 +122,7 @@ function parse(argv: readonly string[]) {
       apps: { type: 'string' },
       documents: { type: 'string' },
       'open-command': { type: 'string' },
+      'icon-theme': { type: 'string' },
       extra: { type: 'string', multiple: true },
       port: { type: 'string' },
       'no-open': { type: 'boolean' },
