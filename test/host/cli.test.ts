@@ -239,6 +239,7 @@ describe('the command line', () => {
       '--apps',
       '--documents',
       '--open-command',
+      '--icon-theme',
       '--extra',
       '--port',
       '--no-open',
