@@ -1,7 +1,7 @@
 /**
  * Everything the app needs from the device it runs on. Domain code talks to the world only through
- * this interface, so the same code runs in the page (over the bridge), in the desktop host and in
- * tests (in memory).
+ * this interface, so the same code runs in the desktop host, in the page on a device (each call
+ * carried to the device's side, see docs/android.md) and in tests (in memory).
  *
  * Paths are plain texts; the platform never normalises them.
  */
