@@ -2,6 +2,7 @@ import { MediaDirectoryLabel } from '../export/media-directory-label.js';
 import { ApplicationOverrides } from '../overrides/application-overrides.js';
 import { Base64AppEntry } from '../platform/base64-app-entry.js';
 import { MemoryPlatform } from '../platform/memory-platform.js';
+import { LocalHomeScreen } from '../screen/local-home-screen.js';
 import { _MyHomePageState, type Flag } from './my-home-page-state.js';
 
 const overridesFile = '/data/documents/overrides.txt';
@@ -47,6 +48,18 @@ describe('the state holder', () => {
 });
 
 describe('start-up', () => {
+  it('runs once however often the holder is put in place', async () => {
+    const platform = device();
+    platform.launchExtras = { other: 'x' };
+    const { state } = await started(platform);
+    state.initState();
+    new LocalHomeScreen(state).subscribe(() => {});
+    await platform.idle();
+    expect(platform.callsOf('getLaunchExtras')).toHaveLength(1);
+    expect(platform.callsOf('listApps')).toHaveLength(1);
+    expect(platform.callsOf('readText')).toHaveLength(0);
+  });
+
   it('loads the store and puts the sorted list in place in one redraw', async () => {
     const platform = device();
     platform.addFile(overridesFile, '{"org.example.zebra":{"appName":"Z","game":true}}');

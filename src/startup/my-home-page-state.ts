@@ -97,6 +97,7 @@ export class _MyHomePageState {
   };
 
   private readonly listeners = new Set<Listener>();
+  private started = false;
   private readonly overridesFile: OverridesFile;
 
   constructor(readonly platform: Platform) {
@@ -117,6 +118,10 @@ export class _MyHomePageState {
 
   /** Called once when the screen is put in place: starts `_init` without waiting for it. */
   initState(): void {
+    // The holder is put in place once; whoever puts it there again (a shell that starts it, and a
+    // screen that starts what it is given) must not start a second hand-off or a second load.
+    if (this.started) return;
+    this.started = true;
     startDetached(this.platform, 'starting up', this._init());
   }
 
