@@ -24,10 +24,17 @@ export function RenameDialog({
   onClose(): void;
 }) {
   const [text, setText] = useState(initialText);
+  const [problem, setProblem] = useState<string | null>(null);
   const titleId = useId();
 
   const save = () => {
-    onSave(text);
+    try {
+      onSave(text);
+    } catch (error) {
+      // A name too long for the link to the host: said here, and the dialog stays open.
+      setProblem(error instanceof RangeError ? 'This name is too long to save.' : String(error));
+      return;
+    }
     onClose();
   };
 
@@ -61,7 +68,12 @@ export function RenameDialog({
           label="Name"
           value={text}
           placeholder={row.label}
-          onChange={(event) => setText(event.target.value)}
+          onChange={(event) => {
+            setText(event.target.value);
+            setProblem(null);
+          }}
+          error={problem !== null}
+          helperText={problem ?? undefined}
           slotProps={{ inputLabel: { shrink: true }, htmlInput: { dir: 'auto' } }}
         />
       </DialogContent>
