@@ -168,7 +168,7 @@ export function clickRunsReport(result: ClickRunsResult): Report {
             ? 'met by neither run'
             : `met by the ${ambitiousMet.join(', ').toLowerCase()} only`
       }.`,
-      `WebSocket messages per run, from the press of the button to the chooser gone: ${count(result.appCount)} apps: launchers ${framesText(result.launchers.frames)}, artwork ${framesText(result.artwork.frames)}; ${count(result.smallCount)} apps: launchers ${framesText([result.smallFrames.launchers])}, artwork ${framesText([result.smallFrames.artwork])}. The count does not depend on the number of apps (runs send no progress yet).`,
+      `WebSocket messages per run, from the press of the button until the store is saved: ${count(result.appCount)} apps: launchers ${framesText(result.launchers.frames)}, artwork ${framesText(result.artwork.frames)}; ${count(result.smallCount)} apps: launchers ${framesText([result.smallFrames.launchers])}, artwork ${framesText([result.smallFrames.artwork])}. The count does not grow with the number of apps: a run adds a view when it starts and ends, and its progress at most every 100 ms.`,
     ],
   };
 }
