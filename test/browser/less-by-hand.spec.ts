@@ -5,8 +5,8 @@ import { expect, type Page, test } from '@playwright/test';
 import { box, chooseFolder, row, watchProblems } from '../browser-stress/screen.js';
 import { startHost, temporaryFolder } from './host.js';
 
-// TARNWICK_SUGGEST_SCREENSHOT=docs/suggest-marks.png refreshes the README's picture of the dialog.
-const suggestShot = process.env.TARNWICK_SUGGEST_SCREENSHOT;
+// TARNWICK_SCREENSHOTS=docs refreshes the README's picture of the dialog.
+const pictures = process.env.TARNWICK_SCREENSHOTS;
 
 async function onHandheld(page: Page) {
   const folder = await temporaryFolder('helpers');
@@ -46,7 +46,8 @@ test('marks are suggested from the apps’ own categories and set only for the t
         'Game: Tiny Knights',
       ]);
     for (const checkbox of await suggested.all()) await expect(checkbox).toBeChecked();
-    if (suggestShot !== undefined) await page.screenshot({ path: suggestShot });
+    if (pictures !== undefined)
+      await page.screenshot({ path: join(pictures, 'suggest-marks.png') });
     await dialog.getByText('Disc Loader 2').click();
     await dialog.getByRole('button', { name: 'Mark 3 apps' }).click();
     await expect(dialog).toBeHidden();

@@ -3,8 +3,9 @@ import { dirname, join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { startHost, temporaryFolder } from './host.js';
 
-// TARNWICK_SCREENSHOT=docs/screenshot.png refreshes the README's picture.
-const screenshotPath = process.env.TARNWICK_SCREENSHOT ?? 'test-results/screenshot.png';
+// TARNWICK_SCREENSHOTS=docs refreshes the README's pictures.
+const pictures = process.env.TARNWICK_SCREENSHOTS ?? 'test-results';
+const screenshotPath = join(pictures, 'screenshot.png');
 
 const settings = {
   'org.example.tiles2048': { appName: '2048 Tiles', disabled: false, game: true, emulator: false },
@@ -37,6 +38,7 @@ const settings = {
 
 test('lays the landscape screen out without overflow, and takes its picture', async ({ page }) => {
   const documents = await temporaryFolder('screenshot');
+  const roms = await temporaryFolder('roms');
   await writeFile(join(documents.path, 'overrides.txt'), JSON.stringify(settings));
   const host = await startHost('examples/handheld.json', documents.path);
   try {
@@ -69,8 +71,30 @@ test('lays the landscape screen out without overflow, and takes its picture', as
 
     await mkdir(dirname(screenshotPath), { recursive: true });
     await page.screenshot({ path: screenshotPath });
+
+    // The focus mark, as a controller or the arrows leave it: on the Game box of a row.
+    await page.getByRole('button', { name: '3D Marbles', exact: true }).focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(page.getByRole('checkbox', { name: 'Game: 3D Marbles' })).toBeFocused();
+    await page.screenshot({
+      path: join(pictures, 'focus.png'),
+      clip: { x: 0, y: 64, width: 1280, height: 220 },
+    });
+
+    // A run's notice, on the small screen of a handheld.
+    await page.setViewportSize({ width: 854, height: 480 });
+    await page.getByRole('button', { name: 'Export launchers' }).click();
+    const chooser = page.getByRole('dialog', { name: 'Choose a folder' });
+    const field = chooser.getByRole('textbox', { name: 'Folder' });
+    await expect(field).not.toHaveValue('');
+    await field.fill(roms.path);
+    await field.press('Enter');
+    await chooser.getByRole('button', { name: 'Select' }).click();
+    await expect(page.getByText(`Launchers exported to ${roms.path}: 19 written`)).toBeVisible();
+    await page.screenshot({ path: join(pictures, 'notice.png') });
   } finally {
     await host.stop();
     await documents.remove();
+    await roms.remove();
   }
 });

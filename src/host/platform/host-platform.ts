@@ -13,7 +13,7 @@ import type { AppsSource } from '../apps/apps-source.js';
 import { FairTurns } from './fair-turns.js';
 import { errorLogLines } from './log-lines.js';
 import { makeDirectory } from './make-directory.js';
-import { listRegularFiles, replaceWholeFile, statOrNothing, writeWholeFile } from './node-files.js';
+import { listRegularFiles, statOrNothing, writeWholeFile } from './node-files.js';
 import { assertPathText, toPlatformError } from './node-fs-error.js';
 
 export interface HostPlatformOptions {
@@ -166,6 +166,7 @@ export class HostPlatform implements Platform {
   }
 
   async replaceText(path: string, text: string): Promise<void> {
+    const { replaceWholeFile } = await import('./replace-file.js');
     await this.fs('replaceText', path, () => replaceWholeFile(path, text));
   }
 

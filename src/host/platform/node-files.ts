@@ -1,19 +1,14 @@
-import { randomBytes } from 'node:crypto';
 import {
   closeSync,
   constants,
-  fchmodSync,
   fstatSync,
   lstatSync,
   openSync,
   readdirSync,
-  readlinkSync,
-  renameSync,
   statSync,
   unlinkSync,
   writeSync,
 } from 'node:fs';
-import { dirname, resolve } from 'node:path';
 import { systemErrorCode } from './node-fs-error.js';
 
 // Synchronous node:fs calls: an export run makes thousands of small calls in a row, and the thread
@@ -53,7 +48,7 @@ function openForWrite(path: string): number {
   }
 }
 
-function writeAll(fd: number, data: string | Uint8Array): void {
+export function writeAll(fd: number, data: string | Uint8Array): void {
   const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
   let offset = 0;
   while (offset < bytes.byteLength) {
@@ -61,71 +56,11 @@ function writeAll(fd: number, data: string | Uint8Array): void {
   }
 }
 
-/**
- * Replaces the file in one step through a temporary file beside it. A link at the path is followed
- * to its final target, which is replaced, and an existing file's permissions are kept.
- */
-export function replaceWholeFile(path: string, text: string): void {
-  const target = followLinks(path);
-  const mode = modeOf(target);
-  const { fd, temporary } = createTemporary(target);
-  try {
-    if (mode !== undefined) fchmodSync(fd, mode);
-    writeAll(fd, text);
-    closeSync(fd);
-  } catch (error) {
-    closeQuietly(fd);
-    removeQuietly(temporary);
-    throw error;
-  }
-  try {
-    renameSync(temporary, target);
-  } catch (error) {
-    removeQuietly(temporary);
-    throw error;
-  }
-}
-
-/** A new file `<name>.<random>.tmp` beside the target, created exclusively. */
-function createTemporary(target: string): { fd: number; temporary: string } {
-  for (let attempt = 0; ; attempt++) {
-    const temporary = `${target}.${randomBytes(8).toString('hex')}.tmp`;
-    try {
-      const fd = openSync(temporary, 'wx', 0o666);
-      return { fd, temporary };
-    } catch (error) {
-      if (systemErrorCode(error) !== 'EEXIST' || attempt >= 4) throw error;
-    }
-  }
-}
-
-/** The path a chain of links ends at; the path itself when it is no link (or nothing is there). */
-function followLinks(path: string): string {
-  let current = path;
-  for (let hops = 0; hops < 40; hops++) {
-    if (!isLink(current)) return current;
-    current = resolve(dirname(current), readlinkSync(current));
-  }
-  // The kernel's own limit for a chain of links; report it as the kernel would.
-  throw Object.assign(new Error(`ELOOP: too many levels of symbolic links, '${path}'`), {
-    code: 'ELOOP',
-  });
-}
-
-function isLink(path: string): boolean {
+export function isLink(path: string): boolean {
   try {
     return lstatSync(path).isSymbolicLink();
   } catch {
     return false;
-  }
-}
-
-function modeOf(path: string): number | undefined {
-  try {
-    const status = statSync(path);
-    return status.isFile() ? status.mode & 0o7777 : undefined;
-  } catch {
-    return undefined;
   }
 }
 
@@ -166,7 +101,7 @@ function isRegular(fd: number): boolean {
   }
 }
 
-function closeQuietly(fd: number): void {
+export function closeQuietly(fd: number): void {
   try {
     closeSync(fd);
   } catch {
@@ -174,7 +109,7 @@ function closeQuietly(fd: number): void {
   }
 }
 
-function removeQuietly(path: string): void {
+export function removeQuietly(path: string): void {
   try {
     unlinkSync(path);
   } catch {
