@@ -15,7 +15,7 @@ import {
   storeDifferences,
 } from './load-fixture.js';
 import { expect, test } from './load-test.js';
-import { documentsFiles, nextSave, overridesPath, readText } from './runs.js';
+import { afterBothRuns, documentsFiles, nextSave, overridesPath, readText } from './runs.js';
 import { box, openScreen, row, scrollToEnd, startExport } from './screen.js';
 
 const appCount = 5000;
@@ -74,13 +74,7 @@ test('5,000 apps with 5,000 overrides: the last app renamed, both exports comple
   expect(saved === overridesText(seedOrder), 'overrides.txt in the compact form').toBe(true);
   expect(await readText(join(documents, 'path.txt'))).toBe(exportRoot);
   expect(await readText(join(documents, 'iconPath.txt'))).toBe(exportRoot);
-  // The lock is the running host's.
-  expect(await documentsFiles(documents)).toEqual([
-    'iconPath.txt',
-    'overrides.txt',
-    'path.txt',
-    'tarnwick.lock',
-  ]);
+  expect(await documentsFiles(documents)).toEqual(afterBothRuns);
   expect(problems).toEqual([]);
   expect(host.log).toEqual([]);
 });

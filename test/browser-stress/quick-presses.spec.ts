@@ -3,6 +3,7 @@ import { countFiles, differences, expectedTree, noDifference, readTree } from '.
 import { displayName, exportName, type LoadApp, storeDifferences } from './load-fixture.js';
 import { expect, test } from './load-test.js';
 import {
+  afterBothRuns,
   countSaves,
   documentsFiles,
   overridesPath,
@@ -98,13 +99,7 @@ test('both exports pressed together, then the launcher five times: the later sta
     });
     expect(await readText(join(documents, 'path.txt'))).toBe(exportRoot);
     expect(await readText(join(documents, 'iconPath.txt'))).toBe(exportRoot);
-    // The lock is the running host's.
-    expect(await documentsFiles(documents)).toEqual([
-      'iconPath.txt',
-      'overrides.txt',
-      'path.txt',
-      'tarnwick.lock',
-    ]);
+    expect(await documentsFiles(documents)).toEqual(afterBothRuns);
     expect(problems).toEqual([]);
     expect(host.log).toEqual([]);
   } finally {

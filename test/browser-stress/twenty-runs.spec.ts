@@ -2,7 +2,7 @@ import { differences, expectedTree, noDifference, readTree } from './export-tree
 import { firstOutOfOrder, overridesText, storeDifferences } from './load-fixture.js';
 import { expect, test } from './load-test.js';
 import { pageHeapMeter, residentMiB, roundMiB } from './memory.js';
-import { documentsFiles, nextSave, overridesPath, readText } from './runs.js';
+import { afterBothRuns, documentsFiles, nextSave, overridesPath, readText } from './runs.js';
 import { type ExportButton, openScreen, startExport } from './screen.js';
 
 const appCount = 1000;
@@ -51,13 +51,7 @@ test('20 export runs in a row keep the host’s and the page’s memory bounded'
   expect(firstOutOfOrder(saved, apps)).toBeNull();
   // Compact, as the app writes it (a failure here would print the whole file otherwise).
   expect(saved === overridesText(apps), 'overrides.txt in the compact form').toBe(true);
-  // The lock is the running host's.
-  expect(await documentsFiles(documents)).toEqual([
-    'iconPath.txt',
-    'overrides.txt',
-    'path.txt',
-    'tarnwick.lock',
-  ]);
+  expect(await documentsFiles(documents)).toEqual(afterBothRuns);
   expect(problems).toEqual([]);
   expect(host.log).toEqual([]);
 });

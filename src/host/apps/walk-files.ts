@@ -25,16 +25,8 @@ function walk(
   report: ProblemReporter,
   found: string[],
 ): void {
-  const folder = relative === '' ? root : `${root}/${relative}`;
-  let entries: Dirent[];
-  try {
-    entries = readdirSync(folder, { withFileTypes: true });
-  } catch (error) {
-    const code = systemErrorCode(error);
-    if (relative === '' && (code === 'ENOENT' || code === 'ENOTDIR')) return;
-    report(`reading the folder ${folder}`, error);
-    return;
-  }
+  const entries = readFolder(root, relative, report);
+  if (entries === null) return;
   entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   for (const entry of entries) {
     const path = relative === '' ? entry.name : `${relative}/${entry.name}`;
@@ -69,16 +61,8 @@ function visitFolder(
   report: ProblemReporter,
   visit: (relative: string, files: readonly string[]) => void,
 ): void {
-  const folder = relative === '' ? root : `${root}/${relative}`;
-  let entries: Dirent[];
-  try {
-    entries = readdirSync(folder, { withFileTypes: true });
-  } catch (error) {
-    const code = systemErrorCode(error);
-    if (relative === '' && (code === 'ENOENT' || code === 'ENOTDIR')) return;
-    report(`reading the folder ${folder}`, error);
-    return;
-  }
+  const entries = readFolder(root, relative, report);
+  if (entries === null) return;
   const files: string[] = [];
   const folders: string[] = [];
   for (const entry of entries) {
@@ -90,5 +74,18 @@ function visitFolder(
   folders.sort();
   for (const name of folders) {
     visitFolder(root, relative === '' ? name : `${relative}/${name}`, depth - 1, report, visit);
+  }
+}
+
+/** The entries of a folder of the walk; null for a missing root, or a folder that cannot be read. */
+function readFolder(root: string, relative: string, report: ProblemReporter): Dirent[] | null {
+  const folder = relative === '' ? root : `${root}/${relative}`;
+  try {
+    return readdirSync(folder, { withFileTypes: true });
+  } catch (error) {
+    const code = systemErrorCode(error);
+    if (relative === '' && (code === 'ENOENT' || code === 'ENOTDIR')) return null;
+    report(`reading the folder ${folder}`, error);
+    return null;
   }
 }
