@@ -1,4 +1,3 @@
-import type { ApplicationOverride } from '../overrides/application-override.js';
 import { MemoryPlatform } from '../platform/memory-platform.js';
 import { _MyHomePageState } from '../startup/my-home-page-state.js';
 import { findStaleLaunchers, removeStaleLaunchers } from './stale-launchers.js';
