@@ -7,10 +7,10 @@ import {
   countSaves,
   documentsFiles,
   overridesPath,
-  pollFor,
   readBase64,
   readText,
   runTimeout,
+  sampleInBackground,
 } from './runs.js';
 import { box, openScreen, scrollToEnd, startExport } from './screen.js';
 
@@ -25,6 +25,7 @@ test('both exports pressed together, then the launcher five times: the later sta
 }) => {
   const { apps, documents, exportRoot, host } = await startLoad(appCount);
   const saves = countSaves(documents);
+  let counts: ReturnType<typeof sampleInBackground<{ app: number; png: number }>> | undefined;
   try {
     await openScreen(page, host.url, appCount);
     // The app changed during the runs is the last in list order, so every walk reaches it last.
@@ -34,6 +35,10 @@ test('both exports pressed together, then the launcher five times: the later sta
     await startExport(page, 'Export launchers', exportRoot);
     await startExport(page, 'Export artwork', exportRoot);
     const launchersWhenArtworkChosen = (await countFiles(exportRoot)).app;
+    // Runs walk one at a time, in the order they were given a folder: the artwork run's first icon
+    // comes after the first launcher run's last file, and no launcher run walks beside it. The
+    // tree is counted all along, so that many counts fall within the artwork run's walk.
+    counts = sampleInBackground(() => countFiles(exportRoot));
     // While the first launcher run walks, before either run has reached the changed app.
     await box(page, displayName(changed), 'Game').click();
     await expect(box(page, displayName(changed), 'Game')).toBeChecked();
@@ -47,21 +52,14 @@ test('both exports pressed together, then the launcher five times: the later sta
         'files written by the first run',
     );
 
-    // Runs walk one at a time, in the order they were given a folder: the artwork run's first icon
-    // comes after the first launcher run's last file, and no launcher run walks beside it. The
-    // listing is taken often, so that it falls within the artwork run's walk.
-    const whileArtworkWalks = await pollFor(
-      () => countFiles(exportRoot),
-      (counts) => counts.png > 0,
-    );
-    expect(whileArtworkWalks.png).toBeLessThan(appCount);
-    expect(whileArtworkWalks.app).toBe(appCount);
-
     // The artwork run writes the changed app last: once every icon is there, it has ended. The
     // first launcher run ended before it, having met the app as a game.
     await expect
       .poll(async () => (await countFiles(exportRoot)).png, { timeout: runTimeout })
       .toBe(appCount);
+    const whileArtworkWalks = (await counts.stop()).filter(({ png }) => png > 0 && png < appCount);
+    expect(whileArtworkWalks.length).toBeGreaterThan(0);
+    expect(whileArtworkWalks.filter(({ app }) => app !== appCount)).toEqual([]);
     const games = join(exportRoot, 'androidgames');
     expect(await readText(join(games, `${exportName(changed)}.app`))).toBe(changed.packageName);
     expect(await readBase64(join(games, 'covers', `${exportName(changed)}.png`))).toBe(
@@ -104,5 +102,6 @@ test('both exports pressed together, then the launcher five times: the later sta
     expect(host.log).toEqual([]);
   } finally {
     saves.close();
+    await counts?.stop();
   }
 });

@@ -1,6 +1,7 @@
 import { watch } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
 import { expect } from '@playwright/test';
 import { saveStamp } from './export-tree.js';
 
@@ -48,16 +49,24 @@ export function countSaves(documents: string): { count(): number; close(): void 
 }
 
 /** Takes `read` every 50 ms until `done` holds for what it gave, and gives that. */
-export async function pollFor<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
-  let last: T | undefined;
-  await expect
-    .poll(
-      async () => {
-        last = await read();
-        return done(last);
-      },
-      { timeout: runTimeout, intervals: [50] },
-    )
-    .toBe(true);
-  return last as T;
+/**
+ * Takes readings one after another in the background until stopped, and keeps every one: a check
+ * over all of them holds for the whole time, not only for the moment one poll happened to see.
+ */
+export function sampleInBackground<T>(read: () => Promise<T>): { stop: () => Promise<T[]> } {
+  const readings: T[] = [];
+  let stopped = false;
+  const loop = (async () => {
+    while (!stopped) {
+      readings.push(await read());
+      await delay(20);
+    }
+  })();
+  return {
+    stop: async () => {
+      stopped = true;
+      await loop;
+      return readings;
+    },
+  };
 }
