@@ -5,10 +5,8 @@ import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -16,9 +14,9 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DirectoryListing, HomeScreenModel } from '../screen/screen-model.js';
-import { moveFocusByArrows } from './dialog-arrows.js';
+import { ControllerDialog } from './controller-dialog.js';
 
 /** The folder chooser of an open folder question: the user's answer goes back to the model. */
 export function FolderChooser({ screen, question }: { screen: HomeScreenModel; question: number }) {
@@ -71,7 +69,6 @@ function FolderChooserDialog({
   const [busy, setBusy] = useState(true);
   const [showHidden, setShowHidden] = useState(false);
   const [newName, setNewName] = useState<string | null>(null);
-  const titleId = useId();
   // Only the latest navigation may land; an earlier, slower answer is dropped.
   const latest = useRef(0);
 
@@ -130,15 +127,7 @@ function FolderChooserDialog({
   const shown = (listing?.subdirectories ?? []).filter((name) => showHidden || !isHidden(name));
 
   return (
-    <Dialog
-      open
-      onClose={() => onDone(null)}
-      aria-labelledby={titleId}
-      fullWidth
-      maxWidth="sm"
-      onKeyDown={moveFocusByArrows}
-    >
-      <DialogTitle id={titleId}>Choose a folder</DialogTitle>
+    <ControllerDialog title="Choose a folder" maxWidth="sm" onClose={() => onDone(null)}>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', pt: 1 }}>
           <TextField
@@ -234,6 +223,6 @@ function FolderChooserDialog({
           Select
         </Button>
       </DialogActions>
-    </Dialog>
+    </ControllerDialog>
   );
 }

@@ -1,12 +1,10 @@
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import { type FormEvent, useId, useState } from 'react';
+import { type FormEvent, useState } from 'react';
 import type { RowView } from '../screen/screen-model.js';
-import { moveFocusByArrows } from './dialog-arrows.js';
+import { ControllerDialog } from './controller-dialog.js';
 
 /**
  * The name of one application. The field starts from the stored name; Save stores the text as
@@ -25,7 +23,6 @@ export function RenameDialog({
 }) {
   const [text, setText] = useState(initialText);
   const [problem, setProblem] = useState<string | null>(null);
-  const titleId = useId();
 
   const save = () => {
     try {
@@ -39,13 +36,16 @@ export function RenameDialog({
   };
 
   return (
-    <Dialog
-      open
-      onClose={onClose}
-      aria-labelledby={titleId}
-      fullWidth
+    <ControllerDialog
+      title={
+        <>
+          <bdi dir="auto">{row.label}</bdi>
+          {' settings'}
+        </>
+      }
+      wrapTitle
       maxWidth="xs"
-      onKeyDown={moveFocusByArrows}
+      onClose={onClose}
       slotProps={{
         paper: {
           component: 'form',
@@ -56,10 +56,6 @@ export function RenameDialog({
         },
       }}
     >
-      <DialogTitle id={titleId} sx={{ overflowWrap: 'anywhere' }}>
-        <bdi dir="auto">{row.label}</bdi>
-        {' settings'}
-      </DialogTitle>
       <DialogContent>
         <TextField
           autoFocus
@@ -81,6 +77,6 @@ export function RenameDialog({
         <Button onClick={onClose}>Cancel</Button>
         <Button type="submit">Save</Button>
       </DialogActions>
-    </Dialog>
+    </ControllerDialog>
   );
 }

@@ -1,15 +1,12 @@
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
-import { useId } from 'react';
 import type { StaleLauncher } from '../export/stale-launchers.js';
-import { moveFocusByArrows } from './dialog-arrows.js';
+import { ControllerDialog } from './controller-dialog.js';
 
 export const staleText = (count: number) =>
   `${count.toLocaleString('en-US')} ${count === 1 ? 'launcher' : 'launchers'} from earlier names`;
@@ -24,17 +21,8 @@ export function StaleLaunchersDialog({
   onRemove(): void;
   onClose(): void;
 }) {
-  const titleId = useId();
   return (
-    <Dialog
-      open
-      onClose={onClose}
-      aria-labelledby={titleId}
-      fullWidth
-      maxWidth="md"
-      onKeyDown={moveFocusByArrows}
-    >
-      <DialogTitle id={titleId}>{staleText(stale.length)}</DialogTitle>
+    <ControllerDialog title={staleText(stale.length)} maxWidth="md" onClose={onClose}>
       <DialogContent>
         <DialogContentText>
           These launcher files name apps of the list, but under a name, in a folder or for an app
@@ -70,6 +58,6 @@ export function StaleLaunchersDialog({
           {`Remove ${stale.length === 1 ? 'it' : `all ${stale.length.toLocaleString('en-US')}`}`}
         </Button>
       </DialogActions>
-    </Dialog>
+    </ControllerDialog>
   );
 }

@@ -1,18 +1,16 @@
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { HomeScreenModel, MarkSuggestion } from '../screen/screen-model.js';
-import { moveFocusByArrows } from './dialog-arrows.js';
+import { ControllerDialog } from './controller-dialog.js';
 
 export const suggestTitle = 'Suggest marks';
 
@@ -31,7 +29,6 @@ export function SuggestMarksDialog({
 }) {
   const [suggestions, setSuggestions] = useState<readonly MarkSuggestion[] | null>(null);
   const [ticked, setTicked] = useState<ReadonlySet<string>>(new Set());
-  const titleId = useId();
 
   useEffect(() => {
     let current = true;
@@ -59,15 +56,7 @@ export function SuggestMarksDialog({
     });
 
   return (
-    <Dialog
-      open
-      onClose={onClose}
-      aria-labelledby={titleId}
-      fullWidth
-      maxWidth="sm"
-      onKeyDown={moveFocusByArrows}
-    >
-      <DialogTitle id={titleId}>{suggestTitle}</DialogTitle>
+    <ControllerDialog title={suggestTitle} maxWidth="sm" onClose={onClose}>
       <DialogContent>
         {suggestions !== null && suggestions.length === 0 && (
           <DialogContentText>No app without a mark names a category of its own.</DialogContentText>
@@ -113,6 +102,6 @@ export function SuggestMarksDialog({
           {`Mark ${ticked.size} ${ticked.size === 1 ? 'app' : 'apps'}`}
         </Button>
       </DialogActions>
-    </Dialog>
+    </ControllerDialog>
   );
 }
