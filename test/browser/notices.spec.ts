@@ -162,7 +162,9 @@ test('settings that could not be read are said at the top before anything is exp
   }
 });
 
-test('a tap can be undone, and changes are marked until an export saves them', async ({ page }) => {
+test('a tap can be undone, and changes are marked (and leaving asks) until an export saves them', async ({
+  page,
+}) => {
   const problems = watchProblems(page);
   const setUp = await hostFor(handheld);
   try {
@@ -181,6 +183,16 @@ test('a tap can be undone, and changes are marked until an export saves them', a
       '2 changes not saved yet: the next export saves them',
     );
 
+    // Leaving the page with changes not yet saved asks first; the user stays.
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.type());
+      void dialog.dismiss();
+    });
+    await page.close({ runBeforeUnload: true });
+    await expect.poll(() => dialogs).toEqual(['beforeunload']);
+    expect(page.isClosed()).toBe(false);
+
     // A run cancelled at the folder chooser still saves the settings.
     await page.getByRole('button', { name: 'Export launchers' }).click();
     await page
@@ -189,6 +201,11 @@ test('a tap can be undone, and changes are marked until an export saves them', a
       .click();
     await expect(unsaved).toHaveCount(0);
     expect(problems).toEqual([]);
+    // With everything saved, the page closes without asking.
+    const closed = page.waitForEvent('close');
+    await page.close({ runBeforeUnload: true });
+    await closed;
+    expect(dialogs).toEqual(['beforeunload']);
   } finally {
     await setUp.close();
   }
