@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, watch, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -22,18 +22,56 @@ async function readyWriter(documents: string, writer: Writer): Promise<ChildProc
   return child;
 }
 
-/** Lets the writers save together, then kills them one after the other at random moments. */
+/**
+ * The changes in a folder as fs.watch reports them: `next()` settles at the next one. A save makes
+ * several (its temporary file made, written, renamed onto overrides.txt), so waiting for a given
+ * number of them lands a kill in any step of a save.
+ */
+function folderChanges(path: string): { next(): Promise<void>; close(): void } {
+  const watcher = watch(path);
+  let waiting: (() => void)[] = [];
+  watcher.on('change', () => {
+    const settle = waiting;
+    waiting = [];
+    for (const resolve of settle) resolve();
+  });
+  return {
+    next: () => new Promise((resolve) => waiting.push(resolve)),
+    close: () => watcher.close(),
+  };
+}
+
+/**
+ * Lets the writers save together, then kills them one after the other, each after a random number
+ * of changes in the folder.
+ */
 async function saveAndKill(documents: string, writers: readonly Writer[]): Promise<void> {
   const children = await Promise.all(writers.map((writer) => readyWriter(documents, writer)));
-  const exits = children.map((child) => new Promise((resolve) => child.once('exit', resolve)));
-  for (const child of children) child.stdin?.write('go\n');
-  // Either writer may be the last one standing, so both writers' texts get to win.
-  if (Math.random() < 0.5) children.reverse();
-  for (const child of children) {
-    await new Promise((resolve) => setTimeout(resolve, Math.random() * 150));
-    child.kill('SIGKILL');
+  const exits = children.map(
+    (child) => new Promise<void>((resolve) => child.once('exit', () => resolve())),
+  );
+  const changes = folderChanges(documents);
+  try {
+    for (const child of children) child.stdin?.write('go\n');
+    // Either writer may be the last one standing, so both writers' texts get to win.
+    const order = Math.random() < 0.5 ? [0, 1] : [1, 0];
+    const alive = new Set(children.keys());
+    for (const index of order.filter((i) => alive.has(i))) {
+      // A writer still alive that ended by itself (a failure) ends the wait too; its signal tells.
+      const ended = Promise.race([...alive].map((i) => exits[i]));
+      alive.delete(index);
+      for (let n = Math.floor(Math.random() * 24); n > 0; n--) {
+        await Promise.race([changes.next(), ended]);
+      }
+      children[index]?.kill('SIGKILL');
+    }
+    await Promise.all(exits);
+  } finally {
+    changes.close();
   }
-  await Promise.all(exits);
+  for (const child of children) {
+    expect(child.signalCode, 'a writer ended before it was killed').toBe('SIGKILL');
+  }
 }
 
 /** The next start: loads the store from the folder on the real file system. */
@@ -61,6 +99,7 @@ describe.each<[string, Writer[]]>([
     );
     writeFileSync(join(documents, 'overrides.txt'), crashText('old'));
     const seen = new Set<string>();
+    let leftBehind = 0;
     try {
       for (let i = 0; i < kills; i++) {
         await saveAndKill(documents, writers);
@@ -68,11 +107,14 @@ describe.each<[string, Writer[]]>([
         const which = texts.get(text);
         expect(which, `after kill ${i + 1} the file is torn (${text.length} chars)`).toBeDefined();
         seen.add(which as string);
+        if (readdirSync(documents).some((name) => name.endsWith('.tmp'))) leftBehind++;
         expect(await loadAsAtStart(documents)).toBe(5000);
         expect(readdirSync(documents)).toEqual(['overrides.txt']);
       }
       // Every writer's texts won at some point, so the kills did land during saves.
       expect(seen.size).toBe(texts.size);
+      // And some landed while a temporary file was being written, which the next load removed.
+      expect(leftBehind).toBeGreaterThan(0);
     } finally {
       rmSync(documents, { recursive: true, force: true });
     }
