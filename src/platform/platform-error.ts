@@ -1,6 +1,7 @@
 /**
  * A failure of a platform operation. `code` follows the POSIX error names where there is one
- * (ENOENT, EISDIR, …) so callers and the bridge can tell failures apart without parsing messages.
+ * (ENOENT, EISDIR, …) so callers can tell failures apart without parsing messages; `detail` is
+ * the reason alone, for a caller that names the operation and the path in its own words.
  */
 export class PlatformError extends Error {
   override readonly name = 'PlatformError';
@@ -9,7 +10,7 @@ export class PlatformError extends Error {
     readonly code: string,
     readonly operation: string,
     readonly path: string | undefined,
-    detail: string,
+    readonly detail: string,
   ) {
     super(path === undefined ? `${operation}: ${detail}` : `${operation} '${path}': ${detail}`);
   }

@@ -138,12 +138,10 @@ async function handOffInNode(options: CliOptions, apps: AppsSource): Promise<num
   return code;
 }
 
-/** Why a hand-off failed, without the operation and path its message repeats. */
+/** Why a hand-off failed, without the operation and path that the line says already. */
 function launchFailure(error: unknown): string {
   if (!(error instanceof PlatformError)) return messageOf(error);
   // The hand-off's only way to reach openApp with a failure is an empty name.
   if (error.operation === 'openApp' && error.code === 'EINVAL') return 'the file is empty';
-  const prefix =
-    error.path === undefined ? `${error.operation}: ` : `${error.operation} '${error.path}': `;
-  return error.message.startsWith(prefix) ? error.message.slice(prefix.length) : error.message;
+  return error.detail;
 }
