@@ -399,13 +399,19 @@ describe('what a page can make the host do', () => {
   it('lists folders only while an export asks for one, and writes only where the user answered', async () => {
     const page = await harness.page();
     await expect(page.listFolder(join(folder, 'home'))).rejects.toMatchObject({ code: 'EACCES' });
+    // The messages of the test before may have renamed Chess to a name that no export takes (a
+    // NUL), which would fail the run; what the run may write is the point here, not its names.
+    page.saveName({ index: 1, packageName: 'org.example.chess' }, 'Chess');
     const before = await snapshot();
+    const earlierRun = page.view().exportResult?.run;
     page.exportLaunchers();
     await until(page, () => page.view().folderQuestion !== null);
     await expect(page.listFolder(join(folder, 'home'))).resolves.toMatchObject({
       path: join(folder, 'home'),
     });
     page.answerFolder(page.view().folderQuestion as number, join(folder, 'home', 'roms'));
+    await until(page, () => (page.view().exportResult?.run ?? earlierRun) !== earlierRun);
+    expect(page.view().exportResult?.failure).toBeNull();
     await expect
       .poll(async () => (await readdir(join(folder, 'documents'))).includes('overrides.txt'))
       .toBe(true);
@@ -413,7 +419,7 @@ describe('what a page can make the host do', () => {
       .filter(([key, value]) => before[key] !== value)
       .map(([key]) => key)
       .sort();
-    // The names of the launchers are whatever the messages above renamed the apps to.
+    // Chess is in whichever category the messages of the test before put it.
     expect(changed.filter((key) => !key.endsWith('.app'))).toEqual([
       'documents/overrides.txt',
       'documents/path.txt',
