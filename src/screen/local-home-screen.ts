@@ -1,7 +1,6 @@
 import { encodeBase64 } from '../platform/base64.js';
 import { startDetached } from '../platform/detached.js';
 import type { AppEntry, Platform } from '../platform/platform.js';
-import { NoIconError } from '../platform/platform-error.js';
 import type { _MyHomePageState, Flag } from '../startup/my-home-page-state.js';
 import type { FolderQuestions } from './folder-questions.js';
 import type {
@@ -14,6 +13,7 @@ import type {
   ScreenView,
 } from './screen-model.js';
 import { ScreenPresenter } from './screen-presenter.js';
+import { shownIconBytes } from './shown-icon.js';
 
 const ready: ScreenLink = { kind: 'ready' };
 
@@ -154,13 +154,10 @@ export class LocalHomeScreen implements HomeScreenModel {
 
 /** The icon as a data address, decoded afresh from the entry; a broken one is logged once. */
 function iconDataAddress(app: AppEntry, platform: Platform, broken: WeakSet<AppEntry>) {
-  try {
-    return `data:image/png;base64,${encodeBase64(app.iconPng)}`;
-  } catch (error) {
-    if (!(error instanceof NoIconError) && !broken.has(app)) {
-      broken.add(app);
-      platform.logError(`showing the icon of '${app.packageName}'`, error);
-    }
-    return null;
-  }
+  const bytes = shownIconBytes(app, (context, error) => {
+    if (broken.has(app)) return;
+    broken.add(app);
+    platform.logError(context, error);
+  });
+  return bytes === null ? null : `data:image/png;base64,${encodeBase64(bytes)}`;
 }

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { AppEntry } from '../../platform/platform.js';
-import { NoIconError } from '../../platform/platform-error.js';
+import { shownIconBytes } from '../../screen/shown-icon.js';
 
 /** Where icons are served. */
 export const iconsPath = '/icons/';
@@ -47,12 +47,8 @@ export class IconAddresses {
     }
     const known = this.known.get(packageName);
     if (known === undefined) return null;
-    try {
-      const bytes = known.app.iconPng;
-      return { bytes, version: hash(bytes) };
-    } catch {
-      return null;
-    }
+    const bytes = shownIconBytes(known.app, this.report);
+    return bytes === null ? null : { bytes, version: hash(bytes) };
   }
 
   private entry(app: AppEntry): Known {
@@ -65,14 +61,8 @@ export class IconAddresses {
   }
 
   private versionOf(app: AppEntry): string | null {
-    try {
-      return hash(app.iconPng);
-    } catch (error) {
-      if (!(error instanceof NoIconError)) {
-        this.report(`showing the icon of '${app.packageName}'`, error);
-      }
-      return null;
-    }
+    const bytes = shownIconBytes(app, this.report);
+    return bytes === null ? null : hash(bytes);
   }
 }
 
