@@ -269,12 +269,17 @@ export class RemoteHomeScreen implements HomeScreenModel {
       return;
     }
     switch (message.type) {
-      case 'view':
-        this.current = message.view;
-        if (this.rows.size > 0 && [...this.rows.keys()].some((i) => i >= message.view.appCount)) {
-          this.rows = new Map([...this.rows].filter(([i]) => i < message.view.appCount));
+      case 'view': {
+        const { view } = message;
+        // Rows are places in the list: under another filter every place holds another app, and
+        // the host sends the rows in view anew.
+        if (view.filter !== this.current.filter) this.rows = new Map();
+        else if ([...this.rows.keys()].some((i) => i >= view.shownCount)) {
+          this.rows = new Map([...this.rows].filter(([i]) => i < view.shownCount));
         }
+        this.current = view;
         break;
+      }
       case 'rows':
         this.rows = new Map(this.rows);
         for (const row of message.rows) this.rows.set(row.index, row);

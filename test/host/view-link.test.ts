@@ -56,6 +56,21 @@ describe('a page drawing the host state', () => {
     expect(page.row(3)?.title).toBe('Z (Zebra)');
   });
 
+  it('holds no row of another app once a filter moves the apps to other places', async () => {
+    await start();
+    const page = await harness.page();
+    await until(page, () => page.view().appCount === 4);
+    page.showRows(0, 3);
+    await until(page, () => page.row(3) !== undefined);
+    page.setFilter('c');
+    await until(page, () => page.view().filter === 'c' && page.row(1) !== undefined);
+    expect(page.view().shownCount).toBe(2);
+    expect(titles(rowsShown(page, 0, 3))).toEqual(['Chess', 'Clock', undefined, undefined]);
+    page.setFilter('');
+    await until(page, () => page.view().filter === '' && page.row(3) !== undefined);
+    expect(titles(rowsShown(page, 0, 3))).toEqual(['alpha', 'Chess', 'Clock', 'Zebra']);
+  });
+
   it("runs the user's actions on the host's state, and every page draws the result", async () => {
     await start();
     const [first, second] = [await harness.page(), await harness.page()];
