@@ -1,34 +1,18 @@
-import { type ChildProcess, execFile, spawn } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { builtCli, repo } from '../support/built-cli.js';
 
 // The front-end starts the command for every launch, so the hand-off must load only what it uses:
 // no server, no browser launcher, no desktop icon drawing (a native addon), no TypeScript.
 
-const repo = fileURLToPath(new URL('../../', import.meta.url));
 const listing = join(repo, 'examples/handheld.json');
-
-// A build of its own, so the other suites' builds of dist/ never change files under this one.
-let build: string;
-let dist: string;
-let cli: string;
-
-beforeAll(async () => {
-  build = await mkdtemp(join(tmpdir(), 'tarnwick-launch-build-'));
-  dist = join(build, 'dist');
-  cli = join(dist, 'host/cli.js');
-  await symlink(join(repo, 'node_modules'), join(build, 'node_modules'));
-  await writeFile(join(build, 'package.json'), '{"type":"module"}');
-  await promisify(execFile)('npx', ['tsc', '-p', 'tsconfig.host.json', '--outDir', dist], {
-    cwd: repo,
-  });
-}, 120_000);
-
-afterAll(() => rm(build, { recursive: true, force: true }));
+// The command as the suite's set-up built it, once, before any test file ran.
+const cli = builtCli;
+const dist = join(repo, 'dist');
 
 let folder: string;
 let recordLoads: string;
