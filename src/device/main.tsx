@@ -1,0 +1,33 @@
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { LocalHomeScreen } from '../screen/local-home-screen.js';
+import { startUp } from '../startup/start-up.js';
+import { MyApp } from '../ui/my-app.js';
+import { DevicePlatform } from './device-platform.js';
+import { attachWhenGreeted, ShellChannel } from './shell-channel.js';
+
+/**
+ * The device's page, packed into the Android app: the state holder, the domain and the screen in
+ * this one page, the platform across the wire to the shell. Calls wait until the shell has handed
+ * over its port.
+ */
+export function main(): void {
+  const container = document.getElementById('root');
+  if (container === null) throw new Error('the page has no #root element');
+  const channel = new ShellChannel();
+  attachWhenGreeted(channel, window);
+  const platform = new DevicePlatform(channel);
+  startUp(platform).then(
+    (state) =>
+      createRoot(container).render(
+        <StrictMode>
+          <MyApp screen={new LocalHomeScreen(state)} />
+        </StrictMode>,
+      ),
+    (error: unknown) => platform.logError('starting the screen', error),
+  );
+}
+
+main();
