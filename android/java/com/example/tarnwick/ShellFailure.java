@@ -5,6 +5,8 @@ package com.example.tarnwick;
  * platform operation, the path it was about (or null) and the reason in words.
  */
 public final class ShellFailure extends Exception {
+  private static final long serialVersionUID = 1L;
+
   public final String code;
   public final String operation;
   public final String path;

@@ -1,0 +1,10 @@
+package android.system;
+
+/**
+ * Compile-only declaration, for checking the shell against the framework without its jar.
+ * https://developer.android.com/reference/android/system/StructStat
+ */
+public final class StructStat {
+  /** API 21 · https://developer.android.com/reference/android/system/StructStat#st_mode */
+  public final int st_mode = 0;
+}
