@@ -13,7 +13,12 @@ describe('the hand-off cases the shell is held to', () => {
     device.launchExtras = entry.extras as LaunchExtras | null;
     const file = 'file' in entry ? entry.file : undefined;
     if (file !== undefined) {
-      device.addFile(file.path, 'base64' in file ? decodeBase64(file.base64) : file.text);
+      device.addFile(
+        file.path,
+        'base64' in file && file.base64 !== undefined
+          ? decodeBase64(file.base64)
+          : (file.text ?? ''),
+      );
     }
     const launched = await processIntents(device).catch(() => false);
     await device.idle();

@@ -19,6 +19,9 @@ export function main(): void {
   const channel = new ShellChannel();
   attachWhenGreeted(channel, window);
   const platform = new DevicePlatform(channel);
+  // For the device tests, which reach the page through the WebView's debugging link. No other
+  // script ever runs in this page: it comes from the app's own assets and navigates nowhere.
+  (window as unknown as { tarnwickPlatform: DevicePlatform }).tarnwickPlatform = platform;
   startUp(platform).then(
     (state) =>
       createRoot(container).render(
