@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type * as AppsSourceModule from '../src/host/apps/apps-source.js';
+import type * as ListingSourceModule from '../src/host/apps/listing/listing-apps-source.js';
 import type * as HostPlatformModule from '../src/host/platform/host-platform.js';
 import type * as MemoryPlatformModule from '../src/platform/memory-platform.js';
 import type * as MyHomePageStateModule from '../src/startup/my-home-page-state.js';
@@ -20,7 +20,7 @@ async function built<T>(path: string): Promise<T> {
 /** The host side as it ships: the built JavaScript, not the TypeScript sources. */
 export async function loadBuiltHost() {
   const [appsSource, hostPlatform, memoryPlatform, homePageState] = await Promise.all([
-    built<typeof AppsSourceModule>('host/apps/apps-source.js'),
+    built<typeof ListingSourceModule>('host/apps/listing/listing-apps-source.js'),
     built<typeof HostPlatformModule>('host/platform/host-platform.js'),
     built<typeof MemoryPlatformModule>('platform/memory-platform.js'),
     built<typeof MyHomePageStateModule>('startup/my-home-page-state.js'),

@@ -7,7 +7,7 @@ import type { Scratch } from './fixtures.js';
 import { type Comparison, compare, median } from './measure.js';
 
 const run = promisify(execFile);
-const appsModule = new URL('../dist/host/apps/', import.meta.url).href;
+const appsModule = new URL('../dist/host/apps/desktop/', import.meta.url).href;
 const referencePython = '/usr/bin/python3';
 
 // Each script times its own work and prints it, so process start-up is left out on both sides.
@@ -15,7 +15,7 @@ const referencePython = '/usr/bin/python3';
 // it starts; the loading is timed apart.
 const listScript = `
 const loading = performance.now();
-const { desktopAppsSource } = await import(${JSON.stringify(`${appsModule}apps-source.js`)});
+const { desktopAppsSource } = await import(${JSON.stringify(`${appsModule}desktop-apps-source.js`)});
 const problems = [];
 const source = desktopAppsSource();
 const start = performance.now();

@@ -50,7 +50,7 @@ async function inFreshProcess(script: string, args: string[]): Promise<Record<st
 }
 
 /** The built listing source. */
-const module = new URL('../dist/host/apps/listing-apps-source.js', import.meta.url).href;
+const module = new URL('../dist/host/apps/listing/listing-apps-source.js', import.meta.url).href;
 
 /** The screen's listing read: time and peak memory at `count` apps with 8 KB icons. */
 export async function benchListingRead(

@@ -1,7 +1,7 @@
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { listingAppsSource } from '../../src/host/apps/apps-source.js';
+import { listingAppsSource } from '../../src/host/apps/listing/listing-apps-source.js';
 import { HostPlatform } from '../../src/host/platform/host-platform.js';
 import { encodeOrderedJson } from '../../src/overrides/ordered-json.js';
 import type { HomeScreenModel, RowView } from '../../src/screen/screen-model.js';

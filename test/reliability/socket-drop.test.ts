@@ -1,7 +1,7 @@
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { listingAppsSource } from '../../src/host/apps/apps-source.js';
+import { listingAppsSource } from '../../src/host/apps/listing/listing-apps-source.js';
 import { HostPlatform } from '../../src/host/platform/host-platform.js';
 import { startViewHarness, until, type ViewHarness } from '../host/view-harness.js';
 

@@ -1,5 +1,8 @@
 // The values of key files (desktop entries, icon theme indexes): strings, lists and booleans.
 
+/** Far more than any key file of a desktop holds; a larger one is read no further. */
+export const keyFileLimit = 4 * 1024 * 1024;
+
 const escapes: Readonly<Record<string, string>> = { s: ' ', n: '\n', t: '\t', r: '\r', '\\': '\\' };
 
 /**

@@ -1,5 +1,5 @@
 import { type Dirent, readdirSync } from 'node:fs';
-import { systemErrorCode } from '../platform/node-fs-error.js';
+import { systemErrorCode } from '../files/node-fs-error.js';
 import type { ProblemReporter } from './problem-report.js';
 
 /**

@@ -3,8 +3,8 @@ import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import type { DirectorySource } from '../../screen/folder-questions.js';
 import type { DirectoryListing } from '../../screen/screen-model.js';
-import { toPlatformError } from '../platform/node-fs-error.js';
-import { replaceWholeFile } from '../platform/replace-file.js';
+import { toPlatformError } from '../files/node-fs-error.js';
+import { replaceWholeFile } from '../files/replace-file.js';
 
 export interface HostFoldersOptions {
   /** Where the chooser opens the first time. */

@@ -8,7 +8,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
-import { systemErrorCode } from '../platform/node-fs-error.js';
+import { systemErrorCode } from '../files/node-fs-error.js';
 
 /** The lock's name in the documents folder. */
 const lockFileName = 'tarnwick.lock';

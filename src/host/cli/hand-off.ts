@@ -2,8 +2,8 @@ import { join } from 'node:path';
 import { PlatformError } from '../../platform/platform-error.js';
 import { gamePathExtra, processIntents } from '../../startup/process-intents.js';
 import type { AppsSource } from '../apps/apps-source.js';
-import { listingAppsSource } from '../apps/listing-apps-source.js';
-import { OpenCommandError } from '../apps/open-command.js';
+import { listingAppsSource } from '../apps/listing/listing-apps-source.js';
+import { OpenCommandError } from '../apps/listing/open-command.js';
 import { HostPlatform } from '../platform/host-platform.js';
 import { readLauncherFile } from './launcher-file.js';
 import type { CliOptions } from './options.js';
@@ -49,7 +49,7 @@ interface AppsSources {
 
 async function appsSourcesFor(options: CliOptions): Promise<AppsSources> {
   if (options.apps.kind === 'desktop') {
-    const { desktopAppsSource } = await import('../apps/apps-source.js');
+    const { desktopAppsSource } = await import('../apps/desktop/desktop-apps-source.js');
     const { iconTheme } = options.apps;
     const source = desktopAppsSource(iconTheme === undefined ? {} : { iconTheme });
     return { handOff: source, screen: source };

@@ -1,8 +1,8 @@
-import { closeSync, readSync } from 'node:fs';
+import { assertPathText } from '../../platform/path-text.js';
 import { PlatformError } from '../../platform/platform-error.js';
 import { decodeStrictUtf8 } from '../../platform/strict-utf8.js';
-import { NotRegularFileError, openRegularFile } from '../apps/regular-file.js';
-import { assertPathText, toPlatformError } from '../platform/node-fs-error.js';
+import { toPlatformError } from '../files/node-fs-error.js';
+import { FileTooLargeError, NotRegularFileError, readRegularFile } from '../files/regular-file.js';
 
 /** More than any package name needs; a larger file is no launcher file. */
 const launcherFileLimit = 4096;
@@ -14,42 +14,26 @@ const launcherFileLimit = 4096;
  */
 export async function readLauncherFile(path: string): Promise<string> {
   assertPathText('readText', path);
-  let opened: ReturnType<typeof openRegularFile>;
+  let bytes: Buffer;
   try {
-    opened = openRegularFile(path);
+    bytes = readRegularFile(path, launcherFileLimit).bytes;
   } catch (error) {
     if (error instanceof NotRegularFileError) {
       throw new PlatformError(error.code, 'readText', path, error.message);
     }
+    if (error instanceof FileTooLargeError) {
+      throw new PlatformError(
+        'EFBIG',
+        'readText',
+        path,
+        `too large to be a launcher file (${error.size ?? `more than ${launcherFileLimit}`} bytes; a launcher file holds a package name, at most ${launcherFileLimit} bytes)`,
+      );
+    }
     throw toPlatformError(error, 'readText', path);
   }
-  const { fd, stamp } = opened;
-  const tooLarge = (size: string) =>
-    new PlatformError(
-      'EFBIG',
-      'readText',
-      path,
-      `too large to be a launcher file (${size} bytes; a launcher file holds a package name, at most ${launcherFileLimit} bytes)`,
-    );
   try {
-    if (stamp.size > BigInt(launcherFileLimit)) throw tooLarge(String(stamp.size));
-    // One byte more than allowed, to tell a file that grew since it was looked at.
-    const buffer = new Uint8Array(launcherFileLimit + 1);
-    let filled = 0;
-    for (;;) {
-      const read = readSync(fd, buffer, filled, buffer.length - filled, filled);
-      if (read === 0) break;
-      filled += read;
-      if (filled > launcherFileLimit) throw tooLarge(`more than ${launcherFileLimit}`);
-    }
-    try {
-      return decodeStrictUtf8(buffer.subarray(0, filled));
-    } catch {
-      throw new PlatformError('EILSEQ', 'readText', path, 'not valid UTF-8');
-    }
-  } catch (error) {
-    throw toPlatformError(error, 'readText', path);
-  } finally {
-    closeSync(fd);
+    return decodeStrictUtf8(bytes);
+  } catch {
+    throw new PlatformError('EILSEQ', 'readText', path, 'not valid UTF-8');
   }
 }

@@ -1,8 +1,8 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gamePathExtra } from '../../startup/process-intents.js';
-import { packagePlaceholder } from '../apps/open-command.js';
-import { xdgDataDirs } from '../apps/xdg-data-dirs.js';
+import { xdgDataDirs } from '../apps/desktop/xdg-data-dirs.js';
+import { packagePlaceholder } from '../apps/listing/open-command.js';
 
 /** What the `tarnwick` command was asked to do. */
 export interface CliOptions {

@@ -1,5 +1,6 @@
 import { lstatSync, readFileSync, renameSync, unlinkSync } from 'node:fs';
 import { assertPackageName } from '../../platform/open-app-guard.js';
+import { assertPathText } from '../../platform/path-text.js';
 import type {
   AppEntry,
   LaunchExtras,
@@ -10,11 +11,11 @@ import type {
 import { PlatformError } from '../../platform/platform-error.js';
 import { decodeStrictUtf8 } from '../../platform/strict-utf8.js';
 import type { AppsSource } from '../apps/apps-source.js';
+import { listRegularFiles, statOrNothing, writeWholeFile } from '../files/node-files.js';
+import { toPlatformError } from '../files/node-fs-error.js';
 import { FairTurns } from './fair-turns.js';
 import { errorLogLines } from './log-lines.js';
 import { makeDirectory } from './make-directory.js';
-import { listRegularFiles, statOrNothing, writeWholeFile } from './node-files.js';
-import { assertPathText, toPlatformError } from './node-fs-error.js';
 
 export interface HostPlatformOptions {
   /** The app's private documents directory; created (with its parents) when first needed. */
@@ -166,7 +167,7 @@ export class HostPlatform implements Platform {
   }
 
   async replaceText(path: string, text: string): Promise<void> {
-    const { replaceWholeFile } = await import('./replace-file.js');
+    const { replaceWholeFile } = await import('../files/replace-file.js');
     await this.fs('replaceText', path, () => replaceWholeFile(path, text));
   }
 

@@ -1,6 +1,6 @@
 import { mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { systemErrorCode } from './node-fs-error.js';
+import { systemErrorCode } from '../files/node-fs-error.js';
 
 /**
  * Creates a directory and every missing parent, one level at a time. Node's own recursive mkdir

@@ -1,9 +1,9 @@
-import { closeSync, openSync, readFileSync, readSync } from 'node:fs';
 import { basename, dirname, isAbsolute, join } from 'node:path';
+import { readRegularFile, readRegularFileStart } from '../../files/regular-file.js';
+import type { ProblemReporter } from '../problem-report.js';
+import { walkFolders } from '../walk-files.js';
 import { pngHeaderLength, pngSize } from './png-header.js';
-import type { ProblemReporter } from './problem-report.js';
 import { svgToPng } from './svg-png.js';
-import { walkFolders } from './walk-files.js';
 import { xpmToPng } from './xpm-png.js';
 
 /** Where icons are looked up, in the order in which they win. */
@@ -17,6 +17,9 @@ export interface IconFolders {
 }
 
 type IconKind = 'png' | 'svg' | 'xpm';
+
+/** Far more than any icon of a theme holds; a larger file is read no further. */
+const iconFileLimit = 16 * 1024 * 1024;
 
 interface Candidate {
   /** Which place it is in: the index of its theme, or the theme count for loose icons. */
@@ -83,7 +86,7 @@ export class IconLookup {
     for (const { file, area } of sized) {
       if (area === undefined) continue;
       try {
-        const bytes = new Uint8Array(readFileSync(file));
+        const bytes = new Uint8Array(readRegularFile(file, iconFileLimit).bytes);
         if (pngSize(bytes) !== null) return bytes;
         this.report(`reading the icon ${file}`, new Error('not a PNG file'));
       } catch (error) {
@@ -95,7 +98,7 @@ export class IconLookup {
         if (candidate.kind !== kind) continue;
         const file = fileOf(candidate);
         try {
-          const bytes = new Uint8Array(readFileSync(file));
+          const bytes = new Uint8Array(readRegularFile(file, iconFileLimit).bytes);
           return kind === 'svg' ? await svgToPng(bytes) : xpmToPng(bytes);
         } catch (error) {
           this.report(`drawing the icon ${file}`, error);
@@ -107,15 +110,7 @@ export class IconLookup {
 
   private readPngArea(file: string): number | undefined {
     try {
-      const header = new Uint8Array(pngHeaderLength);
-      const descriptor = openSync(file, 'r');
-      let bytesRead: number;
-      try {
-        bytesRead = readSync(descriptor, header, 0, pngHeaderLength, 0);
-      } finally {
-        closeSync(descriptor);
-      }
-      const size = pngSize(header.subarray(0, bytesRead));
+      const size = pngSize(readRegularFileStart(file, pngHeaderLength));
       if (size === null) this.report(`reading the icon ${file}`, new Error('not a PNG file'));
       return size === null ? undefined : size.width * size.height;
     } catch (error) {

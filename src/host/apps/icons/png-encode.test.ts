@@ -1,4 +1,4 @@
-import { decodePng } from '../../../test/support/png-fixtures.js';
+import { decodePng } from '../../../../test/support/png-fixtures.js';
 import { encodePng } from './png-encode.js';
 
 describe('encodePng', () => {

@@ -1,4 +1,4 @@
-import type { AppCategory } from '../../platform/platform.js';
+import type { AppCategory } from '../../../platform/platform.js';
 import type { JsonEvents, TextPlace, TextUse } from './json-scanner.js';
 
 /** One application of a listing file, in the shape the device's apps service sends. */

@@ -7,7 +7,7 @@ import {
 } from './desktop-applications.js';
 
 // One hand-written entry per rule; see test/fixtures/desktop/system/applications.
-const tree = join(import.meta.dirname, '../../../test/fixtures/desktop');
+const tree = join(import.meta.dirname, '../../../../test/fixtures/desktop');
 const dataFolders = [join(tree, 'home'), join(tree, 'system')];
 const entryFile = (name: string) => join(tree, 'system/applications', name);
 

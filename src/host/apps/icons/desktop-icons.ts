@@ -1,8 +1,8 @@
-import { encodeBase64 } from '../../platform/base64.js';
+import { encodeBase64 } from '../../../platform/base64.js';
+import type { ProblemReporter } from '../problem-report.js';
 import { genericIconPng } from './generic-icon.js';
 import { type IconFolders, IconLookup } from './icon-lookup.js';
 import { fallbackIconTheme, iconThemeChain } from './icon-theme-chain.js';
-import type { ProblemReporter } from './problem-report.js';
 
 /**
  * The icons of desktop entries as the Base64 PNG text of app entries: the theme (when none is

@@ -18,13 +18,6 @@ export function toPlatformError(error: unknown, operation: string, path: string)
   return wrapped;
 }
 
-/** Node reports a NUL in a path as a type error; the platform reports EINVAL before trying. */
-export function assertPathText(operation: string, path: string): void {
-  if (path.includes('\0')) {
-    throw new PlatformError('EINVAL', operation, path, 'the path holds a NUL character');
-  }
-}
-
 /** The POSIX code of a system error, e.g. 'ENOENT'; undefined for anything else. */
 export function systemErrorCode(error: unknown): string | undefined {
   if (typeof error !== 'object' || error === null || !('code' in error)) return undefined;

@@ -1,7 +1,7 @@
 import { closeSync, fstatSync, readSync } from 'node:fs';
+import { type FileStamp, openRegularFile, sameStamp, stampOf } from '../../files/regular-file.js';
 import { JsonScanner, JsonSyntaxError } from './json-scanner.js';
 import { ListingEntries, type ListingEntry, ListingRuleError } from './listing-entries.js';
-import { type FileStamp, openRegularFile, sameStamp, stampOf } from './regular-file.js';
 import { Utf8Check } from './utf8-check.js';
 
 export type { ListingEntry } from './listing-entries.js';

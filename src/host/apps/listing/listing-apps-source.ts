@@ -1,9 +1,9 @@
-import type { AppEntry } from '../../platform/platform.js';
-import type { AppsSource } from './apps-source.js';
+import type { AppEntry } from '../../../platform/platform.js';
+import type { AppsSource } from '../apps-source.js';
+import type { ProblemReporter } from '../problem-report.js';
 import type { Listing } from './listing-file.js';
 import { listingIndex } from './listing-index.js';
 import { fillOpenCommand, parseOpenCommand, runOpenCommand } from './open-command.js';
-import type { ProblemReporter } from './problem-report.js';
 
 const ignore: ProblemReporter = () => {};
 

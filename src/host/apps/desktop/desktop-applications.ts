@@ -1,12 +1,13 @@
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { decodeStrictUtf8 } from '../../platform/strict-utf8.js';
+import { decodeStrictUtf8 } from '../../../platform/strict-utf8.js';
+import { readRegularFile } from '../../files/regular-file.js';
+import { keyFileLimit } from '../key-file-values.js';
+import type { ProblemReporter } from '../problem-report.js';
+import { walkFiles } from '../walk-files.js';
 import { type DesktopEntry, parseDesktopEntry } from './desktop-entry.js';
 import { parseExecLine } from './exec-line.js';
 import { messageLocales, translated } from './message-locales.js';
-import type { ProblemReporter } from './problem-report.js';
 import { ProgramSearch } from './program-search.js';
-import { walkFiles } from './walk-files.js';
 
 /** A desktop entry that the desktop shows as a launchable application. */
 export interface DesktopApplication {
@@ -107,11 +108,12 @@ function desktopEntryFiles(
 
 // Read synchronously, like the folders (see walkFiles): many small files, each read at once.
 function readEntry(file: string, locales: readonly string[]): DesktopEntry {
-  let text = readFileSync(file, 'utf8');
+  const bytes = readRegularFile(file, keyFileLimit).bytes;
+  let text = bytes.toString('utf8');
   // The fast decoding replaces bad bytes with U+FFFD; only then is the strict one needed.
   if (text.includes('\uFFFD')) {
     try {
-      text = decodeStrictUtf8(readFileSync(file));
+      text = decodeStrictUtf8(bytes);
     } catch (error) {
       throw new Error('not valid UTF-8', { cause: error });
     }

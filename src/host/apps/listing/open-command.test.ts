@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { makeArgvRecorder } from '../../../test/support/argv-recorder.js';
+import { makeArgvRecorder } from '../../../../test/support/argv-recorder.js';
 import {
   fillOpenCommand,
   OpenCommandError,

@@ -1,10 +1,11 @@
 import { execFile } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
-import { systemErrorCode } from '../platform/node-fs-error.js';
-import { iniValue } from './ini-value.js';
-import type { ProblemReporter } from './problem-report.js';
+import { systemErrorCode } from '../../files/node-fs-error.js';
+import { readRegularFile } from '../../files/regular-file.js';
+import { iniValue } from '../ini-value.js';
+import { keyFileLimit } from '../key-file-values.js';
+import type { ProblemReporter } from '../problem-report.js';
 
 type SettingReader = (places: ConfigPlaces, report: ProblemReporter) => Promise<string | undefined>;
 
@@ -88,7 +89,7 @@ async function firstInConfig(
   for (const folder of places.configFolders) {
     const file = join(folder, relative);
     try {
-      const value = read(readFileSync(file, 'utf8'));
+      const value = read(readRegularFile(file, keyFileLimit).bytes.toString('utf8'));
       if (value !== undefined && value !== '') return value;
     } catch (error) {
       const code = systemErrorCode(error);

@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { makeArgvRecorder } from '../../../test/support/argv-recorder.js';
-import { decodePng, solidPng } from '../../../test/support/png-fixtures.js';
-import { encodeBase64 } from '../../platform/base64.js';
-import { listingAppsSource } from './apps-source.js';
+import { makeArgvRecorder } from '../../../../test/support/argv-recorder.js';
+import { decodePng, solidPng } from '../../../../test/support/png-fixtures.js';
+import { encodeBase64 } from '../../../platform/base64.js';
+import { listingAppsSource } from './listing-apps-source.js';
 import { ListingFileError, readListingFile } from './listing-file.js';
 import { OpenCommandError } from './open-command.js';
 
@@ -196,7 +196,7 @@ describe('listing apps source', () => {
 
 describe('the shipped handheld example', () => {
   it('is a valid listing of distinct apps, each with a distinct 64-pixel PNG icon', async () => {
-    const example = fileURLToPath(new URL('../../../examples/handheld.json', import.meta.url));
+    const example = fileURLToPath(new URL('../../../../examples/handheld.json', import.meta.url));
     const apps = await listingAppsSource(example).list();
     expect(apps.length).toBeGreaterThanOrEqual(15);
     expect(new Set(apps.map((app) => app.packageName)).size).toBe(apps.length);

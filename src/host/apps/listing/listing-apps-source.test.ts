@@ -10,8 +10,8 @@ import {
 } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { solidPng } from '../../../test/support/png-fixtures.js';
-import { encodeBase64 } from '../../platform/base64.js';
+import { solidPng } from '../../../../test/support/png-fixtures.js';
+import { encodeBase64 } from '../../../platform/base64.js';
 import { listingAppsSource } from './listing-apps-source.js';
 
 let folder: string;

@@ -1,4 +1,4 @@
-import type { AppCategory } from '../../platform/platform.js';
+import type { AppCategory } from '../../../platform/platform.js';
 
 /**
  * The kind of app a desktop entry's Categories name: an emulator (the registered additional

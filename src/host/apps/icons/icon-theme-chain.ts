@@ -1,9 +1,9 @@
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { systemErrorCode } from '../platform/node-fs-error.js';
-import { iniValue } from './ini-value.js';
-import { parseStringList } from './key-file-values.js';
-import type { ProblemReporter } from './problem-report.js';
+import { systemErrorCode } from '../../files/node-fs-error.js';
+import { readRegularFile } from '../../files/regular-file.js';
+import { iniValue } from '../ini-value.js';
+import { keyFileLimit, parseStringList } from '../key-file-values.js';
+import type { ProblemReporter } from '../problem-report.js';
 
 /** The theme every desktop falls back to. */
 export const fallbackIconTheme = 'hicolor';
@@ -46,7 +46,7 @@ function inheritedThemes(
     const file = join(base, theme, 'index.theme');
     let text: string;
     try {
-      text = readFileSync(file, 'utf8');
+      text = readRegularFile(file, keyFileLimit).bytes.toString('utf8');
     } catch (error) {
       const code = systemErrorCode(error);
       if (code !== 'ENOENT' && code !== 'ENOTDIR') report(`reading the icon theme ${file}`, error);

@@ -14,7 +14,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { HostPlatform } from './host-platform.js';
+import { HostPlatform } from '../platform/host-platform.js';
 
 const randomParts: (string | undefined)[] = [];
 

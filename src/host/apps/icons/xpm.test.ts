@@ -1,4 +1,4 @@
-import { decodePng } from '../../../test/support/png-fixtures.js';
+import { decodePng } from '../../../../test/support/png-fixtures.js';
 import { decodeXpm, XpmError } from './xpm.js';
 import { xpmToPng } from './xpm-png.js';
 

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { decodeStrictUtf8 } from '../../platform/strict-utf8.js';
+import { decodeStrictUtf8 } from '../../../platform/strict-utf8.js';
 import { ListingContent } from './listing-file.js';
 
 // The streaming reader must accept exactly what JSON.parse plus the listing's rules accept, and

@@ -1,15 +1,7 @@
-import {
-  closeSync,
-  mkdirSync,
-  readSync,
-  renameSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { type FileStamp, readRegularFile, sameStamp, stampOf } from '../../files/regular-file.js';
 import type { Listing } from './listing-file.js';
-import { type FileStamp, openRegularFile, sameStamp, stampOf } from './regular-file.js';
 
 /** Larger than any index of package names; a file this large is not one. */
 const maxIndexBytes = 64 * 1024 * 1024;
@@ -44,7 +36,7 @@ export function listingIndex(
       const listing = await read();
       const names = listing.entries.map((entry) => entry.packageName);
       try {
-        writeIndex(indexFile, listingFile, listing.stamp, names);
+        await writeIndex(indexFile, listingFile, listing.stamp, names);
       } catch (error) {
         report(`keeping the index of the app listing in ${indexFile}`, error);
       }
@@ -68,18 +60,7 @@ function readIndex(listingFile: string, indexFile: string): string[] | null {
   let text: string;
   try {
     now = stampOf(statSync(listingFile, { bigint: true }));
-    const { fd, stamp } = openRegularFile(indexFile);
-    try {
-      if (stamp.size > maxIndexBytes) return null;
-      const bytes = Buffer.allocUnsafe(Number(stamp.size));
-      let filled = 0;
-      for (let read = -1; read !== 0 && filled < bytes.length; filled += read) {
-        read = readSync(fd, bytes, filled, bytes.length - filled, filled);
-      }
-      text = bytes.toString('utf8', 0, filled);
-    } finally {
-      closeSync(fd);
-    }
+    text = readRegularFile(indexFile, maxIndexBytes).bytes.toString('utf8');
   } catch {
     // No index, or none that can be read: the listing is read in full, and the index made anew.
     return null;
@@ -119,16 +100,13 @@ function parseIndex(text: string): IndexFile | null {
   return valid ? (index as IndexFile) : null;
 }
 
-/**
- * Writes the index whole or not at all: a file of this process's own (no other live process has
- * its id), renamed over the old one.
- */
-function writeIndex(
+/** Writes the index whole or not at all, as every file of the documents folder is replaced. */
+async function writeIndex(
   indexFile: string,
   listingFile: string,
   stamp: FileStamp,
   packages: readonly string[],
-): void {
+): Promise<void> {
   const index: IndexFile = {
     listing: listingFile,
     stamp: {
@@ -141,12 +119,7 @@ function writeIndex(
     packages: [...packages],
   };
   mkdirSync(dirname(indexFile), { recursive: true });
-  const temporary = `${indexFile}.${process.pid}.tmp`;
-  try {
-    writeFileSync(temporary, JSON.stringify(index));
-    renameSync(temporary, indexFile);
-  } catch (error) {
-    rmSync(temporary, { force: true });
-    throw error;
-  }
+  // Loaded only here: a hand-off that the index answers replaces no file.
+  const { replaceWholeFile } = await import('../../files/replace-file.js');
+  replaceWholeFile(indexFile, JSON.stringify(index));
 }

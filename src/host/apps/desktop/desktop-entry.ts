@@ -1,4 +1,4 @@
-import { parseBoolean, parseStringList, unescapeString } from './key-file-values.js';
+import { parseBoolean, parseStringList, unescapeString } from '../key-file-values.js';
 
 /** The keys of a desktop entry's `[Desktop Entry]` group that the app uses; strings unescaped. */
 export interface DesktopEntry {

@@ -1,12 +1,13 @@
 import { chmod, mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { makeArgvRecorder } from '../../../test/support/argv-recorder.js';
-import { decodePng, solidPng } from '../../../test/support/png-fixtures.js';
-import { decodeBase64 } from '../../platform/base64.js';
-import type { AppEntry } from '../../platform/platform.js';
-import { type AppsSource, desktopAppsSource } from './apps-source.js';
-import { genericIconPng } from './generic-icon.js';
+import { makeArgvRecorder } from '../../../../test/support/argv-recorder.js';
+import { decodePng, solidPng } from '../../../../test/support/png-fixtures.js';
+import { decodeBase64 } from '../../../platform/base64.js';
+import type { AppEntry } from '../../../platform/platform.js';
+import type { AppsSource } from '../apps-source.js';
+import { genericIconPng } from '../icons/generic-icon.js';
+import { desktopAppsSource } from './desktop-apps-source.js';
 
 const red = [200, 30, 30] as const;
 const green = [30, 200, 30] as const;

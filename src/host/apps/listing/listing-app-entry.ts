@@ -1,9 +1,9 @@
-import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
-import { decodeBase64 } from '../../platform/base64.js';
-import type { AppCategory, AppEntry } from '../../platform/platform.js';
-import { NoIconError } from '../../platform/platform-error.js';
+import { closeSync, constants, fstatSync, openSync } from 'node:fs';
+import { decodeBase64 } from '../../../platform/base64.js';
+import type { AppCategory, AppEntry } from '../../../platform/platform.js';
+import { NoIconError } from '../../../platform/platform-error.js';
+import { type FileStamp, readInto, sameStamp, stampOf } from '../../files/regular-file.js';
 import type { TextPlace } from './json-scanner.js';
-import { type FileStamp, sameStamp, stampOf } from './regular-file.js';
 
 /** An application of a listing file; its icon is read from the file when `iconPng` is. */
 export class ListingAppEntry implements AppEntry {
@@ -48,11 +48,8 @@ export class ListingIconFile {
         throw new Error(`the app listing ${this.path} changed since it was read`);
       }
       const bytes = Buffer.allocUnsafe(place.length);
-      let filled = 0;
-      while (filled < place.length) {
-        const read = readSync(fd, bytes, filled, place.length - filled, place.offset + filled);
-        if (read === 0) throw new Error(`the app listing ${this.path} ended before the icon`);
-        filled += read;
+      if (readInto(fd, bytes, 0, place.offset) < place.length) {
+        throw new Error(`the app listing ${this.path} ended before the icon`);
       }
       const text = bytes.toString('utf8');
       return place.escaped ? (JSON.parse(`"${text}"`) as string) : text;

@@ -1,14 +1,14 @@
 import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { decodePng } from '../../../test/support/png-fixtures.js';
-import type { AppEntry } from '../../platform/platform.js';
-import { type DesktopAppsOptions, desktopAppsSource } from './apps-source.js';
-import { genericIconPng } from './generic-icon.js';
+import { decodePng } from '../../../../test/support/png-fixtures.js';
+import type { AppEntry } from '../../../platform/platform.js';
+import { genericIconPng } from '../icons/generic-icon.js';
+import { type DesktopAppsOptions, desktopAppsSource } from './desktop-apps-source.js';
 
 // The tree's user settings (config/gtk-3.0/settings.ini) choose the theme Lichen, which inherits
 // Bracken, which inherits hicolor.
-const tree = join(import.meta.dirname, '../../../test/fixtures/desktop');
+const tree = join(import.meta.dirname, '../../../../test/fixtures/desktop');
 
 function treeSource(root: string, options: DesktopAppsOptions = {}) {
   return desktopAppsSource({
