@@ -1,6 +1,7 @@
 import { decodeBase64, encodeBase64 } from '../platform/base64.js';
 import { Base64AppEntry } from '../platform/base64-app-entry.js';
 import { assertPackageName } from '../platform/open-app-guard.js';
+import { assertPathText } from '../platform/path-text.js';
 import type {
   AppEntry,
   LaunchExtras,
@@ -143,10 +144,4 @@ function describe(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
   const own = error.stack ?? `${error.name}: ${error.message}`;
   return error.cause === undefined ? own : `${own}\ncaused by: ${describe(error.cause)}`;
-}
-
-function assertPathText(operation: string, path: string): void {
-  if (path.includes('\0')) {
-    throw new PlatformError('EINVAL', operation, path, 'the path holds a NUL character');
-  }
 }
