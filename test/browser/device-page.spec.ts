@@ -64,9 +64,6 @@ test.afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-const fake = <T>(page: Page, act: (device: FakeDevice) => T) =>
-  page.evaluate(act as (device: unknown) => T, undefined as never);
-
 async function openDevicePage(page: Page): Promise<void> {
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(error.message));
