@@ -27,6 +27,7 @@ export class LocalHomeScreen implements HomeScreenModel {
   private readonly listeners = new Set<() => void>();
   private snapshot: ScreenView;
   private started = false;
+  private controllerHintTaken = false;
 
   constructor(
     readonly state: _MyHomePageState,
@@ -144,6 +145,12 @@ export class LocalHomeScreen implements HomeScreenModel {
 
   reportProblem(context: string, error: unknown): void {
     this.state.platform.logError(context, error);
+  }
+
+  takeControllerHint(): boolean {
+    if (this.controllerHintTaken) return false;
+    this.controllerHintTaken = true;
+    return true;
   }
 
   private changed(): void {

@@ -68,6 +68,7 @@ interface Pending {
  * everything.
  */
 export class RemoteHomeScreen implements HomeScreenModel {
+  private controllerHintTaken = false;
   private socket: Socket | null = null;
   private current: ScreenView = emptyView;
   private rows = new Map<number, RowView>();
@@ -176,6 +177,12 @@ export class RemoteHomeScreen implements HomeScreenModel {
 
   answerFolder(question: number, path: string | null): void {
     this.send({ type: 'answerFolder', question, path });
+  }
+
+  takeControllerHint(): boolean {
+    if (this.controllerHintTaken) return false;
+    this.controllerHintTaken = true;
+    return true;
   }
 
   reportProblem(context: string, error: unknown): void {

@@ -123,4 +123,9 @@ export interface HomeScreenModel {
   answerFolder(question: number, path: string | null): void;
   /** A problem the screen met (an icon that would not show, say), for the log. */
   reportProblem(context: string, error: unknown): void;
+  /**
+   * True the first time it is asked, false after: the controller hint shows once for as long as
+   * the model lives. The model holds the mark, so no page storage is needed.
+   */
+  takeControllerHint(): boolean;
 }

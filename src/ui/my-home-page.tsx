@@ -15,11 +15,10 @@ import { RenameDialog } from './rename-dialog.js';
 import { ScreenNavigation } from './screen-navigation.js';
 import { StaleLaunchersDialog } from './stale-launchers-dialog.js';
 import { SuggestMarksDialog, suggestTitle } from './suggest-marks-dialog.js';
+import { backStep, LeaveDialog, type SystemBack, somethingOpen } from './system-back.js';
 import { TitleBar } from './title-bar.js';
 
 export const reconnectingMessage = 'Reconnecting to Tarnwick…';
-
-const hintSeenKey = 'tarnwick.controllerHintSeen';
 
 interface Renaming {
   readonly row: RowView;
@@ -31,13 +30,21 @@ interface Renaming {
  * what the model gives and sends it what the user does. `title` names the program; the screen
  * does not show it.
  */
-export function MyHomePage({ screen }: { title: string; screen: HomeScreenModel }) {
+export function MyHomePage({
+  screen,
+  systemBack,
+}: {
+  title: string;
+  screen: HomeScreenModel;
+  systemBack?: SystemBack | undefined;
+}) {
   const view = screen.view();
   const [renaming, setRenaming] = useState<Renaming | null>(null);
   const [tap, setTap] = useState<TapToUndo | null>(null);
   const [hint, setHint] = useState(false);
   const [suggesting, setSuggesting] = useState(false);
   const [reviewingStale, setReviewingStale] = useState(false);
+  const [askingToLeave, setAskingToLeave] = useState(false);
   const [navigation] = useState(() => new ScreenNavigation());
   // A long press can arrive both as a held pointer and as a context menu: open once.
   const opening = useRef(false);
@@ -47,11 +54,9 @@ export function MyHomePage({ screen }: { title: string; screen: HomeScreenModel 
   useEffect(
     () =>
       startGamepadInput(() => {
-        if (localStorage.getItem(hintSeenKey) !== null) return;
-        localStorage.setItem(hintSeenKey, 'yes');
-        setHint(true);
+        if (screen.takeControllerHint()) setHint(true);
       }),
-    [],
+    [screen],
   );
   // Closing the window loses nothing the host holds, but changes not yet saved are lost if the
   // app then ends: the browser asks first.
@@ -61,6 +66,29 @@ export function MyHomePage({ screen }: { title: string; screen: HomeScreenModel 
     window.addEventListener('beforeunload', warn);
     return () => window.removeEventListener('beforeunload', warn);
   }, [view.unsavedChanges]);
+
+  // Back, read at each press: what is open now and what is unsaved now.
+  const back = useRef(() => {});
+  back.current = () => {
+    const step = backStep({
+      somethingOpen: somethingOpen(),
+      searching: navigation.isSearching() || view.filter !== '',
+      unsavedChanges: view.unsavedChanges,
+    });
+    if (step === 'escape') {
+      const target = document.activeElement ?? document.body;
+      target.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
+      );
+    } else if (step === 'closeSearch') {
+      if (!navigation.closeSearch()) screen.setFilter('');
+    } else if (step === 'ask') {
+      setAskingToLeave(true);
+    } else {
+      systemBack?.leave();
+    }
+  };
+  useEffect(() => systemBack?.subscribe(() => back.current()), [systemBack]);
 
   const openRename = (row: RowView) => {
     if (opening.current || renaming !== null) return;
@@ -132,6 +160,13 @@ export function MyHomePage({ screen }: { title: string; screen: HomeScreenModel 
       )}
       {view.folderQuestion !== null && (
         <FolderChooser key={view.folderQuestion} screen={screen} question={view.folderQuestion} />
+      )}
+      {askingToLeave && (
+        <LeaveDialog
+          unsavedChanges={view.unsavedChanges}
+          onLeave={() => systemBack?.leave()}
+          onClose={() => setAskingToLeave(false)}
+        />
       )}
       {suggesting && <SuggestMarksDialog screen={screen} onClose={() => setSuggesting(false)} />}
       {reviewingStale && view.exportResult?.stale && (
