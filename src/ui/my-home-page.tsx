@@ -11,6 +11,7 @@ import { FolderChooser } from './folder-chooser.js';
 import { startGamepadInput } from './gamepad.js';
 import { Notices, type TapToUndo } from './notices.js';
 import { OverridesProblemBanner } from './overrides-problem-banner.js';
+import { PressPairing } from './press-pairing.js';
 import { RenameDialog } from './rename-dialog.js';
 import { ScreenNavigation } from './screen-navigation.js';
 import { StaleLaunchersDialog } from './stale-launchers-dialog.js';
@@ -46,6 +47,7 @@ export function MyHomePage({
   const [reviewingStale, setReviewingStale] = useState(false);
   const [askingToLeave, setAskingToLeave] = useState(false);
   const [navigation] = useState(() => new ScreenNavigation());
+  const [pairing] = useState(() => new PressPairing());
   // A long press can arrive both as a held pointer and as a context menu: open once.
   const opening = useRef(false);
   const taps = useRef(0);
@@ -55,8 +57,8 @@ export function MyHomePage({
     () =>
       startGamepadInput(() => {
         if (screen.takeControllerHint()) setHint(true);
-      }),
-    [screen],
+      }, pairing),
+    [screen, pairing],
   );
   // Closing the window loses nothing the host holds, but changes not yet saved are lost if the
   // app then ends: the browser asks first.
@@ -70,6 +72,8 @@ export function MyHomePage({
   // Back, read at each press: what is open now and what is unsaved now.
   const back = useRef(() => {});
   back.current = () => {
+    // A pad's B (or Select) that the page took already, turned into Back by the system too.
+    if (!pairing.keyArrived('back', performance.now())) return;
     const step = backStep({
       somethingOpen: somethingOpen(),
       searching: navigation.isSearching() || view.filter !== '',

@@ -60,7 +60,10 @@ function shellBack() {
   };
   return {
     systemBack,
-    press: () => act(() => listeners.forEach((listener) => listener())),
+    press: () =>
+      act(() => {
+        for (const listener of listeners) listener();
+      }),
     left: () => left,
   };
 }
