@@ -5,7 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { LocalHomeScreen } from '../screen/local-home-screen.js';
 import { startUp } from '../startup/start-up.js';
 import { MyApp } from '../ui/my-app.js';
-import type { SystemBack } from '../ui/system-back.js';
+import type { SystemShell } from '../ui/system-shell.js';
 import { DevicePlatform } from './device-platform.js';
 import { attachWhenGreeted, ShellChannel } from './shell-channel.js';
 
@@ -23,8 +23,9 @@ export function main(): void {
   // For the device tests, which reach the page through the WebView's debugging link. No other
   // script ever runs in this page: it comes from the app's own assets and navigates nowhere.
   (window as unknown as { tarnwickPlatform: DevicePlatform }).tarnwickPlatform = platform;
-  const systemBack: SystemBack = {
-    subscribe: (listener) => channel.on('back', listener),
+  const shell: SystemShell = {
+    onBack: (listener) => channel.on('back', listener),
+    onResume: (listener) => channel.on('resume', listener),
     leave: () => {
       channel
         .call('moveTaskToBack', [])
@@ -35,7 +36,7 @@ export function main(): void {
     (state) =>
       createRoot(container).render(
         <StrictMode>
-          <MyApp screen={new LocalHomeScreen(state)} systemBack={systemBack} />
+          <MyApp screen={new LocalHomeScreen(state)} shell={shell} />
         </StrictMode>,
       ),
     (error: unknown) => platform.logError('starting the screen', error),

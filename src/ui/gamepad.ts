@@ -104,13 +104,21 @@ const keyActions: Record<string, Action> = {
  * Reads the pads of the Gamepad API once a frame and turns their presses into the keys the
  * screen already answers. `onFirstSeen` runs when a pad is used for the first time. A real key
  * that is the same press as a pad's (see PressPairing) is dropped before the screen sees it.
- * Gives the function that stops reading.
+ * When the screen returns to the front (`onReturn`), a button held then waits for its release: it
+ * is the press that ended the picker or the other app, not a new one. Gives the function that
+ * stops reading.
  */
 export function startGamepadInput(
   onFirstSeen: () => void,
   pairing: PressPairing = new PressPairing(),
+  onReturn?: (listener: () => void) => () => void,
 ): () => void {
   if (typeof navigator.getGamepads !== 'function') return () => {};
+  let returned = false;
+  const waiting = new Set<Action>();
+  const stopReturns = onReturn?.(() => {
+    returned = true;
+  });
   const onKey = (event: KeyboardEvent) => {
     const action = keyActions[event.key];
     if (!event.isTrusted || action === undefined) return;
@@ -126,11 +134,17 @@ export function startGamepadInput(
   const lastRepeat = new Map<Action, number>();
   const poll = (now: number) => {
     const held = heldActions(navigator.getGamepads());
+    if (returned) {
+      returned = false;
+      for (const action of held) waiting.add(action);
+    }
+    for (const action of waiting) if (!held.has(action)) waiting.delete(action);
     if (held.size > 0 && !seen) {
       seen = true;
       onFirstSeen();
     }
     for (const action of held) {
+      if (waiting.has(action)) continue;
       const start = since.get(action);
       if (start === undefined) {
         since.set(action, now);
@@ -156,5 +170,6 @@ export function startGamepadInput(
   return () => {
     cancelAnimationFrame(frame);
     window.removeEventListener('keydown', onKey, true);
+    stopReturns?.();
   };
 }

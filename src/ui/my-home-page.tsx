@@ -16,7 +16,7 @@ import { RenameDialog } from './rename-dialog.js';
 import { ScreenNavigation } from './screen-navigation.js';
 import { StaleLaunchersDialog } from './stale-launchers-dialog.js';
 import { SuggestMarksDialog, suggestTitle } from './suggest-marks-dialog.js';
-import { backStep, LeaveDialog, type SystemBack, somethingOpen } from './system-back.js';
+import { backStep, LeaveDialog, type SystemShell, somethingOpen } from './system-shell.js';
 import { TitleBar } from './title-bar.js';
 
 export const reconnectingMessage = 'Reconnecting to Tarnwick…';
@@ -33,11 +33,11 @@ interface Renaming {
  */
 export function MyHomePage({
   screen,
-  systemBack,
+  shell,
 }: {
   title: string;
   screen: HomeScreenModel;
-  systemBack?: SystemBack | undefined;
+  shell?: SystemShell | undefined;
 }) {
   const view = screen.view();
   const [renaming, setRenaming] = useState<Renaming | null>(null);
@@ -55,10 +55,14 @@ export function MyHomePage({
   useInputMode();
   useEffect(
     () =>
-      startGamepadInput(() => {
-        if (screen.takeControllerHint()) setHint(true);
-      }, pairing),
-    [screen, pairing],
+      startGamepadInput(
+        () => {
+          if (screen.takeControllerHint()) setHint(true);
+        },
+        pairing,
+        shell?.onResume,
+      ),
+    [screen, pairing, shell],
   );
   // Closing the window loses nothing the host holds, but changes not yet saved are lost if the
   // app then ends: the browser asks first.
@@ -89,10 +93,10 @@ export function MyHomePage({
     } else if (step === 'ask') {
       setAskingToLeave(true);
     } else {
-      systemBack?.leave();
+      shell?.leave();
     }
   };
-  useEffect(() => systemBack?.subscribe(() => back.current()), [systemBack]);
+  useEffect(() => shell?.onBack(() => back.current()), [shell]);
 
   const openRename = (row: RowView) => {
     if (opening.current || renaming !== null) return;
@@ -168,7 +172,7 @@ export function MyHomePage({
       {askingToLeave && (
         <LeaveDialog
           unsavedChanges={view.unsavedChanges}
-          onLeave={() => systemBack?.leave()}
+          onLeave={() => shell?.leave()}
           onClose={() => setAskingToLeave(false)}
         />
       )}

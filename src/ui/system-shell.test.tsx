@@ -6,7 +6,7 @@ import { MemoryPlatform } from '../platform/memory-platform.js';
 import { LocalHomeScreen } from '../screen/local-home-screen.js';
 import { _MyHomePageState } from '../startup/my-home-page-state.js';
 import { MyApp } from './my-app.js';
-import { backStep, leaveTitle, type SystemBack } from './system-back.js';
+import { backStep, leaveTitle, type SystemShell } from './system-shell.js';
 
 const layout = { clientHeight: 480, clientWidth: 854, offsetHeight: 77, offsetWidth: 854 };
 const originals = new Map<string, PropertyDescriptor | undefined>();
@@ -49,17 +49,18 @@ describe('what one Back does', () => {
 function shellBack() {
   const listeners = new Set<() => void>();
   let left = 0;
-  const systemBack: SystemBack = {
-    subscribe(listener) {
+  const shell: SystemShell = {
+    onBack(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    onResume: () => () => {},
     leave: () => {
       left++;
     },
   };
   return {
-    systemBack,
+    shell,
     press: () =>
       act(() => {
         for (const listener of listeners) listener();
@@ -72,10 +73,7 @@ async function show(back: ReturnType<typeof shellBack>) {
   const platform = new MemoryPlatform().addApp('com.clock', 'Clock').addApp('net.chess', 'chess');
   render(
     <StrictMode>
-      <MyApp
-        screen={new LocalHomeScreen(new _MyHomePageState(platform))}
-        systemBack={back.systemBack}
-      />
+      <MyApp screen={new LocalHomeScreen(new _MyHomePageState(platform))} shell={back.shell} />
     </StrictMode>,
   );
   await screen.findByRole('heading', { name: 'Installed Apps (2)' });

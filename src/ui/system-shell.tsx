@@ -5,13 +5,15 @@ import DialogContentText from '@mui/material/DialogContentText';
 import { ControllerDialog } from './controller-dialog.js';
 
 /**
- * The system's Back, where the screen has one (the Android shell): Back, or a controller button
- * that the system turns into Back. An activity's end fires no `beforeunload`, so the screen itself
- * decides what Back does.
+ * The system around the screen, where it has one (the Android shell): its Back (or a controller
+ * button that the system turns into Back), and the screen's return to the front. An activity's end
+ * fires no `beforeunload`, so the screen itself decides what Back does.
  */
-export interface SystemBack {
+export interface SystemShell {
   /** Calls `listener` at each Back; gives the function that stops it. */
-  subscribe(listener: () => void): () => void;
+  onBack(listener: () => void): () => void;
+  /** Calls `listener` each time the screen is in front again (after the picker, say). */
+  onResume(listener: () => void): () => void;
   /** Puts the screen behind the other apps, as Back does for any app's first screen. */
   leave(): void;
 }
