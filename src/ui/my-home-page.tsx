@@ -77,7 +77,7 @@ export function MyHomePage({
   const back = useRef(() => {});
   back.current = () => {
     // A pad's B (or Select) that the page took already, turned into Back by the system too.
-    if (!pairing.keyArrived('back', performance.now())) return;
+    if (!pairing.backArrived(performance.now())) return;
     const step = backStep({
       somethingOpen: somethingOpen(),
       searching: navigation.isSearching() || view.filter !== '',

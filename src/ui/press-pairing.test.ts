@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PressPairing } from './press-pairing.js';
 
-type Step = ['pad' | 'release' | 'key', number, boolean?];
+type Step = ['pad' | 'release' | 'key' | 'systemBack', number, boolean?];
 
 describe('one press acts once, by the pad or by its key', () => {
   it.each<[string, Step[]]>([
@@ -14,7 +14,7 @@ describe('one press acts once, by the pad or by its key', () => {
       ],
     ],
     [
-      'the key of a held pad press is the pad’s',
+      'the key of a held pad press is the pad’s, repeats too',
       [
         ['pad', 0, true],
         ['key', 5, false],
@@ -22,20 +22,11 @@ describe('one press acts once, by the pad or by its key', () => {
       ],
     ],
     [
-      'the Back after a pad’s B is its press, once',
+      'a key just after the release is a press of its own',
       [
         ['pad', 0, true],
         ['release', 90],
-        ['key', 120, false],
-        ['key', 130, true],
-      ],
-    ],
-    [
-      'a key long after the release is a press of its own',
-      [
-        ['pad', 0, true],
-        ['release', 90],
-        ['key', 1000, true],
+        ['key', 100, true],
       ],
     ],
     [
@@ -62,15 +53,45 @@ describe('one press acts once, by the pad or by its key', () => {
         ['pad', 100, true],
       ],
     ],
+    [
+      'the Back the system makes of a pad’s B is its press, once',
+      [
+        ['pad', 0, true],
+        ['release', 90],
+        ['systemBack', 120, false],
+        ['systemBack', 130, true],
+      ],
+    ],
+    [
+      'a Back while B is held is its press',
+      [
+        ['pad', 0, true],
+        ['systemBack', 40, false],
+      ],
+    ],
+    [
+      'a Back long after a pad’s B is a press of its own',
+      [
+        ['pad', 0, true],
+        ['release', 90],
+        ['systemBack', 1000, true],
+      ],
+    ],
+    ['a Back without any pad press acts', [['systemBack', 0, true]]],
   ])('%s', (_case, steps) => {
-    const pairing = new PressPairing(250);
+    const pairing = new PressPairing(40, 250);
     for (const [kind, now, acts] of steps) {
-      if (kind === 'release') pairing.padReleased('back', now);
-      else {
-        const acted =
-          kind === 'pad' ? pairing.padPressed('back', now) : pairing.keyArrived('back', now);
-        expect([kind, now, acted]).toEqual([kind, now, acts]);
+      if (kind === 'release') {
+        pairing.padReleased('back', now);
+        continue;
       }
+      const acted =
+        kind === 'pad'
+          ? pairing.padPressed('back', now)
+          : kind === 'key'
+            ? pairing.keyArrived('back', now)
+            : pairing.backArrived(now);
+      expect([kind, now, acted]).toEqual([kind, now, acts]);
     }
   });
 });
