@@ -295,6 +295,33 @@ describe('the artwork run', () => {
     });
   });
 
+  it.each([
+    ['while the root is remembered', 'replaceText', 'fanart'],
+    ['while the first directory is looked for', 'directoryExists', 'covers'],
+  ] as const)(
+    'with the kind changed %s, uses one kind for the three directories and the report',
+    async (_moment, operation, kind) => {
+      const { platform, state } = await setUp(['org.example.notes', 'Notes']);
+      platform.pickerAnswers.push(root);
+      const step = platform.hold(operation);
+      const run = state._saveAppIcons();
+      await step.reached;
+      state.mediaDirectory = MediaDirectoryLabel.fanart;
+      step.release();
+      await run;
+      expect(platform.tree(root)).toEqual({
+        androidapps: '/',
+        [`androidapps/${kind}`]: '/',
+        [`androidapps/${kind}/Notes.png`]: 'png:Notes',
+        androidgames: '/',
+        [`androidgames/${kind}`]: '/',
+        emulators: '/',
+        [`emulators/${kind}`]: '/',
+      });
+      expect(state.exportResult).toMatchObject({ artworkKind: kind, failure: null });
+    },
+  );
+
   it('fails at an enabled app without a readable icon, but skips a disabled one', async () => {
     const { platform, state, override } = await setUp();
     platform.addApp('org.example.blank', 'Blank', null).addApp('org.example.bad', 'Bad', '@@@');

@@ -99,7 +99,8 @@ export async function runExport(
 /** One walk of a run, with what it has done so far for its report. */
 class Walk {
   private readonly number = ++runs;
-  private readonly artworkKind: string | null;
+  /** The artwork directory the run writes into, once it has read the kind; null before. */
+  private artworkKind: string | null = null;
   private written = 0;
   private removed = 0;
   private done = 0;
@@ -110,9 +111,7 @@ class Walk {
     private readonly kind: ExportKind,
     private readonly source: ExportSource,
     private readonly root: string,
-  ) {
-    this.artworkKind = kind.name === 'artwork' ? source.mediaDirectory.directoryName : null;
-  }
+  ) {}
 
   /**
    * Remembers the root, makes the three directories and writes each app's file; gives what it
@@ -123,7 +122,9 @@ class Walk {
     try {
       const documents = await platform.getDocumentsDirectory();
       await platform.replaceText(childPath(documents, kind.rootFileName), root);
+      // Read once: the three directories and the report all name the kind of this moment.
       const mediaDirectory = source.mediaDirectory;
+      if (kind.name === 'artwork') this.artworkKind = mediaDirectory.directoryName;
       const directories = new Map<CategoryDirectory, string>();
       for (const category of categoryDirectories) {
         const directory = kind.directoryFor(root, category, mediaDirectory);
