@@ -74,7 +74,10 @@ describe('the launcher run', () => {
     const lastWrite = platform.calls.findIndex((call) => call.operation === 'writeText');
     const steps = platform.calls
       .slice(0, lastWrite + 1)
-      .map(({ operation, args }) => `${operation} ${String(args[0] ?? '').replace(root, 'R')}`)
+      .map(({ operation, args }) => {
+        const path = operation === 'openFolder' ? args[1] : args[0];
+        return `${operation} ${String(path ?? '').replace(root, 'R')}`;
+      })
       .filter((step) => !step.includes(docs) || step.includes('path.txt'));
     expect(steps).toEqual([
       'pickDirectory ',
@@ -83,10 +86,13 @@ describe('the launcher run', () => {
       `replaceText ${docs}/path.txt`,
       'directoryExists R/androidapps',
       'createDirectory R/androidapps',
+      'openFolder R/androidapps',
       'directoryExists R/androidgames',
       'createDirectory R/androidgames',
+      'openFolder R/androidgames',
       'directoryExists R/emulators',
       'createDirectory R/emulators',
+      'openFolder R/emulators',
       'fileExists R/androidapps/Chess.app',
       'fileExists R/emulators/Chess.app',
       'fileExists R/androidgames/Chess.app',

@@ -69,7 +69,7 @@ export interface ExportSource {
 let runs = 0;
 
 /**
- * One export run: ask for a root, remember it, make the three directories, then for each
+ * One export run: ask for a root, remember it, make and hold the three directories, then for each
  * application remove its file from the other two directories and from its target, and write it to
  * the target unless the application is disabled. Ends by starting the save of the store, also when
  * the user cancelled. A failing step ends the run with its error and nothing is saved. A run that
@@ -119,6 +119,7 @@ class Walk {
    */
   async walk(): Promise<ExportOutcome> {
     const { platform, kind, source, root } = this;
+    const opened: string[] = [];
     try {
       const documents = await platform.getDocumentsDirectory();
       await platform.replaceText(childPath(documents, kind.rootFileName), root);
@@ -130,6 +131,9 @@ class Walk {
         const directory = kind.directoryFor(root, category, mediaDirectory);
         directories.set(category, directory);
         if (!(await platform.directoryExists(directory))) await platform.createDirectory(directory);
+        // Held for the walk: a link in the directory's place, then or later, is never followed.
+        await platform.openFolder(root, directory);
+        opened.push(directory);
       }
       const apps = source.apps;
       this.total = apps.length;
@@ -139,11 +143,28 @@ class Walk {
         this.done++;
         source.exportObserver?.progressed(this.progress());
       }
+      await this.closeFolders(opened);
     } catch (error) {
+      await this.closeFolders(opened).catch((again: unknown) =>
+        platform.logError('closing the export folders after a failed run', again),
+      );
       source.exportObserver?.ended(this.outcome(error));
       throw error;
     }
     return this.outcome(null);
+  }
+
+  /** Lets go of every held directory; throws the first failure once all were let go. */
+  private async closeFolders(opened: string[]): Promise<void> {
+    let failure: unknown = null;
+    for (const directory of opened.splice(0)) {
+      try {
+        await this.platform.closeFolder(directory);
+      } catch (error) {
+        failure ??= error;
+      }
+    }
+    if (failure !== null) throw failure;
   }
 
   private async exportApp(app: AppEntry, directories: ReadonlyMap<CategoryDirectory, string>) {

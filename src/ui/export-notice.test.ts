@@ -1,5 +1,5 @@
 import type { ExportOutcome } from '../export/export-report.js';
-import { exportNoticeText } from './export-notice.js';
+import { exportNoticeText, plainReason } from './export-notice.js';
 
 const outcome = (written: number, removed: number, failed = false): ExportOutcome => ({
   run: 1,
@@ -46,5 +46,14 @@ describe("a run's notice", () => {
   ])('of an artwork run with the kind %s names it: %s', (artworkKind, start) => {
     const stopped = { ...outcome(0, 0, true), kind: 'artwork' as const, artworkKind };
     expect(exportNoticeText(stopped)).toMatch(new RegExp(`^${start.replace(/[()]/g, '\\$&')}`));
+  });
+});
+
+describe('the reasons a run gives', () => {
+  it.each([
+    ['ELOOP', 'a link stands where a folder must be'],
+    ['ESTALE', 'the folder was moved or replaced while the run wrote into it'],
+  ])('%s: %s', (code, reason) => {
+    expect(plainReason({ code, message: 'system wording' })).toBe(reason);
   });
 });

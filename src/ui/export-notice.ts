@@ -52,6 +52,10 @@ export function plainReason(failure: Pick<ExportFailure, 'code' | 'message'>): s
       return 'a file stands where a folder must be';
     case 'EISDIR':
       return 'a folder stands where the file must be';
+    case 'ELOOP':
+      return 'a link stands where a folder must be';
+    case 'ESTALE':
+      return 'the folder was moved or replaced while the run wrote into it';
     case 'ENAMETOOLONG':
       return 'the name is too long for the disk';
     case 'EINVAL':

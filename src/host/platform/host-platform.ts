@@ -11,7 +11,8 @@ import type {
 import { PlatformError } from '../../platform/platform-error.js';
 import { decodeStrictUtf8 } from '../../platform/strict-utf8.js';
 import type { AppsSource } from '../apps/apps-source.js';
-import { listRegularFiles, statOrNothing, writeWholeFile } from '../files/node-files.js';
+import { HeldFolders } from '../files/held-folders.js';
+import { listRegularFiles, statOrNothing } from '../files/node-files.js';
 import { toPlatformError } from '../files/node-fs-error.js';
 import { FairTurns } from './fair-turns.js';
 import { errorLogLines } from './log-lines.js';
@@ -36,6 +37,9 @@ export interface HostPlatformOptions {
 export class HostPlatform implements Platform {
   private readonly log: (line: string) => void;
   private readonly turns = new FairTurns();
+  private readonly folders = new HeldFolders();
+  /** The module that writes files, loaded at the first write (a launch hand-off writes none). */
+  private writer: Promise<typeof import('../files/replace-file.js')> | undefined;
 
   constructor(private readonly options: HostPlatformOptions) {
     this.log = options.log ?? ((line) => process.stderr.write(`${line}\n`));
@@ -115,42 +119,53 @@ export class HostPlatform implements Platform {
   }
 
   async fileExists(path: string): Promise<boolean> {
-    return (await this.fs('fileExists', path, () => statOrNothing(path)))?.isFile() === true;
+    return (await this.fs('fileExists', path, (real) => statOrNothing(real)))?.isFile() === true;
   }
 
   async directoryExists(path: string): Promise<boolean> {
     return (
-      (await this.fs('directoryExists', path, () => statOrNothing(path)))?.isDirectory() === true
+      (await this.fs('directoryExists', path, (real) => statOrNothing(real)))?.isDirectory() ===
+      true
     );
   }
 
   async createDirectory(path: string): Promise<void> {
-    await this.fs('createDirectory', path, () => makeDirectory(path));
+    await this.fs('createDirectory', path, (real) => makeDirectory(real));
+  }
+
+  async openFolder(root: string, path: string): Promise<void> {
+    assertPathText('openFolder', root);
+    await this.fs('openFolder', path, () => this.folders.open(root, path), false);
+  }
+
+  async closeFolder(path: string): Promise<void> {
+    await this.fs('closeFolder', path, () => this.folders.close(path), false);
   }
 
   async deleteFile(path: string): Promise<void> {
-    await this.fs('deleteFile', path, () => unlinkSync(path));
+    await this.fs('deleteFile', path, (real) => unlinkSync(real));
   }
 
   async renameFile(from: string, to: string): Promise<void> {
     assertPathText('renameFile', from);
     assertPathText('renameFile', to);
-    await this.fs('renameFile', from, () => {
+    const source = await this.fs('renameFile', from, (real) => {
       // rename(2) would move a whole directory too; this operation moves files only.
-      if (lstatSync(from).isDirectory()) {
+      if (lstatSync(real).isDirectory()) {
         throw new PlatformError('EISDIR', 'renameFile', from, 'is a directory');
       }
+      return real;
     });
     // The source was just there, so what fails now is about the destination.
-    await this.fs('renameFile', to, () => renameSync(from, to));
+    await this.fs('renameFile', to, (real) => renameSync(source, real));
   }
 
   async listFiles(path: string): Promise<string[]> {
-    return this.fs('listFiles', path, () => listRegularFiles(path));
+    return this.fs('listFiles', path, (real) => listRegularFiles(real));
   }
 
   async readText(path: string): Promise<string> {
-    const bytes = await this.fs('readText', path, () => readFileSync(path));
+    const bytes = await this.fs('readText', path, (real) => readFileSync(real));
     try {
       return decodeStrictUtf8(bytes);
     } catch {
@@ -159,16 +174,23 @@ export class HostPlatform implements Platform {
   }
 
   async writeText(path: string, text: string): Promise<void> {
-    await this.fs('writeText', path, () => writeWholeFile(path, text));
+    const { writeWholeFile } = await this.writeModule();
+    await this.fs('writeText', path, (real) => writeWholeFile(real, text));
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    await this.fs('writeBytes', path, () => writeWholeFile(path, bytes));
+    const { writeWholeFile } = await this.writeModule();
+    await this.fs('writeBytes', path, (real) => writeWholeFile(real, bytes));
   }
 
   async replaceText(path: string, text: string): Promise<void> {
-    const { replaceWholeFile } = await import('../files/replace-file.js');
-    await this.fs('replaceText', path, () => replaceWholeFile(path, text));
+    const { replaceWholeFile } = await this.writeModule();
+    await this.fs('replaceText', path, (real) => replaceWholeFile(real, text));
+  }
+
+  private writeModule(): Promise<typeof import('../files/replace-file.js')> {
+    this.writer ??= import('../files/replace-file.js');
+    return this.writer;
   }
 
   logError(context: string, error: unknown): void {
@@ -176,15 +198,22 @@ export class HostPlatform implements Platform {
   }
 
   /**
-   * Runs one synchronous node:fs step of an operation, turning its failure into a PlatformError.
+   * Runs one synchronous node:fs step of an operation on the path the system is to be given for
+   * `path`, turning its failure into a PlatformError.
    * Every few milliseconds the step first waits a turn of the event loop (see FairTurns).
    */
-  private async fs<T>(operation: string, path: string, step: () => T): Promise<T> {
+  private async fs<T>(
+    operation: string,
+    path: string,
+    step: (real: string) => T,
+    routed = true,
+  ): Promise<T> {
     assertPathText(operation, path);
     const turn = this.turns.take();
     if (turn !== undefined) await turn;
     try {
-      return step();
+      // A path inside a folder an export run holds goes to that very folder.
+      return step(routed ? this.folders.route(operation, path) : path);
     } catch (error) {
       throw toPlatformError(error, operation, path);
     }
