@@ -77,9 +77,10 @@ export interface Platform {
    * `path` is `root` followed by one or more names, each after a "/", and every level from `root`
    * down to it must be a folder that exists: a link at one of those places (even a link to a
    * folder) is refused with ELOOP, a file with ENOTDIR, a missing folder with ENOENT, naming that
-   * place. `root` itself, the folder the user chose, may be a link. While it is held, an operation
-   * on a path directly inside the folder reaches the folder that was opened, whatever is put at its
-   * path meanwhile: a link that replaces it is never followed. Opening removes the temporary files
+   * place. `root` itself, the folder the user chose, may be a link. While it is held, every write,
+   * move or removal of a file directly inside the folder reaches the folder that was opened,
+   * whatever is put at its path meanwhile: a link that replaces it is never written through (a
+   * look, such as `fileExists`, may see what the link shows). Opening removes the temporary files
    * (`<name>.<16 hex digits>.tmp`) that interrupted writes left in the folder. A folder opened
    * twice is held until it is closed twice.
    */

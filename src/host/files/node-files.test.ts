@@ -174,7 +174,6 @@ describe('the folders of an export tree', () => {
     symlinkSync(outside(), apps);
     writeFileSync(join(outside(), 'Old.app'), 'not ours');
 
-    await expect(host.fileExists(join(apps, 'Old.app'))).resolves.toBe(true);
     await host.deleteFile(join(apps, 'Old.app'));
     await host.writeText(join(apps, 'After.app'), 'org.example.after');
     await host.writeBytes(join(apps, 'After.png'), new Uint8Array([1]));
@@ -191,6 +190,7 @@ describe('the folders of an export tree', () => {
       'Before.app',
     ]);
     // Let go, the path is the link again: the platform no longer holds the folder.
-    await expect(host.fileExists(join(apps, 'Old.app'))).resolves.toBe(true);
+    await host.deleteFile(join(apps, 'Old.app'));
+    expect(readdirSync(outside())).toEqual(['covers']);
   });
 });

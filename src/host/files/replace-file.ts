@@ -20,14 +20,14 @@ import { systemErrorCode } from './node-fs-error.js';
  * stands at the path is replaced, never written into or followed: a link (the file it names stays
  * as it is), a FIFO or a device. An existing regular file's permissions are kept.
  */
-export function writeWholeFile(path: string, data: string | Uint8Array): void {
+export function writeWholeFile(path: string, data: string | Uint8Array, via = path): void {
   const existing = lstatSync(path, { throwIfNoEntry: false });
   if (existing?.isDirectory()) {
     throw Object.assign(new Error(`EISDIR: illegal operation on a directory, open '${path}'`), {
       code: 'EISDIR',
     });
   }
-  writeBeside(path, data, existing?.isFile() ? existing.mode & 0o7777 : undefined);
+  writeBeside(via, data, existing?.isFile() ? existing.mode & 0o7777 : undefined);
 }
 
 /**

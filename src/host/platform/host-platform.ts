@@ -119,53 +119,57 @@ export class HostPlatform implements Platform {
   }
 
   async fileExists(path: string): Promise<boolean> {
-    return (await this.fs('fileExists', path, (real) => statOrNothing(real)))?.isFile() === true;
+    return (await this.fs('fileExists', path, () => statOrNothing(path)))?.isFile() === true;
   }
 
   async directoryExists(path: string): Promise<boolean> {
     return (
-      (await this.fs('directoryExists', path, (real) => statOrNothing(real)))?.isDirectory() ===
-      true
+      (await this.fs('directoryExists', path, () => statOrNothing(path)))?.isDirectory() === true
     );
   }
 
   async createDirectory(path: string): Promise<void> {
-    await this.fs('createDirectory', path, (real) => makeDirectory(real));
+    await this.fs('createDirectory', path, () => makeDirectory(path));
   }
 
   async openFolder(root: string, path: string): Promise<void> {
     assertPathText('openFolder', root);
-    await this.fs('openFolder', path, () => this.folders.open(root, path), false);
+    await this.fs('openFolder', path, () => this.folders.open(root, path));
   }
 
   async closeFolder(path: string): Promise<void> {
-    await this.fs('closeFolder', path, () => this.folders.close(path), false);
+    await this.fs('closeFolder', path, () => this.folders.close(path));
   }
 
   async deleteFile(path: string): Promise<void> {
-    await this.fs('deleteFile', path, (real) => unlinkSync(real));
+    await this.fs('deleteFile', path, (real) => unlinkSync(real), true);
   }
 
   async renameFile(from: string, to: string): Promise<void> {
     assertPathText('renameFile', from);
     assertPathText('renameFile', to);
-    const source = await this.fs('renameFile', from, (real) => {
-      // rename(2) would move a whole directory too; this operation moves files only.
-      if (lstatSync(real).isDirectory()) {
-        throw new PlatformError('EISDIR', 'renameFile', from, 'is a directory');
-      }
-      return real;
-    });
+    const source = await this.fs(
+      'renameFile',
+      from,
+      (real) => {
+        // rename(2) would move a whole directory too; this operation moves files only.
+        if (lstatSync(real).isDirectory()) {
+          throw new PlatformError('EISDIR', 'renameFile', from, 'is a directory');
+        }
+        return real;
+      },
+      true,
+    );
     // The source was just there, so what fails now is about the destination.
-    await this.fs('renameFile', to, (real) => renameSync(source, real));
+    await this.fs('renameFile', to, (real) => renameSync(source, real), true);
   }
 
   async listFiles(path: string): Promise<string[]> {
-    return this.fs('listFiles', path, (real) => listRegularFiles(real));
+    return this.fs('listFiles', path, () => listRegularFiles(path));
   }
 
   async readText(path: string): Promise<string> {
-    const bytes = await this.fs('readText', path, (real) => readFileSync(real));
+    const bytes = await this.fs('readText', path, () => readFileSync(path));
     try {
       return decodeStrictUtf8(bytes);
     } catch {
@@ -175,17 +179,17 @@ export class HostPlatform implements Platform {
 
   async writeText(path: string, text: string): Promise<void> {
     const { writeWholeFile } = await this.writeModule();
-    await this.fs('writeText', path, (real) => writeWholeFile(real, text));
+    await this.fs('writeText', path, (real) => writeWholeFile(path, text, real), true);
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     const { writeWholeFile } = await this.writeModule();
-    await this.fs('writeBytes', path, (real) => writeWholeFile(real, bytes));
+    await this.fs('writeBytes', path, (real) => writeWholeFile(path, bytes, real), true);
   }
 
   async replaceText(path: string, text: string): Promise<void> {
     const { replaceWholeFile } = await this.writeModule();
-    await this.fs('replaceText', path, (real) => replaceWholeFile(real, text));
+    await this.fs('replaceText', path, (real) => replaceWholeFile(real, text), true);
   }
 
   private writeModule(): Promise<typeof import('../files/replace-file.js')> {
@@ -198,22 +202,23 @@ export class HostPlatform implements Platform {
   }
 
   /**
-   * Runs one synchronous node:fs step of an operation on the path the system is to be given for
-   * `path`, turning its failure into a PlatformError.
+   * Runs one synchronous node:fs step of an operation, turning its failure into a PlatformError. A
+   * step that `writes` is given the path the system is to be given for `path`.
    * Every few milliseconds the step first waits a turn of the event loop (see FairTurns).
    */
   private async fs<T>(
     operation: string,
     path: string,
     step: (real: string) => T,
-    routed = true,
+    writes = false,
   ): Promise<T> {
     assertPathText(operation, path);
     const turn = this.turns.take();
     if (turn !== undefined) await turn;
     try {
-      // A path inside a folder an export run holds goes to that very folder.
-      return step(routed ? this.folders.route(operation, path) : path);
+      // What writes, moves or removes a file in a folder an export run holds goes to that very
+      // folder. Looking needs no such care: at worst it sees what a link put in its place shows.
+      return step(writes ? this.folders.route(operation, path) : path);
     } catch (error) {
       throw toPlatformError(error, operation, path);
     }
