@@ -106,6 +106,17 @@ export class DevicePlatform implements Platform {
     return this.channel.call('listFiles', [path]);
   }
 
+  async openFolder(root: string, path: string): Promise<void> {
+    assertPathText('openFolder', root);
+    assertPathText('openFolder', path);
+    await this.channel.call('openFolder', [root, path]);
+  }
+
+  async closeFolder(path: string): Promise<void> {
+    assertPathText('closeFolder', path);
+    await this.channel.call('closeFolder', [path]);
+  }
+
   async readText(path: string): Promise<string> {
     assertPathText('readText', path);
     const bytes = decodeBase64(await this.channel.call('readText', [path]));

@@ -100,6 +100,12 @@ export class FakeShell {
         return null;
       case 'listFiles':
         return device.listFiles(text(0));
+      case 'openFolder':
+        await device.openFolder(text(0), text(1));
+        return null;
+      case 'closeFolder':
+        await device.closeFolder(text(0));
+        return null;
       case 'readText':
         return this.readBytes(text(0));
       case 'writeText':

@@ -37,6 +37,8 @@ export interface WireCalls {
   deleteFile: { args: [string]; answer: null };
   renameFile: { args: [string, string]; answer: null };
   listFiles: { args: [string]; answer: string[] };
+  openFolder: { args: [string, string]; answer: null };
+  closeFolder: { args: [string]; answer: null };
   readText: { args: [string]; answer: Base64 };
   writeText: { args: [string, Base64]; answer: null };
   writeBytes: { args: [string, Base64]; answer: null };
@@ -98,6 +100,8 @@ const opNames = {
   deleteFile: true,
   renameFile: true,
   listFiles: true,
+  openFolder: true,
+  closeFolder: true,
   readText: true,
   writeText: true,
   writeBytes: true,

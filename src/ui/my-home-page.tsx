@@ -13,6 +13,7 @@ import { Notices, type TapToUndo } from './notices.js';
 import { OverridesProblemBanner } from './overrides-problem-banner.js';
 import { PressPairing } from './press-pairing.js';
 import { RenameDialog } from './rename-dialog.js';
+import { perform, reportProblem, whenRefused } from './screen-actions.js';
 import { ScreenNavigation } from './screen-navigation.js';
 import { StaleLaunchersDialog } from './stale-launchers-dialog.js';
 import { SuggestMarksDialog, suggestTitle } from './suggest-marks-dialog.js';
@@ -57,7 +58,12 @@ export function MyHomePage({
     () =>
       startGamepadInput(
         () => {
-          if (screen.takeControllerHint()) setHint(true);
+          screen.run({ type: 'takeControllerHint' }).then(
+            (show) => {
+              if (show) setHint(true);
+            },
+            whenRefused(screen, 'the controller hint'),
+          );
         },
         pairing,
         shell?.onResume,
@@ -89,7 +95,7 @@ export function MyHomePage({
         new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
       );
     } else if (step === 'closeSearch') {
-      if (!navigation.closeSearch()) screen.setFilter('');
+      if (!navigation.closeSearch()) perform(screen, { type: 'setFilter', text: '' });
     } else if (step === 'ask') {
       setAskingToLeave(true);
     } else {
@@ -102,10 +108,11 @@ export function MyHomePage({
     if (opening.current || renaming !== null) return;
     opening.current = true;
     screen
-      .openRename(row)
+      .run({ type: 'openRename', row })
       .then(
         (text) => setRenaming({ row, text }),
-        (error: unknown) => screen.reportProblem(`opening the name of '${row.packageName}'`, error),
+        (error: unknown) =>
+          reportProblem(screen, `opening the name of '${row.packageName}'`, error),
       )
       .finally(() => {
         opening.current = false;
@@ -113,18 +120,18 @@ export function MyHomePage({
   };
 
   const tapRow = (row: RowView) => {
-    screen.tapRow(row);
-    const disabled = !row.disabled;
-    setTap({
-      key: ++taps.current,
-      title: row.title,
-      disabled,
-      undo: () => {
-        // Only while the row still shows what the tap made of it.
-        const now = screen.row(row.index);
-        if (now?.packageName === row.packageName && now.disabled === disabled) screen.tapRow(now);
+    screen.run({ type: 'tapRow', row }).then(
+      (tapped) => {
+        if (tapped === null) return;
+        setTap({
+          key: ++taps.current,
+          title: tapped.title,
+          disabled: tapped.disabled,
+          undo: () => perform(screen, { type: 'undoTap', row, disabled: tapped.disabled }),
+        });
       },
-    });
+      whenRefused(screen, `tapping '${row.packageName}'`),
+    );
   };
 
   return (
@@ -162,7 +169,7 @@ export function MyHomePage({
         <RenameDialog
           row={renaming.row}
           initialText={renaming.text}
-          onSave={(text) => screen.saveName(renaming.row, text)}
+          onSave={(text) => screen.run({ type: 'saveName', row: renaming.row, text })}
           onClose={() => setRenaming(null)}
         />
       )}
@@ -180,13 +187,15 @@ export function MyHomePage({
       {reviewingStale && view.exportResult?.stale && (
         <StaleLaunchersDialog
           stale={view.exportResult.stale}
-          onRemove={() => screen.removeStaleLaunchers(view.exportResult?.run ?? -1)}
+          onRemove={() =>
+            perform(screen, { type: 'removeStaleLaunchers', run: view.exportResult?.run ?? -1 })
+          }
           onClose={() => setReviewingStale(false)}
         />
       )}
       <Notices
         result={view.exportResult}
-        onDismissResult={(run) => screen.dismissExportResult(run)}
+        onDismissResult={(run) => perform(screen, { type: 'dismissExportResult', run })}
         onReviewStale={() => setReviewingStale(true)}
         tap={tap}
         onTapGone={() => setTap(null)}

@@ -12,22 +12,18 @@ public final class OsConstants {
   public static final int O_WRONLY = 0;
   /** API 21 · https://developer.android.com/reference/android/system/OsConstants#O_CREAT */
   public static final int O_CREAT = 0;
-  /** API 21 · https://developer.android.com/reference/android/system/OsConstants#O_TRUNC */
-  public static final int O_TRUNC = 0;
   /** API 21 · https://developer.android.com/reference/android/system/OsConstants#O_EXCL */
   public static final int O_EXCL = 0;
   /** API 21 · https://developer.android.com/reference/android/system/OsConstants#O_NOFOLLOW */
   public static final int O_NOFOLLOW = 0;
+  /** API 21 · https://developer.android.com/reference/android/system/OsConstants#O_DIRECTORY */
+  public static final int O_DIRECTORY = 0;
   /** API 21 · https://developer.android.com/reference/android/system/OsConstants#ENOENT */
   public static final int ENOENT = 0;
   /** API 21 · https://developer.android.com/reference/android/system/OsConstants#ENOTDIR */
   public static final int ENOTDIR = 0;
   /** API 21 · https://developer.android.com/reference/android/system/OsConstants#EEXIST */
   public static final int EEXIST = 0;
-  /** API 21 · https://developer.android.com/reference/android/system/OsConstants#ELOOP */
-  public static final int ELOOP = 0;
-  /** API 21 · https://developer.android.com/reference/android/system/OsConstants#EISDIR */
-  public static final int EISDIR = 0;
   /** API 21 · https://developer.android.com/reference/android/system/OsConstants#S_ISREG(int) */
   public static boolean S_ISREG(int mode) { throw new UnsupportedOperationException(); }
   /** API 21 · https://developer.android.com/reference/android/system/OsConstants#S_ISDIR(int) */

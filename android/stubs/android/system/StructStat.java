@@ -7,4 +7,8 @@ package android.system;
 public final class StructStat {
   /** API 21 · https://developer.android.com/reference/android/system/StructStat#st_mode */
   public final int st_mode = 0;
+  /** API 21 · https://developer.android.com/reference/android/system/StructStat#st_dev */
+  public final long st_dev = 0;
+  /** API 21 · https://developer.android.com/reference/android/system/StructStat#st_ino */
+  public final long st_ino = 0;
 }
