@@ -5,7 +5,7 @@ package android.view;
  * https://developer.android.com/reference/android/view/WindowInsetsController
  */
 public interface WindowInsetsController {
-  /** API 31 · https://developer.android.com/reference/android/view/WindowInsetsController#BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE */
+  /** API 30 · https://developer.android.com/reference/android/view/WindowInsetsController#BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE */
   int BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE = 2;
   /** API 30 · https://developer.android.com/reference/android/view/WindowInsetsController#hide(int) */
   void hide(int types);
