@@ -42,7 +42,9 @@ export function somethingOpen(): boolean {
 export const leaveTitle = 'Leave with unsaved changes?';
 
 export const unsavedChangesText = (count: number) =>
-  `${count.toLocaleString('en-US')} ${count === 1 ? 'change is' : 'changes are'} not saved yet: the next export saves them. Android may end Tarnwick while it is in the background, and they would be lost.`;
+  count === 1
+    ? '1 change is not saved yet: the next export saves it. Android may end Tarnwick while it is in the background, and it would be lost.'
+    : `${count.toLocaleString('en-US')} changes are not saved yet: the next export saves them. Android may end Tarnwick while it is in the background, and they would be lost.`;
 
 /** Asked at Back while changes are unsaved. Stay is where the focus starts. */
 export function LeaveDialog({
