@@ -84,7 +84,7 @@ async function measureHost(
     const heap = await pageHeapMeter(page);
     await page.goto(host.pageUrl);
     await page.getByRole('heading', { name: `Installed Apps (${count})` }).waitFor();
-    const rowsShown = count === 0 ? 0 : await scrollThroughEveryRow(page);
+    const rowsShown = count === 0 ? 0 : await scrollThroughEveryRow(page, count);
     const hostPeak = await host.peakMemory();
     if (host.log.length > 0) throw new Error(`the host logged:\n${host.log.join('\n')}`);
     return { hostPeak, pageHeap: await heap(), rowsShown };

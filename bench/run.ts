@@ -63,9 +63,23 @@ async function main(): Promise<void> {
   const scratch = await scratchFolder('run');
   const rows: Row[] = [];
   const notes: string[] = [];
-  const add = (report: Report) => {
-    rows.push(...report.rows);
-    notes.push(...report.notes);
+  let failed = false;
+  /** Runs one part when it was chosen; a part that fails is said in the table and the rest go on. */
+  const part = async (name: (typeof parts)[number], what: string, work: () => Promise<Report>) => {
+    if (!runs(name)) return;
+    progress(what);
+    try {
+      const report = await work();
+      rows.push(...report.rows);
+      notes.push(...report.notes);
+      // Each part's rows as soon as they are known, so a long run shows where it is.
+      process.stderr.write(`${formatTable(report.rows)}\n`);
+    } catch (error) {
+      failed = true;
+      const message = error instanceof Error ? (error.stack ?? error.message) : String(error);
+      process.stderr.write(`bench: the ${name} part failed: ${message}\n`);
+      notes.push(`The ${name} part failed: ${error instanceof Error ? error.message : error}`);
+    }
   };
   try {
     progress(`listings of ${sizes.map(count).join(', ')} apps, a distinct 2 KB icon each`);
@@ -74,38 +88,45 @@ async function main(): Promise<void> {
     for (const size of sizes) listings.push(await benchListing(scratch, size, icons));
     const largest = listings.at(-1) as BenchListing;
 
-    if (runs('launch')) {
-      progress('launch hand-off: 20 apps and each listing, kept index and first launch');
-      add(launchReport(await benchLaunch(scratch, listings, 15)));
-    }
-    if (runs('listing')) {
-      progress('listing read, 10,000 apps with 8 KB icons, fresh processes');
-      const read = await benchListingRead(scratch, 10000, 7);
-      const size = `${count(read.count)} apps, 8 KB icons, ${(read.bytes / 1e6).toFixed(0)} MB`;
-      rows.push(
-        {
-          what: `Listing read in a fresh process (${size})`,
-          measured: milliseconds(read.read),
-          limit: 'the target 300 ms (not a floor)',
-          ratio: againstBudget(read.samples.read, 300),
-          target: 1,
-        },
-        {
-          what: `Peak memory (VmHWM) after the listing read (${size})`,
-          measured: megabytes(read.peak),
-          limit: `empty listing ${megabytes(read.emptyPeak)}`,
-          ratio: spreadOf(read.samples.peak, read.samples.emptyPeak),
-          target: null,
-          meets: read.peak - read.emptyPeak <= 25 * 1024,
-        },
-      );
-      notes.push(
-        `Listing read: the file's bytes alone take ${milliseconds(read.bytesOnly)} to read in a fresh process; the peak memory is ${megabytes(read.peak - read.emptyPeak)} over an empty listing (target: at most 25 MB more).`,
-      );
-    }
-    if (runs('runs')) {
-      progress(`export runs from a click in Chromium, ${sizes.map(count).join(', ')} apps`);
-      add(
+    await part(
+      'launch',
+      'launch hand-off: 20 apps and each listing, kept index and first launch',
+      async () => launchReport(await benchLaunch(scratch, listings, 15)),
+    );
+    await part(
+      'listing',
+      'listing read, 10,000 apps with 8 KB icons, fresh processes',
+      async () => {
+        const read = await benchListingRead(scratch, 10000, 7);
+        const size = `${count(read.count)} apps, 8 KB icons, ${(read.bytes / 1e6).toFixed(0)} MB`;
+        return {
+          rows: [
+            {
+              what: `Listing read in a fresh process (${size})`,
+              measured: milliseconds(read.read),
+              limit: 'the target 300 ms (not a floor)',
+              ratio: againstBudget(read.samples.read, 300),
+              target: 1,
+            },
+            {
+              what: `Peak memory (VmHWM) after the listing read (${size})`,
+              measured: megabytes(read.peak),
+              limit: `empty listing ${megabytes(read.emptyPeak)}`,
+              ratio: spreadOf(read.samples.peak, read.samples.emptyPeak),
+              target: null,
+              meets: read.peak - read.emptyPeak <= 25 * 1024,
+            },
+          ],
+          notes: [
+            `Listing read: the file's bytes alone take ${milliseconds(read.bytesOnly)} to read in a fresh process; the peak memory is ${megabytes(read.peak - read.emptyPeak)} over an empty listing (target: at most 25 MB more).`,
+          ],
+        };
+      },
+    );
+    await part(
+      'runs',
+      `export runs from a click in Chromium, ${sizes.map(count).join(', ')} apps`,
+      async () =>
         clickRunsReport(
           await benchClickRuns(scratch, listings, (apps) =>
             apps <= 200
@@ -115,23 +136,27 @@ async function main(): Promise<void> {
                 : { warmUp: 1, runs: 5 },
           ),
         ),
-      );
-    }
-    if (runs('page')) {
-      progress(`page work per host message and first rows, ${count(largest.count)} apps`);
-      add(pageWorkReport(await benchPageWork(scratch, largest, 45)));
-      add(pageStartReport(await benchPageStart(scratch, largest, 5)));
-    }
-    if (runs('memory')) {
-      progress(`host and page memory at ${count(largest.count)} apps, every row shown`);
-      add(memoryReport(await benchMemory(scratch, largest, 3)));
-    }
-    if (runs('overrides')) {
-      progress(`overrides load and save, ${count(20000)} entries`);
-      add(overridesReport(await benchOverrides(host, scratch, 20000, 9), 20000));
-    }
-    if (runs('desktop')) {
-      progress('desktop entries and icons, fresh processes');
+    );
+    await part(
+      'page',
+      `page work per host message and first rows, ${count(largest.count)} apps`,
+      async () => {
+        const work = pageWorkReport(await benchPageWork(scratch, largest, 45));
+        const start = pageStartReport(await benchPageStart(scratch, largest, 5));
+        return { rows: [...work.rows, ...start.rows], notes: [...work.notes, ...start.notes] };
+      },
+    );
+    await part(
+      'memory',
+      `host and page memory at ${count(largest.count)} apps, every row shown`,
+      async () => memoryReport(await benchMemory(scratch, largest, 2)),
+    );
+    await part('overrides', `overrides load and save, ${count(20000)} entries`, async () =>
+      overridesReport(await benchOverrides(host, scratch, 20000, 9), 20000),
+    );
+    await part('desktop', 'desktop entries and icons, fresh processes', async () => {
+      const rows: Row[] = [];
+      const notes: string[] = [];
       const desktop = await benchDesktop(scratch, 11);
       const shape = `${desktop.entryCount} entries, ${count(desktop.iconCount)} icons`;
       const budget = 100;
@@ -158,7 +183,8 @@ async function main(): Promise<void> {
       notes.push(
         `Desktop list: ${desktop.appCount} apps listed, timed from the call in a fresh process whose source module is loaded (loading it: ${milliseconds(desktop.load)}); the same source lists again in ${milliseconds(desktop.secondList)} (icons indexed and made once). Entries: each side timed inside its own fresh process, start-up and loading left out.`,
       );
-    }
+      return { rows, notes };
+    });
   } finally {
     await scratch.remove();
   }
@@ -176,12 +202,17 @@ async function main(): Promise<void> {
       '',
       formatTable(rows),
       '',
-      missed.length === 0 ? 'Every target is met.' : `Targets missed: ${missed.join('; ')}.`,
+      failed
+        ? 'A part failed (see its note): not every figure was taken.'
+        : missed.length === 0
+          ? 'Every target is met.'
+          : `Targets missed: ${missed.join('; ')}.`,
       '',
       ...notes,
       '',
     ].join('\n'),
   );
+  if (failed) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {

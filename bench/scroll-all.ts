@@ -5,8 +5,8 @@ import type { Page } from '@playwright/test';
  * and waits at each view until the rows that cover it are drawn with their icons loaded. Gives
  * how many rows were in view at some point; fails when a view does not fill within ten seconds.
  */
-export async function scrollThroughEveryRow(page: Page): Promise<number> {
-  return page.evaluate(async () => {
+export async function scrollThroughEveryRow(page: Page, count: number): Promise<number> {
+  return page.evaluate(async (count) => {
     const list = document.querySelector('ul[aria-label="Installed apps"]');
     const scroller = list?.parentElement;
     if (!list || !scroller) throw new Error('the page shows no list');
@@ -25,7 +25,11 @@ export async function scrollThroughEveryRow(page: Page): Promise<number> {
       const atTop = scroller.scrollTop === 0;
       const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
       if (!atTop && first.box.top > view.top + 1) return null;
-      if (!atEnd && last.box.bottom < view.bottom - 1) return null;
+      if (
+        atEnd ? Number(last.row.dataset.rowIndex) !== count - 1 : last.box.bottom < view.bottom - 1
+      ) {
+        return null;
+      }
       for (let i = 1; i < rows.length; i++) {
         // Rows meet, but for the divider between them.
         if ((rows[i]?.box.top as number) > (rows[i - 1]?.box.bottom as number) + 2) return null;
@@ -54,5 +58,5 @@ export async function scrollThroughEveryRow(page: Page): Promise<number> {
       await frame();
     }
     return seen.size;
-  });
+  }, count);
 }

@@ -82,18 +82,19 @@ export async function runExport(
 ): Promise<void> {
   const root = await platform.pickDirectory();
   startDetached(platform, 'requesting storage access', platform.requestStoragePermission());
-  let outcome: ExportOutcome | null = null;
+  let ended: { outcome: ExportOutcome; walk: Walk } | null = null;
   if (root !== null) {
     const endTurn = await source.exportTurns.take();
     try {
-      outcome = await new Walk(platform, kind, source, root).walk();
+      const walk = new Walk(platform, kind, source, root);
+      ended = { outcome: await walk.walk(), walk };
     } finally {
       endTurn();
     }
   }
   startDetached(platform, 'saving the overrides', source._persistOverrides());
   // Told once the save is under way, so what the report leads to comes after it.
-  if (outcome !== null) source.exportObserver?.ended(outcome);
+  if (ended !== null) source.exportObserver?.ended(ended.outcome, ended.walk.wrote);
 }
 
 /** One walk of a run, with what it has done so far for its report. */
@@ -105,6 +106,8 @@ class Walk {
   private removed = 0;
   private done = 0;
   private total = 0;
+  /** The files written so far, by path, with the app each one is of. */
+  readonly wrote = new Map<string, AppEntry>();
 
   constructor(
     private readonly platform: Platform,
@@ -148,7 +151,7 @@ class Walk {
       await this.closeFolders(opened).catch((again: unknown) =>
         platform.logError('closing the export folders after a failed run', again),
       );
-      source.exportObserver?.ended(this.outcome(error));
+      source.exportObserver?.ended(this.outcome(error), this.wrote);
       throw error;
     }
     return this.outcome(null);
@@ -188,6 +191,7 @@ class Walk {
       if (!override.disabled) {
         await kind.write(platform, path, app);
         this.written++;
+        this.wrote.set(path, app);
       } else if (replaced) {
         this.removed++;
       }

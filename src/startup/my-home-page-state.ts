@@ -93,7 +93,7 @@ export class _MyHomePageState {
       this.lastProgressDrawn = now;
       this.setState(() => {});
     },
-    ended: (outcome) => {
+    ended: (outcome, wrote) => {
       this.setState(() => {
         if (this.exportProgress?.run === outcome.run) this.exportProgress = null;
         this.exportResult = { ...outcome, stale: null, staleRemoved: null };
@@ -102,7 +102,7 @@ export class _MyHomePageState {
         startDetached(
           this.platform,
           'looking for launchers of earlier names',
-          this.lookForStale(outcome),
+          this.lookForStale(outcome, wrote),
         );
       }
     },
@@ -189,8 +189,11 @@ export class _MyHomePageState {
   }
 
   /** Launcher files under a launcher run's root that no export of today writes. */
-  private async lookForStale(outcome: ExportOutcome): Promise<void> {
-    const stale = await findStaleLaunchers(this.platform, outcome.root, this);
+  private async lookForStale(
+    outcome: ExportOutcome,
+    wrote: ReadonlyMap<string, AppEntry>,
+  ): Promise<void> {
+    const stale = await findStaleLaunchers(this.platform, outcome.root, this, wrote);
     if (this.exportResult?.run !== outcome.run) return;
     this.setState(() => {
       this.exportResult = { ...(this.exportResult as ExportResult), stale };
