@@ -7,9 +7,13 @@ import type {
 const files = (count: number) =>
   `${count.toLocaleString('en-US')} ${count === 1 ? 'file' : 'files'}`;
 
-/** What the run is, in the user's words: "Launchers" or "Artwork (covers)". */
+/**
+ * What the run is, in the user's words: "Launchers" or "Artwork (covers)"; an artwork run that
+ * stopped before it chose its kind's directories is "Artwork".
+ */
 export function runName(run: Pick<ExportResultView, 'kind' | 'artworkKind'>): string {
-  return run.kind === 'launchers' ? 'Launchers' : `Artwork (${run.artworkKind})`;
+  if (run.kind === 'launchers') return 'Launchers';
+  return run.artworkKind === null ? 'Artwork' : `Artwork (${run.artworkKind})`;
 }
 
 /** The title bar's line while a run walks. */
@@ -28,10 +32,11 @@ export function exportNoticeText(outcome: ExportResultView): string {
   }
   const where = failure.app === null ? '' : ` at ${failure.app.label}`;
   const what = failure.path === null ? '' : ` (${failure.path})`;
+  const done = written + removed;
   const before =
-    written + removed === 0
+    done === 0
       ? 'Nothing was written.'
-      : `The ${files(written + removed)} before it were ${removed > 0 ? 'written or removed' : 'written'}.`;
+      : `The ${files(done)} before it ${done === 1 ? 'was' : 'were'} ${removed > 0 ? 'written or removed' : 'written'}.`;
   return `${runName(outcome)} export to ${root} stopped${where}${what}: ${plainReason(failure)}. ${before}`;
 }
 
@@ -51,6 +56,10 @@ export function plainReason(failure: Pick<ExportFailureView, 'code' | 'message'>
       return 'a file stands where a folder must be';
     case 'EISDIR':
       return 'a folder stands where the file must be';
+    case 'ELOOP':
+      return 'a link stands where a folder must be';
+    case 'ESTALE':
+      return 'the folder was moved or replaced while the run wrote into it';
     case 'ENAMETOOLONG':
       return 'the name is too long for the disk';
     case 'EINVAL':
