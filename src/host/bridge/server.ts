@@ -16,6 +16,7 @@ import {
   viewSubprotocol,
 } from '../../screen/view-protocol.js';
 import type { _MyHomePageState } from '../../startup/my-home-page-state.js';
+import { logLine } from '../platform/log-lines.js';
 import { checkHandshake, createToken, hostAllowed } from './access.js';
 import { IconAddresses, iconsPath } from './icons.js';
 import { commonHeaders, PageFiles } from './page-files.js';
@@ -78,7 +79,7 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
       if (request.method !== 'POST') return sendText(response, 405, 'method not allowed');
       const refusal = cookie.refusalOfGrant(request);
       if (refusal !== null) {
-        log(`tarnwick: refused a page: ${refusal.reason}`);
+        log(logLine(`refused a page: ${refusal.reason}`));
         return sendText(response, refusal.status, refusal.reason);
       }
       response.writeHead(204, {
@@ -97,14 +98,13 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
   server.on('request', answer);
 
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const handshakeFailed = (error: Error) =>
-      log(`tarnwick: page link handshake: ${error.message}`);
+    const handshakeFailed = (error: Error) => log(logLine(`page link handshake: ${error.message}`));
     socket.on('error', handshakeFailed);
     const path = (request.url ?? '').split('?', 1)[0];
     if (path !== viewPath) return refuse(socket, 404);
     const refusal = checkHandshake(request, port, token);
     if (refusal !== null) {
-      log(`tarnwick: refused a page link: ${refusal.reason}`);
+      log(logLine(`refused a page link: ${refusal.reason}`));
       return refuse(socket, refusal.status);
     }
     sockets.handleUpgrade(request, socket, head, (client) => {
@@ -112,7 +112,7 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
       socket.off('error', handshakeFailed);
       const session = new ScreenSession(client, host, log);
       sessions.add(session);
-      client.on('error', (error) => log(`tarnwick: page link: ${error.message}`));
+      client.on('error', (error) => log(logLine(`page link: ${error.message}`)));
       client.on('close', () => {
         session.end();
         sessions.delete(session);
@@ -129,7 +129,7 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
       resolve();
     });
   });
-  server.on('error', (error) => log(`tarnwick: server: ${error.message}`));
+  server.on('error', (error) => log(logLine(`server: ${error.message}`)));
   port = (server.address() as AddressInfo).port;
   cookie = new SessionCookie(port, token);
 

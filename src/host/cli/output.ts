@@ -1,4 +1,4 @@
-import { logText } from '../platform/log-lines.js';
+import { logLine, logText } from '../platform/log-lines.js';
 
 /** One line on standard error: everything the command says about how it went. */
 export const writeLine = (line: string) => process.stderr.write(`${line}\n`);
@@ -15,7 +15,7 @@ export function setDebugging(on: boolean): void {
  * control characters escaped. The stacks follow only when debugging.
  */
 export function writeFailure(what: string, error?: unknown): void {
-  writeLine(`tarnwick: ${logText(what)}`);
+  writeLine(logLine(what));
   if (!debugging || error === undefined) return;
   const seen = new Set<unknown>();
   let current: unknown = error;

@@ -5,6 +5,7 @@ import type { AppsSource } from '../apps/apps-source.js';
 import { defaultMemoryFile, HostFolders } from '../bridge/host-folders.js';
 import { startViewServer } from '../bridge/server.js';
 import { HostPlatform } from '../platform/host-platform.js';
+import { logLine } from '../platform/log-lines.js';
 import { type OpenedBrowser, openBrowser } from './browser-launch.js';
 import type { CliOptions } from './options.js';
 import { messageOf, writeLine } from './output.js';
@@ -48,7 +49,7 @@ export function serveScreen(
           resolve(code);
         },
         (error: unknown) => {
-          writeLine(`tarnwick: stopping the server: ${messageOf(error)}`);
+          writeLine(logLine(`stopping the server: ${messageOf(error)}`));
           resolve(1);
         },
       );
@@ -79,7 +80,7 @@ export function serveScreen(
           }
         },
         (error: unknown) => {
-          writeLine(`tarnwick: cannot serve on 127.0.0.1:${options.port}: ${messageOf(error)}`);
+          writeLine(logLine(`cannot serve on 127.0.0.1:${options.port}: ${messageOf(error)}`));
           resolve(1);
         },
       );
