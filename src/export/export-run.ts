@@ -1,5 +1,6 @@
 import { startDetached } from '../platform/detached.js';
 import type { AppEntry, Platform } from '../platform/platform.js';
+import type { Turns } from '../platform/turns.js';
 import {
   type CategoryDirectory,
   categoryDirectories,
@@ -15,7 +16,6 @@ import type {
   ExportProgress,
   ExportRunKind,
 } from './export-report.js';
-import type { ExportTurns } from './export-turns.js';
 import type { MediaDirectoryLabel } from './media-directory-label.js';
 
 /** What tells the launcher run and the artwork run apart; the walk itself is shared. */
@@ -55,7 +55,7 @@ export const artworkExport: ExportKind = {
 export interface ExportSource extends ExportNames {
   readonly mediaDirectory: MediaDirectoryLabel;
   /** Shared by all runs of the screen, so that their walks never overlap. */
-  readonly exportTurns: ExportTurns;
+  readonly exportTurns: Turns;
   /** Saves the whole store; the run starts it and does not wait. */
   _persistOverrides(): Promise<void>;
   /** Told of each walk as it goes, when there is one to tell. */
@@ -80,12 +80,7 @@ export async function runExport(
   startDetached(platform, 'requesting storage access', platform.requestStoragePermission());
   let outcome: ExportOutcome | null = null;
   if (root !== null) {
-    const endTurn = await source.exportTurns.take();
-    try {
-      outcome = await new Walk(platform, kind, source, root).walk();
-    } finally {
-      endTurn();
-    }
+    outcome = await source.exportTurns.run(() => new Walk(platform, kind, source, root).walk());
   }
   startDetached(platform, 'saving the overrides', source._persistOverrides());
   // Told once the save is under way, so what the report leads to comes after it.
