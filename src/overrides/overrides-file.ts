@@ -3,7 +3,7 @@ import { Turns } from '../platform/turns.js';
 import { ApplicationOverrides } from './application-overrides.js';
 import { decodeJsonObject, encodeOrderedJson } from './ordered-json.js';
 
-export const overridesFileName = 'overrides.txt';
+const overridesFileName = 'overrides.txt';
 
 /** What start-up learned about overrides.txt; it decides whether a save may replace the file. */
 type LoadState =

@@ -18,7 +18,7 @@ import { StaleLaunchersDialog } from './stale-launchers-dialog.js';
 import { SuggestMarksDialog, suggestTitle } from './suggest-marks-dialog.js';
 import { TitleBar } from './title-bar.js';
 
-export const reconnectingMessage = 'Reconnecting to Tarnwick…';
+const reconnectingMessage = 'Reconnecting to Tarnwick…';
 
 const hintSeenKey = 'tarnwick.controllerHintSeen';
 
