@@ -13,6 +13,10 @@ import {
 } from '../support/built-cli.js';
 import { linkPage, until } from './view-harness.js';
 
+// Each test starts the built command, a process of its own, and some start several at once:
+// seconds on a loaded machine.
+vi.setConfig({ testTimeout: 30_000 });
+
 // Two hosts saving into one documents folder undo each other's settings: the second must refuse.
 
 const listing = join(repo, 'examples/handheld.json');
