@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { chromiumFlags } from '../../src/host/cli/browser-launch.js';
 import { makeArgvRecorder } from '../support/argv-recorder.js';
 import {
   type Ended,
@@ -185,7 +184,13 @@ describe('serving the screen', () => {
     const { argv } = await recorder.waitForRun();
     // As root, Chromium starts only without its sandbox.
     const asRoot = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
-    expect(argv.slice(1)).toEqual([...chromiumFlags, ...asRoot]);
+    expect(argv.slice(1)).toEqual([
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      ...asRoot,
+    ]);
     const target = argv[0]?.replace(/^--app=/, '') ?? '';
     expect(target).toMatch(/^file:\/\//);
     expect(argv.join(' ')).not.toContain(new URL(pageUrl).hash);

@@ -123,6 +123,9 @@ function attempt({ protocols, origin, host, path = '/view' }: Attempt): Promise<
   });
 }
 
+/** The token with its first character changed: as long as the token, and never the token. */
+const wrongToken = () => `${token.startsWith('x') ? 'y' : 'x'}${token.slice(1)}`;
+
 describe('who may link a page to the host', () => {
   it.each<[string, () => Attempt]>([
     ['the token, no Origin (a program)', () => ({})],
@@ -136,8 +139,8 @@ describe('who may link a page to the host', () => {
   it.each<[string, () => Attempt, number]>([
     ['no token', () => ({ protocols: [viewSubprotocol] }), 401],
     [
-      'a wrong token',
-      () => ({ protocols: [viewSubprotocol, `${tokenSubprotocolPrefix}x${token.slice(1)}`] }),
+      'a wrong token of the same length',
+      () => ({ protocols: [viewSubprotocol, `${tokenSubprotocolPrefix}${wrongToken()}`] }),
       401,
     ],
     [

@@ -1,4 +1,12 @@
-import { chromiumArguments, chromiumFlags } from './browser-launch.js';
+import { chromiumArguments } from './browser-launch.js';
+
+// Chromium kept off the network and away from its first-run pages.
+const flags = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
 
 describe('chromiumArguments', () => {
   it.each([
@@ -8,7 +16,7 @@ describe('chromiumArguments', () => {
   ])('for %s', (_case, uid, extra) => {
     expect(chromiumArguments('file:///tmp/open.html', uid)).toEqual([
       '--app=file:///tmp/open.html',
-      ...chromiumFlags,
+      ...flags,
       ...extra,
     ]);
   });
