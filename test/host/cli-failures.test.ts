@@ -148,7 +148,7 @@ const failures: [string, () => Promise<string[]>, number, RegExp][] = [
       return ['--apps', example, '--no-open'];
     },
     1,
-    /^cannot lock the documents folder: EEXIST/,
+    /^the documents folder .*documents is not a folder \(a file is there\)$/,
   ],
 ];
 

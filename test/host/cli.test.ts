@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { chromiumFlags } from '../../src/host/cli/browser-launch.js';
 import { makeArgvRecorder } from '../support/argv-recorder.js';
 import {
   type Ended,
@@ -175,13 +174,31 @@ describe('serving the screen', () => {
     const chromium = join(folder, 'chromium');
     await writeFile(chromium, `#!/bin/sh\nexec "${process.execPath}" "${recorder.script}" "$@"\n`);
     await chmod(chromium, 0o755);
-    const child = start(['--apps', listing], { TARNWICK_CHROMIUM: chromium });
+    const cache = join(folder, 'cache');
+    const child = start(['--apps', listing], {
+      TARNWICK_CHROMIUM: chromium,
+      XDG_CACHE_HOME: cache,
+      // No user that sudo or pkexec made root from: the window runs as this one.
+      SUDO_UID: '',
+      PKEXEC_UID: '',
+    });
     const done = ended(child);
     const pageUrl = await printedUrl(child);
     const { argv } = await recorder.waitForRun();
-    // As root, Chromium starts only without its sandbox.
-    const asRoot = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
-    expect(argv.slice(1)).toEqual([...chromiumFlags, ...asRoot]);
+    // A profile of its own, so that no other page of the browser shares the app's cookies.
+    const profile = join(cache, 'tarnwick', 'chromium');
+    const flags = [
+      `--user-data-dir=${profile}`,
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ];
+    // As root with no other user named, Chromium starts only without its sandbox, and without
+    // the warning bar that would take a sixth of a small screen.
+    const asRoot = process.getuid?.() === 0 ? ['--no-sandbox', '--test-type'] : [];
+    expect(argv.slice(1)).toEqual([...flags, ...asRoot]);
+    expect((await stat(profile)).isDirectory()).toBe(true);
     const target = argv[0]?.replace(/^--app=/, '') ?? '';
     expect(target).toMatch(/^file:\/\//);
     expect(argv.join(' ')).not.toContain(new URL(pageUrl).hash);
