@@ -102,3 +102,34 @@ export function linkPage(pageUrl: string): Promise<RemoteHomeScreen> {
     fetch: (path, init) => fetch(new URL(String(path), url), init),
   });
 }
+
+/**
+ * A page linked by its address that can be closed, as a browser tab is: its link goes, and it
+ * never links again.
+ */
+export async function linkClosablePage(
+  pageUrl: string,
+): Promise<{ page: RemoteHomeScreen; close(): void }> {
+  const url = new URL(pageUrl);
+  const sockets: WebSocket[] = [];
+  let closed = false;
+  class TabSocket extends WebSocket {
+    constructor(...args: ConstructorParameters<typeof WebSocket>) {
+      if (closed) throw new Error('the tab is closed');
+      super(...args);
+      sockets.push(this);
+    }
+  }
+  const page = await RemoteHomeScreen.connect({
+    location: url,
+    WebSocket: TabSocket as unknown as typeof globalThis.WebSocket,
+    fetch: (path, init) => fetch(new URL(String(path), url), init),
+  });
+  return {
+    page,
+    close() {
+      closed = true;
+      for (const socket of sockets) socket.close();
+    },
+  };
+}

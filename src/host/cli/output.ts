@@ -96,7 +96,9 @@ export function messageChain(error: unknown): string {
   let current: unknown = error;
   while (current !== undefined && !seen.has(current) && messages.length < 8) {
     seen.add(current);
-    messages.push(messageOf(current));
+    const message = messageOf(current);
+    // A cause that its error's message already tells is not told twice.
+    if (!messages.some((earlier) => earlier.includes(message))) messages.push(message);
     current = current instanceof Error ? current.cause : undefined;
   }
   return messages.join(': ');
