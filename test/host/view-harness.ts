@@ -1,6 +1,10 @@
 import type { Duplex } from 'node:stream';
 import { WebSocket } from 'ws';
-import { startViewServer, type ViewServer } from '../../src/host/bridge/server.js';
+import {
+  startViewServer,
+  type ViewServer,
+  type ViewServerOptions,
+} from '../../src/host/bridge/server.js';
 import type { Platform } from '../../src/platform/platform.js';
 import { type DirectorySource, FolderQuestions } from '../../src/screen/folder-questions.js';
 import { RemoteHomeScreen } from '../../src/screen/remote-home-screen.js';
@@ -34,6 +38,7 @@ export async function startViewHarness(
     listSubdirectories: async () => ({ path: '/', parent: null, subdirectories: [] }),
   },
   pageDirectory = '/nonexistent-page',
+  serverOptions: Partial<ViewServerOptions> = {},
 ): Promise<ViewHarness> {
   const logged: string[] = [];
   const folders = new FolderQuestions(directories);
@@ -45,6 +50,7 @@ export async function startViewHarness(
     folders,
     pageDirectory,
     log: (line) => logged.push(line),
+    ...serverOptions,
   });
   const token = new URL(server.pageUrl).hash.replace('#token=', '');
   const links = new Set<Duplex>();
