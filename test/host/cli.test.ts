@@ -1,9 +1,11 @@
 import type { ChildProcess } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { chmod, mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { makeArgvRecorder } from '../support/argv-recorder.js';
 import {
@@ -17,6 +19,8 @@ import {
 } from '../support/built-cli.js';
 import { linkPage, until } from './view-harness.js';
 
+// Each test starts the built command, which takes more than a moment on a loaded machine.
+vi.setConfig({ testTimeout: 30_000 });
 const listing = join(repo, 'examples/handheld.json');
 
 let folder: string;
@@ -92,6 +96,30 @@ describe('the launch hand-off', () => {
     expect(result).toEqual({ code: 0, stdout: '', stderr: 'tarnwick: opened knights.desktop\n' });
     expect((await recorder.waitForRun()).argv).toEqual(['--level', '1']);
   });
+
+  it.each([
+    ['runs the app and ends with it', 0, 0, 'tarnwick: opened org.example.tinyknights\n'],
+    [
+      'fails after a while',
+      3,
+      1,
+      `tarnwick: could not open org.example.tinyknights from FILE: sh exited with 3\n`,
+    ],
+  ])(
+    'ends when an open command that %s ends, and says how it ended',
+    async (_case, exit, code, line) => {
+      // The open command holds until the test lets it go: the app runs in it meanwhile.
+      const gate = join(folder, 'gate');
+      await promisify(execFile)('mkfifo', [gate]);
+      const file = await launcherFile('Tiny Knights.app', 'org.example.tinyknights');
+      const command = `sh -c 'read line < "$1"; exit ${exit}' opener ${gate} {package}`;
+      const child = start(handOffArgs(listing, command, file));
+      const done = ended(child);
+      // Opening the gate for writing waits for the command to open it for reading: it runs now.
+      await writeFile(gate, 'go\n');
+      await expect(done).resolves.toEqual({ code, stdout: '', stderr: line.replace('FILE', file) });
+    },
+  );
 
   it('exits 1 when the app could not be opened', async () => {
     const file = await launcherFile('gone.app', 'org.example.uninstalled');
