@@ -73,6 +73,7 @@ describe(`${connections.toLocaleString('en-US')} idle connections`, () => {
     const watch = setInterval(() => {
       mostOpenFiles = Math.max(mostOpenFiles, host.openFiles());
     }, 100);
+    onTestFinished(() => clearInterval(watch));
     // The flood is on: the clients have sent their connections.
     await vi.waitFor(() => expect(attack?.made()).toBeGreaterThanOrEqual(connections), {
       timeout: 60_000,
@@ -99,11 +100,11 @@ describe(`${connections.toLocaleString('en-US')} idle connections`, () => {
       name.endsWith('.app'),
     );
     expect(written).toHaveLength(20);
-    // Still under the flood: the clients go on making connections.
-    const made = attack.made();
-    await vi.waitFor(() => expect(attack?.made()).toBeGreaterThan(made), { timeout: 10_000 });
     clearInterval(watch);
     // The host never held more than its own limit of connections, far from its open files.
     expect(mostOpenFiles).toBeLessThan(1200);
+    // And the flood was still on: the clients go on making connections.
+    const made = attack.made();
+    await vi.waitFor(() => expect(attack?.made()).toBeGreaterThan(made), { timeout: 10_000 });
   });
 });
