@@ -205,8 +205,13 @@ describe('small lines', () => {
       ]),
     );
     expect(result.code).toBe(1);
-    expect(result.stderr.split('\n')).toHaveLength(2);
-    expect(result.stderr.length).toBeLessThan(400);
+    const [line, ...rest] = result.stderr.split('\n');
+    expect(rest).toEqual(['']);
+    const name =
+      /^tarnwick: could not open (.*)… \(\d+ characters\) from \/proc\/self\/environ: /.exec(
+        line ?? '',
+      )?.[1];
+    expect(name?.length).toBe(80);
   });
 
   it('the lock is read with the address the second start needs, by this user alone', async () => {

@@ -125,7 +125,8 @@ describe('a lock that is not a regular file', () => {
 
   it('as a large file is not read whole, and is taken over as no lock of this command', async () => {
     writeFileSync(lockFile, '');
-    truncateSync(lockFile, 200 * 1024 * 1024);
+    // Larger than a file can be read whole at all.
+    truncateSync(lockFile, 3 * 1024 ** 3);
     const old = new Date(Date.now() - 60_000);
     execFileSync('touch', ['-d', old.toISOString(), lockFile]);
     await take();

@@ -114,5 +114,6 @@ export function oneLine(text: string): string {
  * file that is no launcher (/proc/self/environ, say) must not have its content printed.
  */
 export function shortName(text: string): string {
-  return logText(text, 80);
+  const escaped = logText(text, text.length);
+  return escaped.length > 80 ? `${escaped.slice(0, 80)}… (${text.length} characters)` : escaped;
 }
