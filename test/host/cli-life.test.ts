@@ -50,11 +50,16 @@ async function linked(url: string): Promise<Tab> {
 
 /** Ticks Game on the first row: one change that no export has saved. */
 async function changeOne(page: RemoteHomeScreen): Promise<void> {
-  page.showRows(0, 0);
+  await page.run({ type: 'showRows', first: 0, last: 0 });
   await until(page, () => page.row(0) !== undefined);
   const row = page.row(0);
   if (row === undefined) throw new Error('no first row');
-  page.setFlag({ index: 0, packageName: row.packageName }, 'game', !row.game);
+  await page.run({
+    type: 'setFlag',
+    row: { index: 0, packageName: row.packageName },
+    flag: 'game',
+    value: !row.game,
+  });
   await until(page, () => page.view().unsavedChanges === 1);
 }
 
@@ -136,9 +141,13 @@ describe('a failure while serving', () => {
       const served = await serve(args);
       const page = await linked(served.url);
       const failure = stderrLine(served.child, /exporting launchers/);
-      page.exportLaunchers();
+      await page.run({ type: 'export', kind: 'launchers' });
       await until(page, () => page.view().folderQuestion !== null);
-      page.answerFolder(page.view().folderQuestion as number, root);
+      await page.run({
+        type: 'answerFolder',
+        question: page.view().folderQuestion as number,
+        path: root,
+      });
       await until(page, () => page.view().exportResult !== null);
       await expect(failure).resolves.toMatch(/^tarnwick: exporting launchers: .*androidapps/);
       served.child.kill('SIGTERM');

@@ -66,11 +66,16 @@ async function stalledLink(): Promise<WebSocket> {
 
 /** A page's own change, seen back on the page: the host still answers it. */
 async function answers(page: Awaited<ReturnType<ViewHarness['page']>>): Promise<void> {
-  page.showRows(0, 0);
+  await page.run({ type: 'showRows', first: 0, last: 0 });
   await until(page, () => page.row(0) !== undefined);
   const row = page.row(0);
   if (row === undefined) throw new Error('no first row');
-  page.setFlag({ index: 0, packageName: row.packageName }, 'game', !row.game);
+  await page.run({
+    type: 'setFlag',
+    row: { index: 0, packageName: row.packageName },
+    flag: 'game',
+    value: !row.game,
+  });
   await until(page, () => page.row(0)?.game === !row.game);
 }
 

@@ -46,7 +46,7 @@ it('leaves out icons too large for a listing, and serves the others without read
   );
   const page = await harness.page();
   await until(page, () => page.view().appCount === 5);
-  page.showRows(0, 4);
+  await page.run({ type: 'showRows', first: 0, last: 4 });
   await until(page, () => page.row(4) !== undefined);
   expect([0, 1, 2, 3, 4].map((index) => page.row(index)?.icon === null)).toEqual([
     false,

@@ -80,20 +80,29 @@ describe(`${connections.toLocaleString('en-US')} idle connections`, () => {
       interval: 200,
     });
 
-    page.showRows(0, 0);
+    await page.run({ type: 'showRows', first: 0, last: 0 });
     await until(page, () => page.row(0) !== undefined);
     for (let i = 0; i < 20; i++) {
       const row = page.row(0);
       if (row === undefined) throw new Error('no first row');
-      page.setFlag({ index: 0, packageName: row.packageName }, 'game', !row.game);
+      await page.run({
+        type: 'setFlag',
+        row: { index: 0, packageName: row.packageName },
+        flag: 'game',
+        value: !row.game,
+      });
       await until(page, () => page.row(0)?.game === !row.game);
     }
 
     const root = join(folder, 'roms');
     await mkdir(root);
-    page.exportLaunchers();
+    await page.run({ type: 'export', kind: 'launchers' });
     await until(page, () => page.view().folderQuestion !== null);
-    page.answerFolder(page.view().folderQuestion as number, root);
+    await page.run({
+      type: 'answerFolder',
+      question: page.view().folderQuestion as number,
+      path: root,
+    });
     await until(page, () => page.view().exportResult !== null);
     expect(page.view().exportResult).toMatchObject({ failure: null, written: 20 });
     const written = (await readdir(root, { recursive: true })).filter((name) =>

@@ -77,13 +77,18 @@ describe('a page that stops reading while another acts', () => {
     const stopAt = Date.now() + floodMs;
     const flood = stalledPage(host.url, stopAt);
     let changes = 0;
-    page.showRows(0, 9);
+    await page.run({ type: 'showRows', first: 0, last: 9 });
     while (Date.now() < stopAt) {
       const index = changes % 10;
       await until(page, () => page.row(index) !== undefined);
       const row = page.row(index);
       if (row === undefined) throw new Error(`no row ${index}`);
-      page.setFlag({ index, packageName: row.packageName }, 'game', !row.game);
+      await page.run({
+        type: 'setFlag',
+        row: { index, packageName: row.packageName },
+        flag: 'game',
+        value: !row.game,
+      });
       await until(page, () => page.row(index)?.game === !row.game);
       changes++;
     }
