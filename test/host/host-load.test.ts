@@ -84,11 +84,12 @@ describe('a page that stops reading', () => {
     const page = await startHost(3000);
     const stalled = await stalledLink();
     await vi.waitFor(() => expect(harness.server.pages).toBe(2));
-    stalled.send(JSON.stringify({ type: 'showRows', first: 0, last: 2999 }));
-    // Each flip of its filter sends it every row it shows, about 700 KB: 150 flips would be
-    // 100 MB held for it.
-    for (let flip = 0; flip < 150; flip++) {
-      stalled.send(JSON.stringify({ type: 'setFilter', text: flip % 2 === 0 ? 'App' : '' }));
+    stalled.send(JSON.stringify({ id: 0, action: { type: 'showRows', first: 0, last: 2999 } }));
+    // Each flip of its filter puts other apps in every place it shows, and sends it those rows
+    // (a screen's worth, about 80 KB): 400 flips would be 32 MB held for it.
+    for (let flip = 0; flip < 400; flip++) {
+      const text = flip % 2 === 0 ? 'App 1' : 'App 2';
+      stalled.send(JSON.stringify({ id: flip + 1, action: { type: 'setFilter', text } }));
     }
     await vi.waitFor(() => expect(harness.server.pages).toBe(1), { timeout: 20_000 });
     expect(harness.logged).toContainEqual(

@@ -30,12 +30,13 @@ async function stalledPage(url: string, stopAt: number): Promise<number> {
     });
     const socket = (client as unknown as { _socket: Socket })._socket;
     socket.pause();
-    client.send(JSON.stringify({ type: 'showRows', first: 0, last: apps - 1 }));
+    client.send(JSON.stringify({ id: 0, action: { type: 'showRows', first: 0, last: apps - 1 } }));
     const gone = new Promise<void>((resolve) => socket.once('close', () => resolve()));
     let flip = 0;
     const flipping = setInterval(() => {
       if (client.readyState === client.OPEN) {
-        client.send(JSON.stringify({ type: 'setFilter', text: flip++ % 2 === 0 ? 'App' : '' }));
+        const text = flip % 2 === 0 ? 'App 0' : 'App 1';
+        client.send(JSON.stringify({ id: ++flip, action: { type: 'setFilter', text } }));
       }
     }, 25);
     const ended = await Promise.race([
