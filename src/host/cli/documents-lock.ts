@@ -250,8 +250,13 @@ function takeOverTurn<T>(folder: string, step: () => T): Promise<T | 'busy'> {
 function heldLock(lock: string, mark: string): DocumentsLock {
   let held = true;
   const ours = () => {
-    const found = readLock(lock);
-    return found !== null && markOf(found.text) === mark;
+    try {
+      const found = readLock(lock);
+      return found !== null && markOf(found.text) === mark;
+    } catch {
+      // Whatever is there now (put there by hand), it is not this holder's lock.
+      return false;
+    }
   };
   const release = () => {
     if (!held) return;
