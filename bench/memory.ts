@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
-import { pageHeapMeter } from '../test/browser-stress/memory.js';
+import { pageHeapMeter } from '../test/support/browser/memory.js';
 import { newBenchContext, withChromium } from './chromium.js';
 import type { BenchListing, Scratch } from './fixtures.js';
 import { startHostProcess } from './host-process.js';

@@ -21,7 +21,7 @@ import { backStep, LeaveDialog, type SystemShell, somethingOpen } from './system
 import { TitleBar } from './title-bar.js';
 import { useScreenValue } from './use-screen.js';
 
-export const reconnectingMessage = 'Reconnecting to Tarnwick…';
+const reconnectingMessage = 'Reconnecting to Tarnwick…';
 
 interface Renaming {
   readonly row: RowView;

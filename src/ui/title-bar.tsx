@@ -19,7 +19,7 @@ import { useScreenValue } from './use-screen.js';
 
 const exportButtonSx = { minWidth: 0, px: 1.5, ml: 1, position: 'relative' } as const;
 
-export const unsavedText = (count: number) =>
+const unsavedText = (count: number) =>
   `${count.toLocaleString('en-US')} ${count === 1 ? 'change' : 'changes'} not saved yet: the next export saves ${count === 1 ? 'it' : 'them'}`;
 
 /**
