@@ -193,6 +193,9 @@ export class _MyHomePageState {
     outcome: ExportOutcome,
     wrote: ReadonlyMap<string, AppEntry>,
   ): Promise<void> {
+    // A step later than the report's change, so that a screen drawing on that step sends the
+    // report before the search works out today's names of every app.
+    await Promise.resolve();
     const stale = await findStaleLaunchers(this.platform, outcome.root, this, wrote);
     if (this.exportResult?.run !== outcome.run) return;
     this.setState(() => {
