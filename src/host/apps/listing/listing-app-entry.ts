@@ -46,6 +46,7 @@ export class ListingAppEntry implements AppEntry {
 export class ListingIconFile {
   /** The file, open once it is first read from, and as long as the path names it unchanged. */
   private fd: number | null = null;
+  private scratch = Buffer.alloc(0);
 
   constructor(
     readonly path: string,
@@ -55,7 +56,9 @@ export class ListingIconFile {
   /** The icon's text at its place; throws when the file is no longer the one that was read. */
   read(place: TextPlace): string {
     const fd = this.open();
-    const bytes = Buffer.allocUnsafe(place.length);
+    // Read into one buffer kept for the purpose: only the text made from it stays.
+    if (this.scratch.length < place.length) this.scratch = Buffer.allocUnsafeSlow(place.length);
+    const bytes = this.scratch.subarray(0, place.length);
     if (readInto(fd, bytes, 0, place.offset) < place.length) {
       throw new Error(`the app listing ${this.path} ended before the icon`);
     }
