@@ -33,6 +33,8 @@ export interface ScreenView {
 /** One row as drawn: built with the lookups a row makes each time the screen is drawn. */
 export interface RowView {
   readonly index: number;
+  /** The app's place in the whole list, whatever the filter shows: its row once the filter is off. */
+  readonly appIndex: number;
   readonly packageName: string;
   readonly label: string;
   /** The display name. */

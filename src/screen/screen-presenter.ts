@@ -149,7 +149,7 @@ export class ScreenPresenter {
       if (!which(index)) continue;
       const app = this.appOfRow(index) as AppEntry;
       const state = this.state.buildRow(app);
-      const view = this.viewOf(index, state);
+      const view = this.viewOf(index, this.shown?.[index] ?? index, state);
       const before = this.built.get(index)?.view;
       this.built.set(index, { state, view });
       if (before === undefined || !sameRow(before, view)) changed.push(view);
@@ -160,10 +160,11 @@ export class ScreenPresenter {
     return changed;
   }
 
-  private viewOf(index: number, row: RowState): RowView {
+  private viewOf(index: number, appIndex: number, row: RowState): RowView {
     const { app, override } = row;
     return {
       index,
+      appIndex,
       packageName: app.packageName,
       label: app.label,
       title: row.title,
@@ -195,6 +196,7 @@ function sameIndexes(a: readonly number[] | null, b: readonly number[] | null): 
 function sameRow(a: RowView, b: RowView): boolean {
   return (
     a.packageName === b.packageName &&
+    a.appIndex === b.appIndex &&
     a.title === b.title &&
     a.label === b.label &&
     a.game === b.game &&

@@ -3,6 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useEffect } from 'react';
 import type { HomeScreenModel } from '../screen/screen-model.js';
 import { MyHomePage } from './my-home-page.js';
+import type { ScreenNavigation } from './screen-navigation.js';
 import { StatusPage } from './status-page.js';
 import { appTheme } from './theme.js';
 import { useScreen } from './use-screen.js';
@@ -12,8 +13,17 @@ export const closedMessage = 'Tarnwick has closed.';
 export const disconnectedMessage = 'Tarnwick lost its connection to its host.';
 export const reconnectHint = 'Start Tarnwick again, then open the address it prints.';
 
-/** The application shell: title, the one dark theme, US English, and the home screen. */
-export function MyApp({ screen }: { screen: HomeScreenModel }) {
+/**
+ * The application shell: title, the one dark theme, US English, and the home screen. A shell with
+ * a back action of its own passes `navigation` and calls its `back()`.
+ */
+export function MyApp({
+  screen,
+  navigation,
+}: {
+  screen: HomeScreenModel;
+  navigation?: ScreenNavigation;
+}) {
   useScreen(screen);
   useEffect(() => {
     document.title = appTitle;
@@ -29,7 +39,7 @@ export function MyApp({ screen }: { screen: HomeScreenModel }) {
         ) : link.kind === 'lost' ? (
           <StatusPage message={disconnectedMessage} detail={`${reconnectHint} (${link.reason})`} />
         ) : (
-          <MyHomePage title={appTitle} screen={screen} />
+          <MyHomePage title={appTitle} screen={screen} navigation={navigation} />
         )}
       </div>
     </ThemeProvider>

@@ -12,7 +12,8 @@ import { startGamepadInput } from './gamepad.js';
 import { Notices, type TapToUndo } from './notices.js';
 import { OverridesProblemBanner } from './overrides-problem-banner.js';
 import { RenameDialog } from './rename-dialog.js';
-import { ScreenNavigation } from './screen-navigation.js';
+import { useScreenKeys } from './screen-keys.js';
+import { NavigationContext, ScreenNavigation } from './screen-navigation.js';
 import { StaleLaunchersDialog } from './stale-launchers-dialog.js';
 import { SuggestMarksDialog, suggestTitle } from './suggest-marks-dialog.js';
 import { TitleBar } from './title-bar.js';
@@ -29,21 +30,28 @@ interface Renaming {
 /**
  * The one screen: the list of applications, the artwork choice and the two exports. It only draws
  * what the model gives and sends it what the user does. `title` names the program; the screen
- * does not show it.
+ * does not show it. A shell with a back action of its own calls `navigation.back()` for it.
  */
-export function MyHomePage({ screen }: { title: string; screen: HomeScreenModel }) {
+export function MyHomePage({
+  screen,
+  navigation: given,
+}: {
+  title: string;
+  screen: HomeScreenModel;
+  navigation?: ScreenNavigation;
+}) {
   const view = screen.view();
   const [renaming, setRenaming] = useState<Renaming | null>(null);
   const [tap, setTap] = useState<TapToUndo | null>(null);
   const [hint, setHint] = useState(false);
   const [suggesting, setSuggesting] = useState(false);
   const [reviewingStale, setReviewingStale] = useState(false);
-  const [navigation] = useState(() => new ScreenNavigation());
+  const [navigation] = useState(() => given ?? new ScreenNavigation());
   // A long press can arrive both as a held pointer and as a context menu: open once.
   const opening = useRef(false);
   const taps = useRef(0);
 
-  useInputMode();
+  useScreenKeys(navigation);
   useEffect(
     () =>
       startGamepadInput(() => {
@@ -92,86 +100,68 @@ export function MyHomePage({ screen }: { title: string; screen: HomeScreenModel 
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
-      <TitleBar
-        screen={screen}
-        navigation={navigation}
-        extraActions={
-          <Tooltip title={suggestTitle}>
-            <IconButton aria-label={suggestTitle} data-bar onClick={() => setSuggesting(true)}>
-              <AutoFixHighRounded />
-            </IconButton>
-          </Tooltip>
-        }
-      />
-      {screen.link().kind === 'reconnecting' && (
-        <Alert severity="warning" square>
-          {reconnectingMessage}
-        </Alert>
-      )}
-      {view.overridesProblem !== null && <OverridesProblemBanner problem={view.overridesProblem} />}
-      {view.filter !== '' && view.shownCount === 0 && (
-        <Typography color="text.secondary" sx={{ p: 3 }} role="status">
-          {`No app matches “${view.filter}”.`}
-        </Typography>
-      )}
-      <AppList
-        screen={screen}
-        count={view.shownCount}
-        navigation={navigation}
-        onRename={openRename}
-        onTap={tapRow}
-      />
-      {renaming !== null && (
-        <RenameDialog
-          row={renaming.row}
-          initialText={renaming.text}
-          onSave={(text) => screen.saveName(renaming.row, text)}
-          onClose={() => setRenaming(null)}
+    <NavigationContext.Provider value={navigation}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+        <TitleBar
+          screen={screen}
+          navigation={navigation}
+          extraActions={
+            <Tooltip title={suggestTitle}>
+              <IconButton aria-label={suggestTitle} data-bar onClick={() => setSuggesting(true)}>
+                <AutoFixHighRounded />
+              </IconButton>
+            </Tooltip>
+          }
         />
-      )}
-      {view.folderQuestion !== null && (
-        <FolderChooser key={view.folderQuestion} screen={screen} question={view.folderQuestion} />
-      )}
-      {suggesting && <SuggestMarksDialog screen={screen} onClose={() => setSuggesting(false)} />}
-      {reviewingStale && view.exportResult?.stale && (
-        <StaleLaunchersDialog
-          stale={view.exportResult.stale}
-          onRemove={() => screen.removeStaleLaunchers(view.exportResult?.run ?? -1)}
-          onClose={() => setReviewingStale(false)}
+        {screen.link().kind === 'reconnecting' && (
+          <Alert severity="warning" square>
+            {reconnectingMessage}
+          </Alert>
+        )}
+        {view.overridesProblem !== null && (
+          <OverridesProblemBanner problem={view.overridesProblem} />
+        )}
+        {view.filter !== '' && view.shownCount === 0 && (
+          <Typography color="text.secondary" sx={{ p: 3 }} role="status">
+            {`No app matches “${view.filter}”.`}
+          </Typography>
+        )}
+        <AppList
+          screen={screen}
+          count={view.shownCount}
+          navigation={navigation}
+          onRename={openRename}
+          onTap={tapRow}
         />
-      )}
-      <Notices
-        result={view.exportResult}
-        onDismissResult={(run) => screen.dismissExportResult(run)}
-        onReviewStale={() => setReviewingStale(true)}
-        tap={tap}
-        onTapGone={() => setTap(null)}
-        hint={hint}
-        onHintGone={() => setHint(false)}
-      />
-    </Box>
+        {renaming !== null && (
+          <RenameDialog
+            row={renaming.row}
+            initialText={renaming.text}
+            onSave={(text) => screen.saveName(renaming.row, text)}
+            onClose={() => setRenaming(null)}
+          />
+        )}
+        {view.folderQuestion !== null && (
+          <FolderChooser key={view.folderQuestion} screen={screen} question={view.folderQuestion} />
+        )}
+        {suggesting && <SuggestMarksDialog screen={screen} onClose={() => setSuggesting(false)} />}
+        {reviewingStale && view.exportResult?.stale && (
+          <StaleLaunchersDialog
+            stale={view.exportResult.stale}
+            onRemove={() => screen.removeStaleLaunchers(view.exportResult?.run ?? -1)}
+            onClose={() => setReviewingStale(false)}
+          />
+        )}
+        <Notices
+          result={view.exportResult}
+          onDismissResult={(run) => screen.dismissExportResult(run)}
+          onReviewStale={() => setReviewingStale(true)}
+          tap={tap}
+          onTapGone={() => setTap(null)}
+          hint={hint}
+          onHintGone={() => setHint(false)}
+        />
+      </Box>
+    </NavigationContext.Provider>
   );
-}
-
-/**
- * Marks the page while it is driven by keys or a controller, so that the focus is drawn clearly
- * wherever it is put, also by script; a pointer takes the mark away.
- */
-function useInputMode(): void {
-  useEffect(() => {
-    const root = document.documentElement;
-    const keys = () => {
-      root.dataset.input = 'keys';
-    };
-    const pointer = () => {
-      root.dataset.input = 'pointer';
-    };
-    window.addEventListener('keydown', keys, true);
-    window.addEventListener('pointerdown', pointer, true);
-    return () => {
-      window.removeEventListener('keydown', keys, true);
-      window.removeEventListener('pointerdown', pointer, true);
-    };
-  }, []);
 }

@@ -140,10 +140,10 @@ test('typing in the list finds an app; Escape shows them all; the export still t
     await field.focus();
     await page.keyboard.press('Escape');
     await expect(field).toBeHidden();
-    // Every app is a row again: the first ones are drawn, as many as fit.
-    await expect
-      .poll(async () => (await names()).slice(0, 3))
-      .toEqual(['2048 Tiles', '3D Marbles', '_Debug Console']);
+    // Every app is a row again, and the app last focused is in its own place among them.
+    await expect(page.locator('[data-row-index="16"]')).toBeFocused();
+    await expect(row(page, 'Tiny Knights')).toBeFocused();
+    await expect.poll(async () => (await names()).includes('Starfield Drift')).toBe(true);
     await page.getByRole('button', { name: 'Find an app' }).click();
     await page.keyboard.type('zzz');
     await expect(page.getByText('No app matches “zzz”.')).toBeVisible();
