@@ -144,7 +144,9 @@ export function Notices(props: NoticesProps) {
               // The focus mark in the notice's own colours: the screen's would not show on it.
               sx={{
                 color: colours.action,
-                '&:focus, &:focus-visible': { outlineColor: colours.action },
+                'html[data-input="keys"] &:focus, &:focus-visible': {
+                  outlineColor: colours.action,
+                },
               }}
               onClick={() => (action.ends ? leave(action.press) : action.press())}
             >

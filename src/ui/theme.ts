@@ -55,6 +55,9 @@ export function createAppTheme(seed = seedColour): Theme {
             { ...focusOutline(hex(scheme.primary)), outlineOffset: '-3px' },
         },
       },
+      // Surfaces take the scheme's own container colours, without the lighter wash of elevation,
+      // which would take contrast from the texts on them.
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiAppBar: {
         defaultProps: { elevation: 0, position: 'static' },
         styleOverrides: {
