@@ -12,6 +12,7 @@ import { startGamepadInput } from './gamepad.js';
 import { Notices, type TapToUndo } from './notices.js';
 import { OverridesProblemBanner } from './overrides-problem-banner.js';
 import { RenameDialog } from './rename-dialog.js';
+import { perform, reportProblem, whenRefused } from './screen-actions.js';
 import { useScreenKeys } from './screen-keys.js';
 import { NavigationContext, ScreenNavigation } from './screen-navigation.js';
 import { StaleLaunchersDialog } from './stale-launchers-dialog.js';
@@ -74,10 +75,11 @@ export function MyHomePage({
     if (opening.current || renaming !== null) return;
     opening.current = true;
     screen
-      .openRename(row)
+      .run({ type: 'openRename', row })
       .then(
         (text) => setRenaming({ row, text }),
-        (error: unknown) => screen.reportProblem(`opening the name of '${row.packageName}'`, error),
+        (error: unknown) =>
+          reportProblem(screen, `opening the name of '${row.packageName}'`, error),
       )
       .finally(() => {
         opening.current = false;
@@ -85,18 +87,18 @@ export function MyHomePage({
   };
 
   const tapRow = (row: RowView) => {
-    screen.tapRow(row);
-    const disabled = !row.disabled;
-    setTap({
-      key: ++taps.current,
-      title: row.title,
-      disabled,
-      undo: () => {
-        // Only while the row still shows what the tap made of it.
-        const now = screen.row(row.index);
-        if (now?.packageName === row.packageName && now.disabled === disabled) screen.tapRow(now);
+    screen.run({ type: 'tapRow', row }).then(
+      (tapped) => {
+        if (tapped === null) return;
+        setTap({
+          key: ++taps.current,
+          title: tapped.title,
+          disabled: tapped.disabled,
+          undo: () => perform(screen, { type: 'undoTap', row, disabled: tapped.disabled }),
+        });
       },
-    });
+      whenRefused(screen, `tapping '${row.packageName}'`),
+    );
   };
 
   return (
@@ -137,7 +139,7 @@ export function MyHomePage({
           <RenameDialog
             row={renaming.row}
             initialText={renaming.text}
-            onSave={(text) => screen.saveName(renaming.row, text)}
+            onSave={(text) => screen.run({ type: 'saveName', row: renaming.row, text })}
             onClose={() => setRenaming(null)}
           />
         )}
@@ -148,13 +150,15 @@ export function MyHomePage({
         {reviewingStale && view.exportResult?.stale && (
           <StaleLaunchersDialog
             stale={view.exportResult.stale}
-            onRemove={() => screen.removeStaleLaunchers(view.exportResult?.run ?? -1)}
+            onRemove={() =>
+              perform(screen, { type: 'removeStaleLaunchers', run: view.exportResult?.run ?? -1 })
+            }
             onClose={() => setReviewingStale(false)}
           />
         )}
         <Notices
           result={view.exportResult}
-          onDismissResult={(run) => screen.dismissExportResult(run)}
+          onDismissResult={(run) => perform(screen, { type: 'dismissExportResult', run })}
           onReviewStale={() => setReviewingStale(true)}
           tap={tap}
           onTapGone={() => setTap(null)}

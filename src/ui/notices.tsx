@@ -2,7 +2,7 @@ import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { type KeyboardEvent, useContext, useEffect, useRef, useState } from 'react';
-import type { ExportResult } from '../export/export-report.js';
+import type { ExportResultView } from '../screen/screen-model.js';
 import { exportNoticeText } from './export-notice.js';
 import { NavigationContext } from './screen-navigation.js';
 import { staleText } from './stale-launchers-dialog.js';
@@ -43,7 +43,7 @@ interface Shown {
 }
 
 export interface NoticesProps {
-  result: ExportResult | null;
+  result: ExportResultView | null;
   onDismissResult(run: number): void;
   /** Opens the list of the launchers of earlier names that the run found. */
   onReviewStale(): void;
