@@ -83,7 +83,11 @@ export class ScreenPresenter {
 
   /** Shows only the apps whose name, label or package name holds `text`, case aside. */
   setFilter(text: string): RowView[] {
-    this.filter = text.slice(0, maxFilterLength);
+    const filter = text.slice(0, maxFilterLength);
+    // A page drops its rows under another filter: it gets the rows in view anew, even when the
+    // new text finds the same apps.
+    if (filter !== this.filter) this.built.clear();
+    this.filter = filter;
     this.refilter();
     return this.build(() => true);
   }
