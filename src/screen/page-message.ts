@@ -59,6 +59,7 @@ export const actionSchemas = {
     context: z.string(),
     message: z.string(),
   }),
+  takeControllerHint: z.strictObject({ type: z.literal('takeControllerHint') }),
 } satisfies { readonly [K in ScreenActionName]: z.ZodType<ScreenAction<K>> };
 
 const envelope = z.strictObject({

@@ -211,6 +211,12 @@ export interface ScreenActions {
   answerFolder: Act<{ question: number; path: string | null }>;
   /** A problem the screen met (an icon that would not show, say), for the log. */
   reportProblem: Act<{ context: string; message: string }>;
+  /**
+   * A controller was used for the first time on this screen: answers true the first time for the
+   * app's state, false after, so the hint shows once while the app runs (kept with the state, so
+   * the page needs no storage of its own).
+   */
+  takeControllerHint: Act<Record<never, never>, boolean>;
 }
 
 export type ScreenActionName = keyof ScreenActions;

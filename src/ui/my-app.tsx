@@ -3,8 +3,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useEffect } from 'react';
 import type { HomeScreenModel } from '../screen/screen-model.js';
 import { MyHomePage } from './my-home-page.js';
-import type { ScreenNavigation } from './screen-navigation.js';
 import { StatusPage } from './status-page.js';
+import type { SystemShell } from './system-shell.js';
 import { appTheme } from './theme.js';
 import { useScreen } from './use-screen.js';
 
@@ -14,16 +14,10 @@ export const disconnectedMessage = 'Tarnwick lost its connection to its host.';
 export const reconnectHint = 'Start Tarnwick again, then open the address it prints.';
 
 /**
- * The application shell: title, the one dark theme, US English, and the home screen. A shell with
- * a back action of its own passes `navigation` and calls its `back()`.
+ * The application shell: title, the one dark theme, US English, and the home screen. `shell`
+ * is the system's Back where the screen has one.
  */
-export function MyApp({
-  screen,
-  navigation,
-}: {
-  screen: HomeScreenModel;
-  navigation?: ScreenNavigation;
-}) {
+export function MyApp({ screen, shell }: { screen: HomeScreenModel; shell?: SystemShell }) {
   useScreen(screen);
   useEffect(() => {
     document.title = appTitle;
@@ -39,7 +33,7 @@ export function MyApp({
         ) : link.kind === 'lost' ? (
           <StatusPage message={disconnectedMessage} detail={`${reconnectHint} (${link.reason})`} />
         ) : (
-          <MyHomePage title={appTitle} screen={screen} navigation={navigation} />
+          <MyHomePage title={appTitle} screen={screen} shell={shell} />
         )}
       </div>
     </ThemeProvider>

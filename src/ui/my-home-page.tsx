@@ -11,17 +11,17 @@ import { FolderChooser } from './folder-chooser.js';
 import { startGamepadInput } from './gamepad.js';
 import { Notices, type TapToUndo } from './notices.js';
 import { OverridesProblemBanner } from './overrides-problem-banner.js';
+import { PressPairing } from './press-pairing.js';
 import { RenameDialog } from './rename-dialog.js';
 import { perform, reportProblem, whenRefused } from './screen-actions.js';
 import { useScreenKeys } from './screen-keys.js';
 import { NavigationContext, ScreenNavigation } from './screen-navigation.js';
 import { StaleLaunchersDialog } from './stale-launchers-dialog.js';
 import { SuggestMarksDialog, suggestTitle } from './suggest-marks-dialog.js';
+import { backStep, LeaveDialog, type SystemShell } from './system-shell.js';
 import { TitleBar } from './title-bar.js';
 
 export const reconnectingMessage = 'Reconnecting to Tarnwick…';
-
-const hintSeenKey = 'tarnwick.controllerHintSeen';
 
 interface Renaming {
   readonly row: RowView;
@@ -31,15 +31,15 @@ interface Renaming {
 /**
  * The one screen: the list of applications, the artwork choice and the two exports. It only draws
  * what the model gives and sends it what the user does. `title` names the program; the screen
- * does not show it. A shell with a back action of its own calls `navigation.back()` for it.
+ * does not show it.
  */
 export function MyHomePage({
   screen,
-  navigation: given,
+  shell,
 }: {
   title: string;
   screen: HomeScreenModel;
-  navigation?: ScreenNavigation;
+  shell?: SystemShell | undefined;
 }) {
   const view = screen.view();
   const [renaming, setRenaming] = useState<Renaming | null>(null);
@@ -47,7 +47,9 @@ export function MyHomePage({
   const [hint, setHint] = useState(false);
   const [suggesting, setSuggesting] = useState(false);
   const [reviewingStale, setReviewingStale] = useState(false);
-  const [navigation] = useState(() => given ?? new ScreenNavigation());
+  const [askingToLeave, setAskingToLeave] = useState(false);
+  const [navigation] = useState(() => new ScreenNavigation());
+  const [pairing] = useState(() => new PressPairing());
   // A long press can arrive both as a held pointer and as a context menu: open once.
   const opening = useRef(false);
   const taps = useRef(0);
@@ -55,12 +57,19 @@ export function MyHomePage({
   useScreenKeys(navigation);
   useEffect(
     () =>
-      startGamepadInput(() => {
-        if (localStorage.getItem(hintSeenKey) !== null) return;
-        localStorage.setItem(hintSeenKey, 'yes');
-        setHint(true);
-      }),
-    [],
+      startGamepadInput(
+        () => {
+          screen.run({ type: 'takeControllerHint' }).then(
+            (show) => {
+              if (show) setHint(true);
+            },
+            whenRefused(screen, 'the controller hint'),
+          );
+        },
+        pairing,
+        shell?.onResume,
+      ),
+    [screen, pairing, shell],
   );
   // Closing the window loses nothing the host holds, but changes not yet saved are lost if the
   // app then ends: the browser asks first.
@@ -70,6 +79,17 @@ export function MyHomePage({
     window.addEventListener('beforeunload', warn);
     return () => window.removeEventListener('beforeunload', warn);
   }, [view.unsavedChanges]);
+
+  // Back, read at each press: what is open now and what is unsaved now.
+  const back = useRef(() => {});
+  back.current = () => {
+    // A pad's B (or Select) that the page took already, turned into Back by the system too.
+    if (!pairing.backArrived(performance.now())) return;
+    const step = backStep({ wentBack: navigation.back(), unsavedChanges: view.unsavedChanges });
+    if (step === 'ask') setAskingToLeave(true);
+    else if (step === 'leave') shell?.leave();
+  };
+  useEffect(() => shell?.onBack(() => back.current()), [shell]);
 
   const openRename = (row: RowView) => {
     if (opening.current || renaming !== null) return;
@@ -145,6 +165,13 @@ export function MyHomePage({
         )}
         {view.folderQuestion !== null && (
           <FolderChooser key={view.folderQuestion} screen={screen} question={view.folderQuestion} />
+        )}
+        {askingToLeave && (
+          <LeaveDialog
+            unsavedChanges={view.unsavedChanges}
+            onLeave={() => shell?.leave()}
+            onClose={() => setAskingToLeave(false)}
+          />
         )}
         {suggesting && <SuggestMarksDialog screen={screen} onClose={() => setSuggesting(false)} />}
         {reviewingStale && view.exportResult?.stale && (

@@ -34,6 +34,7 @@ export class ScreenNavigation {
   /** Where the user was on the screen, outside the notice: 'list' or 'bar'. */
   lastPart: 'list' | 'bar' = 'list';
   private readonly dialogs: (() => void)[] = [];
+  private closingMenu = false;
 
   /** An open dialog: back closes the one opened last. Gives the function to call when it closes. */
   openDialog(close: () => void): () => void {
@@ -49,11 +50,23 @@ export class ScreenNavigation {
   }
 
   /**
-   * Goes back one step: closes the dialog opened last, else takes away the notice that holds the
-   * focus, else clears the filter, else takes away the notice. False when there was nothing to go
-   * back from (a shell may then do its own back action).
+   * Goes back one step: closes an open drop-down menu, else the dialog opened last, else takes
+   * away the notice that holds the focus, else clears the filter, else takes away the notice.
+   * False when there was nothing to go back from (a shell may then do its own back action).
    */
   back(): boolean {
+    // A drop-down's menu closes itself on Escape (which must not come back here).
+    if (!this.closingMenu && document.querySelector('[role="listbox"], [role="menu"]') !== null) {
+      this.closingMenu = true;
+      try {
+        (document.activeElement ?? document.body).dispatchEvent(
+          new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
+        );
+      } finally {
+        this.closingMenu = false;
+      }
+      return true;
+    }
     const dialog = this.dialogs.at(-1);
     if (dialog !== undefined) {
       dialog();

@@ -35,7 +35,7 @@ export function SearchField({
     change(typed);
   };
   navigation.clearFilter = () => {
-    if (!open) return false;
+    if (!open && screen.view().filter === '') return false;
     change('');
     setOpen(false);
     navigation.keepFocusedApp();
