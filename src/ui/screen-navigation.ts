@@ -51,8 +51,9 @@ export class ScreenNavigation {
 
   /**
    * Goes back one step: closes an open drop-down menu, else the dialog opened last, else takes
-   * away the notice that holds the focus, else clears the filter, else takes away the notice.
-   * False when there was nothing to go back from (a shell may then do its own back action).
+   * away the notice that holds the focus, else clears the filter. A notice elsewhere stays: it
+   * goes in its own time, or by its button. False when there was nothing to go back from (a shell
+   * may then do its own back action).
    */
   back(): boolean {
     // A drop-down's menu closes itself on Escape (which must not come back here).
@@ -72,17 +73,11 @@ export class ScreenNavigation {
       dialog();
       return true;
     }
-    const notice = this.notice;
-    if (notice?.holdsFocus()) {
-      notice.dismiss();
+    if (this.notice?.holdsFocus()) {
+      this.notice.dismiss();
       return true;
     }
-    if (this.clearFilter()) return true;
-    if (notice !== null) {
-      notice.dismiss();
-      return true;
-    }
-    return false;
+    return this.clearFilter();
   }
 
   /** Moves the focus to the notice's actions, or from them back to where the user was. */

@@ -101,14 +101,16 @@ test('the rows, the title bar, the notices and the dialogs meet WCAG AA contrast
     // The notice of a tap, its Undo focused.
     await pressUntil(page, keyboard, 'left', hasFocus(row(page, '3D Marbles')));
     await page.keyboard.press('Enter');
-    await page.keyboard.press('F6');
     const undoNotice = page.getByRole('status').filter({ hasText: '3D Marbles disabled' });
+    await expect(undoNotice).toBeVisible();
+    await page.keyboard.press('F6');
     await expect(undoNotice.getByRole('button', { name: 'Undo' })).toBeFocused();
     await measure(page, 'undo notice', [undoNotice], measured);
     await page.keyboard.press('Enter');
 
     // A run's notice with launchers of an earlier name, and the dialogs.
     await exportInto(page, roms);
+    await expect(page.getByText(`Launchers exported to ${roms}: 19 written`)).toBeVisible();
     await page.keyboard.press('F6');
     await page.keyboard.press('Enter');
     await pressUntil(page, keyboard, 'down', hasFocus(row(page, 'Clock')));
@@ -120,6 +122,7 @@ test('the rows, the title bar, the notices and the dialogs meet WCAG AA contrast
     await page.keyboard.press('Enter');
     await exportInto(page, roms);
     const runNotice = page.getByRole('status').filter({ hasText: 'from earlier names' });
+    await expect(runNotice).toBeVisible();
     await page.keyboard.press('F6');
     await expect(runNotice.getByRole('button', { name: 'Remove…' })).toBeFocused();
     await measure(page, 'run notice', [runNotice], measured);
@@ -195,6 +198,7 @@ test('a failed run’s notice and the banner of unreadable settings meet WCAG AA
     await measure(page, 'banner', [banner], measured);
     await exportInto(page, roms);
     const failure = page.getByRole('alert').filter({ hasText: 'stopped' });
+    await expect(failure).toBeVisible();
     await page.keyboard.press('F6');
     await expect(failure.getByRole('button', { name: 'Dismiss' })).toBeFocused();
     await measure(page, 'failure notice', [failure], measured);

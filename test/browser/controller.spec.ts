@@ -97,7 +97,11 @@ for (const input of inputs) {
       await expect(
         page.getByText(`Artwork (3dboxes) exported to ${root}: 20 written`),
       ).toBeVisible();
-      await input.press(page, 'back');
+      // The notice's OK, reached by its button; the focus then goes back to the export button.
+      await input.press(page, 'notice');
+      await expect(page.getByRole('button', { name: 'OK' })).toBeFocused();
+      await input.press(page, 'activate');
+      await expect(page.getByRole('button', { name: 'Export artwork' })).toBeFocused();
 
       // The launcher export: the chooser opens where the last folder was chosen.
       await input.press(page, 'right');
