@@ -1,3 +1,12 @@
+/** Apps a list left out because their programs are not installed where the platform looks. */
+export interface NotInstalledApps {
+  readonly count: number;
+  /** How many of them have their program in one of `folders`. */
+  readonly located: number;
+  /** The usual program folders, missing from where the platform looks, that hold those. */
+  readonly folders: readonly string[];
+}
+
 /**
  * Everything the app needs from the device it runs on. Domain code talks to the world only through
  * this interface, so the same code runs in the desktop host, in the page on a device (each call
@@ -11,6 +20,12 @@ export interface Platform {
    * an empty list, and an entry that cannot be read is left out.
    */
   listApps(options: ListAppsOptions): Promise<AppEntry[]>;
+  /**
+   * What the last list left out because the apps' programs are not installed where the platform
+   * looks for them (a desktop's `PATH`); null when it left none out so. A platform whose list
+   * leaves no app out for that has none.
+   */
+  notInstalledApps?(): NotInstalledApps | null;
 
   /**
    * Opens an application by package name. Throws at once (synchronously, before anything reaches

@@ -92,6 +92,16 @@ export interface ScreenView {
   readonly exportResult: ExportResultView | null;
   /** Changes the next export saves; they are lost if the app ends before it. */
   readonly unsavedChanges: number;
+  /** Apps the list left out because their programs are not installed where the host looks. */
+  readonly notInstalled: NotInstalledView | null;
+}
+
+/** How many apps were left out as not installed, and the folders outside PATH that hold some. */
+export interface NotInstalledView {
+  readonly count: number;
+  /** How many of them have their program in one of `folders`. */
+  readonly located: number;
+  readonly folders: readonly string[];
 }
 
 /** One row as drawn: built with the lookups a row makes each time the screen is drawn. */

@@ -10,6 +10,7 @@ import {
   type MarkSuggestion,
   maxFilterLength,
   maxShownRows,
+  type NotInstalledView,
   type OverridesProblemView,
   type RowRef,
   type RowView,
@@ -55,7 +56,15 @@ export class ScreenPresenter {
       exportProgress: this.progressView(state.exportProgress),
       exportResult: this.resultView(state.exportResult),
       unsavedChanges: state.unsavedChanges,
+      notInstalled: this.notInstalledView(),
     };
+  }
+
+  private notInstalledView(): NotInstalledView | null {
+    const left = this.state.platform.notInstalledApps?.() ?? null;
+    return left === null
+      ? null
+      : { count: left.count, located: left.located, folders: [...left.folders] };
   }
 
   row(index: number): RowView | undefined {

@@ -1,6 +1,13 @@
 import Divider from '@mui/material/Divider';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type KeyboardEvent, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import {
+  type KeyboardEvent,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+} from 'react';
 import type { HomeScreenModel, RowView } from '../screen/screen-model.js';
 import { AppRow, rowMinHeightPx } from './app-row.js';
 import { perform } from './screen-actions.js';
@@ -32,12 +39,15 @@ export function AppList({
   navigation,
   onRename,
   onTap,
+  end,
 }: {
   screen: HomeScreenModel;
   count: number;
   navigation: ScreenNavigation;
   onRename(row: RowView): void;
   onTap(row: RowView): void;
+  /** What stands after the last row. */
+  end?: ReactNode;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
@@ -202,6 +212,7 @@ export function AppList({
           );
         })}
       </ul>
+      {end}
     </div>
   );
 }

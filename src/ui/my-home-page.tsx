@@ -9,6 +9,7 @@ import type { HomeScreenModel, RowView } from '../screen/screen-model.js';
 import { AppList } from './app-list.js';
 import { FolderChooser } from './folder-chooser.js';
 import { startGamepadInput } from './gamepad.js';
+import { NotInstalledNote } from './not-installed-note.js';
 import { Notices, type TapToUndo } from './notices.js';
 import { OverridesProblemBanner } from './overrides-problem-banner.js';
 import { PressPairing } from './press-pairing.js';
@@ -154,6 +155,7 @@ export function MyHomePage({
           navigation={navigation}
           onRename={openRename}
           onTap={tapRow}
+          end={view.notInstalled !== null && <NotInstalledNote notInstalled={view.notInstalled} />}
         />
         {renaming !== null && (
           <RenameDialog

@@ -49,6 +49,54 @@ describe('installed applications', () => {
     expect(lines[0]).toBe('error: reading the desktop entry /x/broken.desktop: Error: no Name');
   });
 
+  it.each([
+    [
+      'all of them found in a folder PATH lacks',
+      { count: 12, located: 12, folders: ['/usr/games'] },
+      'tarnwick: 12 apps are not listed, as their programs are not on PATH; they are in /usr/games: add it to PATH to list them',
+    ],
+    [
+      'some found, in two folders',
+      { count: 3, located: 2, folders: ['/snap/bin', '/usr/games'] },
+      'tarnwick: 3 apps are not listed, as their programs are not on PATH; 2 of them are in /snap/bin, /usr/games: add them to PATH to list them',
+    ],
+    [
+      'one of two found',
+      { count: 2, located: 1, folders: ['/usr/games'] },
+      'tarnwick: 2 apps are not listed, as their programs are not on PATH; 1 of them is in /usr/games: add it to PATH to list them',
+    ],
+    [
+      'one found nowhere',
+      { count: 1, located: 0, folders: [] },
+      'tarnwick: 1 app is not listed, as its program is not on PATH',
+    ],
+  ])(
+    'says in one line at the listing the apps left out as not installed: %s',
+    async (_case, leftOut, line) => {
+      const apps: AppsSource = {
+        list: async () => [],
+        open: async () => false,
+        notInstalled: () => leftOut,
+      };
+      const platform = host({ apps });
+      await platform.listApps(everything);
+      expect(lines).toEqual([line]);
+      expect(platform.notInstalledApps()).toEqual(leftOut);
+    },
+  );
+
+  it('says nothing of apps left out when none was', async () => {
+    const apps: AppsSource = {
+      list: async () => [],
+      open: async () => false,
+      notInstalled: () => null,
+    };
+    const platform = host({ apps });
+    await platform.listApps(everything);
+    expect(lines).toEqual([]);
+    expect(platform.notInstalledApps()).toBeNull();
+  });
+
   it('gives an empty list, and logs why, when the query fails', async () => {
     const apps: AppsSource = {
       list: async () => Promise.reject(new Error('listing unreadable')),

@@ -5,6 +5,7 @@ import type {
   AppEntry,
   LaunchExtras,
   ListAppsOptions,
+  NotInstalledApps,
   Orientation,
   Platform,
 } from '../../platform/platform.js';
@@ -47,12 +48,20 @@ export class HostPlatform implements Platform {
 
   async listApps(_options: ListAppsOptions): Promise<AppEntry[]> {
     // A desktop lists only launchable entries, system ones included, always with icons.
+    let apps: AppEntry[];
     try {
-      return await this.options.apps.list((context, error) => this.logError(context, error));
+      apps = await this.options.apps.list((context, error) => this.logError(context, error));
     } catch (error) {
       this.logError('listing the installed applications', error);
       return [];
     }
+    const leftOut = this.notInstalledApps();
+    if (leftOut !== null) this.log(notInstalledLine(leftOut));
+    return apps;
+  }
+
+  notInstalledApps(): NotInstalledApps | null {
+    return this.options.apps.notInstalled?.() ?? null;
   }
 
   openApp(packageName: string): Promise<boolean> {
@@ -223,4 +232,18 @@ export class HostPlatform implements Platform {
       throw toPlatformError(error, operation, path);
     }
   }
+}
+
+/** The one line a start says about apps left out because their programs are not on PATH. */
+export function notInstalledLine({ count, located, folders }: NotInstalledApps): string {
+  const apps = count === 1 ? '1 app is' : `${count.toLocaleString('en-US')} apps are`;
+  const programs = count === 1 ? 'its program is' : 'their programs are';
+  if (located === 0) return `tarnwick: ${apps} not listed, as ${programs} not on PATH`;
+  const which =
+    located === count
+      ? count === 1
+        ? 'it is'
+        : 'they are'
+      : `${located.toLocaleString('en-US')} of them ${located === 1 ? 'is' : 'are'}`;
+  return `tarnwick: ${apps} not listed, as ${programs} not on PATH; ${which} in ${folders.join(', ')}: add ${folders.length === 1 ? 'it' : 'them'} to PATH to list them`;
 }

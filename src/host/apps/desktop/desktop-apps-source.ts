@@ -1,6 +1,7 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { Base64AppEntry } from '../../../platform/base64-app-entry.js';
+import type { NotInstalledApps } from '../../../platform/platform.js';
 import type { AppsSource } from '../apps-source.js';
 import type { DesktopIcons } from '../icons/desktop-icons.js';
 import { desktopIconTheme } from '../icons/icon-theme-setting.js';
@@ -8,6 +9,7 @@ import type { ProblemReporter } from '../problem-report.js';
 import {
   type DesktopApplication,
   desktopSession,
+  type NotInstalled,
   readDesktopApplication,
   readDesktopApplications,
 } from './desktop-applications.js';
@@ -67,10 +69,20 @@ export function desktopAppsSource(options: DesktopAppsOptions = {}): AppsSource 
     return icons;
   };
 
+  let notInstalled: NotInstalledApps | null = null;
+
   return {
     async list(report = ignore) {
       const icons = desktopIcons(report);
-      const applications = await readDesktopApplications(dataFolders, desktopSession(env), report);
+      const leftOut: NotInstalled = { count: 0, located: 0, folders: new Set() };
+      const applications = await readDesktopApplications(
+        dataFolders,
+        desktopSession(env),
+        report,
+        leftOut,
+      );
+      const { count, located, folders } = leftOut;
+      notInstalled = count === 0 ? null : { count, located, folders: [...folders].sort() };
       const loaded = await icons;
       return Promise.all(
         applications.map(
@@ -84,6 +96,8 @@ export function desktopAppsSource(options: DesktopAppsOptions = {}): AppsSource 
         ),
       );
     },
+
+    notInstalled: () => notInstalled,
 
     async open(packageName, report = ignore) {
       let application: DesktopApplication | null;
