@@ -90,8 +90,8 @@ export function AppList({
   }, [count, virtualizer]);
   useLayoutEffect(focusPending);
 
-  const focusCell = (index: number, cell: number, packageName?: string) => {
-    pendingFocus.current = { index, cell, packageName, scrolled: true };
+  const focusCell = (index: number, cell: number) => {
+    pendingFocus.current = { index, cell, scrolled: true };
     virtualizer.scrollToIndex(index, { align: 'auto' });
     focusPending();
   };
