@@ -22,7 +22,7 @@ import { SuggestMarksDialog, suggestTitle } from './suggest-marks-dialog.js';
 import { backStep, LeaveDialog, type SystemShell } from './system-shell.js';
 import { TitleBar } from './title-bar.js';
 
-export const reconnectingMessage = 'Reconnecting to Tarnwick…';
+const reconnectingMessage = 'Reconnecting to Tarnwick…';
 
 interface Renaming {
   readonly row: RowView;

@@ -8,7 +8,7 @@ import {
 import { createTheme, type Theme } from '@mui/material/styles';
 
 /** The one colour the whole scheme grows from. */
-export const seedColour = '#2f6f66';
+const seedColour = '#2f6f66';
 
 /** The colours of a notice: the inverse surface the notice sits on, its text and its actions. */
 export interface NoticeColours {
@@ -18,13 +18,13 @@ export interface NoticeColours {
 }
 
 /** How long a change between themes takes to animate. */
-export const themeAnimationMs = 200;
+const themeAnimationMs = 200;
 
 /**
  * The app's only theme: dark whatever the device prefers, with the Material colour roles generated
  * from the seed mapped onto the widget library's palette.
  */
-export function createAppTheme(seed = seedColour): Theme {
+function createAppTheme(seed = seedColour): Theme {
   const scheme = schemeOf(seed);
   const colourChange = ['background-color', 'color', 'border-color', 'fill']
     .map((property) => `${property} ${themeAnimationMs}ms ease-in-out`)

@@ -26,7 +26,7 @@ const exportButtonSx = {
 
 const titleWords = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
-export const unsavedText = (count: number) =>
+const unsavedText = (count: number) =>
   `${count.toLocaleString('en-US')} ${count === 1 ? 'change' : 'changes'} not saved yet: the next export saves ${count === 1 ? 'it' : 'them'}`;
 
 /**

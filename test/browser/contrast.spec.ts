@@ -1,10 +1,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { row } from '../browser-stress/screen.js';
-import { type Contrast, contrastsIn } from './contrast.js';
-import { hasFocus, keyboard, pressUntil, toBarControl } from './drive.js';
-import { startHost, temporaryFolder } from './host.js';
+import { type Contrast, contrastsIn } from '../support/browser/contrast.js';
+import { hasFocus, keyboard, pressUntil, toBarControl } from '../support/browser/drive.js';
+import { startHost, temporaryFolder } from '../support/browser/host.js';
+import { row } from '../support/browser/screen.js';
 
 const handheld = 'examples/handheld.json';
 

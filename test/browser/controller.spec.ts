@@ -2,9 +2,9 @@ import { mkdirSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { watchProblems } from '../browser-stress/screen.js';
-import { focusedName, gamepad, inputs } from './drive.js';
-import { startHost, temporaryFolder } from './host.js';
+import { focusedName, gamepad, inputs } from '../support/browser/drive.js';
+import { startHost, temporaryFolder } from '../support/browser/host.js';
+import { watchProblems } from '../support/browser/screen.js';
 
 for (const input of inputs) {
   test(`the whole flow with ${input.name}: mark, rename, pick a kind, export both into a new folder`, async ({

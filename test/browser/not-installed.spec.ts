@@ -1,8 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { row } from '../browser-stress/screen.js';
-import { startHost, temporaryFolder } from './host.js';
+import { startHost, temporaryFolder } from '../support/browser/host.js';
+import { row } from '../support/browser/screen.js';
 
 test('apps whose programs are not on PATH are said at the start and at the list’s end, with the folder to add', async ({
   page,

@@ -1,9 +1,16 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { box, row, watchProblems } from '../browser-stress/screen.js';
-import { focusedName, hasFocus, type Input, inputs, pressUntil, toBarControl } from './drive.js';
-import { startHost, temporaryFolder } from './host.js';
+import {
+  focusedName,
+  hasFocus,
+  type Input,
+  inputs,
+  pressUntil,
+  toBarControl,
+} from '../support/browser/drive.js';
+import { startHost, temporaryFolder } from '../support/browser/host.js';
+import { box, row, watchProblems } from '../support/browser/screen.js';
 
 // A controller user and a keyboard user reach every control with the keys alone: these tests
 // never click and never press Tab.

@@ -1,9 +1,9 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { box, row } from '../browser-stress/screen.js';
-import { inputs, toBarControl } from './drive.js';
-import { startHost, temporaryFolder } from './host.js';
+import { inputs, toBarControl } from '../support/browser/drive.js';
+import { startHost, temporaryFolder } from '../support/browser/host.js';
+import { box, row } from '../support/browser/screen.js';
 
 test.use({ viewport: { width: 854, height: 480 } });
 

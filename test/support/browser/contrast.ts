@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { PNG } from 'pngjs';
+import { decodePng } from '../png-fixtures.js';
 
 /** One text, icon or control outline, with the contrast it has against what is behind it. */
 export interface Contrast {
@@ -34,7 +34,7 @@ export async function contrastsIn(page: Page, scopes: readonly Locator[]): Promi
       transparent !important; text-shadow: none !important; caret-color: transparent !important; }
       svg { visibility: hidden !important; }`,
   });
-  const shot = PNG.sync.read(await page.screenshot({ animations: 'disabled' }));
+  const shot = decodePng(await page.screenshot({ animations: 'disabled' }));
   await style.evaluate((element) => (element as Element).remove());
   return targets.map(({ what, kind, colour, rect }) => {
     const behind = mostCommonColour(shot, rect);
@@ -137,17 +137,14 @@ function collect(root: Element): Target[] {
 }
 
 /** The colour most pixels of the rectangle have: the background once the text is gone. */
-function mostCommonColour(shot: PNG, rect: Target['rect']): Rgba {
+function mostCommonColour(shot: ReturnType<typeof decodePng>, rect: Target['rect']): Rgba {
   const counts = new Map<number, number>();
-  const x0 = Math.floor(rect.x);
-  const y0 = Math.floor(rect.y);
   const x1 = Math.min(shot.width, Math.ceil(rect.x + rect.width));
   const y1 = Math.min(shot.height, Math.ceil(rect.y + rect.height));
-  for (let y = y0; y < y1; y++) {
-    for (let x = x0; x < x1; x++) {
-      const at = (y * shot.width + x) * 4;
-      const key =
-        (shot.data[at] ?? 0) * 65536 + (shot.data[at + 1] ?? 0) * 256 + (shot.data[at + 2] ?? 0);
+  for (let y = Math.floor(rect.y); y < y1; y++) {
+    for (let x = Math.floor(rect.x); x < x1; x++) {
+      const [r = 0, g = 0, b = 0] = shot.pixel(x, y);
+      const key = r * 65536 + g * 256 + b;
       counts.set(key, (counts.get(key) ?? 0) + 1);
     }
   }
