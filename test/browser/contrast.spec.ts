@@ -35,7 +35,7 @@ async function exportInto(page: Page, root: string) {
   await toBarControl(page, keyboard, 'Export launchers');
   await page.keyboard.press('Enter');
   const chooser = page.getByRole('dialog', { name: 'Choose a folder' });
-  const field = chooser.getByRole('textbox', { name: 'Folder' });
+  const field = chooser.getByRole('textbox', { name: 'Folder', exact: true });
   await expect(field).not.toHaveValue('');
   await pressUntil(page, keyboard, 'up', hasFocus(field));
   await page.keyboard.press('Control+A');
@@ -116,6 +116,7 @@ test('the rows, the title bar, the notices and the dialogs meet WCAG AA contrast
     await pressUntil(page, keyboard, 'down', hasFocus(row(page, 'Clock')));
     await page.keyboard.press('ContextMenu');
     const rename = page.getByRole('dialog', { name: 'Clock settings' });
+    await expect(rename.getByRole('textbox', { name: 'Name' })).toBeFocused();
     await page.keyboard.press('Control+A');
     await page.keyboard.type('Wall Clock');
     await measure(page, 'rename dialog', [rename], measured);
@@ -141,7 +142,7 @@ test('the rows, the title bar, the notices and the dialogs meet WCAG AA contrast
     await toBarControl(page, keyboard, 'Export artwork');
     await page.keyboard.press('Enter');
     const chooser = page.getByRole('dialog', { name: 'Choose a folder' });
-    const field = chooser.getByRole('textbox', { name: 'Folder' });
+    const field = chooser.getByRole('textbox', { name: 'Folder', exact: true });
     await expect(field).not.toHaveValue('');
     await pressUntil(page, keyboard, 'up', hasFocus(field));
     await page.keyboard.press('Control+A');

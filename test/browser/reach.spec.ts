@@ -54,7 +54,7 @@ async function exportLaunchers(page: Page, input: Input, root: string) {
   await toBarControl(page, input, 'Export launchers');
   await input.press(page, 'activate');
   const chooser = page.getByRole('dialog', { name: 'Choose a folder' });
-  const field = chooser.getByRole('textbox', { name: 'Folder' });
+  const field = chooser.getByRole('textbox', { name: 'Folder', exact: true });
   await expect(field).not.toHaveValue('');
   await pressUntil(page, input, 'up', hasFocus(field));
   await page.keyboard.press('Control+A');
@@ -261,7 +261,7 @@ for (const input of inputs) {
         await toBarControl(page, input, 'Export artwork');
         await input.press(page, 'activate');
         const chooser = page.getByRole('dialog', { name: 'Choose a folder' });
-        const field = chooser.getByRole('textbox', { name: 'Folder' });
+        const field = chooser.getByRole('textbox', { name: 'Folder', exact: true });
         await expect(field).not.toHaveValue('');
         await pressUntil(page, input, 'up', hasFocus(field));
         await page.keyboard.press('Control+A');
@@ -359,7 +359,7 @@ for (const input of inputs) {
         await toBarControl(page, input, 'Export artwork');
         await input.press(page, 'activate');
         const chooser = page.getByRole('dialog', { name: 'Choose a folder' });
-        await expect(chooser.getByRole('textbox', { name: 'Folder' })).not.toHaveValue('');
+        await expect(chooser.getByRole('textbox', { name: 'Folder', exact: true })).not.toHaveValue('');
         await expectUncovered(chooser);
         await input.press(page, 'back');
         await expect(page.getByRole('button', { name: 'Export artwork' })).toBeFocused();
