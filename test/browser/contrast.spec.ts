@@ -2,7 +2,13 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { type Contrast, contrastsIn } from '../support/browser/contrast.js';
-import { hasFocus, keyboard, pressUntil, toBarControl } from '../support/browser/drive.js';
+import {
+  hasFocus,
+  keyboard,
+  pressUntil,
+  toBarControl,
+  untilStill,
+} from '../support/browser/drive.js';
 import { startHost, temporaryFolder } from '../support/browser/host.js';
 import { row } from '../support/browser/screen.js';
 
@@ -11,18 +17,8 @@ const handheld = 'examples/handheld.json';
 /** Measures what `scopes` draw now and keeps it under `where`, for one check at the end. */
 async function measure(page: Page, where: string, scopes: Locator[], into: Contrast[]) {
   for (const scope of scopes) await expect(scope.first()).toBeVisible();
-  // Colours are read once every fade and change of colour has ended (a focused button's ripple
-  // pulses for ever, and is no change of colour).
-  const changing = () =>
-    page.evaluate(
-      () =>
-        document
-          .getAnimations()
-          .filter(
-            (one) => one.playState === 'running' && one.effect?.getTiming().iterations !== Infinity,
-          ).length,
-    );
-  await expect.poll(changing).toBe(0);
+  // Colours are read once every fade and change of colour has ended.
+  await untilStill(page);
   for (const contrast of await contrastsIn(page, scopes)) {
     into.push({ ...contrast, what: `${where}: ${contrast.what}` });
   }

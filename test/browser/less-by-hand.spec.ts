@@ -5,9 +5,6 @@ import { expect, type Page, test } from '@playwright/test';
 import { startHost, temporaryFolder } from '../support/browser/host.js';
 import { box, chooseFolder, row, watchProblems } from '../support/browser/screen.js';
 
-// TARNWICK_SCREENSHOTS=docs refreshes the README's picture of the dialog.
-const pictures = process.env.TARNWICK_SCREENSHOTS;
-
 async function onHandheld(page: Page) {
   const folder = await temporaryFolder('helpers');
   const documents = join(folder.path, 'documents');
@@ -46,8 +43,6 @@ test('marks are suggested from the apps’ own categories and set only for the t
         'Game: Tiny Knights',
       ]);
     for (const checkbox of await suggested.all()) await expect(checkbox).toBeChecked();
-    if (pictures !== undefined)
-      await page.screenshot({ path: join(pictures, 'suggest-marks.png') });
     await dialog.getByText('Disc Loader 2').click();
     await dialog.getByRole('button', { name: 'Mark 3 apps' }).click();
     await expect(dialog).toBeHidden();

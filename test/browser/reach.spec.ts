@@ -359,7 +359,9 @@ for (const input of inputs) {
         await toBarControl(page, input, 'Export artwork');
         await input.press(page, 'activate');
         const chooser = page.getByRole('dialog', { name: 'Choose a folder' });
-        await expect(chooser.getByRole('textbox', { name: 'Folder', exact: true })).not.toHaveValue('');
+        await expect(chooser.getByRole('textbox', { name: 'Folder', exact: true })).not.toHaveValue(
+          '',
+        );
         await expectUncovered(chooser);
         await input.press(page, 'back');
         await expect(page.getByRole('button', { name: 'Export artwork' })).toBeFocused();

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** What a user asks of the screen, whichever way they hold it. */
 export type Move =
@@ -142,4 +142,21 @@ export async function toBarControl(page: Page, input: Input, name: string): Prom
     }),
   );
   await pressUntil(page, input, 'right', hasFocus(control));
+}
+
+/**
+ * Waits until every fade and change of colour on the page has ended (a focused button's ripple
+ * pulses for ever, and is no change), so that what is read or pictured is what stays.
+ */
+export async function untilStill(page: Page): Promise<void> {
+  const changing = () =>
+    page.evaluate(
+      () =>
+        document
+          .getAnimations()
+          .filter(
+            (one) => one.playState === 'running' && one.effect?.getTiming().iterations !== Infinity,
+          ).length,
+    );
+  await expect.poll(changing).toBe(0);
 }
