@@ -82,8 +82,9 @@ function FolderChooserDialog({
   const folderList = useRef<HTMLUListElement>(null);
   const newFolderButton = useRef<HTMLButtonElement>(null);
   // Where the focus goes once the next folder has landed, or the new name has gone: the folder
-  // named (the one the user came up from), the list, or the button that opened the new name.
-  const focusNext = useRef<{ folder?: string } | 'list' | 'new folder' | null>(null);
+  // named (the one the user came up from), the list, or the button that opened the new name. The
+  // chooser opens onto its list, not its text field (which on a handheld brings up a keyboard).
+  const focusNext = useRef<{ folder?: string } | 'list' | 'new folder' | null>('list');
 
   const land = useCallback(
     async (

@@ -262,12 +262,16 @@ for (const input of inputs) {
         await input.press(page, 'activate');
         const chooser = page.getByRole('dialog', { name: 'Choose a folder' });
         const field = chooser.getByRole('textbox', { name: 'Folder', exact: true });
+        const folders = chooser.getByRole('list', { name: 'Sub-folders' });
         await expect(field).not.toHaveValue('');
+        // It opens onto its folder list, not the text field (a handheld's keyboard would come up).
+        await expect
+          .poll(() => folders.evaluate((list) => list.contains(document.activeElement)))
+          .toBe(true);
         await pressUntil(page, input, 'up', hasFocus(field));
         await page.keyboard.press('Control+A');
         await page.keyboard.type(join(setUp.roms, 'consoles'));
         await page.keyboard.press('Enter');
-        const folders = chooser.getByRole('list', { name: 'Sub-folders' });
         await expect(folders.getByRole('button')).toHaveText(['handhelds']);
 
         const parent = chooser.getByRole('button', { name: 'Parent' });
