@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { AppEntry } from '../../platform/platform.js';
 import { shownIconBytes } from '../../screen/shown-icon.js';
+import { rowIconSource } from '../apps/row-icon.js';
 
 /** Where icons are served. */
 export const iconsPath = '/icons/';
@@ -14,17 +15,37 @@ interface Known {
  * The icons of the listed apps by address, `/icons/<package>?v=<hash of the bytes>`: the address
  * changes with the picture, so a page may keep each one for good. The bytes are read (and the
  * service's text decoded) when an address is first needed and when the page asks for the image.
+ * An app whose row icon is still being made has no address yet: once it is made, the listeners
+ * hear of it, so that the screens send the rows again.
  */
 export class IconAddresses {
   private apps: readonly AppEntry[] = [];
   private readonly known = new Map<string, Known>();
+  private readonly listeners = new Set<() => void>();
+  private readonly awaited = new WeakSet<AppEntry>();
 
   constructor(private readonly report: (context: string, error: unknown) => void) {}
 
-  /** The address of the app's icon, or null when it has none that decodes (reported once). */
+  /** Calls `listener` whenever an icon that had no address yet gets one; gives the unsubscribe. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * The address of the app's icon, or null when it has none that decodes (reported once) or it
+   * is still being made.
+   */
   address(app: AppEntry): string | null {
     const known = this.entry(app);
-    if (known.version === undefined) known.version = this.versionOf(app);
+    if (known.version === undefined) {
+      const made = rowIconSource(app);
+      if (made !== undefined && made.rowIcon() === null) {
+        this.awaitIcon(app, made.rowIconMade());
+        return null;
+      }
+      known.version = this.versionOf(app);
+    }
     return known.version === null
       ? null
       : `${iconsPath}${encodeURIComponent(app.packageName)}?v=${known.version}`;
@@ -47,8 +68,22 @@ export class IconAddresses {
     }
     const known = this.known.get(packageName);
     if (known === undefined) return null;
-    const bytes = shownIconBytes(known.app, this.report);
+    const bytes = this.bytesOf(known.app);
     return bytes === null ? null : { bytes, version: hash(bytes) };
+  }
+
+  private awaitIcon(app: AppEntry, made: Promise<void>): void {
+    if (this.awaited.has(app)) return;
+    this.awaited.add(app);
+    void made.then(() => {
+      for (const listener of this.listeners) listener();
+    });
+  }
+
+  /** The row's icon where the app makes one apart (null while it is made), else its icon. */
+  private bytesOf(app: AppEntry): Uint8Array | null {
+    const made = rowIconSource(app);
+    return made === undefined ? shownIconBytes(app, this.report) : made.rowIcon();
   }
 
   private entry(app: AppEntry): Known {
@@ -61,7 +96,7 @@ export class IconAddresses {
   }
 
   private versionOf(app: AppEntry): string | null {
-    const bytes = shownIconBytes(app, this.report);
+    const bytes = this.bytesOf(app);
     return bytes === null ? null : hash(bytes);
   }
 }

@@ -18,6 +18,8 @@ export interface DesktopEntry {
   readonly path: string | undefined;
   readonly noDisplay: boolean;
   readonly hidden: boolean;
+  /** Whether the program runs in a terminal. */
+  readonly terminal: boolean;
   /** The desktops the entry is only shown in; undefined when the key is absent. */
   readonly onlyShowIn: readonly string[] | undefined;
   /** The desktops the entry is not shown in; undefined when the key is absent. */
@@ -41,7 +43,7 @@ const groupHeaders = /^\[([^[\]\p{Cc}]+)\][^\S\n]*$/gmu;
 // The keys of the main group that are read (with the translations of Name asked for); all
 // others are only checked for their form.
 const readKeyNames =
-  'Type|Name|Exec|TryExec|Icon|Path|NoDisplay|Hidden|OnlyShowIn|NotShowIn|Categories';
+  'Type|Name|Exec|TryExec|Icon|Path|NoDisplay|Hidden|Terminal|OnlyShowIn|NotShowIn|Categories';
 const readKeyPatterns = new Map<string, RegExp>();
 
 function readKeys(locales: readonly string[] | undefined): RegExp {
@@ -135,6 +137,7 @@ function toEntry(keys: ReadonlyMap<string, string>): DesktopEntry {
     path: stringValue('Path'),
     noDisplay: parseBoolean(keys.get('NoDisplay')),
     hidden: parseBoolean(keys.get('Hidden')),
+    terminal: parseBoolean(keys.get('Terminal')),
     onlyShowIn: listValue('OnlyShowIn'),
     notShowIn: listValue('NotShowIn'),
     categories: listValue('Categories') ?? [],
