@@ -1,4 +1,4 @@
-import { chmod, mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { makeArgvRecorder } from '../../../../test/support/argv-recorder.js';
@@ -232,6 +232,48 @@ describe('desktop apps source: opening', () => {
     const reports: string[] = [];
     await expect(source.open(id, (where) => reports.push(where))).resolves.toBe(false);
     expect(reports).toEqual([context]);
+  });
+
+  describe('an entry that runs in a terminal', () => {
+    // Fake terminals (and the program) write how they were started to TW_TERMINAL_RECORD.
+    const fixture = join(import.meta.dirname, '../../../../test/fixtures/desktop/terminal');
+
+    function terminalSource(terminals: string) {
+      return desktopAppsSource({
+        dataHome: join(launch, 'none'),
+        dataDirs: [fixture],
+        environment: { PATH: `${join(fixture, terminals)}:${join(fixture, 'programs')}` },
+      });
+    }
+
+    it.each([
+      ["GLib's first, GNOME's", 'all', ['gnome-terminal', '--', 'tw-empire', '--level', '2']],
+      ['xterm before the system choice', 'xterm', ['xterm', '-e', 'tw-empire', '--level', '2']],
+      [
+        "the system's choice where GLib knows none",
+        'debian',
+        ['x-terminal-emulator', '-e', 'tw-empire', '--level', '2'],
+      ],
+    ])('opens it in %s', async (_case, terminals, argv) => {
+      const record = join(launch, 'started.txt');
+      vi.stubEnv('TW_TERMINAL_RECORD', record);
+      await expect(terminalSource(terminals).open('empire.desktop')).resolves.toBe(true);
+      const started = await vi.waitFor(() => readFile(record, 'utf8'), { timeout: 10_000 });
+      expect(started.split('\n').slice(0, -1)).toEqual(argv);
+    });
+
+    it('gives false where no terminal is installed, and says so', async () => {
+      const reports: string[] = [];
+      const opened = await terminalSource('none').open('empire.desktop', (where, error) =>
+        reports.push(`${where}: ${(error as Error).message}`),
+      );
+      expect(opened).toBe(false);
+      expect(reports).toEqual([
+        expect.stringMatching(
+          /^opening empire\.desktop: it runs in a terminal, and none is installed \(looked for gnome-terminal, .*, xterm, x-terminal-emulator\)$/,
+        ),
+      ]);
+    });
   });
 
   it('gives false when the program cannot be started', async () => {

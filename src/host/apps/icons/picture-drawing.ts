@@ -1,5 +1,6 @@
 import type { Resvg as ResvgClass } from '@resvg/resvg-wasm';
 import { encodePng } from './png-encode.js';
+import { webAssembly } from './wasm-memory-limit.js';
 import { decodeXpm } from './xpm.js';
 
 /** The fonts a picture with text is drawn with. */
@@ -45,9 +46,12 @@ export function drawPicture(Resvg: Renderer, job: PictureJob): Uint8Array {
           monospaceFamily: fonts.monospaceFamily,
         };
   const parse = (fitTo: FitTo) => new Resvg(job.bytes, { fitTo, font });
-  const wide = parse({ mode: 'width', value: size });
-  let drawing = wide;
+  // What the renderer holds is given back after a drawing, but not after a trap: its state is
+  // not to be touched again, and giving back would only throw over the trap.
+  const held: { free(): void }[] = [];
   try {
+    const wide = parse({ mode: 'width', value: size });
+    held.push(wide);
     // The picture's own size, as parsed.
     const { width, height } = wide;
     if (!(width > 0 && height > 0 && Number.isFinite(width) && Number.isFinite(height))) {
@@ -56,20 +60,22 @@ export function drawPicture(Resvg: Renderer, job: PictureJob): Uint8Array {
     if (Math.round((size * Math.min(width, height)) / Math.max(width, height)) < 1) {
       throw new Error(`its proportions (${width} × ${height}) leave nothing to draw at ${size}`);
     }
-    if (height > width) drawing = parse({ mode: 'height', value: size });
+    const drawing = height > width ? parse({ mode: 'height', value: size }) : wide;
+    if (drawing !== wide) held.push(drawing);
     const image = drawing.render();
-    try {
-      if (image.width > size || image.height > size) {
-        throw new Error(`it came out ${image.width} × ${image.height}, larger than ${size}`);
-      }
-      assertVisible(image.pixels);
-      return image.asPng();
-    } finally {
-      image.free();
+    held.push(image);
+    if (image.width > size || image.height > size) {
+      throw new Error(`it came out ${image.width} × ${image.height}, larger than ${size}`);
     }
-  } finally {
-    if (drawing !== wide) drawing.free();
-    wide.free();
+    assertVisible(image.pixels);
+    const png = image.asPng();
+    for (const object of held.splice(0)) object.free();
+    return png;
+  } catch (error) {
+    if (!(error instanceof webAssembly.RuntimeError)) {
+      for (const object of held) object.free();
+    }
+    throw error;
   }
 }
 
