@@ -30,6 +30,8 @@ export interface DesktopAppsOptions {
   iconTheme?: string;
   /** How icons are drawn: at most how many at once, and for how long each. */
   iconDrawing?: DrawingPoolOptions;
+  /** The sizes icons are made for. Default: 96 pixels for a row, 256 for the artwork. */
+  iconSizes?: { readonly row?: number; readonly artwork?: number };
   /** Where the aliases of locale names are read. Default: the system's locale.alias. */
   localeAliases?: string;
   /**
@@ -72,9 +74,9 @@ export function desktopAppsSource(options: DesktopAppsOptions = {}): AppsSource 
         options.iconTheme === undefined
           ? desktopIconTheme(env, report)
           : Promise.resolve(options.iconTheme);
-      icons = Promise.all([import('../icons/desktop-icons.js'), theme]).then(
-        ([{ DesktopIcons }, chosen]) =>
-          new DesktopIcons({ searchPath, theme: chosen, drawing: options.iconDrawing, report }),
+      icons = import('../icons/desktop-icons.js').then(
+        ({ DesktopIcons }) =>
+          new DesktopIcons({ searchPath, theme, drawing: options.iconDrawing, report }),
       );
     }
     return icons;
@@ -82,21 +84,23 @@ export function desktopAppsSource(options: DesktopAppsOptions = {}): AppsSource 
 
   return {
     async list(report = ignore) {
-      const icons = desktopIcons(report);
+      const loaded = await desktopIcons(report);
       const applications = await readDesktopApplications(
         dataFolders,
         desktopSession(env, localeAliases, report),
         report,
       );
-      const loaded = await icons;
+      await loaded.ready();
       const { artworkIconSize, rowIconSize } = await import('../icons/desktop-icons.js');
+      const rowSize = options.iconSizes?.row ?? rowIconSize;
+      const artworkSize = options.iconSizes?.artwork ?? artworkIconSize;
       const entries = applications.map(
         (application) =>
           new DesktopAppEntry(
             application.id,
             application.name,
-            loaded.icon(application.icon, rowIconSize, true),
-            loaded.icon(application.icon, artworkIconSize, false),
+            loaded.icon(application.icon, rowSize, true),
+            loaded.icon(application.icon, artworkSize, false),
             desktopCategory(application.categories),
           ),
       );

@@ -117,7 +117,7 @@ export interface DesktopIconsOptions {
   /** Folders holding themes and loose icons, in the order they win (icons/ and pixmaps/ folders). */
   readonly searchPath: readonly string[];
   /** The theme the user chose; undefined when none. */
-  readonly theme: string | undefined;
+  readonly theme: Promise<string | undefined>;
   readonly drawing?: DrawingPoolOptions | undefined;
   readonly report: ProblemReporter;
 }
@@ -128,6 +128,8 @@ export interface DesktopIconsOptions {
  * or hold up the host; a file that fails is reported once.
  */
 export class DesktopIcons {
+  private theme: string | undefined;
+  private themeKnown = false;
   private lookup: IconLookup | undefined;
   private readonly icons = new Map<string, MadeIcon>();
   private readonly reported = new Set<string>();
@@ -139,6 +141,13 @@ export class DesktopIcons {
   constructor(private readonly options: DesktopIconsOptions) {
     this.pool = new DrawingPool(options.drawing);
     this.fonts = new SystemFonts((context, error) => this.reportOnce(context, error));
+  }
+
+  /** Resolves once the theme is known, before which no icon is made. */
+  async ready(): Promise<void> {
+    if (this.themeKnown) return;
+    this.theme = await this.options.theme;
+    this.themeKnown = true;
   }
 
   /** The icon for an entry's `Icon` at `size`, one for every entry that names the same. */
@@ -161,8 +170,9 @@ export class DesktopIcons {
   /** @internal */
   candidates(name: string | undefined, size: number): IconCandidate[] {
     if (name === undefined || name === '') return [];
+    if (!this.themeKnown) throw new Error('icons asked for before the theme is known');
     this.lookup ??= new IconLookup(
-      iconThemeChain(this.options.theme, this.options.searchPath, this.options.report),
+      iconThemeChain(this.theme, this.options.searchPath, this.options.report),
       this.options.searchPath,
       this.options.report,
     );

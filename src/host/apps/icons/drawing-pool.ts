@@ -22,7 +22,10 @@ export type DrawingOutcome =
   { readonly ok: true; readonly png: Uint8Array } | { readonly ok: false; readonly error: Error };
 
 export interface DrawingPoolOptions {
-  /** How many pictures are drawn at once, each in a thread of its own. Default: 1 to 4. */
+  /**
+   * How many pictures are drawn at once, each in a thread of its own. Default: one less than the
+   * processors, 1 to 8.
+   */
   readonly threads?: number;
   /** A drawing that takes longer fails, and its thread is ended. Default: 3 s. */
   readonly timeLimitMs?: number;
@@ -107,7 +110,7 @@ export class DrawingPool {
   private requests = 0;
 
   constructor(options: DrawingPoolOptions = {}) {
-    this.threadLimit = options.threads ?? Math.max(1, Math.min(4, availableParallelism() - 1));
+    this.threadLimit = options.threads ?? Math.max(1, Math.min(8, availableParallelism() - 1));
     this.timeLimitMs = options.timeLimitMs ?? 3000;
     this.memoryPages = Math.ceil(((options.memoryLimitMiB ?? 256) * 1024 * 1024) / wasmPageBytes);
     this.idleMs = options.idleMs ?? 2000;
@@ -189,6 +192,8 @@ export class DrawingPool {
     const { script, evaluated } = workerScript();
     const worker = new Worker(script, {
       eval: evaluated,
+      // None of the host's own options: some (--input-type) a thread refuses.
+      execArgv: [],
       workerData,
       transferList: [port2],
       // The renderer's memory is its own (see withMemoryLimit); this bounds the rest.
