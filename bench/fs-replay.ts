@@ -65,7 +65,8 @@ export function replayPlan(
  * The run's file operations done directly with synchronous node:fs calls in this process, the
  * least any implementation of the run can do: the root file replaced through a temporary file,
  * the three directory checks, per app a stat of the two other category files and of the target,
- * an unlink of each that exists and the write; then overrides.txt written and renamed into place.
+ * an unlink of each that exists and the write (beside the target, then renamed over it); then
+ * overrides.txt written and renamed into place.
  */
 export function replayRun(plan: ReplayPlan): void {
   replaceFile(plan.rootFile, plan.root);
@@ -78,7 +79,10 @@ export function replayRun(plan: ReplayPlan): void {
     for (const path of [...file.others, file.target]) {
       if (statSync(path, { throwIfNoEntry: false })?.isFile() === true) unlinkSync(path);
     }
-    writeFileSync(file.target, file.content);
+    // Written beside and renamed into place, as a file that a kill must never leave torn is.
+    const temporary = `${file.target}.0123456789abcdef.tmp`;
+    writeFileSync(temporary, file.content, { flag: 'wx' });
+    renameSync(temporary, file.target);
   }
   replaceFile(plan.overridesFile, plan.overridesText);
 }

@@ -9,7 +9,10 @@ export interface ExportProgress {
   readonly run: number;
   readonly kind: ExportRunKind;
   readonly root: string;
-  /** The artwork directory of an artwork run (e.g. "3dboxes"); null for the launcher run. */
+  /**
+   * The artwork directory of an artwork run (e.g. "3dboxes"); null for the launcher run, and for an
+   * artwork run that stopped before it formed its directories.
+   */
   readonly artworkKind: string | null;
   readonly done: number;
   readonly total: number;

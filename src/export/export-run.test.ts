@@ -74,7 +74,10 @@ describe('the launcher run', () => {
     const lastWrite = platform.calls.findIndex((call) => call.operation === 'writeText');
     const steps = platform.calls
       .slice(0, lastWrite + 1)
-      .map(({ operation, args }) => `${operation} ${String(args[0] ?? '').replace(root, 'R')}`)
+      .map(({ operation, args }) => {
+        const path = operation === 'openFolder' ? args[1] : args[0];
+        return `${operation} ${String(path ?? '').replace(root, 'R')}`;
+      })
       .filter((step) => !step.includes(docs) || step.includes('path.txt'));
     expect(steps).toEqual([
       'pickDirectory ',
@@ -83,10 +86,13 @@ describe('the launcher run', () => {
       `replaceText ${docs}/path.txt`,
       'directoryExists R/androidapps',
       'createDirectory R/androidapps',
+      'openFolder R/androidapps',
       'directoryExists R/androidgames',
       'createDirectory R/androidgames',
+      'openFolder R/androidgames',
       'directoryExists R/emulators',
       'createDirectory R/emulators',
+      'openFolder R/emulators',
       'fileExists R/androidapps/Chess.app',
       'fileExists R/emulators/Chess.app',
       'fileExists R/androidgames/Chess.app',
@@ -294,6 +300,33 @@ describe('the artwork run', () => {
       'covers/Notes.png': 'png:Notes',
     });
   });
+
+  it.each([
+    ['while the root is remembered', 'replaceText', 'fanart'],
+    ['while the first directory is looked for', 'directoryExists', 'covers'],
+  ] as const)(
+    'with the kind changed %s, uses one kind for the three directories and the report',
+    async (_moment, operation, kind) => {
+      const { platform, state } = await setUp(['org.example.notes', 'Notes']);
+      platform.pickerAnswers.push(root);
+      const step = platform.hold(operation);
+      const run = state._saveAppIcons();
+      await step.reached;
+      state.mediaDirectory = MediaDirectoryLabel.fanart;
+      step.release();
+      await run;
+      expect(platform.tree(root)).toEqual({
+        androidapps: '/',
+        [`androidapps/${kind}`]: '/',
+        [`androidapps/${kind}/Notes.png`]: 'png:Notes',
+        androidgames: '/',
+        [`androidgames/${kind}`]: '/',
+        emulators: '/',
+        [`emulators/${kind}`]: '/',
+      });
+      expect(state.exportResult).toMatchObject({ artworkKind: kind, failure: null });
+    },
+  );
 
   it('fails at an enabled app without a readable icon, but skips a disabled one', async () => {
     const { platform, state, override } = await setUp();

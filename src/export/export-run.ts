@@ -69,7 +69,7 @@ export interface ExportSource {
 let runs = 0;
 
 /**
- * One export run: ask for a root, remember it, make the three directories, then for each
+ * One export run: ask for a root, remember it, make and hold the three directories, then for each
  * application remove its file from the other two directories and from its target, and write it to
  * the target unless the application is disabled. Ends by starting the save of the store, also when
  * the user cancelled. A failing step ends the run with its error and nothing is saved. A run that
@@ -99,7 +99,8 @@ export async function runExport(
 /** One walk of a run, with what it has done so far for its report. */
 class Walk {
   private readonly number = ++runs;
-  private readonly artworkKind: string | null;
+  /** The artwork directory the run writes into, once it has read the kind; null before. */
+  private artworkKind: string | null = null;
   private written = 0;
   private removed = 0;
   private done = 0;
@@ -110,9 +111,7 @@ class Walk {
     private readonly kind: ExportKind,
     private readonly source: ExportSource,
     private readonly root: string,
-  ) {
-    this.artworkKind = kind.name === 'artwork' ? source.mediaDirectory.directoryName : null;
-  }
+  ) {}
 
   /**
    * Remembers the root, makes the three directories and writes each app's file; gives what it
@@ -120,15 +119,21 @@ class Walk {
    */
   async walk(): Promise<ExportOutcome> {
     const { platform, kind, source, root } = this;
+    const opened: string[] = [];
     try {
       const documents = await platform.getDocumentsDirectory();
       await platform.replaceText(childPath(documents, kind.rootFileName), root);
+      // Read once: the three directories and the report all name the kind of this moment.
       const mediaDirectory = source.mediaDirectory;
+      if (kind.name === 'artwork') this.artworkKind = mediaDirectory.directoryName;
       const directories = new Map<CategoryDirectory, string>();
       for (const category of categoryDirectories) {
         const directory = kind.directoryFor(root, category, mediaDirectory);
         directories.set(category, directory);
         if (!(await platform.directoryExists(directory))) await platform.createDirectory(directory);
+        // Held for the walk: a link in the directory's place, then or later, is never followed.
+        await platform.openFolder(root, directory);
+        opened.push(directory);
       }
       const apps = source.apps;
       this.total = apps.length;
@@ -138,11 +143,28 @@ class Walk {
         this.done++;
         source.exportObserver?.progressed(this.progress());
       }
+      await this.closeFolders(opened);
     } catch (error) {
+      await this.closeFolders(opened).catch((again: unknown) =>
+        platform.logError('closing the export folders after a failed run', again),
+      );
       source.exportObserver?.ended(this.outcome(error));
       throw error;
     }
     return this.outcome(null);
+  }
+
+  /** Lets go of every held directory; throws the first failure once all were let go. */
+  private async closeFolders(opened: string[]): Promise<void> {
+    let failure: unknown = null;
+    for (const directory of opened.splice(0)) {
+      try {
+        await this.platform.closeFolder(directory);
+      } catch (error) {
+        failure ??= error;
+      }
+    }
+    if (failure !== null) throw failure;
   }
 
   private async exportApp(app: AppEntry, directories: ReadonlyMap<CategoryDirectory, string>) {

@@ -80,6 +80,8 @@ export class MemoryPlatform implements Platform {
 
   private readonly nodes = new Map<string, Node>([['/', { kind: 'directory' }]]);
   private readonly holds: Hold[] = [];
+  /** The folders `openFolder` holds, by path: the folder node opened, and how often. */
+  private readonly openFolders = new Map<string, { node: Node; holders: number }>();
 
   constructor() {
     if (this.documentsDirectory !== null) {
@@ -98,10 +100,9 @@ export class MemoryPlatform implements Platform {
     const parts = split(path);
     for (let i = 1; i <= parts.length; i++) {
       const key = join(parts.slice(0, i));
-      if (this.nodes.get(key)?.kind === 'file') {
-        throw new Error(`a file stands at ${key}`);
-      }
-      this.nodes.set(key, { kind: 'directory' });
+      const node = this.nodes.get(key);
+      if (node?.kind === 'file') throw new Error(`a file stands at ${key}`);
+      if (node === undefined) this.nodes.set(key, { kind: 'directory' });
     }
     return this;
   }
@@ -270,6 +271,62 @@ export class MemoryPlatform implements Platform {
     for (let i = 1; i <= parts.length; i++) {
       const partial = join(parts.slice(0, i));
       if (!this.nodes.has(partial)) this.nodes.set(partial, { kind: 'directory' });
+    }
+  }
+
+  async openFolder(root: string, path: string): Promise<void> {
+    await this.enter('openFolder', [root, path]);
+    const known = this.openFolders.get(path);
+    if (known !== undefined) {
+      known.holders++;
+      return;
+    }
+    this.checkedParts('openFolder', root);
+    const names = path.startsWith(`${root}/`)
+      ? path
+          .slice(root.length + 1)
+          .split('/')
+          .filter((name) => name !== '')
+      : [];
+    if (names.length === 0 || names.some((name) => name === '.' || name === '..')) {
+      throw new PlatformError('EINVAL', 'openFolder', path, `not a folder below ${root}`);
+    }
+    // This device has no links: a level is a folder, a file or nothing.
+    let place = root;
+    for (const name of ['', ...names]) {
+      if (name !== '') place = `${place}/${name}`;
+      const node = this.nodeOrNothing('openFolder', place);
+      if (node === undefined)
+        throw new PlatformError('ENOENT', 'openFolder', place, 'no such folder');
+      if (node.kind === 'file') {
+        throw new PlatformError('ENOTDIR', 'openFolder', place, 'not a folder');
+      }
+    }
+    const key = normalise(path);
+    for (const [other] of this.nodes) {
+      const name = other.slice(key.length + 1);
+      if (other.startsWith(`${key}/`) && !name.includes('/') && /\.[0-9a-f]{16}\.tmp$/.test(name)) {
+        if (this.nodes.get(other)?.kind === 'file') this.nodes.delete(other);
+      }
+    }
+    this.openFolders.set(path, { node: this.nodes.get(key) as Node, holders: 1 });
+  }
+
+  async closeFolder(path: string): Promise<void> {
+    await this.enter('closeFolder', [path]);
+    const held = this.openFolders.get(path);
+    if (held === undefined) {
+      throw new PlatformError('EINVAL', 'closeFolder', path, 'the folder is not open');
+    }
+    if (--held.holders > 0) return;
+    this.openFolders.delete(path);
+    if (this.nodes.get(normalise(path)) !== held.node) {
+      throw new PlatformError(
+        'ESTALE',
+        'closeFolder',
+        path,
+        'the folder was moved or replaced while files were written into it',
+      );
     }
   }
 

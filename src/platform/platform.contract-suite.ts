@@ -261,6 +261,64 @@ export function describePlatformContract(
       });
     });
 
+    describe('writes in one step', () => {
+      it.each([
+        ['writeText', (p: Platform, path: string) => p.writeText(path, 'org.example.chess')],
+        ['writeBytes', (p: Platform, path: string) => p.writeBytes(path, new Uint8Array([1, 2]))],
+      ])(
+        '%s over an existing file leaves that one file and nothing beside it',
+        async (_, write) => {
+          await platform.writeText(`${root}/Chess.app`, 'a much longer first content');
+          await write(platform, `${root}/Chess.app`);
+          await write(platform, `${root}/New.app`);
+          await expect(platform.listFiles(root)).resolves.toEqual(['Chess.app', 'New.app']);
+        },
+      );
+    });
+
+    describe('openFolder and closeFolder', () => {
+      const leftover = 'Chess.app.0123456789abcdef.tmp';
+
+      it('hold a folder below the root, removing what interrupted writes left and nothing else', async () => {
+        await platform.createDirectory(`${root}/androidapps/covers`);
+        for (const name of [leftover, 'Chess.app', 'notes.tmp', 'Chess.app.0123.tmp']) {
+          await platform.writeText(`${root}/androidapps/covers/${name}`, 'x');
+        }
+        await platform.openFolder(root, `${root}/androidapps/covers`);
+        await platform.writeText(`${root}/androidapps/covers/Notes.png`, 'png');
+        await platform.closeFolder(`${root}/androidapps/covers`);
+        await expect(platform.listFiles(`${root}/androidapps/covers`)).resolves.toEqual([
+          'Chess.app',
+          'Chess.app.0123.tmp',
+          'Notes.png',
+          'notes.tmp',
+        ]);
+      });
+
+      it('hold a folder opened twice until it is closed twice', async () => {
+        await platform.createDirectory(`${root}/androidapps`);
+        await platform.openFolder(root, `${root}/androidapps`);
+        await platform.openFolder(root, `${root}/androidapps`);
+        await platform.closeFolder(`${root}/androidapps`);
+        await platform.closeFolder(`${root}/androidapps`);
+        await expectFailure(platform.closeFolder(`${root}/androidapps`), 'EINVAL', 'closeFolder');
+      });
+
+      it.each([
+        ['a file at a level', 'file/covers', 'ENOTDIR', 'file'],
+        ['a file at the folder itself', 'file', 'ENOTDIR', 'file'],
+        ['a missing folder', 'androidapps/missing', 'ENOENT', 'androidapps/missing'],
+        ['the root itself', '', 'EINVAL', ''],
+      ])('refuse %s, naming the place', async (_case, relative, code, place) => {
+        await platform.writeText(`${root}/file`, 'x');
+        await platform.createDirectory(`${root}/androidapps`);
+        const path = relative === '' ? root : `${root}/${relative}`;
+        const error = await expectFailure(platform.openFolder(root, path), code, 'openFolder');
+        expect(error.path).toBe(place === '' ? root : `${root}/${place}`);
+        await expectFailure(platform.closeFolder(path), 'EINVAL', 'closeFolder');
+      });
+    });
+
     describe('listFiles', () => {
       it('gives the files directly inside, sorted by code unit, without folders or deeper files', async () => {
         for (const name of ['b.app', 'A.app', 'é.png', '.app']) {

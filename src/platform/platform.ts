@@ -73,10 +73,34 @@ export interface Platform {
   readText(path: string): Promise<string>;
 
   /**
-   * Writes the text as UTF-8, creating the file or replacing its whole content. Rejects when the
-   * parent directory is missing, a directory stands at the path, or the write is refused. A link at
-   * the path is replaced by the file, never followed, so a write cannot land outside the directory.
-   * A write that fails part-way (a full disk, say) leaves no partial file at the path.
+   * Opens a folder of an export tree for a run's file operations, and holds it until `closeFolder`.
+   * `path` is `root` followed by one or more names, each after a "/", and every level from `root`
+   * down to it must be a folder that exists: a link at one of those places (even a link to a
+   * folder) is refused with ELOOP, a file with ENOTDIR, a missing folder with ENOENT, naming that
+   * place. `root` itself, the folder the user chose, may be a link. While it is held, every write,
+   * move or removal of a file directly inside the folder reaches the folder that was opened,
+   * whatever is put at its path meanwhile: a link that replaces it is never written through (a
+   * look, such as `fileExists`, may see what the link shows). Opening removes the temporary files
+   * (`<name>.<16 hex digits>.tmp`) that interrupted writes left in the folder. A folder opened
+   * twice is held until it is closed twice.
+   */
+  openFolder(root: string, path: string): Promise<void>;
+
+  /**
+   * Lets go of a folder that `openFolder` holds. Rejects with ESTALE when the folder at the path is
+   * not the one it opened any more (moved, removed or replaced by a link meanwhile), so that a run
+   * which wrote into it does not report success; with EINVAL when the folder is not held.
+   */
+  closeFolder(path: string): Promise<void>;
+
+  /**
+   * Writes the text as UTF-8, creating the file or replacing it, in one step: the text goes to a
+   * new temporary file beside it (as `replaceText`'s), which is then renamed over it, so a reader,
+   * a crash or a full disk at any moment leaves the old file or none at the path, never a partial
+   * one. Rejects when the parent directory is missing, a directory stands at the path, or the write
+   * is refused. What stands at the path is replaced, never written into or followed: a link (the
+   * file it names is not touched, so a write cannot land outside the directory), a FIFO or a
+   * device. An existing regular file keeps its permissions.
    */
   writeText(path: string, text: string): Promise<void>;
 

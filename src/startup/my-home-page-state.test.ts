@@ -60,6 +60,17 @@ describe('start-up', () => {
     expect(platform.callsOf('readText')).toHaveLength(0);
   });
 
+  it('starts the load of the store at once, and only then asks for the list', async () => {
+    const platform = device();
+    await started(platform);
+    // The load's first call is for the documents directory; the query comes after it.
+    expect(platform.calls.slice(0, 3).map((call) => call.operation)).toEqual([
+      'getLaunchExtras',
+      'getDocumentsDirectory',
+      'listApps',
+    ]);
+  });
+
   it('loads the store and puts the sorted list in place in one redraw', async () => {
     const platform = device();
     platform.addFile(overridesFile, '{"org.example.zebra":{"appName":"Z","game":true}}');

@@ -1,21 +1,29 @@
-import type { ExportFailure, ExportOutcome, ExportProgress } from '../export/export-report.js';
+import type {
+  ExportFailureView,
+  ExportProgressView,
+  ExportResultView,
+} from '../screen/screen-model.js';
 
 const files = (count: number) =>
   `${count.toLocaleString('en-US')} ${count === 1 ? 'file' : 'files'}`;
 
-/** What the run is, in the user's words: "Launchers" or "Artwork (covers)". */
-export function runName(run: Pick<ExportOutcome, 'kind' | 'artworkKind'>): string {
-  return run.kind === 'launchers' ? 'Launchers' : `Artwork (${run.artworkKind})`;
+/**
+ * What the run is, in the user's words: "Launchers" or "Artwork (covers)"; an artwork run that
+ * stopped before it chose its kind's directories is "Artwork".
+ */
+export function runName(run: Pick<ExportResultView, 'kind' | 'artworkKind'>): string {
+  if (run.kind === 'launchers') return 'Launchers';
+  return run.artworkKind === null ? 'Artwork' : `Artwork (${run.artworkKind})`;
 }
 
 /** The title bar's line while a run walks. */
-export function progressText(progress: ExportProgress): string {
+export function progressText(progress: ExportProgressView): string {
   const { done, total } = progress;
   return `Exporting ${runName(progress).toLowerCase()}: ${done.toLocaleString('en-US')} of ${total.toLocaleString('en-US')}`;
 }
 
 /** What a run did, as the notice after it says. */
-export function exportNoticeText(outcome: ExportOutcome): string {
+export function exportNoticeText(outcome: ExportResultView): string {
   const { written, removed, root, failure } = outcome;
   if (failure === null) {
     const counts = [`${written.toLocaleString('en-US')} written`];
@@ -24,15 +32,16 @@ export function exportNoticeText(outcome: ExportOutcome): string {
   }
   const where = failure.app === null ? '' : ` at ${failure.app.label}`;
   const what = failure.path === null ? '' : ` (${failure.path})`;
+  const done = written + removed;
   const before =
-    written + removed === 0
+    done === 0
       ? 'Nothing was written.'
-      : `The ${files(written + removed)} before it were ${removed > 0 ? 'written or removed' : 'written'}.`;
+      : `The ${files(done)} before it ${done === 1 ? 'was' : 'were'} ${removed > 0 ? 'written or removed' : 'written'}.`;
   return `${runName(outcome)} export to ${root} stopped${where}${what}: ${plainReason(failure)}. ${before}`;
 }
 
 /** Why a file step failed, as a user would say it. */
-export function plainReason(failure: Pick<ExportFailure, 'code' | 'message'>): string {
+export function plainReason(failure: Pick<ExportFailureView, 'code' | 'message'>): string {
   switch (failure.code) {
     case 'EROFS':
       return 'the folder is read-only';
@@ -47,6 +56,10 @@ export function plainReason(failure: Pick<ExportFailure, 'code' | 'message'>): s
       return 'a file stands where a folder must be';
     case 'EISDIR':
       return 'a folder stands where the file must be';
+    case 'ELOOP':
+      return 'a link stands where a folder must be';
+    case 'ESTALE':
+      return 'the folder was moved or replaced while the run wrote into it';
     case 'ENAMETOOLONG':
       return 'the name is too long for the disk';
     case 'EINVAL':

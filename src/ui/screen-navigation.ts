@@ -7,6 +7,10 @@ export class ScreenNavigation {
   focusBar: () => void = () => {};
   /** Opens the search with what the user typed in the list. */
   startSearch: (typed: string) => void = () => {};
+  /** Closes the search and shows every app again; false when it was not open. */
+  closeSearch: () => boolean = () => false;
+  /** Whether the search is open, with or without text. */
+  isSearching: () => boolean = () => false;
 }
 
 /** The keys that move the focus within the list. */

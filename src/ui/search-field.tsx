@@ -5,6 +5,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import type { HomeScreenModel } from '../screen/screen-model.js';
+import { perform } from './screen-actions.js';
 import type { ScreenNavigation } from './screen-navigation.js';
 
 export const findLabel = 'Find an app';
@@ -27,11 +28,22 @@ export function SearchField({
 
   const change = (next: string) => {
     setText(next);
-    screen.setFilter(next);
+    perform(screen, { type: 'setFilter', text: next });
   };
   navigation.startSearch = (typed) => {
     setOpen(true);
     change(typed);
+  };
+  const close = () => {
+    change('');
+    setOpen(false);
+    navigation.focusList();
+  };
+  navigation.isSearching = () => open || text !== '';
+  navigation.closeSearch = () => {
+    if (!open && text === '') return false;
+    close();
+    return true;
   };
   useEffect(() => {
     if (open) field.current?.focus();
@@ -41,9 +53,7 @@ export function SearchField({
     if (event.key === 'Escape') {
       event.preventDefault();
       event.stopPropagation();
-      change('');
-      setOpen(false);
-      navigation.focusList();
+      close();
     } else if (event.key === 'ArrowDown' || event.key === 'Enter') {
       event.preventDefault();
       navigation.focusList();

@@ -41,8 +41,13 @@ test('the screen keeps the fixed measures, the disabled colour and the order of 
       const captions = [...element.querySelectorAll('.MuiTypography-caption')];
       // A caption stands in its column, the columns in the trailing area.
       const trailing = captions[0]?.parentElement?.parentElement ?? null;
+      const primary = element.querySelector('.MuiListItemText-primary');
       return {
         rowHeight: rect(element).height,
+        // The content alone makes a row 66 px high: the floor is seen only in the style.
+        rowMinHeight: style(element)?.minHeight,
+        titleSize: style(primary)?.fontSize,
+        background: style(element)?.backgroundColor,
         iconInsets: ['Top', 'Right', 'Bottom', 'Left'].map((side) =>
           style(iconArea)?.getPropertyValue(`padding-${side.toLowerCase()}`),
         ),
@@ -55,6 +60,11 @@ test('the screen keeps the fixed measures, the disabled colour and the order of 
       };
     });
     expect(measures.rowHeight).toBeGreaterThanOrEqual(64);
+    expect(measures.rowMinHeight).toBe('64px');
+    // The dense row's title, 14 px; an ordinary row's is 16 px.
+    expect(measures.titleSize).toBe('14px');
+    // A disabled row is selected, and its selected look has no tint of its own, only the colour.
+    expect(measures.background).toBe('rgba(0, 0, 0, 0)');
     expect(measures.iconInsets).toEqual(['8px', '8px', '8px', '8px']);
     expect(measures.trailingWidth).toBe(150);
     expect(measures.boxAreaHeights).toEqual([40, 40, 40]);
@@ -69,6 +79,13 @@ test('the screen keeps the fixed measures, the disabled colour and the order of 
     const [r, g, b, a] = (colour.match(/[\d.]+/g) ?? []).map(Number);
     expect([r, g, b]).toEqual([0xdb, 0xcb, 0xcb]);
     expect(a).toBeCloseTo(0x8d / 255, 2);
+
+    // The drop-down's label, with the space before the choice.
+    const mediaLabel = await page
+      .locator('header')
+      .getByText(/^Media Dir:/)
+      .evaluate((element) => element.textContent);
+    expect(mediaLabel).toBe('Media Dir: ');
 
     const icons = await page
       .locator('header button svg')

@@ -19,6 +19,7 @@ beforeEach(async () => {
 async function handOff(
   content: string | Uint8Array | ((path: string) => Promise<string>),
   listed: string[],
+  env: NodeJS.ProcessEnv = {},
 ) {
   const recorder = await makeArgvRecorder(folder);
   const listing = join(folder, 'listing.json');
@@ -30,10 +31,11 @@ async function handOff(
   if (typeof content === 'function') file = await content(file);
   else await writeFile(file, content);
   const result = await ended(
-    startCli(folder, [
-      '--no-open',
-      ...handOffArgs(listing, `node ${recorder.script} {package}`, file),
-    ]),
+    startCli(
+      folder,
+      ['--no-open', ...handOffArgs(listing, `node ${recorder.script} {package}`, file)],
+      env,
+    ),
   );
   const started = await recorder.read().then(
     (record) => record.argv,
@@ -115,6 +117,23 @@ describe('files that cannot be launcher files', () => {
     20_000,
   );
 
+  // A file of /proc says it is empty and is not: /proc/self/environ of the command is its
+  // environment, whose length the test sets.
+  it.each([4097, 6000])(
+    'refuses a file whose size says 0 but which holds %i bytes, in one line, opening nothing',
+    async (length) => {
+      const env = environmentOfLength(length);
+      const { code, started, stderr } = await handOff(async () => '/proc/self/environ', ['a'], env);
+      expect({ code, started, stderr }).toEqual({
+        code: 1,
+        started: null,
+        stderr:
+          'tarnwick: cannot launch from /proc/self/environ: too large to be a launcher file (more than 4096 bytes; a launcher file holds a package name, at most 4096 bytes)\n',
+      });
+    },
+    20_000,
+  );
+
   it('takes a file of exactly the limit', async () => {
     const name = 'a'.repeat(4096);
     const { code, started } = await handOff(name, [name]);
@@ -131,6 +150,16 @@ describe('a listing that could turn a package name into an option', () => {
     );
   });
 });
+
+/** Extra variables that make the command's whole environment exactly `length` bytes long. */
+function environmentOfLength(length: number): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, TARNWICK_CHROMIUM: '', TARNWICK_PAD: '' };
+  const size = Object.entries(env)
+    .filter(([, value]) => value !== undefined)
+    .reduce((sum, [key, value]) => sum + Buffer.byteLength(`${key}=${value}`) + 1, 0);
+  if (size > length) throw new Error(`the environment alone is ${size} bytes`);
+  return { TARNWICK_PAD: 'x'.repeat(length - size) };
+}
 
 async function execAt(program: string, path: string): Promise<string> {
   await promisify(execFile)(program, [path]);

@@ -7,6 +7,7 @@ import {
   readdirSync,
   readFileSync,
   readlinkSync,
+  renameSync,
   rmSync,
   statSync,
   symlinkSync,
@@ -110,7 +111,7 @@ describe('writeText and writeBytes', () => {
     expect(readFileSync(join(folder, 'Chess.app'), 'utf8')).toBe('org.example.chess');
   });
 
-  it('leaves no partial file when the disk fills up part-way', async (context) => {
+  it('leaves the old file whole, and nothing beside it, when the disk fills up part-way', async (context) => {
     const disk = join(folder, 'disk');
     mkdirSync(disk);
     try {
@@ -123,9 +124,73 @@ describe('writeText and writeBytes', () => {
       await expect(
         platform().writeBytes(join(disk, 'Chess.png'), new Uint8Array(64 * 1024)),
       ).rejects.toMatchObject({ code: 'ENOSPC', operation: 'writeBytes' });
-      expect(readdirSync(disk)).toEqual([]);
+      expect(readdirSync(disk)).toEqual(['Chess.png']);
+      expect(readFileSync(join(disk, 'Chess.png'))).toEqual(Buffer.alloc(271, 1));
     } finally {
       execFileSync('umount', [disk], { stdio: 'ignore' });
     }
+  });
+});
+
+describe('the folders of an export tree', () => {
+  const outside = () => join(folder, 'outside');
+  const tree = () => join(folder, 'roms');
+
+  beforeEach(() => {
+    mkdirSync(join(outside(), 'covers'), { recursive: true });
+    mkdirSync(tree());
+  });
+
+  it.each([
+    ['the folder', 'androidapps', 'androidapps'],
+    ['a folder above it', 'androidapps/covers', 'androidapps'],
+  ])('are refused when a link to a folder stands at %s', async (_, opened, link) => {
+    symlinkSync(outside(), join(tree(), link));
+    await expect(platform().openFolder(tree(), join(tree(), opened))).rejects.toMatchObject({
+      code: 'ELOOP',
+      operation: 'openFolder',
+      path: join(tree(), link),
+    });
+  });
+
+  it('may lie below a root that is itself a link, the folder the user chose', async () => {
+    mkdirSync(join(tree(), 'androidapps'));
+    symlinkSync(tree(), join(folder, 'chosen'));
+    const host = platform();
+    await host.openFolder(join(folder, 'chosen'), join(folder, 'chosen', 'androidapps'));
+    await host.writeText(join(folder, 'chosen', 'androidapps', 'Chess.app'), 'org.example.chess');
+    await host.closeFolder(join(folder, 'chosen', 'androidapps'));
+    expect(readdirSync(join(tree(), 'androidapps'))).toEqual(['Chess.app']);
+  });
+
+  it('once open, are written into even when a link to outside takes their place', async () => {
+    const apps = join(tree(), 'androidapps');
+    mkdirSync(apps);
+    writeFileSync(join(apps, 'Old.app'), 'org.example.old');
+    const host = platform();
+    await host.openFolder(tree(), apps);
+    await host.writeText(join(apps, 'Before.app'), 'org.example.before');
+    renameSync(apps, join(tree(), 'moved-away'));
+    symlinkSync(outside(), apps);
+    writeFileSync(join(outside(), 'Old.app'), 'not ours');
+
+    await host.deleteFile(join(apps, 'Old.app'));
+    await host.writeText(join(apps, 'After.app'), 'org.example.after');
+    await host.writeBytes(join(apps, 'After.png'), new Uint8Array([1]));
+    await expect(host.closeFolder(apps)).rejects.toMatchObject({
+      code: 'ESTALE',
+      operation: 'closeFolder',
+      path: apps,
+    });
+    expect(readdirSync(outside()).sort()).toEqual(['Old.app', 'covers']);
+    expect(readFileSync(join(outside(), 'Old.app'), 'utf8')).toBe('not ours');
+    expect(readdirSync(join(tree(), 'moved-away')).sort()).toEqual([
+      'After.app',
+      'After.png',
+      'Before.app',
+    ]);
+    // Let go, the path is the link again: the platform no longer holds the folder.
+    await host.deleteFile(join(apps, 'Old.app'));
+    expect(readdirSync(outside())).toEqual(['covers']);
   });
 });

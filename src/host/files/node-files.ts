@@ -1,52 +1,12 @@
-import {
-  closeSync,
-  constants,
-  fstatSync,
-  lstatSync,
-  openSync,
-  readdirSync,
-  statSync,
-  unlinkSync,
-  writeSync,
-} from 'node:fs';
+import { closeSync, lstatSync, readdirSync, statSync, unlinkSync, writeSync } from 'node:fs';
 import { systemErrorCode } from './node-fs-error.js';
 
 // Synchronous node:fs calls: an export run makes thousands of small calls in a row, and the thread
 // pool's round trip costs several times the work itself. The platform yields to the event loop
 // between calls often enough that the page's actions still get through (see FairTurns).
 
-const createFlags = constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC;
-const noFollow = constants.O_NOFOLLOW ?? 0;
-
-/**
- * Writes the whole file. A link at the path is replaced by a plain file rather than followed, and a
- * write that fails part-way removes what it wrote, so neither a torn file nor a file outside the
- * directory can result.
- */
-export function writeWholeFile(path: string, data: string | Uint8Array): void {
-  const fd = openForWrite(path);
-  try {
-    writeAll(fd, data);
-  } catch (error) {
-    // Only a regular file is ours to remove: a device or a pipe at the path stays.
-    const regular = isRegular(fd);
-    closeQuietly(fd);
-    if (regular) removeQuietly(path);
-    throw error;
-  }
-  closeSync(fd);
-}
-
-function openForWrite(path: string): number {
-  try {
-    return openSync(path, createFlags | noFollow, 0o666);
-  } catch (error) {
-    // O_NOFOLLOW refuses a link with ELOOP: the link goes, a plain file takes its place.
-    if (systemErrorCode(error) !== 'ELOOP' || !isLink(path)) throw error;
-    unlinkSync(path);
-    return openSync(path, createFlags | noFollow, 0o666);
-  }
-}
+/** The name a write's temporary file has beside its target: `<name>.<16 hex digits>.tmp`. */
+export const temporaryNamePattern = /\.[0-9a-f]{16}\.tmp$/;
 
 export function writeAll(fd: number, data: string | Uint8Array): void {
   const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
@@ -90,14 +50,6 @@ export function statOrNothing(path: string) {
     const code = systemErrorCode(error);
     if (code === 'ENOENT' || code === 'ENOTDIR') return undefined;
     throw error;
-  }
-}
-
-function isRegular(fd: number): boolean {
-  try {
-    return fstatSync(fd).isFile();
-  } catch {
-    return false;
   }
 }
 

@@ -1,10 +1,34 @@
 import { randomBytes } from 'node:crypto';
-import { closeSync, fchmodSync, openSync, readlinkSync, renameSync, statSync } from 'node:fs';
+import {
+  closeSync,
+  fchmodSync,
+  lstatSync,
+  openSync,
+  readlinkSync,
+  renameSync,
+  statSync,
+} from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { closeQuietly, isLink, removeQuietly, writeAll } from './node-files.js';
 import { systemErrorCode } from './node-fs-error.js';
 
-// Apart from the other file calls: a launch hand-off replaces no file, and need not load crypto.
+// Apart from the other file calls: a launch hand-off writes no file, and need not load crypto.
+
+/**
+ * Writes the whole file in one step, through a temporary file beside it that is renamed over it:
+ * a kill or a full disk at any moment leaves the old file or none, never a partial one. What
+ * stands at the path is replaced, never written into or followed: a link (the file it names stays
+ * as it is), a FIFO or a device. An existing regular file's permissions are kept.
+ */
+export function writeWholeFile(path: string, data: string | Uint8Array, via = path): void {
+  const existing = lstatSync(path, { throwIfNoEntry: false });
+  if (existing?.isDirectory()) {
+    throw Object.assign(new Error(`EISDIR: illegal operation on a directory, open '${path}'`), {
+      code: 'EISDIR',
+    });
+  }
+  writeBeside(via, data, existing?.isFile() ? existing.mode & 0o7777 : undefined);
+}
 
 /**
  * Replaces the file in one step through a temporary file beside it. A link at the path is followed
@@ -12,11 +36,14 @@ import { systemErrorCode } from './node-fs-error.js';
  */
 export function replaceWholeFile(path: string, text: string): void {
   const target = followLinks(path);
-  const mode = modeOf(target);
+  writeBeside(target, text, modeOf(target));
+}
+
+function writeBeside(target: string, data: string | Uint8Array, mode: number | undefined): void {
   const { fd, temporary } = createTemporary(target);
   try {
     if (mode !== undefined) fchmodSync(fd, mode);
-    writeAll(fd, text);
+    writeAll(fd, data);
     closeSync(fd);
   } catch (error) {
     closeQuietly(fd);
@@ -34,7 +61,7 @@ export function replaceWholeFile(path: string, text: string): void {
 /** A new file `<name>.<random>.tmp` beside the target, created exclusively. */
 function createTemporary(target: string): { fd: number; temporary: string } {
   for (let attempt = 0; ; attempt++) {
-    const temporary = `${target}.${randomBytes(8).toString('hex')}.tmp`;
+    const temporary = `${target}.${randomPart()}.tmp`;
     try {
       const fd = openSync(temporary, 'wx', 0o666);
       return { fd, temporary };
@@ -42,6 +69,21 @@ function createTemporary(target: string): { fd: number; temporary: string } {
       if (systemErrorCode(error) !== 'EEXIST' || attempt >= 4) throw error;
     }
   }
+}
+
+// Random bytes fetched a few thousand at a time: one call per write would cost more than the write
+// of a small launcher file.
+let pool = Buffer.alloc(0);
+let used = 0;
+
+/** 16 random hexadecimal digits. */
+function randomPart(): string {
+  if (used + 8 > pool.length) {
+    pool = randomBytes(4096);
+    used = 0;
+  }
+  used += 8;
+  return pool.toString('hex', used - 8, used);
 }
 
 /** The path a chain of links ends at; the path itself when it is no link (or nothing is there). */

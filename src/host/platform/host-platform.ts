@@ -11,7 +11,8 @@ import type {
 import { PlatformError } from '../../platform/platform-error.js';
 import { decodeStrictUtf8 } from '../../platform/strict-utf8.js';
 import type { AppsSource } from '../apps/apps-source.js';
-import { listRegularFiles, statOrNothing, writeWholeFile } from '../files/node-files.js';
+import { HeldFolders } from '../files/held-folders.js';
+import { listRegularFiles, statOrNothing } from '../files/node-files.js';
 import { toPlatformError } from '../files/node-fs-error.js';
 import { FairTurns } from './fair-turns.js';
 import { errorLogLines } from './log-lines.js';
@@ -36,6 +37,9 @@ export interface HostPlatformOptions {
 export class HostPlatform implements Platform {
   private readonly log: (line: string) => void;
   private readonly turns = new FairTurns();
+  private readonly folders = new HeldFolders();
+  /** The module that writes files, loaded at the first write (a launch hand-off writes none). */
+  private writer: Promise<typeof import('../files/replace-file.js')> | undefined;
 
   constructor(private readonly options: HostPlatformOptions) {
     this.log = options.log ?? ((line) => process.stderr.write(`${line}\n`));
@@ -128,21 +132,36 @@ export class HostPlatform implements Platform {
     await this.fs('createDirectory', path, () => makeDirectory(path));
   }
 
+  async openFolder(root: string, path: string): Promise<void> {
+    assertPathText('openFolder', root);
+    await this.fs('openFolder', path, () => this.folders.open(root, path));
+  }
+
+  async closeFolder(path: string): Promise<void> {
+    await this.fs('closeFolder', path, () => this.folders.close(path));
+  }
+
   async deleteFile(path: string): Promise<void> {
-    await this.fs('deleteFile', path, () => unlinkSync(path));
+    await this.fs('deleteFile', path, (real) => unlinkSync(real), true);
   }
 
   async renameFile(from: string, to: string): Promise<void> {
     assertPathText('renameFile', from);
     assertPathText('renameFile', to);
-    await this.fs('renameFile', from, () => {
-      // rename(2) would move a whole directory too; this operation moves files only.
-      if (lstatSync(from).isDirectory()) {
-        throw new PlatformError('EISDIR', 'renameFile', from, 'is a directory');
-      }
-    });
+    const source = await this.fs(
+      'renameFile',
+      from,
+      (real) => {
+        // rename(2) would move a whole directory too; this operation moves files only.
+        if (lstatSync(real).isDirectory()) {
+          throw new PlatformError('EISDIR', 'renameFile', from, 'is a directory');
+        }
+        return real;
+      },
+      true,
+    );
     // The source was just there, so what fails now is about the destination.
-    await this.fs('renameFile', to, () => renameSync(from, to));
+    await this.fs('renameFile', to, (real) => renameSync(source, real), true);
   }
 
   async listFiles(path: string): Promise<string[]> {
@@ -159,16 +178,23 @@ export class HostPlatform implements Platform {
   }
 
   async writeText(path: string, text: string): Promise<void> {
-    await this.fs('writeText', path, () => writeWholeFile(path, text));
+    const { writeWholeFile } = await this.writeModule();
+    await this.fs('writeText', path, (real) => writeWholeFile(path, text, real), true);
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    await this.fs('writeBytes', path, () => writeWholeFile(path, bytes));
+    const { writeWholeFile } = await this.writeModule();
+    await this.fs('writeBytes', path, (real) => writeWholeFile(path, bytes, real), true);
   }
 
   async replaceText(path: string, text: string): Promise<void> {
-    const { replaceWholeFile } = await import('../files/replace-file.js');
-    await this.fs('replaceText', path, () => replaceWholeFile(path, text));
+    const { replaceWholeFile } = await this.writeModule();
+    await this.fs('replaceText', path, (real) => replaceWholeFile(real, text), true);
+  }
+
+  private writeModule(): Promise<typeof import('../files/replace-file.js')> {
+    this.writer ??= import('../files/replace-file.js');
+    return this.writer;
   }
 
   logError(context: string, error: unknown): void {
@@ -176,15 +202,23 @@ export class HostPlatform implements Platform {
   }
 
   /**
-   * Runs one synchronous node:fs step of an operation, turning its failure into a PlatformError.
+   * Runs one synchronous node:fs step of an operation, turning its failure into a PlatformError. A
+   * step that `writes` is given the path the system is to be given for `path`.
    * Every few milliseconds the step first waits a turn of the event loop (see FairTurns).
    */
-  private async fs<T>(operation: string, path: string, step: () => T): Promise<T> {
+  private async fs<T>(
+    operation: string,
+    path: string,
+    step: (real: string) => T,
+    writes = false,
+  ): Promise<T> {
     assertPathText(operation, path);
     const turn = this.turns.take();
     if (turn !== undefined) await turn;
     try {
-      return step();
+      // What writes, moves or removes a file in a folder an export run holds goes to that very
+      // folder. Looking needs no such care: at worst it sees what a link put in its place shows.
+      return step(writes ? this.folders.route(operation, path) : path);
     } catch (error) {
       throw toPlatformError(error, operation, path);
     }
