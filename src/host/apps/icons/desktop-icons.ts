@@ -133,6 +133,8 @@ export class DesktopIcons {
   private lookup: IconLookup | undefined;
   private readonly icons = new Map<string, MadeIcon>();
   private readonly reported = new Set<string>();
+  // One failure shared by many files (the renderer that does not load) is said once.
+  private readonly reportedErrors = new WeakSet<object>();
   private readonly pool: DrawingPool;
   private readonly fonts: SystemFonts;
   private readonly waiting: MadeIcon[] = [];
@@ -204,6 +206,10 @@ export class DesktopIcons {
   /** @internal */
   reportOnce(context: string, error: unknown): void {
     if (this.reported.has(context)) return;
+    if (typeof error === 'object' && error !== null) {
+      if (this.reportedErrors.has(error)) return;
+      this.reportedErrors.add(error);
+    }
     this.reported.add(context);
     this.options.report(context, error);
   }
