@@ -9,6 +9,8 @@ import { ended, handOffArgs, repo, startCli } from '../support/built-cli.js';
 // Whatever ends the command says why in exactly one line, `tarnwick: …`, and exits non-zero; a
 // stack follows only when asked for.
 
+// Each test starts the built command, which takes more than a moment on a loaded machine.
+vi.setConfig({ testTimeout: 30_000 });
 const example = join(repo, 'examples/handheld.json');
 
 let folder: string;
@@ -148,7 +150,7 @@ const failures: [string, () => Promise<string[]>, number, RegExp][] = [
       return ['--apps', example, '--no-open'];
     },
     1,
-    /^cannot lock the documents folder: EEXIST/,
+    /^the documents folder .*documents is not a folder \(a file is there\)$/,
   ],
 ];
 

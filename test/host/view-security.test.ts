@@ -4,6 +4,7 @@ import { networkInterfaces, tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import fc from 'fast-check';
 import { WebSocket } from 'ws';
+import { windowPath } from '../../src/host/bridge/server.js';
 import { HostPlatform } from '../../src/host/platform/host-platform.js';
 import { encodeBase64 } from '../../src/platform/base64.js';
 import { Base64AppEntry } from '../../src/platform/base64-app-entry.js';
@@ -200,6 +201,8 @@ describe('the icons by address', () => {
     expect(served.status).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.headers['cache-control']).toBe('private, max-age=31536000, immutable');
+    // No page of another origin (another port of 127.0.0.1) may load it to see what is installed.
+    expect(served.headers['cross-origin-resource-policy']).toBe('same-origin');
     expect(new Uint8Array(served.body)).toEqual(icon);
 
     expect(
@@ -209,6 +212,18 @@ describe('the icons by address', () => {
     expect((await call(address, { Cookie: `tarnwick-${port}=guess` })).status).toBe(401);
     expect((await call('/icons/org.example.bare', { Cookie: cookie })).status).toBe(404);
     expect((await call('/icons/..%2Fsecret.txt', { Cookie: cookie })).status).toBe(404);
+  });
+});
+
+describe('a window asked for by a second start', () => {
+  it.each<[string, () => Record<string, string>, string, number]>([
+    ['no token', () => ({}), 'POST', 401],
+    ['a wrong token', () => ({ [tokenHeader]: `${token}x` }), 'POST', 401],
+    ['a foreign Origin', () => ({ [tokenHeader]: token, Origin: 'http://evil.test' }), 'POST', 403],
+    ['a foreign Host', () => ({ [tokenHeader]: token, Host: 'evil.test' }), 'POST', 403],
+    ['a GET', () => ({ [tokenHeader]: token }), 'GET', 405],
+  ])('is refused for %s', async (_case, headers, method, status) => {
+    expect((await call(windowPath, headers(), method)).status).toBe(status);
   });
 });
 

@@ -6,15 +6,25 @@ import { rowIconSource } from '../apps/row-icon.js';
 /** Where icons are served. */
 export const iconsPath = '/icons/';
 
+/** The icon bytes kept for the requests of the pages; an icon past it is read again when asked. */
+const keptBytesLimit = 32 * 1024 * 1024;
+
 interface Known {
   readonly app: AppEntry;
   version: string | null | undefined;
 }
 
+interface Kept {
+  readonly app: AppEntry;
+  readonly bytes: Uint8Array;
+  readonly version: string;
+}
+
 /**
  * The icons of the listed apps by address, `/icons/<package>?v=<hash of the bytes>`: the address
  * changes with the picture, so a page may keep each one for good. The bytes are read (and the
- * service's text decoded) when an address is first needed and when the page asks for the image.
+ * service's text decoded) when an address is first needed, where a row is built, and kept for the
+ * page's request that follows, so that serving an icon reads nothing on the request's path.
  * An app whose row icon is still being made has no address yet: once it is made, the listeners
  * hear of it, so that the screens send the rows again.
  */
@@ -23,6 +33,9 @@ export class IconAddresses {
   private readonly known = new Map<string, Known>();
   private readonly listeners = new Set<() => void>();
   private readonly awaited = new WeakSet<AppEntry>();
+  /** The bytes last read, oldest first. */
+  private readonly kept = new Map<string, Kept>();
+  private keptBytes = 0;
 
   constructor(private readonly report: (context: string, error: unknown) => void) {}
 
@@ -44,7 +57,7 @@ export class IconAddresses {
         this.awaitIcon(app, made.rowIconMade());
         return null;
       }
-      known.version = this.versionOf(app);
+      known.version = this.read(app)?.version ?? null;
     }
     return known.version === null
       ? null
@@ -68,22 +81,14 @@ export class IconAddresses {
     }
     const known = this.known.get(packageName);
     if (known === undefined) return null;
-    const bytes = this.bytesOf(known.app);
-    return bytes === null ? null : { bytes, version: hash(bytes) };
-  }
-
-  private awaitIcon(app: AppEntry, made: Promise<void>): void {
-    if (this.awaited.has(app)) return;
-    this.awaited.add(app);
-    void made.then(() => {
-      for (const listener of this.listeners) listener();
-    });
-  }
-
-  /** The row's icon where the app makes one apart (null while it is made), else its icon. */
-  private bytesOf(app: AppEntry): Uint8Array | null {
-    const made = rowIconSource(app);
-    return made === undefined ? shownIconBytes(app, this.report) : made.rowIcon();
+    const kept = this.kept.get(packageName);
+    if (kept !== undefined && kept.app === known.app) {
+      // Kept for as long as it is asked for.
+      this.kept.delete(packageName);
+      this.kept.set(packageName, kept);
+      return kept;
+    }
+    return this.read(known.app);
   }
 
   private entry(app: AppEntry): Known {
@@ -95,9 +100,38 @@ export class IconAddresses {
     return known;
   }
 
-  private versionOf(app: AppEntry): string | null {
-    const bytes = this.bytesOf(app);
-    return bytes === null ? null : hash(bytes);
+  private awaitIcon(app: AppEntry, made: Promise<void>): void {
+    if (this.awaited.has(app)) return;
+    this.awaited.add(app);
+    void made.then(() => {
+      for (const listener of this.listeners) listener();
+    });
+  }
+
+  /** The row's icon where the app makes one apart (null while it is made), else its icon. */
+  private read(app: AppEntry): Kept | null {
+    const made = rowIconSource(app);
+    const bytes = made === undefined ? shownIconBytes(app, this.report) : made.rowIcon();
+    if (bytes === null) return null;
+    const kept = { app, bytes, version: hash(bytes) };
+    this.keep(app.packageName, kept);
+    return kept;
+  }
+
+  private keep(packageName: string, kept: Kept): void {
+    const earlier = this.kept.get(packageName);
+    if (earlier !== undefined) {
+      this.kept.delete(packageName);
+      this.keptBytes -= earlier.bytes.byteLength;
+    }
+    if (kept.bytes.byteLength > keptBytesLimit) return;
+    this.kept.set(packageName, kept);
+    this.keptBytes += kept.bytes.byteLength;
+    for (const [name, oldest] of this.kept) {
+      if (this.keptBytes <= keptBytesLimit) break;
+      this.kept.delete(name);
+      this.keptBytes -= oldest.bytes.byteLength;
+    }
   }
 }
 

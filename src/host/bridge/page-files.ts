@@ -3,8 +3,13 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, relative, sep } from 'node:path';
 import mime from 'mime-types';
 
-/** The headers every answer of the server carries. */
+/**
+ * The headers every answer of the server carries. Cross-Origin-Resource-Policy keeps pages of
+ * other origins (another port of 127.0.0.1 in the same browser, say) from loading an icon as an
+ * image, which would tell them which apps are installed.
+ */
 export const commonHeaders: Readonly<Record<string, string>> = {
+  'Cross-Origin-Resource-Policy': 'same-origin',
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
   'X-Frame-Options': 'DENY',

@@ -5,6 +5,7 @@ import { ScreenController } from '../../screen/screen-controller.js';
 import type { RowView, ScreenError } from '../../screen/screen-model.js';
 import type { HostMessage, PageMessage } from '../../screen/view-protocol.js';
 import type { _MyHomePageState } from '../../startup/my-home-page-state.js';
+import { sendWithin } from './bounded-send.js';
 import type { IconAddresses } from './icons.js';
 
 /** What every page of the host draws: the one state, its folder questions and its icons. */
@@ -63,9 +64,7 @@ export class ScreenSession {
 
   send(message: HostMessage): void {
     if (this.ended || this.socket.readyState !== this.socket.OPEN) return;
-    this.socket.send(JSON.stringify(message), (error) => {
-      if (error) this.log(`tarnwick: sending to a page: ${error.message}`);
-    });
+    sendWithin(this.socket, JSON.stringify(message), this.log);
   }
 
   /** Runs the page's action; its answer follows what the action changed on the screen. */

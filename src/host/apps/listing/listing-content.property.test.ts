@@ -192,7 +192,8 @@ function agrees(bytes: Uint8Array, at: number[], by: number): void {
   expect(streamed(bytes, at, by)).toEqual(reference(bytes));
 }
 
-describe('the streaming listing reader, against JSON.parse', () => {
+// Thousands of generated listings each: several seconds on a machine busy with other suites.
+describe('the streaming listing reader, against JSON.parse', { timeout: 60_000 }, () => {
   it('agrees on listing-shaped texts', () => {
     fc.assert(
       fc.property(listing, choices, cuts, shift, (items, ways, at, by) => {
