@@ -1,7 +1,6 @@
-import { solidPng } from '../../../test/support/png-fixtures.js';
-import type { AppEntry } from '../../platform/platform.js';
-import type { RowIconSource } from '../apps/row-icon.js';
 import { IconAddresses } from './icons.js';
+
+type App = Parameters<IconAddresses['address']>[0];
 
 /** An app whose row icon comes when the test says, and whose artwork must never be read here. */
 function laterApp(packageName: string) {
@@ -10,7 +9,7 @@ function laterApp(packageName: string) {
   const made = new Promise<void>((resolve) => {
     finish = resolve;
   });
-  const app: AppEntry & RowIconSource = {
+  const app: App & { rowIcon(): Uint8Array | null; rowIconMade(): Promise<void> } = {
     packageName,
     label: packageName,
     get iconPng(): Uint8Array {
@@ -41,7 +40,8 @@ describe('IconAddresses for icons made after the list', () => {
     expect(icons.address(later.app)).toBeNull();
     expect(icons.image('org.example.Later', [later.app])).toBeNull();
 
-    const png = solidPng(4, 4, [1, 2, 3]);
+    // Any bytes: the addresses name them by their hash.
+    const png = Uint8Array.from([137, 80, 78, 71, 1, 2, 3]);
     later.make(png);
     await vi.waitFor(() => expect(told).toBe(1));
     const address = icons.address(later.app);

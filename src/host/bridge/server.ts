@@ -16,6 +16,7 @@ import {
   viewSubprotocol,
 } from '../../screen/view-protocol.js';
 import type { _MyHomePageState } from '../../startup/my-home-page-state.js';
+import { logLine } from '../platform/log-lines.js';
 import { checkHandshake, createToken, hostAllowed } from './access.js';
 import { type ConnectionLimits, connectionLimits, guardConnections } from './connection-guard.js';
 import { IconAddresses, iconsPath } from './icons.js';
@@ -96,7 +97,7 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
       if (request.method !== 'POST') return sendText(response, 405, 'method not allowed');
       const refusal = cookie.refusalOfGrant(request);
       if (refusal !== null) {
-        log(`tarnwick: refused a page: ${refusal.reason}`);
+        log(logLine(`refused a page: ${refusal.reason}`));
         return sendText(response, refusal.status, refusal.reason);
       }
       response.writeHead(204, {
@@ -119,7 +120,7 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
     if (request.method !== 'POST') return sendText(response, 405, 'method not allowed');
     const refusal = cookie.refusalOfGrant(request);
     if (refusal !== null) {
-      log(`tarnwick: refused to open a window: ${refusal.reason}`);
+      log(logLine(`refused to open a window: ${refusal.reason}`));
       return sendText(response, refusal.status, refusal.reason);
     }
     if (options.openWindow === undefined) return sendText(response, 404, 'no windows here');
@@ -134,14 +135,13 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
   };
 
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const handshakeFailed = (error: Error) =>
-      log(`tarnwick: page link handshake: ${error.message}`);
+    const handshakeFailed = (error: Error) => log(logLine(`page link handshake: ${error.message}`));
     socket.on('error', handshakeFailed);
     const path = (request.url ?? '').split('?', 1)[0];
     if (path !== viewPath) return refuse(socket, 404);
     const refusal = checkHandshake(request, port, token);
     if (refusal !== null) {
-      log(`tarnwick: refused a page link: ${refusal.reason}`);
+      log(logLine(`refused a page link: ${refusal.reason}`));
       return refuse(socket, refusal.status);
     }
     sockets.handleUpgrade(request, socket, head, (client) => {
@@ -151,7 +151,7 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
       sessions.add(session);
       if (lingering !== null) clearTimeout(lingering);
       lingering = null;
-      client.on('error', (error) => log(`tarnwick: page link: ${error.message}`));
+      client.on('error', (error) => log(logLine(`page link: ${error.message}`)));
       client.on('close', () => {
         session.end();
         sessions.delete(session);
@@ -175,7 +175,7 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
       resolve();
     });
   });
-  server.on('error', (error) => log(`tarnwick: server: ${error.message}`));
+  server.on('error', (error) => log(logLine(`server: ${error.message}`)));
   port = (server.address() as AddressInfo).port;
   cookie = new SessionCookie(port, token);
 

@@ -7,6 +7,7 @@ import type { AppsSource } from '../apps/apps-source.js';
 import { defaultMemoryFile, HostFolders } from '../bridge/host-folders.js';
 import { startViewServer, type ViewServer, windowPath } from '../bridge/server.js';
 import { HostPlatform } from '../platform/host-platform.js';
+import { logLine } from '../platform/log-lines.js';
 import { type OpenedBrowser, openBrowser } from './browser-launch.js';
 import {
   type DocumentsLock,
@@ -82,7 +83,7 @@ async function openOntoRunning(options: CliOptions, holder: number, pageUrl: str
   const running = `the tarnwick already running on ${options.documents} (process ${holder})`;
   if (!options.open) {
     process.stdout.write(`Tarnwick is running at ${pageUrl}\n`);
-    writeLine(`tarnwick: ${running} serves the screen at the address above`);
+    writeLine(logLine(`${running} serves the screen at the address above`));
     return 0;
   }
   try {
@@ -91,7 +92,7 @@ async function openOntoRunning(options: CliOptions, holder: number, pageUrl: str
     writeFailure(`${running} did not open a window: ${messageOf(error)}`, error);
     return 1;
   }
-  writeLine(`tarnwick: opened a window onto ${running}`);
+  writeLine(logLine(`opened a window onto ${running}`));
   return 0;
 }
 
@@ -168,7 +169,7 @@ function serveScreen(
         () => {
           for (const browser of browsers) browser.cleanup();
           log.flush();
-          writeLine(`tarnwick: ${why}${unsavedNote(state)}`);
+          writeLine(logLine(`${why}${unsavedNote(state)}`));
           resolve(0);
         },
         (error: unknown) => {

@@ -1,5 +1,4 @@
-import { iniGroups } from '../ini-value.js';
-import { parseStringList } from '../key-file-values.js';
+import { parseStringList, readKeyFileGroups } from '../key-file-values.js';
 
 /** How the icons of a theme folder may be sized, as its `Type` says (Threshold when it says none). */
 export type DirectoryType = 'Fixed' | 'Scalable' | 'Threshold';
@@ -24,6 +23,8 @@ export interface IconTheme {
 }
 
 const mainGroup = 'Icon Theme';
+const mainKeys = 'Directories|ScaledDirectories|Inherits';
+const folderKeys = 'Size|Type|MinSize|MaxSize|Threshold|Scale';
 
 /**
  * The theme an `index.theme` text describes; null when it lists no folders, which makes it no
@@ -31,19 +32,20 @@ const mainGroup = 'Icon Theme';
  * a whole `Size`; a size key that is there but not a whole number counts 0, as key files are read.
  */
 export function parseThemeIndex(name: string, text: string): IconTheme | null {
-  const groups = iniGroups(text);
-  const main = groups.get(mainGroup);
-  const listed = main?.get('Directories');
+  const groups = readKeyFileGroups(text, `${mainKeys}|${folderKeys}`);
+  const main = groups.get(mainGroup) ?? new Map<string, string>();
+  const listed = main.get('Directories');
   if (listed === undefined) return null;
   const subdirs = [
     ...parseStringList(listed, ','),
-    ...parseStringList(main?.get('ScaledDirectories') ?? '', ','),
+    ...parseStringList(main.get('ScaledDirectories') ?? '', ','),
   ];
   const directories: ThemeDirectory[] = [];
   for (const subdir of subdirs.map((item) => item.trim())) {
+    if (subdir === '') continue;
     const group = groups.get(subdir);
     const size = wholeNumber(group?.get('Size'));
-    if (subdir === '' || group === undefined || size === undefined) continue;
+    if (group === undefined || size === undefined) continue;
     const sizeKey = (key: string, absent: number) => {
       const value = group.get(key);
       return value === undefined ? absent : (wholeNumber(value) ?? 0);
@@ -59,7 +61,7 @@ export function parseThemeIndex(name: string, text: string): IconTheme | null {
       scale: sizeKey('Scale', 1),
     });
   }
-  const inherits = parseStringList(main?.get('Inherits') ?? '', ',')
+  const inherits = parseStringList(main.get('Inherits') ?? '', ',')
     .map((item) => item.trim())
     .filter((item) => item !== '');
   return { name, directories, inherits };
