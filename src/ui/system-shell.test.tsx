@@ -102,6 +102,7 @@ describe("the system's Back on the screen", () => {
     expect(back.left()).toBe(0);
   });
 
+  // Many user-event steps in jsdom: a loaded machine takes longer than the default 5 s.
   it('asks first with unsaved changes: Stay keeps the screen, Leave leaves', async () => {
     const back = shellBack();
     await show(back);
@@ -126,5 +127,5 @@ describe("the system's Back on the screen", () => {
     back.press();
     await waitFor(() => expect(again).not.toBeInTheDocument());
     expect(back.left()).toBe(1);
-  });
+  }, 15_000);
 });
