@@ -40,7 +40,10 @@ export interface Fault {
 /** A scripted answer of the directory picker: a path, null for a cancel, or an error to reject with. */
 export type PickerAnswer = string | null | Error;
 
-type Node = { kind: 'directory' } | { kind: 'file'; bytes: Uint8Array };
+/** A file's `version` is new at each write, so a file's stamp tells its versions apart. */
+type Node = { kind: 'directory' } | { kind: 'file'; bytes: Uint8Array; version: number };
+
+let versions = 0;
 
 interface Hold {
   operation: PlatformOperation;
@@ -113,6 +116,7 @@ export class MemoryPlatform implements Platform {
     this.nodes.set(join(parts), {
       kind: 'file',
       bytes: typeof content === 'string' ? utf8.encode(content) : content,
+      version: ++versions,
     });
     return this;
   }
@@ -351,7 +355,30 @@ export class MemoryPlatform implements Platform {
     }
     const target = this.writableFile('renameFile', to);
     this.nodes.delete(source);
-    this.nodes.set(target, node);
+    // A move changes the file's stamp, as the change time of a real file changes.
+    this.nodes.set(target, { ...node, version: ++versions });
+  }
+
+  async copyFile(from: string, to: string): Promise<void> {
+    await this.enter('copyFile', [from, to]);
+    const node = this.nodeAt('copyFile', from);
+    if (node === undefined) throw new PlatformError('ENOENT', 'copyFile', from, 'no such file');
+    if (node.kind === 'directory') {
+      throw new PlatformError('EISDIR', 'copyFile', from, 'is a directory');
+    }
+    const target = this.writableFile('copyFile', to);
+    if (this.nodes.has(target)) throw new PlatformError('EEXIST', 'copyFile', to, 'file exists');
+    this.nodes.set(target, { kind: 'file', bytes: node.bytes.slice(), version: ++versions });
+  }
+
+  async fileStamp(path: string): Promise<string | null> {
+    await this.enter('fileStamp', [path]);
+    const node = this.nodeOrNothing('fileStamp', path);
+    if (node === undefined) return null;
+    if (node.kind === 'directory') {
+      throw new PlatformError('EISDIR', 'fileStamp', path, 'is a directory');
+    }
+    return `${node.version}:${node.bytes.length}`;
   }
 
   async listFiles(path: string): Promise<string[]> {
@@ -390,12 +417,17 @@ export class MemoryPlatform implements Platform {
     this.nodes.set(this.writableFile('writeText', path), {
       kind: 'file',
       bytes: utf8.encode(text),
+      version: ++versions,
     });
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     await this.enter('writeBytes', [path, bytes]);
-    this.nodes.set(this.writableFile('writeBytes', path), { kind: 'file', bytes: bytes.slice() });
+    this.nodes.set(this.writableFile('writeBytes', path), {
+      kind: 'file',
+      bytes: bytes.slice(),
+      version: ++versions,
+    });
   }
 
   async replaceText(path: string, text: string): Promise<void> {
@@ -403,6 +435,7 @@ export class MemoryPlatform implements Platform {
     this.nodes.set(this.writableFile('replaceText', path), {
       kind: 'file',
       bytes: utf8.encode(text),
+      version: ++versions,
     });
   }
 
