@@ -36,6 +36,15 @@ export function cleanExportName(name: string): string {
   return name.replace(removedCharacters, '');
 }
 
+/** A launcher file holds a package name: a file of more bytes than this is no launcher file. */
+export const maxLauncherBytes = 4096;
+
+/**
+ * The longest name an application can be given, in UTF-8 bytes: its file name, the name with
+ * ".app" or ".png" after it, must fit the 255 bytes a file name holds.
+ */
+export const maxNameBytes = 255 - '.app'.length;
+
 /** Joins a directory path and a name with "/", without any normalisation. */
 export function childPath(directory: string, name: string): string {
   return `${directory}/${name}`;

@@ -1,18 +1,16 @@
 import { encodeBase64 } from '../platform/base64.js';
-import { startDetached } from '../platform/detached.js';
 import type { AppEntry, Platform } from '../platform/platform.js';
-import type { _MyHomePageState, Flag } from '../startup/my-home-page-state.js';
+import type { _MyHomePageState } from '../startup/my-home-page-state.js';
 import type { FolderQuestions } from './folder-questions.js';
+import { ScreenController } from './screen-controller.js';
 import type {
-  DirectoryListing,
   HomeScreenModel,
-  MarkSuggestion,
-  RowRef,
   RowView,
+  ScreenAction,
+  ScreenAnswer,
   ScreenLink,
   ScreenView,
 } from './screen-model.js';
-import { ScreenPresenter } from './screen-presenter.js';
 import { shownIconBytes } from './shown-icon.js';
 
 const ready: ScreenLink = { kind: 'ready' };
@@ -23,24 +21,27 @@ const ready: ScreenLink = { kind: 'ready' };
  * the screen is first put in place, that is on the first subscription.
  */
 export class LocalHomeScreen implements HomeScreenModel {
-  private readonly presenter: ScreenPresenter;
+  private readonly controller: ScreenController;
   private readonly listeners = new Set<() => void>();
   private snapshot: ScreenView;
   private started = false;
 
   constructor(
     readonly state: _MyHomePageState,
-    private readonly folders?: FolderQuestions,
+    folders?: FolderQuestions,
   ) {
     const broken = new WeakSet<AppEntry>();
-    this.presenter = new ScreenPresenter(
+    this.controller = new ScreenController(
       state,
       (app) => iconDataAddress(app, state.platform, broken),
       folders,
+      (rows) => {
+        if (rows.length > 0 || !sameView(this.controller.view(), this.snapshot)) this.changed();
+      },
     );
-    this.snapshot = this.presenter.view();
+    this.snapshot = this.controller.view();
     state.subscribe(() => {
-      this.presenter.redraw();
+      this.controller.redraw();
       this.changed();
     });
     folders?.subscribe(() => this.changed());
@@ -51,7 +52,7 @@ export class LocalHomeScreen implements HomeScreenModel {
   }
 
   row(index: number): RowView | undefined {
-    return this.presenter.row(index);
+    return this.controller.row(index);
   }
 
   link(): ScreenLink {
@@ -67,89 +68,18 @@ export class LocalHomeScreen implements HomeScreenModel {
     return () => this.listeners.delete(listener);
   }
 
-  showRows(first: number, last: number): void {
-    if (this.presenter.showRows(first, last).length > 0) this.changed();
-  }
-
-  setFlag(row: RowRef, flag: Flag, value: boolean): void {
-    this.presenter.setFlag(row, flag, value);
-  }
-
-  tapRow(row: RowRef): void {
-    this.presenter.tapRow(row);
-  }
-
-  async openRename(row: RowRef): Promise<string> {
-    return this.presenter.openRename(row) ?? '';
-  }
-
-  saveName(row: RowRef, text: string): void {
-    this.presenter.saveName(row, text);
-  }
-
-  chooseMediaDirectory(name: string): void {
-    this.presenter.chooseMediaDirectory(name);
-  }
-
-  exportLaunchers(): void {
-    this.state.pressExportLaunchers();
-  }
-
-  exportArtwork(): void {
-    this.state.pressExportArtwork();
-  }
-
-  dismissExportResult(run: number): void {
-    this.state.dismissExportResult(run);
-  }
-
-  removeStaleLaunchers(run: number): void {
-    startDetached(
-      this.state.platform,
-      'removing launchers of earlier names',
-      this.state.removeStaleLaunchers(run),
-    );
-  }
-
-  setFilter(text: string): void {
-    this.presenter.setFilter(text);
-    this.changed();
-  }
-
-  async suggestMarks(): Promise<readonly MarkSuggestion[]> {
-    return this.presenter.suggestMarks();
-  }
-
-  applyMarks(packageNames: readonly string[]): void {
-    this.state.applyMarks(packageNames);
-  }
-
-  listFolder(path?: string): Promise<DirectoryListing> {
-    if (this.folders === undefined) {
-      return Promise.reject(new Error('this screen has no folder chooser'));
-    }
-    return this.folders.list(path);
-  }
-
-  makeFolder(parent: string, name: string): Promise<DirectoryListing> {
-    if (this.folders === undefined) {
-      return Promise.reject(new Error('this screen has no folder chooser'));
-    }
-    return this.folders.make(parent, name);
-  }
-
-  answerFolder(question: number, path: string | null): void {
-    this.folders?.answer(question, path);
-  }
-
-  reportProblem(context: string, error: unknown): void {
-    this.state.platform.logError(context, error);
+  run<A extends ScreenAction>(action: A): Promise<ScreenAnswer<A['type']>> {
+    return this.controller.run(action);
   }
 
   private changed(): void {
-    this.snapshot = this.presenter.view();
+    this.snapshot = this.controller.view();
     for (const listener of this.listeners) listener();
   }
+}
+
+function sameView(a: ScreenView, b: ScreenView): boolean {
+  return (Object.keys(a) as (keyof ScreenView)[]).every((key) => a[key] === b[key]);
 }
 
 /** The icon as a data address, decoded afresh from the entry; a broken one is logged once. */

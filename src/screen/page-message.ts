@@ -1,57 +1,75 @@
 import { z } from 'zod';
+import type { ScreenAction, ScreenActionName } from './screen-model.js';
+import type { PageMessage } from './view-protocol.js';
 
 // Checked on the host only, so the page does not carry the checker.
 
-const rowRef = z.strictObject({
-  index: z.int().nonnegative(),
-  packageName: z.string(),
-});
-const requestId = z.int().nonnegative();
+// A drawn row may be given as the reference to itself: what else it holds is left behind.
+const row = z.object({ index: z.int().nonnegative(), packageName: z.string() }).readonly();
+const run = z.int().nonnegative();
 
-/** Every message a page may send, checked in full on arrival. */
-export const pageMessage = z.discriminatedUnion('type', [
-  z.strictObject({ type: z.literal('showRows'), first: z.int().nonnegative(), last: z.int() }),
-  z.strictObject({
+/**
+ * The shape of each action of the screen, checked against the screen's own map of actions: one
+ * schema for every action and none besides, each giving a value of that action's type. The limits
+ * of the screen's rules (the length of a name, the rows in view) are the controller's, which
+ * answers them the same way in the page and here; these only take what the types describe.
+ */
+export const actionSchemas = {
+  showRows: z.strictObject({
+    type: z.literal('showRows'),
+    first: z.int().nonnegative(),
+    last: z.int(),
+  }),
+  setFlag: z.strictObject({
     type: z.literal('setFlag'),
-    row: rowRef,
+    row,
     flag: z.enum(['game', 'emulator', 'disabled']),
     value: z.boolean(),
   }),
-  z.strictObject({ type: z.literal('tapRow'), row: rowRef }),
-  z.strictObject({ type: z.literal('openRename'), id: requestId, row: rowRef }),
-  z.strictObject({ type: z.literal('saveName'), row: rowRef, text: z.string() }),
-  z.strictObject({ type: z.literal('chooseMediaDirectory'), name: z.string() }),
-  z.strictObject({ type: z.literal('export'), kind: z.enum(['launchers', 'artwork']) }),
-  z.strictObject({ type: z.literal('dismissExportResult'), run: z.int().nonnegative() }),
-  z.strictObject({ type: z.literal('removeStaleLaunchers'), run: z.int().nonnegative() }),
-  z.strictObject({ type: z.literal('setFilter'), text: z.string().max(1000) }),
-  z.strictObject({ type: z.literal('suggestMarks'), id: requestId }),
-  z.strictObject({
+  tapRow: z.strictObject({ type: z.literal('tapRow'), row }),
+  undoTap: z.strictObject({ type: z.literal('undoTap'), row, disabled: z.boolean() }),
+  openRename: z.strictObject({ type: z.literal('openRename'), row }),
+  saveName: z.strictObject({ type: z.literal('saveName'), row, text: z.string() }),
+  chooseMediaDirectory: z.strictObject({
+    type: z.literal('chooseMediaDirectory'),
+    name: z.string(),
+  }),
+  export: z.strictObject({ type: z.literal('export'), kind: z.enum(['launchers', 'artwork']) }),
+  dismissExportResult: z.strictObject({ type: z.literal('dismissExportResult'), run }),
+  removeStaleLaunchers: z.strictObject({ type: z.literal('removeStaleLaunchers'), run }),
+  setFilter: z.strictObject({ type: z.literal('setFilter'), text: z.string() }),
+  suggestMarks: z.strictObject({ type: z.literal('suggestMarks') }),
+  applyMarks: z.strictObject({
     type: z.literal('applyMarks'),
-    packageNames: z.array(z.string()).max(1_000_000),
+    packageNames: z.array(z.string()).readonly(),
   }),
-  z.strictObject({ type: z.literal('listFolder'), id: requestId, path: z.string().optional() }),
-  z.strictObject({
+  listFolder: z.strictObject({ type: z.literal('listFolder'), path: z.string().optional() }),
+  makeFolder: z.strictObject({
     type: z.literal('makeFolder'),
-    id: requestId,
     parent: z.string(),
-    name: z.string().max(255),
+    name: z.string(),
   }),
-  z.strictObject({
+  answerFolder: z.strictObject({
     type: z.literal('answerFolder'),
     question: z.int().nonnegative(),
     path: z.string().nullable(),
   }),
-  z.strictObject({
+  reportProblem: z.strictObject({
     type: z.literal('reportProblem'),
-    context: z.string().max(1000),
-    message: z.string().max(10_000),
+    context: z.string(),
+    message: z.string(),
   }),
-]);
+} satisfies { readonly [K in ScreenActionName]: z.ZodType<ScreenAction<K>> };
 
-export type PageMessage = z.infer<typeof pageMessage>;
+const envelope = z.strictObject({
+  id: z.int().nonnegative(),
+  action: z.looseObject({ type: z.string() }),
+});
 
-export type ParsedPageMessage = { ok: true; message: PageMessage } | { ok: false; reason: string };
+export type ParsedPageMessage =
+  | { ok: true; message: PageMessage }
+  /** `id` is the message's id when it has a readable one, so that the refusal can be answered. */
+  | { ok: false; reason: string; id: number | null };
 
 /** Reads one message of a page: JSON of one of the known shapes, or the reason it is not. */
 export function parsePageMessage(text: string): ParsedPageMessage {
@@ -59,11 +77,27 @@ export function parsePageMessage(text: string): ParsedPageMessage {
   try {
     data = JSON.parse(text);
   } catch {
-    return { ok: false, reason: 'the message is not JSON' };
+    return { ok: false, reason: 'the message is not JSON', id: null };
   }
-  const parsed = pageMessage.safeParse(data);
-  if (parsed.success) return { ok: true, message: parsed.data };
-  const issue = parsed.error.issues[0];
-  const where = issue?.path.length ? ` at ${issue.path.join('.')}` : '';
-  return { ok: false, reason: `not a message the host takes${where}: ${issue?.message ?? ''}` };
+  const parsed = envelope.safeParse(data);
+  if (!parsed.success) return refusal(parsed.error, null);
+  const { id, action } = parsed.data;
+  if (!Object.hasOwn(actionSchemas, action.type)) {
+    return {
+      ok: false,
+      reason: `no action is called ${JSON.stringify(action.type.slice(0, 60))}`,
+      id,
+    };
+  }
+  const schema = actionSchemas[action.type as ScreenActionName];
+  const checked = schema.safeParse(action);
+  if (!checked.success) return refusal(checked.error, id, 'action');
+  return { ok: true, message: { id, action: checked.data as ScreenAction } };
+}
+
+function refusal(error: z.ZodError, id: number | null, under?: string): ParsedPageMessage {
+  const issue = error.issues[0];
+  const path = [...(under === undefined ? [] : [under]), ...(issue?.path ?? [])];
+  const where = path.length > 0 ? ` at ${path.join('.')}` : '';
+  return { ok: false, reason: `not a message the host takes${where}: ${issue?.message ?? ''}`, id };
 }

@@ -1,15 +1,13 @@
-import type { Flag } from '../startup/my-home-page-state.js';
-import type {
-  DirectoryListing,
-  HomeScreenModel,
-  MarkSuggestion,
-  RowRef,
-  RowView,
-  ScreenLink,
-  ScreenView,
+import {
+  type HomeScreenModel,
+  type RowView,
+  type ScreenAction,
+  type ScreenAnswer,
+  ScreenError,
+  type ScreenLink,
+  type ScreenView,
 } from './screen-model.js';
 import {
-  type Answers,
   type HostMessage,
   maxPageMessageBytes,
   type PageMessage,
@@ -63,16 +61,16 @@ interface Pending {
 
 /**
  * The screen of a host that holds the state: the view and the rows come down a WebSocket as the
- * host draws them, and the user's actions go up as named messages. A dropped link is made again
- * by itself, and the host then sends the whole view anew; nothing is lost, since the host holds
- * everything.
+ * host draws them, and each action goes up as a message that the host answers. A dropped link is
+ * made again by itself, and the host then sends the whole view anew; nothing is lost, since the
+ * host holds everything.
  */
 export class RemoteHomeScreen implements HomeScreenModel {
   private socket: Socket | null = null;
   private current: ScreenView = emptyView;
   private rows = new Map<number, RowView>();
   private state: ScreenLink = { kind: 'connecting' };
-  private range: [number, number] | null = null;
+  private range: ScreenAction<'showRows'> | null = null;
   private readonly listeners = new Set<() => void>();
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
@@ -110,104 +108,33 @@ export class RemoteHomeScreen implements HomeScreenModel {
     return () => this.listeners.delete(listener);
   }
 
-  showRows(first: number, last: number): void {
-    if (this.range?.[0] === first && this.range[1] === last) return;
-    this.range = [first, last];
-    this.send({ type: 'showRows', first, last });
-  }
-
-  setFlag(row: RowRef, flag: Flag, value: boolean): void {
-    this.send({ type: 'setFlag', row: refOf(row), flag, value });
-  }
-
-  tapRow(row: RowRef): void {
-    this.send({ type: 'tapRow', row: refOf(row) });
-  }
-
-  openRename(row: RowRef): Promise<string> {
-    return this.request<'openRename'>((id) => ({ type: 'openRename', id, row: refOf(row) }));
-  }
-
-  saveName(row: RowRef, text: string): void {
-    this.send({ type: 'saveName', row: refOf(row), text });
-  }
-
-  chooseMediaDirectory(name: string): void {
-    this.send({ type: 'chooseMediaDirectory', name });
-  }
-
-  exportLaunchers(): void {
-    this.send({ type: 'export', kind: 'launchers' });
-  }
-
-  exportArtwork(): void {
-    this.send({ type: 'export', kind: 'artwork' });
-  }
-
-  dismissExportResult(run: number): void {
-    this.send({ type: 'dismissExportResult', run });
-  }
-
-  removeStaleLaunchers(run: number): void {
-    this.send({ type: 'removeStaleLaunchers', run });
-  }
-
-  setFilter(text: string): void {
-    this.send({ type: 'setFilter', text });
-  }
-
-  suggestMarks(): Promise<readonly MarkSuggestion[]> {
-    return this.request<'suggestMarks'>((id) => ({ type: 'suggestMarks', id }));
-  }
-
-  applyMarks(packageNames: readonly string[]): void {
-    this.send({ type: 'applyMarks', packageNames: [...packageNames] });
-  }
-
-  listFolder(path?: string): Promise<DirectoryListing> {
-    return this.request<'listFolder'>((id) =>
-      path === undefined ? { type: 'listFolder', id } : { type: 'listFolder', id, path },
-    );
-  }
-
-  makeFolder(parent: string, name: string): Promise<DirectoryListing> {
-    return this.request<'makeFolder'>((id) => ({ type: 'makeFolder', id, parent, name }));
-  }
-
-  answerFolder(question: number, path: string | null): void {
-    this.send({ type: 'answerFolder', question, path });
-  }
-
-  reportProblem(context: string, error: unknown): void {
-    console.error(`tarnwick: ${context}:`, error);
-    const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-    this.send({
-      type: 'reportProblem',
-      context: context.slice(0, 1000),
-      message: message.slice(0, 10_000),
-    });
-  }
-
-  /** Sends a message while the link is up. Refuses what the host would not take. */
-  private send(message: PageMessage): boolean {
-    const text = JSON.stringify(message);
-    if (text.length * 3 > maxPageMessageBytes && new Blob([text]).size > maxPageMessageBytes) {
-      throw new RangeError(`the ${message.type} message is larger than the host takes`);
+  /**
+   * Sends the action to the host and waits for its answer. While the link is down an action is
+   * refused with ENOTCONN; the host's state then stays as it was.
+   */
+  run<A extends ScreenAction>(action: A): Promise<ScreenAnswer<A['type']>> {
+    if (action.type === 'showRows') {
+      // The host keeps the rows in view; the same rows again need not be sent.
+      if (this.range?.first === action.first && this.range.last === action.last) {
+        return Promise.resolve(undefined as ScreenAnswer<A['type']>);
+      }
+      this.range = action;
     }
-    const socket = this.socket;
-    if (socket === null || socket.readyState !== socket.OPEN) return false;
-    socket.send(text);
-    return true;
-  }
-
-  private request<K extends keyof Answers>(make: (id: number) => PageMessage): Promise<Answers[K]> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (result: unknown) => void, reject });
-      if (!this.send(make(id))) {
-        this.pending.delete(id);
-        reject(new Error('the link to the host is down'));
+      const text = JSON.stringify({ id, action } satisfies PageMessage);
+      if (text.length * 3 > maxPageMessageBytes && new Blob([text]).size > maxPageMessageBytes) {
+        throw new ScreenError(
+          'EMSGSIZE',
+          `the ${action.type} action is larger than the host takes`,
+        );
       }
+      const socket = this.socket;
+      if (socket === null || socket.readyState !== socket.OPEN) {
+        throw new ScreenError('ENOTCONN', 'the link to the host is down');
+      }
+      this.pending.set(id, { resolve: resolve as (result: unknown) => void, reject });
+      socket.send(text);
     });
   }
 
@@ -217,11 +144,12 @@ export class RemoteHomeScreen implements HomeScreenModel {
     this.socket = socket;
     socket.addEventListener('close', (event) => this.dropped(`code ${event.code}`));
     this.setLink({ kind: 'ready' });
-    if (this.range !== null) socket.send(JSON.stringify(this.showRowsMessage(this.range)));
-  }
-
-  private showRowsMessage([first, last]: [number, number]): PageMessage {
-    return { type: 'showRows', first, last };
+    // A host linked again has no rows in view for this page: the rows the page shows, once more.
+    const range = this.range;
+    if (range !== null) {
+      this.range = null;
+      this.run(range).catch(() => {});
+    }
   }
 
   /** Trades the token for the cookie that icon requests carry. */
@@ -288,7 +216,7 @@ export class RemoteHomeScreen implements HomeScreenModel {
         const pending = this.pending.get(message.id);
         this.pending.delete(message.id);
         if (message.ok) pending?.resolve(message.result);
-        else pending?.reject(Object.assign(new Error(message.error.message), message.error));
+        else pending?.reject(new ScreenError(message.error.code, message.error.message));
         return;
       }
       case 'closed':
@@ -301,7 +229,7 @@ export class RemoteHomeScreen implements HomeScreenModel {
   private dropped(reason: string): void {
     this.socket = null;
     for (const pending of this.pending.values()) {
-      pending.reject(new Error(`the link to the host dropped (${reason})`));
+      pending.reject(new ScreenError('ENOTCONN', `the link to the host dropped (${reason})`));
     }
     this.pending.clear();
     if (this.state.kind === 'closed') return;
@@ -341,8 +269,4 @@ function tokenOf(location: PageLocation): string {
     throw new Error('the page address carries no token (#token=…)');
   }
   return token;
-}
-
-function refOf(row: RowRef): RowRef {
-  return { index: row.index, packageName: row.packageName };
 }

@@ -1,13 +1,77 @@
-import type { ExportProgress, ExportResult } from '../export/export-report.js';
-import type { OverridesLoadProblem } from '../overrides/overrides-file.js';
-import type { AppCategory } from '../platform/platform.js';
-import type { Flag } from '../startup/my-home-page-state.js';
+import { MediaDirectoryLabel } from '../export/media-directory-label.js';
 
-export type { Flag } from '../startup/my-home-page-state.js';
+// The screen's contract: what it draws and every action it takes, as plain data that can travel
+// to a page drawing the screen for a host that holds the state. These are the screen's own types:
+// the domain's records are copied into them field by field, so a field added in the domain does
+// not reach the screen, or the link to it, unless it is added here.
+
+/** Which of the two export runs. */
+export type ExportRunKind = 'launchers' | 'artwork';
+
+/** Where a run is while it walks the apps. */
+export interface ExportProgressView {
+  /** Counts the runs of the screen, so each run's report can be told apart. */
+  readonly run: number;
+  readonly kind: ExportRunKind;
+  readonly root: string;
+  /** The artwork directory of an artwork run (e.g. "3dboxes"); null for the launcher run. */
+  readonly artworkKind: string | null;
+  readonly done: number;
+  readonly total: number;
+}
+
+/** Where and why a run stopped. */
+export interface ExportFailureView {
+  /** The app being exported, or null when the run stopped before the walk. */
+  readonly app: { readonly packageName: string; readonly label: string } | null;
+  /** The file or folder it stopped at. */
+  readonly path: string | null;
+  /** The POSIX-style code of the failure, when there is one (EROFS, ENOSPC, …). */
+  readonly code: string | null;
+  readonly message: string;
+}
+
+/** A launcher file of an app that no export of today would write. */
+export interface StaleLauncherView {
+  readonly path: string;
+  readonly packageName: string;
+  /** The app's label, to say whose file it is. */
+  readonly label: string;
+}
+
+/** What a run did, once it ended, with what was found after it. */
+export interface ExportResultView {
+  readonly run: number;
+  readonly kind: ExportRunKind;
+  readonly root: string;
+  readonly artworkKind: string | null;
+  /** Files written, each new or in place of the file of the same name. */
+  readonly written: number;
+  /** Files removed and not written again. */
+  readonly removed: number;
+  /** Null when the run went through. */
+  readonly failure: ExportFailureView | null;
+  /** After a launcher run: launchers left from earlier names; null while looked for, or none. */
+  readonly stale: readonly StaleLauncherView[] | null;
+  /** How many of them the user had removed; null until then. */
+  readonly staleRemoved: number | null;
+}
+
+/** Why overrides.txt could not be loaded. */
+export interface OverridesProblemView {
+  /** The file that could not be read. */
+  readonly path: string;
+  /** The reason, in plain words. */
+  readonly reason: string;
+  /** The name the next save keeps the file under, before it writes the store; null for none. */
+  readonly backupPath: string | null;
+  /** True once the file was moved there. */
+  readonly keptAsBackup: boolean;
+}
 
 /**
- * What the screen draws, apart from its rows. Plain data, so that it can travel to a page that
- * draws the screen for a host holding the state.
+ * What the screen draws, apart from its rows. A new object after every change; the objects inside
+ * it stay the same while what they say does.
  */
 export interface ScreenView {
   /** The number of apps: the title's count. */
@@ -19,13 +83,13 @@ export interface ScreenView {
   /** The selected artwork kind, by member name. */
   readonly mediaDirectory: string;
   /** Why overrides.txt could not be loaded, while that matters. */
-  readonly overridesProblem: OverridesLoadProblem | null;
+  readonly overridesProblem: OverridesProblemView | null;
   /** The open folder question the screen answers with its folder chooser, by id. */
   readonly folderQuestion: number | null;
   /** The run that walks now, and how far it is. */
-  readonly exportProgress: ExportProgress | null;
+  readonly exportProgress: ExportProgressView | null;
   /** What the last run did, until the user dismisses it. */
-  readonly exportResult: ExportResult | null;
+  readonly exportResult: ExportResultView | null;
   /** Changes the next export saves; they are lost if the app ends before it. */
   readonly unsavedChanges: number;
 }
@@ -47,12 +111,15 @@ export interface RowView {
   readonly icon: string | null;
 }
 
+/** The three boxes of a row. */
+export type RowFlag = 'game' | 'emulator' | 'disabled';
+
 /** An app whose own category would mark it, and the mark it would get. */
 export interface MarkSuggestion {
   readonly packageName: string;
   /** Its name as its row shows it. */
   readonly title: string;
-  readonly mark: AppCategory;
+  readonly mark: 'game' | 'emulator';
 }
 
 /** Which row an action is about: its place, and the app the screen saw there. */
@@ -69,6 +136,105 @@ export interface DirectoryListing {
   readonly subdirectories: readonly string[];
 }
 
+/** What a tap did: the row's name, and its Disable after the tap. */
+export interface TapResult {
+  readonly title: string;
+  readonly disabled: boolean;
+}
+
+/** One artwork kind of the drop-down: the member name it is chosen by, and its directory. */
+export interface ArtworkKind {
+  readonly name: string;
+  readonly directoryName: string;
+}
+
+/** The artwork kinds in the order the drop-down offers them. */
+export const artworkKinds: readonly ArtworkKind[] = MediaDirectoryLabel.values.map(
+  ({ name, directoryName }) => ({ name, directoryName }),
+);
+
+/** The most rows one screen has built at once: more than any screen shows, a few pages ahead. */
+export const maxShownRows = 256;
+
+/** The longest filter, in characters; a longer one is cut to it. */
+export const maxFilterLength = 1000;
+
+/** A problem's context and message are cut to these lengths before they are logged. */
+export const maxProblemContextLength = 1000;
+export const maxProblemMessageLength = 10_000;
+
+interface Act<Fields, Answer = void> {
+  readonly fields: Fields;
+  readonly answer: Answer;
+}
+
+/**
+ * Every action of the screen, by name: what it carries, and what it answers. An action about a row
+ * names the row by its place and the app the screen saw there; when that place holds another app
+ * now (or none), an action that changes the row is ignored, as a row that is gone takes no clicks,
+ * and a question about it is refused with ENOENT.
+ */
+export interface ScreenActions {
+  /** The rows the screen shows now, first to last; at most `maxShownRows` of them are built. */
+  showRows: Act<{ first: number; last: number }>;
+  /** A box ticked, on the record the row was built with. Game and Emulator exclude each other. */
+  setFlag: Act<{ row: RowRef; flag: RowFlag; value: boolean }>;
+  /** A tap toggles Disable; answers what it made of the row, or null when it was ignored. */
+  tapRow: Act<{ row: RowRef }, TapResult | null>;
+  /** Takes back a tap that made Disable `disabled`, while the app's record still says so. */
+  undoTap: Act<{ row: RowRef; disabled: boolean }>;
+  /** Opens the rename dialog: answers the stored name the field starts from. */
+  openRename: Act<{ row: RowRef }, string>;
+  /** The dialog's Save; a name of more than `maxNameBytes` is refused with ENAMETOOLONG. */
+  saveName: Act<{ row: RowRef; text: string }>;
+  /** A choice of the artwork drop-down, by member name; any other name changes nothing. */
+  chooseMediaDirectory: Act<{ name: string }>;
+  /** One of the two export buttons: starts its run. */
+  export: Act<{ kind: ExportRunKind }>;
+  /** The user has read the report of run `run`. */
+  dismissExportResult: Act<{ run: number }>;
+  /** The user confirmed: removes the launchers of earlier names that run `run` found. */
+  removeStaleLaunchers: Act<{ run: number }>;
+  /** Shows only the rows whose name, label or package name holds `text`; empty shows all. */
+  setFilter: Act<{ text: string }>;
+  /** The marks the apps' own categories suggest, for apps that have no mark yet. */
+  suggestMarks: Act<Record<never, never>, readonly MarkSuggestion[]>;
+  /** Marks the apps the user ticked among the suggestions. */
+  applyMarks: Act<{ packageNames: readonly string[] }>;
+  /** The folders of a folder, while a folder question is open (EACCES otherwise); none is home. */
+  listFolder: Act<{ path?: string }, DirectoryListing>;
+  /** Makes a folder in the chooser's folder, while a folder question is open; its listing. */
+  makeFolder: Act<{ parent: string; name: string }, DirectoryListing>;
+  /** Answers the open folder question: a folder, or null for a cancel. */
+  answerFolder: Act<{ question: number; path: string | null }>;
+  /** A problem the screen met (an icon that would not show, say), for the log. */
+  reportProblem: Act<{ context: string; message: string }>;
+}
+
+export type ScreenActionName = keyof ScreenActions;
+
+/** One action as a plain value: its name in `type`, and its fields. */
+export type ScreenAction<K extends ScreenActionName = ScreenActionName> = K extends ScreenActionName
+  ? { readonly type: K } & ScreenActions[K]['fields']
+  : never;
+
+export type ScreenAnswer<K extends ScreenActionName> = ScreenActions[K]['answer'];
+
+/**
+ * An action refused, by the screen's rules or by the link to the state: a POSIX-style code and a
+ * message. ENOTCONN means the link to the state is down; the action may not have reached it.
+ */
+export class ScreenError extends Error {
+  override readonly name = 'ScreenError';
+
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
 /** How the screen is linked to its state: always ready when both live in one place. */
 export type ScreenLink =
   | { readonly kind: 'ready' }
@@ -81,9 +247,9 @@ export type ScreenLink =
   | { readonly kind: 'closed' };
 
 /**
- * All the screen needs from the state it draws: what it shows, the actions the user takes, and
- * the questions it answers. One implementation holds the state in the same page; another reaches a
- * host that holds it. The screen cannot tell which it has.
+ * All the screen needs from the state it draws: what it shows, and the one entry point for every
+ * action. One implementation holds the state in the same page; another reaches a host that holds
+ * it. The screen cannot tell which it has.
  */
 export interface HomeScreenModel {
   /** The current view; a new object after every change. */
@@ -93,34 +259,9 @@ export interface HomeScreenModel {
   link(): ScreenLink;
   /** Calls `listener` after every change of the view, the rows or the link. */
   subscribe(listener: () => void): () => void;
-
-  /** The rows the screen shows now; they are built (and kept up to date) on demand. */
-  showRows(first: number, last: number): void;
-  setFlag(row: RowRef, flag: Flag, value: boolean): void;
-  tapRow(row: RowRef): void;
-  /** Opens the rename dialog's text: resolves with the stored name the field starts from. */
-  openRename(row: RowRef): Promise<string>;
-  saveName(row: RowRef, text: string): void;
-  chooseMediaDirectory(name: string): void;
-  exportLaunchers(): void;
-  exportArtwork(): void;
-  /** The user has read the report of run `run`. */
-  dismissExportResult(run: number): void;
-  /** The user confirmed: removes the launchers of earlier names that run `run` found. */
-  removeStaleLaunchers(run: number): void;
-  /** Shows only the rows whose name, label or package name holds `text`; empty shows all. */
-  setFilter(text: string): void;
-  /** The marks the apps' own categories suggest, for apps that have no mark yet. */
-  suggestMarks(): Promise<readonly MarkSuggestion[]>;
-  /** Marks the apps the user ticked among the suggestions. */
-  applyMarks(packageNames: readonly string[]): void;
-
-  /** The folders of a folder, while a folder question is open; the path omitted means home. */
-  listFolder(path?: string): Promise<DirectoryListing>;
-  /** Makes a folder in the chooser's folder, while a folder question is open; gives its listing. */
-  makeFolder(parent: string, name: string): Promise<DirectoryListing>;
-  /** Answers the open folder question: a folder, or null for a cancel. */
-  answerFolder(question: number, path: string | null): void;
-  /** A problem the screen met (an icon that would not show, say), for the log. */
-  reportProblem(context: string, error: unknown): void;
+  /**
+   * Runs an action on the state. Resolves with its answer once the view and the rows show what it
+   * did; rejects with a ScreenError when it is refused.
+   */
+  run<A extends ScreenAction>(action: A): Promise<ScreenAnswer<A['type']>>;
 }

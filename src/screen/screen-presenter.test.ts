@@ -1,4 +1,3 @@
-import { ApplicationOverrides } from '../overrides/application-overrides.js';
 import { Base64AppEntry } from '../platform/base64-app-entry.js';
 import { MemoryPlatform } from '../platform/memory-platform.js';
 import { _MyHomePageState } from '../startup/my-home-page-state.js';
@@ -40,56 +39,6 @@ describe('the rows of a screen', () => {
     ]);
     expect(drawn.redraw()).toEqual([]);
   });
-
-  it('act with their boxes on the record they were built with, until they are built again', () => {
-    const { state, drawn } = presenter();
-    drawn.showRows(0, 0);
-    const ref = { index: 0, packageName: 'org.example.app0' };
-    const built = state.overrides;
-    state.overrides = new ApplicationOverrides();
-    drawn.setFlag(ref, 'game', true);
-    expect(built.get({ key: 'org.example.app0' }).game).toBe(true);
-    drawn.redraw();
-    drawn.setFlag(ref, 'emulator', true);
-    expect(state.overrides.get({ key: 'org.example.app0' }).emulator).toBe(true);
-  });
-
-  it.each([
-    ['another app at that place', { index: 0, packageName: 'org.example.app1' }],
-    ['a place past the end', { index: 9, packageName: 'org.example.app0' }],
-  ])('ignore every action about %s', (_, ref) => {
-    const { state, drawn } = presenter();
-    drawn.showRows(0, 1);
-    drawn.setFlag(ref, 'disabled', true);
-    drawn.tapRow(ref);
-    drawn.saveName(ref, 'x');
-    expect(drawn.openRename(ref)).toBeUndefined();
-    expect([...state.overrides.entries.values()].map((o) => [o.appName, o.disabled])).toEqual([
-      ['App 0', false],
-      ['App 1', false],
-    ]);
-  });
-
-  it('take no box change for a row that is not built, as no box is drawn for it', () => {
-    const { state, drawn } = presenter();
-    drawn.showRows(0, 1);
-    drawn.setFlag({ index: 4, packageName: 'org.example.app4' }, 'game', true);
-    expect(state.overrides.has('org.example.app4')).toBe(false);
-  });
-});
-
-describe('the artwork choice of a screen', () => {
-  it.each([
-    ['boxes', 'boxes'],
-    ['', 'covers'],
-    ['3dboxes', 'covers'],
-    ['__proto__', 'covers'],
-  ])('%j selects %s', (name, selected) => {
-    const { state, drawn } = presenter();
-    drawn.chooseMediaDirectory(name);
-    expect(state.mediaDirectory.name).toBe(selected);
-    expect(drawn.view().mediaDirectory).toBe(selected);
-  });
 });
 
 describe('the filter of a screen', () => {
@@ -124,13 +73,13 @@ describe('the filter of a screen', () => {
     expect(drawn.row(titles.length)).toBeUndefined();
   });
 
-  it('acts on the app a filtered row shows, and follows a rename at the next redraw', () => {
+  it('finds the app a filtered row shows, and follows a rename at the next redraw', () => {
     const { state, drawn } = named();
     drawn.setFilter('cl');
     const clock = drawn.row(0);
     expect(clock?.packageName).toBe('org.example.clock');
-    drawn.tapRow({ index: 0, packageName: 'org.example.clock' });
-    expect(state.overrides.get({ key: 'org.example.clock' }).disabled).toBe(true);
+    expect(drawn.appAt({ index: 0, packageName: 'org.example.clock' })?.label).toBe('Clock');
+    state.overrides.get({ key: 'org.example.clock' }).disabled = true;
     state.overrides.get({ key: 'org.example.chess' }).appName = 'Clockwork Chess';
     drawn.redraw();
     expect(drawn.view().shownCount).toBe(2);

@@ -1,9 +1,20 @@
 import { displayNameOf } from '../export/app-name.js';
-import { MediaDirectoryLabel } from '../export/media-directory-label.js';
+import type { ExportProgress, ExportResult } from '../export/export-report.js';
+import type { OverridesLoadProblem } from '../overrides/overrides-file.js';
 import type { AppEntry } from '../platform/platform.js';
-import type { _MyHomePageState, Flag, RowState } from '../startup/my-home-page-state.js';
+import type { _MyHomePageState, RowState } from '../startup/my-home-page-state.js';
 import type { FolderQuestions } from './folder-questions.js';
-import type { MarkSuggestion, RowRef, RowView, ScreenView } from './screen-model.js';
+import {
+  type ExportProgressView,
+  type ExportResultView,
+  type MarkSuggestion,
+  maxFilterLength,
+  maxShownRows,
+  type OverridesProblemView,
+  type RowRef,
+  type RowView,
+  type ScreenView,
+} from './screen-model.js';
 
 /** Where the screen finds an app's icon image; null when the app has no usable icon. */
 export type IconAddress = (app: AppEntry) => string | null;
@@ -39,10 +50,10 @@ export class ScreenPresenter {
       shownCount: this.shown?.length ?? state.apps.length,
       filter: this.filter,
       mediaDirectory: state.mediaDirectory.name,
-      overridesProblem: state.overridesProblem,
+      overridesProblem: this.problemView(state.overridesProblem),
       folderQuestion: this.folders?.current() ?? null,
-      exportProgress: state.exportProgress,
-      exportResult: state.exportResult,
+      exportProgress: this.progressView(state.exportProgress),
+      exportResult: this.resultView(state.exportResult),
       unsavedChanges: state.unsavedChanges,
     };
   }
@@ -51,10 +62,13 @@ export class ScreenPresenter {
     return this.built.get(index)?.view;
   }
 
-  /** The rows now in view; builds those not built yet. Gives the rows that are new or changed. */
+  /**
+   * The rows now in view; builds those not built yet. Gives the rows that are new or changed. At
+   * most `maxShownRows` rows from the first are in view.
+   */
   showRows(first: number, last: number): RowView[] {
     this.first = Math.max(0, first);
-    this.last = last;
+    this.last = Math.min(last, this.first + maxShownRows - 1);
     for (const index of [...this.built.keys()]) {
       if (index < this.first || index > this.last) this.built.delete(index);
     }
@@ -69,7 +83,7 @@ export class ScreenPresenter {
 
   /** Shows only the apps whose name, label or package name holds `text`, case aside. */
   setFilter(text: string): RowView[] {
-    this.filter = text;
+    this.filter = text.slice(0, maxFilterLength);
     this.refilter();
     return this.build(() => true);
   }
@@ -78,7 +92,7 @@ export class ScreenPresenter {
   suggestMarks(): MarkSuggestion[] {
     return this.state.markSuggestions().map(({ app, mark }) => ({
       packageName: app.packageName,
-      title: displayNameOf(this.state.overrides, app),
+      title: this.titleOf(app),
       mark,
     }));
   }
@@ -110,35 +124,6 @@ export class ScreenPresenter {
   private appOfRow(position: number): AppEntry | undefined {
     const index = this.shown === null ? position : this.shown[position];
     return index === undefined ? undefined : this.state.apps[index];
-  }
-
-  setFlag(ref: RowRef, flag: Flag, value: boolean): void {
-    const row = this.rowAt(ref);
-    if (row !== undefined) this.state.setFlag(row.state.override, flag, value);
-  }
-
-  tapRow(ref: RowRef): void {
-    const app = this.appAt(ref);
-    if (app !== undefined) this.state.tapRow(app);
-  }
-
-  /** The stored name the rename dialog starts from; undefined for a row that is not there. */
-  openRename(ref: RowRef): string | undefined {
-    const app = this.appAt(ref);
-    return app === undefined ? undefined : this.state.openRename(app);
-  }
-
-  saveName(ref: RowRef, text: string): void {
-    const app = this.appAt(ref);
-    if (app === undefined) return;
-    this.state.nameController.text = text;
-    this.state.saveName(app);
-  }
-
-  chooseMediaDirectory(name: string): void {
-    const member = MediaDirectoryLabel.values.find((candidate) => candidate.name === name);
-    // An empty or unknown selection leaves the choice as it is.
-    if (member !== undefined) this.state.chooseMediaDirectory(member);
   }
 
   private build(which: (index: number) => boolean): RowView[] {
@@ -175,16 +160,88 @@ export class ScreenPresenter {
     };
   }
 
-  /** The row as built, when it still shows the app the screen saw there. */
-  private rowAt(ref: RowRef): BuiltRow | undefined {
+  /** The record row `ref` was built with, when the row is built and still shows that app. */
+  builtRow(ref: RowRef): RowState | undefined {
     const row = this.built.get(ref.index);
-    return row?.state.app.packageName === ref.packageName ? row : undefined;
+    return row?.state.app.packageName === ref.packageName ? row.state : undefined;
   }
 
-  private appAt(ref: RowRef): AppEntry | undefined {
+  /** The app at row `ref`'s place, when it is still the app the screen saw there. */
+  appAt(ref: RowRef): AppEntry | undefined {
     const app = this.appOfRow(ref.index);
     return app?.packageName === ref.packageName ? app : undefined;
   }
+
+  /** The name row `app` shows, without creating its entry. */
+  titleOf(app: AppEntry): string {
+    return displayNameOf(this.state.overrides, app);
+  }
+
+  // The domain's records as the screen's own, copied field by field; the same record gives the
+  // same copy, so a view that did not change holds the same objects.
+
+  private problemView = lastCopy(
+    (problem: OverridesLoadProblem): OverridesProblemView => ({
+      path: problem.path,
+      reason: problem.reason,
+      backupPath: problem.backupPath ?? null,
+      keptAsBackup: problem.keptAsBackup,
+    }),
+  );
+
+  private progressView = lastCopy(
+    (progress: ExportProgress): ExportProgressView => ({
+      run: progress.run,
+      kind: progress.kind,
+      root: progress.root,
+      artworkKind: progress.artworkKind,
+      done: progress.done,
+      total: progress.total,
+    }),
+  );
+
+  private resultView = lastCopy(
+    (result: ExportResult): ExportResultView => ({
+      run: result.run,
+      kind: result.kind,
+      root: result.root,
+      artworkKind: result.artworkKind,
+      written: result.written,
+      removed: result.removed,
+      failure:
+        result.failure === null
+          ? null
+          : {
+              app:
+                result.failure.app === null
+                  ? null
+                  : {
+                      packageName: result.failure.app.packageName,
+                      label: result.failure.app.label,
+                    },
+              path: result.failure.path,
+              code: result.failure.code,
+              message: result.failure.message,
+            },
+      stale:
+        result.stale?.map(({ path, packageName, label }) => ({ path, packageName, label })) ?? null,
+      staleRemoved: result.staleRemoved,
+    }),
+  );
+}
+
+/** `copy` of the record last given, made again only when another record is given. */
+function lastCopy<T extends object, V>(copy: (record: T) => V): (record: T | null) => V | null {
+  let last: T | null = null;
+  let copied: V | null = null;
+  return (record) => {
+    if (record === null) return null;
+    if (record !== last) {
+      last = record;
+      copied = copy(record);
+    }
+    return copied;
+  };
 }
 
 function sameIndexes(a: readonly number[] | null, b: readonly number[] | null): boolean {

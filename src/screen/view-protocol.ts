@@ -1,15 +1,14 @@
-import type { DirectoryListing, MarkSuggestion, RowView, ScreenView } from './screen-model.js';
-
-export type { PageMessage } from './page-message.js';
+import type { RowView, ScreenAction, ScreenView } from './screen-model.js';
 
 // The messages between a page that draws the screen and the host that holds the state. The page
-// sends what the user does and the questions it asks; the host sends what the screen shows.
+// sends each action of the screen with an id; the host answers every one by that id, after it
+// has sent what the action changed, and sends what the screen shows as it changes.
 
 /** The path of the WebSocket endpoint on the host's server. */
 export const viewPath = '/view';
 
 /** The subprotocol both sides speak; the server selects it in its handshake answer. */
-export const viewSubprotocol = 'tarnwick-view.1';
+export const viewSubprotocol = 'tarnwick-view.2';
 
 /**
  * The token travels as a second offered subprotocol, `tarnwick-token.<token>`: a header that only a
@@ -21,27 +20,27 @@ export const tokenSubprotocolPrefix = 'tarnwick-token.';
 export const sessionPath = '/session';
 export const tokenHeader = 'X-Tarnwick-Token';
 
-/** The largest message a page sends: a rename of a very long name fits with room to spare. */
+/** The largest message a page sends: the marks of thousands of apps fit with room to spare. */
 export const maxPageMessageBytes = 1024 * 1024;
 
-/** A failure answered to a page's request: a POSIX-style code where there is one, and a message. */
+/** A failure answered to a page's action: a POSIX-style code where there is one, and a message. */
 export interface WireError {
   readonly code: string;
   readonly message: string;
 }
 
-export interface Answers {
-  openRename: string;
-  listFolder: DirectoryListing;
-  makeFolder: DirectoryListing;
-  suggestMarks: readonly MarkSuggestion[];
+/** What a page sends: one action of the screen, and the id its answer comes back with. */
+export interface PageMessage {
+  readonly id: number;
+  readonly action: ScreenAction;
 }
 
 export type HostMessage =
   | { readonly type: 'view'; readonly view: ScreenView }
   /** Rows that are new or changed since the page last got them. */
   | { readonly type: 'rows'; readonly rows: readonly RowView[] }
-  | { readonly type: 'answer'; readonly id: number; readonly ok: true; readonly result: unknown }
+  /** The answer to action `id`; `result` is absent for an action that answers nothing. */
+  | { readonly type: 'answer'; readonly id: number; readonly ok: true; readonly result?: unknown }
   | { readonly type: 'answer'; readonly id: number; readonly ok: false; readonly error: WireError }
   /** The app closed itself; nothing more will come. */
   | { readonly type: 'closed' };

@@ -1,4 +1,5 @@
 import { nameForApp } from '../export/app-name.js';
+import { maxNameBytes } from '../export/export-layout.js';
 import type {
   ExportObserver,
   ExportOutcome,
@@ -20,6 +21,7 @@ import {
 } from '../overrides/overrides-file.js';
 import { startDetached } from '../platform/detached.js';
 import type { AppCategory, AppEntry, ListAppsOptions, Platform } from '../platform/platform.js';
+import { utf8Length } from '../platform/strict-utf8.js';
 import { compareLabels } from './label-order.js';
 import { processIntents } from './process-intents.js';
 import { TextController } from './text-controller.js';
@@ -38,6 +40,16 @@ export interface RowState {
   readonly override: ApplicationOverride;
   /** The selected (disabled) look, from a second lookup at the end of the row's construction. */
   readonly selected: boolean;
+}
+
+/** A name longer than a file name can hold, refused by the rename dialog's Save. */
+export class NameTooLongError extends RangeError {
+  override readonly name = 'NameTooLongError';
+  readonly code = 'ENAMETOOLONG';
+
+  constructor(bytes: number) {
+    super(`the name takes ${bytes} bytes; a name holds at most ${maxNameBytes}`);
+  }
 }
 
 /** How often a run's progress is drawn at most. */
@@ -351,13 +363,26 @@ export class _MyHomePageState {
     });
   }
 
-  /** A tap anywhere on a row but its boxes toggles Disable on the record looked up now. */
-  tapRow(app: AppEntry): void {
+  /**
+   * A tap anywhere on a row but its boxes toggles Disable on the record looked up now. Gives what
+   * the tap made of Disable.
+   */
+  tapRow(app: AppEntry): boolean {
     const current = this.overrides.get({ app });
     this.setState(() => {
       this.changes++;
       current.disabled = !current.disabled;
     });
+    return current.disabled;
+  }
+
+  /**
+   * Takes back a tap that made Disable `tapped`: toggles it once more, but only while the record
+   * still shows what the tap made of it, so that an undo never undoes a later change.
+   */
+  undoTap(app: AppEntry, tapped: boolean): void {
+    if (this.overrides.get({ app }).disabled !== tapped) return;
+    this.tapRow(app);
   }
 
   /** Opening the rename dialog: the field starts from the stored name. Gives that text. */
@@ -366,8 +391,13 @@ export class _MyHomePageState {
     return this.nameController.text;
   }
 
-  /** The dialog's Save: the field's text, exactly as typed, becomes the stored name. */
+  /**
+   * The dialog's Save: the field's text, exactly as typed, becomes the stored name. A text longer
+   * than a file name can hold is refused with a NameTooLongError, and nothing changes.
+   */
   saveName(app: AppEntry): void {
+    const bytes = utf8Length(this.nameController.text);
+    if (bytes > maxNameBytes) throw new NameTooLongError(bytes);
     this.setState(() => {
       this.changes++;
       this.overrides.get({ key: app.packageName }).appName = this.nameController.text;

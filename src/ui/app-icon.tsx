@@ -2,6 +2,7 @@ import AndroidRounded from '@mui/icons-material/AndroidRounded';
 import Box from '@mui/material/Box';
 import { useState } from 'react';
 import type { HomeScreenModel, RowView } from '../screen/screen-model.js';
+import { reportProblem } from './screen-actions.js';
 
 export const iconSizePx = 40;
 export const disabledIconOpacity = 0.2;
@@ -34,7 +35,8 @@ export function AppIcon({ row, screen }: { row: RowView; screen: HomeScreenModel
       draggable={false}
       onError={() => {
         setFailedSource(source);
-        screen.reportProblem(
+        reportProblem(
+          screen,
           `showing the icon of '${row.packageName}'`,
           new Error('the image did not load'),
         );

@@ -3,6 +3,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { type KeyboardEvent, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import type { HomeScreenModel, RowView } from '../screen/screen-model.js';
 import { AppRow, rowMinHeightPx } from './app-row.js';
+import { perform } from './screen-actions.js';
 import { isListKey, nextCell, type ScreenNavigation } from './screen-navigation.js';
 
 // A row with its boxes and the divider above it; measured for real once drawn.
@@ -38,7 +39,7 @@ export function AppList({
   const first = items[0]?.index ?? 0;
   const last = items.at(-1)?.index ?? -1;
   useEffect(() => {
-    if (last >= first) screen.showRows(first, last);
+    if (last >= first) perform(screen, { type: 'showRows', first, last });
   }, [screen, first, last]);
 
   // A cell asked for by the keyboard may not be built yet: focus it once it is.

@@ -5,9 +5,10 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { KeyboardEvent, SyntheticEvent } from 'react';
-import type { Flag, HomeScreenModel, RowView } from '../screen/screen-model.js';
+import type { HomeScreenModel, RowFlag, RowView } from '../screen/screen-model.js';
 import { AppIcon } from './app-icon.js';
 import { useLongPress } from './long-press.js';
+import { perform } from './screen-actions.js';
 
 /** 0x8DDBCBCB: the texts and icons of a disabled application's row. */
 export const selectedForeground = `rgba(219, 203, 203, ${0x8d / 255})`;
@@ -29,7 +30,7 @@ const twoLines = {
 } as const;
 
 /** The boxes, left to right; a row's focus cells are the row itself (0) and these (1 to 3). */
-export const columns: readonly { label: string; flag: Flag }[] = [
+export const columns: readonly { label: string; flag: RowFlag }[] = [
   { label: 'Game', flag: 'game' },
   { label: 'Emulator', flag: 'emulator' },
   { label: 'Disable', flag: 'disabled' },
@@ -110,7 +111,7 @@ export function AppRow({ screen, row, onRename, onTap }: AppRowProps) {
             <Box sx={{ height: 40, display: 'flex', justifyContent: 'center' }}>
               <Checkbox
                 checked={row[flag]}
-                onChange={(_event, value) => screen.setFlag(row, flag, value)}
+                onChange={(_event, value) => perform(screen, { type: 'setFlag', row, flag, value })}
                 onClick={keepToBox}
                 onMouseDown={keepToBox}
                 onTouchStart={keepToBox}

@@ -1,7 +1,7 @@
-import type { ExportOutcome } from '../export/export-report.js';
+import type { ExportResultView } from '../screen/screen-model.js';
 import { exportNoticeText, plainReason } from './export-notice.js';
 
-const outcome = (written: number, removed: number, failed = false): ExportOutcome => ({
+const outcome = (written: number, removed: number, failed = false): ExportResultView => ({
   run: 1,
   kind: 'launchers',
   root: '/roms',
@@ -16,6 +16,8 @@ const outcome = (written: number, removed: number, failed = false): ExportOutcom
         message: 'read-only file system',
       }
     : null,
+  stale: null,
+  staleRemoved: null,
 });
 
 describe("a run's notice", () => {

@@ -1,4 +1,8 @@
-import type { ExportFailure, ExportOutcome, ExportProgress } from '../export/export-report.js';
+import type {
+  ExportFailureView,
+  ExportProgressView,
+  ExportResultView,
+} from '../screen/screen-model.js';
 
 const files = (count: number) =>
   `${count.toLocaleString('en-US')} ${count === 1 ? 'file' : 'files'}`;
@@ -7,19 +11,19 @@ const files = (count: number) =>
  * What the run is, in the user's words: "Launchers" or "Artwork (covers)"; an artwork run that
  * stopped before it chose its kind's directories is "Artwork".
  */
-export function runName(run: Pick<ExportOutcome, 'kind' | 'artworkKind'>): string {
+export function runName(run: Pick<ExportResultView, 'kind' | 'artworkKind'>): string {
   if (run.kind === 'launchers') return 'Launchers';
   return run.artworkKind === null ? 'Artwork' : `Artwork (${run.artworkKind})`;
 }
 
 /** The title bar's line while a run walks. */
-export function progressText(progress: ExportProgress): string {
+export function progressText(progress: ExportProgressView): string {
   const { done, total } = progress;
   return `Exporting ${runName(progress).toLowerCase()}: ${done.toLocaleString('en-US')} of ${total.toLocaleString('en-US')}`;
 }
 
 /** What a run did, as the notice after it says. */
-export function exportNoticeText(outcome: ExportOutcome): string {
+export function exportNoticeText(outcome: ExportResultView): string {
   const { written, removed, root, failure } = outcome;
   if (failure === null) {
     const counts = [`${written.toLocaleString('en-US')} written`];
@@ -37,7 +41,7 @@ export function exportNoticeText(outcome: ExportOutcome): string {
 }
 
 /** Why a file step failed, as a user would say it. */
-export function plainReason(failure: Pick<ExportFailure, 'code' | 'message'>): string {
+export function plainReason(failure: Pick<ExportFailureView, 'code' | 'message'>): string {
   switch (failure.code) {
     case 'EROFS':
       return 'the folder is read-only';

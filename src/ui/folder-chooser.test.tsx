@@ -1,9 +1,12 @@
 // @vitest-environment jsdom
 import { render, screen, waitFor, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
-import { useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
+import { MemoryPlatform } from '../platform/memory-platform.js';
 import { FolderQuestions } from '../screen/folder-questions.js';
-import type { DirectoryListing, HomeScreenModel } from '../screen/screen-model.js';
+import { LocalHomeScreen } from '../screen/local-home-screen.js';
+import type { DirectoryListing } from '../screen/screen-model.js';
+import { _MyHomePageState } from '../startup/my-home-page-state.js';
 import { FolderChooser } from './folder-chooser.js';
 
 /** A small folder tree; home is /home/ana. Unknown paths reject as the host does. */
@@ -48,11 +51,9 @@ function Shown({ questions }: { questions: FolderQuestions }) {
     (listener) => questions.subscribe(listener),
     () => questions.current(),
   );
-  const model = {
-    listFolder: (path?: string) => questions.list(path),
-    makeFolder: (parent: string, name: string) => questions.make(parent, name),
-    answerFolder: (id: number, path: string | null) => questions.answer(id, path),
-  } as HomeScreenModel;
+  const [model] = useState(
+    () => new LocalHomeScreen(new _MyHomePageState(new MemoryPlatform()), questions),
+  );
   return question === null ? null : (
     <FolderChooser key={question} screen={model} question={question} />
   );

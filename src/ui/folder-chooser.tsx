@@ -17,11 +17,15 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DirectoryListing, HomeScreenModel } from '../screen/screen-model.js';
 import { ControllerDialog } from './controller-dialog.js';
+import { perform } from './screen-actions.js';
 
 /** The folder chooser of an open folder question: the user's answer goes back to the model. */
 export function FolderChooser({ screen, question }: { screen: HomeScreenModel; question: number }) {
   return (
-    <FolderChooserDialog screen={screen} onDone={(path) => screen.answerFolder(question, path)} />
+    <FolderChooserDialog
+      screen={screen}
+      onDone={(path) => perform(screen, { type: 'answerFolder', question, path })}
+    />
   );
 }
 
@@ -98,7 +102,12 @@ function FolderChooserDialog({
     [],
   );
   const go = useCallback(
-    (path?: string) => land(() => screen.listFolder(path), path ?? 'The folder to start in'),
+    (path?: string) =>
+      land(
+        () =>
+          screen.run(path === undefined ? { type: 'listFolder' } : { type: 'listFolder', path }),
+        path ?? 'The folder to start in',
+      ),
     [land, screen],
   );
 
@@ -118,7 +127,7 @@ function FolderChooserDialog({
   const create = async () => {
     if (listing === null || newName === null) return;
     const made = await land(
-      () => screen.makeFolder(listing.path, newName),
+      () => screen.run({ type: 'makeFolder', parent: listing.path, name: newName }),
       childOf(listing.path, newName.trim() === '' ? '…' : newName),
     );
     if (made !== null) setNewName(null);

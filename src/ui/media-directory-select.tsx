@@ -1,6 +1,6 @@
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import { MediaDirectoryLabel } from '../export/media-directory-label.js';
+import { artworkKinds } from '../screen/screen-model.js';
 
 /** The nine artwork kinds by directory name, "3dboxes" for boxes; values are member names. */
 export function MediaDirectorySelect({
@@ -25,7 +25,7 @@ export function MediaDirectorySelect({
       sx={{ minWidth: 120 }}
       SelectDisplayProps={{ 'data-bar': '' } as object}
     >
-      {MediaDirectoryLabel.values.map((member) => (
+      {artworkKinds.map((member) => (
         <MenuItem key={member.name} value={member.name}>
           {member.directoryName}
         </MenuItem>

@@ -325,6 +325,18 @@ describe('the rename dialog', () => {
     expect((await storedOverrides(platform)())['com.clock'].appName).toBe(stored);
   });
 
+  it('keeps a name longer than a file name holds out, and says why with the dialog open', async () => {
+    const platform = device();
+    await show(platform);
+    fireEvent.contextMenu(row('Clock'));
+    fireEvent.change(await openedField(), { target: { value: 'x'.repeat(252) } });
+    await userEvent.click(within(dialog()).getByRole('button', { name: 'Save' }));
+    expect(await within(dialog()).findByText('This name is too long to save.')).toBeVisible();
+    await userEvent.click(within(dialog()).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect((await storedOverrides(platform)())['com.clock'].appName).toBe('Clock');
+  });
+
   it('shows the saved name in the row, with the label after it', async () => {
     await show(device());
     fireEvent.contextMenu(row('Clock'));

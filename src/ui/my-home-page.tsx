@@ -12,6 +12,7 @@ import { startGamepadInput } from './gamepad.js';
 import { Notices, type TapToUndo } from './notices.js';
 import { OverridesProblemBanner } from './overrides-problem-banner.js';
 import { RenameDialog } from './rename-dialog.js';
+import { perform, reportProblem, whenRefused } from './screen-actions.js';
 import { ScreenNavigation } from './screen-navigation.js';
 import { StaleLaunchersDialog } from './stale-launchers-dialog.js';
 import { SuggestMarksDialog, suggestTitle } from './suggest-marks-dialog.js';
@@ -66,10 +67,11 @@ export function MyHomePage({ screen }: { title: string; screen: HomeScreenModel 
     if (opening.current || renaming !== null) return;
     opening.current = true;
     screen
-      .openRename(row)
+      .run({ type: 'openRename', row })
       .then(
         (text) => setRenaming({ row, text }),
-        (error: unknown) => screen.reportProblem(`opening the name of '${row.packageName}'`, error),
+        (error: unknown) =>
+          reportProblem(screen, `opening the name of '${row.packageName}'`, error),
       )
       .finally(() => {
         opening.current = false;
@@ -77,18 +79,18 @@ export function MyHomePage({ screen }: { title: string; screen: HomeScreenModel 
   };
 
   const tapRow = (row: RowView) => {
-    screen.tapRow(row);
-    const disabled = !row.disabled;
-    setTap({
-      key: ++taps.current,
-      title: row.title,
-      disabled,
-      undo: () => {
-        // Only while the row still shows what the tap made of it.
-        const now = screen.row(row.index);
-        if (now?.packageName === row.packageName && now.disabled === disabled) screen.tapRow(now);
+    screen.run({ type: 'tapRow', row }).then(
+      (tapped) => {
+        if (tapped === null) return;
+        setTap({
+          key: ++taps.current,
+          title: tapped.title,
+          disabled: tapped.disabled,
+          undo: () => perform(screen, { type: 'undoTap', row, disabled: tapped.disabled }),
+        });
       },
-    });
+      whenRefused(screen, `tapping '${row.packageName}'`),
+    );
   };
 
   return (
@@ -126,7 +128,7 @@ export function MyHomePage({ screen }: { title: string; screen: HomeScreenModel 
         <RenameDialog
           row={renaming.row}
           initialText={renaming.text}
-          onSave={(text) => screen.saveName(renaming.row, text)}
+          onSave={(text) => screen.run({ type: 'saveName', row: renaming.row, text })}
           onClose={() => setRenaming(null)}
         />
       )}
@@ -137,13 +139,15 @@ export function MyHomePage({ screen }: { title: string; screen: HomeScreenModel 
       {reviewingStale && view.exportResult?.stale && (
         <StaleLaunchersDialog
           stale={view.exportResult.stale}
-          onRemove={() => screen.removeStaleLaunchers(view.exportResult?.run ?? -1)}
+          onRemove={() =>
+            perform(screen, { type: 'removeStaleLaunchers', run: view.exportResult?.run ?? -1 })
+          }
           onClose={() => setReviewingStale(false)}
         />
       )}
       <Notices
         result={view.exportResult}
-        onDismissResult={(run) => screen.dismissExportResult(run)}
+        onDismissResult={(run) => perform(screen, { type: 'dismissExportResult', run })}
         onReviewStale={() => setReviewingStale(true)}
         tap={tap}
         onTapGone={() => setTap(null)}

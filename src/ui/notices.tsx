@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import type { ExportResult } from '../export/export-report.js';
+import type { ExportResultView } from '../screen/screen-model.js';
 import { exportNoticeText } from './export-notice.js';
 import { staleText } from './stale-launchers-dialog.js';
 
@@ -34,7 +34,7 @@ export function Notices({
   hint,
   onHintGone,
 }: {
-  result: ExportResult | null;
+  result: ExportResultView | null;
   onDismissResult(run: number): void;
   /** Opens the list of the launchers of earlier names that the run found. */
   onReviewStale(): void;

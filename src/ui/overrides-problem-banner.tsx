@@ -1,13 +1,13 @@
 import Alert from '@mui/material/Alert';
 import AlertTitle from '@mui/material/AlertTitle';
-import type { OverridesLoadProblem } from '../overrides/overrides-file.js';
+import type { OverridesProblemView } from '../screen/screen-model.js';
 
 export const problemTitle = 'Your settings could not be read';
 
 /** What the user must know when overrides.txt did not load, before anything is exported. */
-export function overridesProblemText(problem: OverridesLoadProblem): string {
+export function overridesProblemText(problem: OverridesProblemView): string {
   const read = `${problem.path}: ${problem.reason}.`;
-  if (problem.backupPath === undefined) {
+  if (problem.backupPath === null) {
     return `${read} The names and marks shown are the defaults, and an export saves them.`;
   }
   if (problem.keptAsBackup) {
@@ -17,7 +17,7 @@ export function overridesProblemText(problem: OverridesLoadProblem): string {
 }
 
 /** Stays at the top of the screen for as long as the problem holds. */
-export function OverridesProblemBanner({ problem }: { problem: OverridesLoadProblem }) {
+export function OverridesProblemBanner({ problem }: { problem: OverridesProblemView }) {
   return (
     <Alert severity="error" square sx={{ overflowWrap: 'anywhere' }}>
       <AlertTitle>{problemTitle}</AlertTitle>

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
-import type { RowView } from '../screen/screen-model.js';
+import { type RowView, ScreenError } from '../screen/screen-model.js';
 import { RenameDialog } from './rename-dialog.js';
 
 const row: RowView = {
@@ -23,9 +23,11 @@ describe('the rename dialog', () => {
       <RenameDialog
         row={row}
         initialText="Clock"
-        onSave={() => {
-          throw new RangeError('the saveName message is larger than the host takes');
-        }}
+        onSave={() =>
+          Promise.reject(
+            new ScreenError('ENAMETOOLONG', 'the name takes 300 bytes; a name holds at most 251'),
+          )
+        }
         onClose={onClose}
       />,
     );

@@ -3,7 +3,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import TextField from '@mui/material/TextField';
 import { type FormEvent, useState } from 'react';
-import type { RowView } from '../screen/screen-model.js';
+import { type RowView, ScreenError } from '../screen/screen-model.js';
 import { ControllerDialog } from './controller-dialog.js';
 
 /**
@@ -18,21 +18,19 @@ export function RenameDialog({
 }: {
   row: RowView;
   initialText: string;
-  onSave(text: string): void;
+  /** Stores the name; rejects, and the dialog stays open, when the model refuses it. */
+  onSave(text: string): Promise<void>;
   onClose(): void;
 }) {
   const [text, setText] = useState(initialText);
   const [problem, setProblem] = useState<string | null>(null);
 
   const save = () => {
-    try {
-      onSave(text);
-    } catch (error) {
-      // A name too long for the link to the host: said here, and the dialog stays open.
-      setProblem(error instanceof RangeError ? 'This name is too long to save.' : String(error));
-      return;
-    }
-    onClose();
+    onSave(text).then(onClose, (error: unknown) => {
+      // A name longer than a file name can hold: said here, and the dialog stays open.
+      const tooLong = error instanceof ScreenError && error.code === 'ENAMETOOLONG';
+      setProblem(tooLong ? 'This name is too long to save.' : String(error));
+    });
   };
 
   return (

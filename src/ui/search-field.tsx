@@ -5,6 +5,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import type { HomeScreenModel } from '../screen/screen-model.js';
+import { perform } from './screen-actions.js';
 import type { ScreenNavigation } from './screen-navigation.js';
 
 export const findLabel = 'Find an app';
@@ -27,7 +28,7 @@ export function SearchField({
 
   const change = (next: string) => {
     setText(next);
-    screen.setFilter(next);
+    perform(screen, { type: 'setFilter', text: next });
   };
   navigation.startSearch = (typed) => {
     setOpen(true);

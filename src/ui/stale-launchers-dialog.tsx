@@ -5,7 +5,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
-import type { StaleLauncher } from '../export/stale-launchers.js';
+import type { StaleLauncherView } from '../screen/screen-model.js';
 import { ControllerDialog } from './controller-dialog.js';
 
 export const staleText = (count: number) =>
@@ -17,7 +17,7 @@ export function StaleLaunchersDialog({
   onRemove,
   onClose,
 }: {
-  stale: readonly StaleLauncher[];
+  stale: readonly StaleLauncherView[];
   onRemove(): void;
   onClose(): void;
 }) {

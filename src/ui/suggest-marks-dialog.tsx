@@ -11,6 +11,7 @@ import ListItemText from '@mui/material/ListItemText';
 import { useEffect, useState } from 'react';
 import type { HomeScreenModel, MarkSuggestion } from '../screen/screen-model.js';
 import { ControllerDialog } from './controller-dialog.js';
+import { perform, reportProblem } from './screen-actions.js';
 
 export const suggestTitle = 'Suggest marks';
 
@@ -32,14 +33,14 @@ export function SuggestMarksDialog({
 
   useEffect(() => {
     let current = true;
-    screen.suggestMarks().then(
+    screen.run({ type: 'suggestMarks' }).then(
       (found) => {
         if (!current) return;
         setSuggestions(found);
         setTicked(new Set(found.map((suggestion) => suggestion.packageName)));
       },
       (error: unknown) => {
-        screen.reportProblem('suggesting marks', error);
+        reportProblem(screen, 'suggesting marks', error);
         if (current) setSuggestions([]);
       },
     );
@@ -95,7 +96,7 @@ export function SuggestMarksDialog({
           variant="contained"
           disabled={ticked.size === 0}
           onClick={() => {
-            screen.applyMarks([...ticked]);
+            perform(screen, { type: 'applyMarks', packageNames: [...ticked] });
             onClose();
           }}
         >

@@ -9,10 +9,10 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type KeyboardEvent, type ReactNode, useId, useRef } from 'react';
-import type { ExportRunKind } from '../export/export-report.js';
-import type { HomeScreenModel } from '../screen/screen-model.js';
+import type { ExportRunKind, HomeScreenModel } from '../screen/screen-model.js';
 import { progressText } from './export-notice.js';
 import { MediaDirectorySelect } from './media-directory-select.js';
+import { perform } from './screen-actions.js';
 import type { ScreenNavigation } from './screen-navigation.js';
 import { SearchField } from './search-field.js';
 
@@ -126,16 +126,16 @@ export function TitleBar({
         <MediaDirectorySelect
           value={view.mediaDirectory}
           labelId={mediaLabelId}
-          onSelect={(name) => screen.chooseMediaDirectory(name)}
+          onSelect={(name) => perform(screen, { type: 'chooseMediaDirectory', name })}
         />
         {exportButton(
           'artwork',
           'Export artwork',
           <PhotoSizeSelectActualRounded data-icon="photo size select actual rounded" />,
-          () => screen.exportArtwork(),
+          () => perform(screen, { type: 'export', kind: 'artwork' }),
         )}
         {exportButton('launchers', 'Export launchers', <Save data-icon="save" />, () =>
-          screen.exportLaunchers(),
+          perform(screen, { type: 'export', kind: 'launchers' }),
         )}
         {extraActions}
       </Toolbar>

@@ -73,7 +73,11 @@ afterEach(async () => {
 async function exportInto(page: HomeScreenModel, press: () => void) {
   press();
   await until(page, () => page.view().folderQuestion !== null);
-  page.answerFolder(page.view().folderQuestion as number, exportRoot);
+  await page.run({
+    type: 'answerFolder',
+    question: page.view().folderQuestion as number,
+    path: exportRoot,
+  });
   await until(page, () => page.view().folderQuestion === null);
 }
 
@@ -96,7 +100,7 @@ describe('both export runs driven from a page', () => {
     const { state } = harness;
     const page = await harness.page();
     await until(page, () => page.view().appCount === 20);
-    page.showRows(0, 19);
+    await page.run({ type: 'showRows', first: 0, last: 19 });
     await until(page, () => page.row(19) !== undefined);
     const rowOf = (label: string) => {
       for (let index = 0; index < 20; index++) {
@@ -105,12 +109,14 @@ describe('both export runs driven from a page', () => {
       }
       throw new Error(`no row labelled ${label}`);
     };
-    for (const label of games) page.setFlag(rowOf(label), 'game', true);
-    for (const label of emulators) page.setFlag(rowOf(label), 'emulator', true);
-    page.tapRow(rowOf('_Debug Console'));
-    page.saveName(rowOf(renamed.label), renamed.appName);
-    page.setFlag(rowOf(renamed.label), 'game', true);
-    page.chooseMediaDirectory('boxes');
+    for (const label of games)
+      await page.run({ type: 'setFlag', row: rowOf(label), flag: 'game', value: true });
+    for (const label of emulators)
+      await page.run({ type: 'setFlag', row: rowOf(label), flag: 'emulator', value: true });
+    await page.run({ type: 'tapRow', row: rowOf('_Debug Console') });
+    await page.run({ type: 'saveName', row: rowOf(renamed.label), text: renamed.appName });
+    await page.run({ type: 'setFlag', row: rowOf(renamed.label), flag: 'game', value: true });
+    await page.run({ type: 'chooseMediaDirectory', name: 'boxes' });
     await until(
       page,
       () => page.view().mediaDirectory === 'boxes' && (page.row(0) as RowView).title !== '',
@@ -118,11 +124,11 @@ describe('both export runs driven from a page', () => {
     // Both marks at once, as a file may hold them: the screen's boxes never set both.
     state.overrides.get({ key: rowOf('Pixel Bridge 16').packageName }).game = true;
 
-    await exportInto(page, () => page.exportLaunchers());
+    await exportInto(page, () => page.run({ type: 'export', kind: 'launchers' }));
     await expect
       .poll(() => readFile(join(documents, 'overrides.txt'), 'utf8').catch(() => ''))
       .not.toBe('');
-    await exportInto(page, () => page.exportArtwork());
+    await exportInto(page, () => page.run({ type: 'export', kind: 'artwork' }));
     await expect
       .poll(() => readFile(join(documents, 'iconPath.txt'), 'utf8').catch(() => ''))
       .toBe(exportRoot);

@@ -42,7 +42,7 @@ describe('a page drawing the host state', () => {
     await start((device) => device.addFile(overridesFile, '{"org.example.zebra":{"appName":"Z"}}'));
     const page = await harness.page();
     await until(page, () => page.view().appCount === 4);
-    page.showRows(1, 2);
+    await page.run({ type: 'showRows', first: 1, last: 2 });
     await until(page, () => page.row(2) !== undefined);
     expect(titles(rowsShown(page, 0, 3))).toEqual([undefined, 'Chess', 'Clock', undefined]);
     // Only the rows built so far have entries, in the order they were built, after the file's.
@@ -51,7 +51,7 @@ describe('a page drawing the host state', () => {
       'org.example.chess',
       'org.example.clock',
     ]);
-    page.showRows(3, 3);
+    await page.run({ type: 'showRows', first: 3, last: 3 });
     await until(page, () => page.row(3) !== undefined);
     expect(page.row(3)?.title).toBe('Z (Zebra)');
   });
@@ -60,13 +60,13 @@ describe('a page drawing the host state', () => {
     await start();
     const page = await harness.page();
     await until(page, () => page.view().appCount === 4);
-    page.showRows(0, 3);
+    await page.run({ type: 'showRows', first: 0, last: 3 });
     await until(page, () => page.row(3) !== undefined);
-    page.setFilter('c');
+    await page.run({ type: 'setFilter', text: 'c' });
     await until(page, () => page.view().filter === 'c' && page.row(1) !== undefined);
     expect(page.view().shownCount).toBe(2);
     expect(titles(rowsShown(page, 0, 3))).toEqual(['Chess', 'Clock', undefined, undefined]);
-    page.setFilter('');
+    await page.run({ type: 'setFilter', text: '' });
     await until(page, () => page.view().filter === '' && page.row(3) !== undefined);
     expect(titles(rowsShown(page, 0, 3))).toEqual(['alpha', 'Chess', 'Clock', 'Zebra']);
   });
@@ -74,15 +74,15 @@ describe('a page drawing the host state', () => {
   it("runs the user's actions on the host's state, and every page draws the result", async () => {
     await start();
     const [first, second] = [await harness.page(), await harness.page()];
-    for (const page of [first, second]) page.showRows(0, 3);
+    for (const page of [first, second]) await page.run({ type: 'showRows', first: 0, last: 3 });
     await until(second, () => second.row(3) !== undefined);
     const [alpha, chess, clock] = rowsShown(first, 0, 2) as [RowView, RowView, RowView];
 
-    first.setFlag(alpha, 'game', true);
-    first.tapRow(chess);
-    first.chooseMediaDirectory('boxes');
-    await expect(first.openRename(clock)).resolves.toBe('Clock');
-    first.saveName(clock, ' Wall clock ');
+    await first.run({ type: 'setFlag', row: alpha, flag: 'game', value: true });
+    await first.run({ type: 'tapRow', row: chess });
+    await first.run({ type: 'chooseMediaDirectory', name: 'boxes' });
+    await expect(first.run({ type: 'openRename', row: clock })).resolves.toBe('Clock');
+    await first.run({ type: 'saveName', row: clock, text: ' Wall clock ' });
     await until(
       second,
       () =>
@@ -97,12 +97,12 @@ describe('a page drawing the host state', () => {
   it('keeps Game and Emulator apart, as the rows of the screen do', async () => {
     await start();
     const page = await harness.page();
-    page.showRows(0, 0);
+    await page.run({ type: 'showRows', first: 0, last: 0 });
     await until(page, () => page.row(0) !== undefined);
     const alpha = page.row(0) as RowView;
-    page.setFlag(alpha, 'emulator', true);
+    await page.run({ type: 'setFlag', row: alpha, flag: 'emulator', value: true });
     await until(page, () => page.row(0)?.emulator === true);
-    page.setFlag(alpha, 'game', true);
+    await page.run({ type: 'setFlag', row: alpha, flag: 'game', value: true });
     await until(page, () => page.row(0)?.game === true);
     expect(page.row(0)).toMatchObject({ game: true, emulator: false });
   });
@@ -110,13 +110,18 @@ describe('a page drawing the host state', () => {
   it('ignores an action about a row that shows another app', async () => {
     await start();
     const page = await harness.page();
-    page.showRows(0, 0);
+    await page.run({ type: 'showRows', first: 0, last: 0 });
     await until(page, () => page.row(0) !== undefined);
-    page.tapRow({ index: 0, packageName: 'org.example.zebra' });
-    page.setFlag({ index: 0, packageName: 'org.example.zebra' }, 'game', true);
-    await expect(page.openRename({ index: 9, packageName: 'org.example.alpha' })).rejects.toThrow(
-      /no such row/,
-    );
+    await page.run({ type: 'tapRow', row: { index: 0, packageName: 'org.example.zebra' } });
+    await page.run({
+      type: 'setFlag',
+      row: { index: 0, packageName: 'org.example.zebra' },
+      flag: 'game',
+      value: true,
+    });
+    await expect(
+      page.run({ type: 'openRename', row: { index: 9, packageName: 'org.example.alpha' } }),
+    ).rejects.toThrow(/no such row/);
     expect(harness.state.overrides.has('org.example.zebra')).toBe(false);
     expect(page.row(0)).toMatchObject({ game: false, disabled: false });
   });
@@ -126,9 +131,9 @@ describe('a page that drops its link', () => {
   it('links again by itself and finds everything as it was', async () => {
     await start();
     const page = await harness.page();
-    page.showRows(0, 3);
+    await page.run({ type: 'showRows', first: 0, last: 3 });
     await until(page, () => page.row(3) !== undefined);
-    page.tapRow(page.row(2) as RowView);
+    await page.run({ type: 'tapRow', row: page.row(2) as RowView });
     await until(page, () => page.row(2)?.disabled === true);
     harness.dropLinks();
     await until(page, () => page.link().kind === 'reconnecting');
@@ -148,15 +153,19 @@ describe('the folder question of an export', () => {
   it('is shown to the page, lists folders only while open, and its answer is the export root', async () => {
     await start();
     const page = await harness.page();
-    await expect(page.listFolder()).rejects.toMatchObject({ code: 'EACCES' });
-    page.exportLaunchers();
+    await expect(page.run({ type: 'listFolder' })).rejects.toMatchObject({ code: 'EACCES' });
+    await page.run({ type: 'export', kind: 'launchers' });
     await until(page, () => page.view().folderQuestion !== null);
-    await expect(page.listFolder()).resolves.toEqual({
+    await expect(page.run({ type: 'listFolder' })).resolves.toEqual({
       path: '/sdcard',
       parent: null,
       subdirectories: ['roms'],
     });
-    page.answerFolder(page.view().folderQuestion as number, '/sdcard/roms');
+    await page.run({
+      type: 'answerFolder',
+      question: page.view().folderQuestion as number,
+      path: '/sdcard/roms',
+    });
     await until(page, () => page.view().folderQuestion === null);
     await platform.idle();
     expect(platform.tree('/sdcard/roms')).toMatchObject({
@@ -168,7 +177,7 @@ describe('the folder question of an export', () => {
   it('counts as cancelled when the last page leaves, and the export then only saves', async () => {
     await start();
     const page = await harness.page([]);
-    page.exportArtwork();
+    await page.run({ type: 'export', kind: 'artwork' });
     await until(page, () => page.view().folderQuestion !== null);
     harness.dropLinks();
     await until(page, () => page.link().kind === 'reconnecting');

@@ -189,7 +189,7 @@ describe('the icons by address', () => {
 
   it('serve the PNG bytes to the cookie only, kept for good at the address that names them', async () => {
     const page = await harness.page();
-    page.showRows(0, 1);
+    await page.run({ type: 'showRows', first: 0, last: 1 });
     await until(page, () => page.row(1) !== undefined);
     const address = page.row(1)?.icon as string;
     expect(address).toMatch(/^\/icons\/org\.example\.chess\?v=[\w-]{16}$/);
@@ -313,8 +313,8 @@ const path = fc
   )
   .chain((fixed) => fc.oneof(fc.constant(fixed), fc.string()));
 
-/** Messages of every shape a page may send but the export press, with hostile values. */
-const anyMessageButExport = fc.oneof(
+/** Actions of every shape a page may send but the export press, with hostile values. */
+const anyActionButExport = fc.oneof(
   fc.record({
     type: fc.constant('showRows'),
     first: fc.integer({ min: -2, max: 5 }),
@@ -334,8 +334,12 @@ const anyMessageButExport = fc.oneof(
     row: fc.record({ index: fc.nat(3), packageName: path }),
   }),
   fc.record({
+    type: fc.constant('undoTap'),
+    row: fc.record({ index: fc.nat(3), packageName: path }),
+    disabled: fc.boolean(),
+  }),
+  fc.record({
     type: fc.constant('openRename'),
-    id: fc.nat(),
     row: fc.record({ index: fc.nat(3), packageName: path }),
   }),
   fc.record({
@@ -347,7 +351,7 @@ const anyMessageButExport = fc.oneof(
     type: fc.constant('chooseMediaDirectory'),
     name: fc.oneof(fc.constantFrom('boxes', '../..'), path),
   }),
-  fc.record({ type: fc.constant('listFolder'), id: fc.nat(), path }),
+  fc.record({ type: fc.constant('listFolder'), path }),
   fc.record({
     type: fc.constant('answerFolder'),
     question: fc.nat(5),
@@ -360,6 +364,9 @@ const anyMessageButExport = fc.oneof(
   }),
   fc.record({ type: fc.constant('reportProblem'), context: path, message: fc.string() }),
 );
+
+/** Messages of every shape a page may send but the export press: an id and an action. */
+const anyMessageButExport = fc.record({ id: fc.nat({ max: 999_998 }), action: anyActionButExport });
 
 describe('what a page can make the host do', () => {
   it('without an export pressed, no message reads a folder or writes, moves or removes a file', async () => {
@@ -382,7 +389,7 @@ describe('what a page can make the host do', () => {
         async (messages) => {
           for (const message of messages) socket.send(message);
           // A round trip through the same socket: everything sent before it has been handled.
-          socket.send(JSON.stringify({ type: 'listFolder', id: 999_999 }));
+          socket.send(JSON.stringify({ id: 999_999, action: { type: 'listFolder' } }));
           await expect
             .poll(() => answers.some((answer) => (answer as { id?: number }).id === 999_999))
             .toBe(true);
@@ -398,18 +405,30 @@ describe('what a page can make the host do', () => {
 
   it('lists folders only while an export asks for one, and writes only where the user answered', async () => {
     const page = await harness.page();
-    await expect(page.listFolder(join(folder, 'home'))).rejects.toMatchObject({ code: 'EACCES' });
+    await expect(
+      page.run({ type: 'listFolder', path: join(folder, 'home') }),
+    ).rejects.toMatchObject({ code: 'EACCES' });
     // The messages of the test before may have renamed Chess to a name that no export takes (a
     // NUL), which would fail the run; what the run may write is the point here, not its names.
-    page.saveName({ index: 1, packageName: 'org.example.chess' }, 'Chess');
+    await page.run({
+      type: 'saveName',
+      row: { index: 1, packageName: 'org.example.chess' },
+      text: 'Chess',
+    });
     const before = await snapshot();
     const earlierRun = page.view().exportResult?.run;
-    page.exportLaunchers();
+    await page.run({ type: 'export', kind: 'launchers' });
     await until(page, () => page.view().folderQuestion !== null);
-    await expect(page.listFolder(join(folder, 'home'))).resolves.toMatchObject({
+    await expect(
+      page.run({ type: 'listFolder', path: join(folder, 'home') }),
+    ).resolves.toMatchObject({
       path: join(folder, 'home'),
     });
-    page.answerFolder(page.view().folderQuestion as number, join(folder, 'home', 'roms'));
+    await page.run({
+      type: 'answerFolder',
+      question: page.view().folderQuestion as number,
+      path: join(folder, 'home', 'roms'),
+    });
     await until(page, () => (page.view().exportResult?.run ?? earlierRun) !== earlierRun);
     expect(page.view().exportResult?.failure).toBeNull();
     await expect

@@ -40,12 +40,16 @@ describe('a page whose link drops during an export run', () => {
       return host;
     });
     const page = await harness.page();
-    page.showRows(0, 19);
+    await page.run({ type: 'showRows', first: 0, last: 19 });
     await until(page, () => page.row(19) !== undefined);
-    page.tapRow(page.row(3) as never);
-    page.exportLaunchers();
+    await page.run({ type: 'tapRow', row: page.row(3) as never });
+    await page.run({ type: 'export', kind: 'launchers' });
     await until(page, () => page.view().folderQuestion !== null);
-    page.answerFolder(page.view().folderQuestion as number, exportRoot);
+    await page.run({
+      type: 'answerFolder',
+      question: page.view().folderQuestion as number,
+      path: exportRoot,
+    });
 
     await until(page, () => page.link().kind === 'reconnecting');
     await until(page, () => page.link().kind === 'ready' && page.row(19) !== undefined);

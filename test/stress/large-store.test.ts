@@ -32,9 +32,13 @@ describe('a very large overrides.txt', () => {
       await until(await harness.page(), () => harness.state.overrides.entries.size === entries);
       harness.state.overrides.get({ key: 'org.example.added' }).appName = 'Added';
       const page = await harness.page();
-      page.exportLaunchers();
+      await page.run({ type: 'export', kind: 'launchers' });
       await until(page, () => page.view().folderQuestion !== null);
-      page.answerFolder(page.view().folderQuestion as number, null);
+      await page.run({
+        type: 'answerFolder',
+        question: page.view().folderQuestion as number,
+        path: null,
+      });
       await expect
         .poll(() => statSync(join(documents, 'overrides.txt')).size, { timeout: 60_000 })
         .not.toBe(before);

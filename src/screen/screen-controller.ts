@@ -1,0 +1,154 @@
+import { MediaDirectoryLabel } from '../export/media-directory-label.js';
+import { startDetached } from '../platform/detached.js';
+import type { _MyHomePageState } from '../startup/my-home-page-state.js';
+import type { FolderQuestions } from './folder-questions.js';
+import {
+  maxProblemContextLength,
+  maxProblemMessageLength,
+  type RowView,
+  type ScreenAction,
+  type ScreenAnswer,
+  ScreenError,
+  type ScreenView,
+} from './screen-model.js';
+import { type IconAddress, ScreenPresenter } from './screen-presenter.js';
+
+/**
+ * The one entry point of every action of one screen: each action is a plain value, its guards
+ * (the row still shows the app the screen saw there, a folder question is open) are checked here,
+ * and its answer is given here. The screen in the same page runs it directly; the host runs it for
+ * each message of a page. `drawn` is told of the rows an action built or changed, and of a view an
+ * action changed without a change of the state (the screen's own filter).
+ */
+export class ScreenController {
+  private readonly presenter: ScreenPresenter;
+
+  constructor(
+    readonly state: _MyHomePageState,
+    iconAddress: IconAddress,
+    private readonly folders: FolderQuestions | undefined,
+    private readonly drawn: (rows: readonly RowView[]) => void,
+  ) {
+    this.presenter = new ScreenPresenter(state, iconAddress, folders);
+  }
+
+  view(): ScreenView {
+    return this.presenter.view();
+  }
+
+  row(index: number): RowView | undefined {
+    return this.presenter.row(index);
+  }
+
+  /** A redraw after a change of the state: gives the rows whose look changed. */
+  redraw(): RowView[] {
+    return this.presenter.redraw();
+  }
+
+  /** Runs `action`; rejects with a ScreenError when it is refused. */
+  async run<A extends ScreenAction>(action: A): Promise<ScreenAnswer<A['type']>> {
+    try {
+      return (await this.dispatch(action)) as ScreenAnswer<A['type']>;
+    } catch (error) {
+      throw screenErrorOf(error);
+    }
+  }
+
+  private async dispatch(action: ScreenAction): Promise<unknown> {
+    const { presenter, state } = this;
+    switch (action.type) {
+      case 'showRows':
+        this.drawn(presenter.showRows(action.first, action.last));
+        return;
+      case 'setFlag': {
+        const row = presenter.builtRow(action.row);
+        if (row !== undefined) state.setFlag(row.override, action.flag, action.value);
+        return;
+      }
+      case 'tapRow': {
+        const app = presenter.appAt(action.row);
+        if (app === undefined) return null satisfies ScreenAnswer<'tapRow'>;
+        const disabled = state.tapRow(app);
+        return { title: presenter.titleOf(app), disabled } satisfies ScreenAnswer<'tapRow'>;
+      }
+      case 'undoTap': {
+        const app = presenter.appAt(action.row);
+        if (app !== undefined) state.undoTap(app, action.disabled);
+        return;
+      }
+      case 'openRename': {
+        const app = presenter.appAt(action.row);
+        if (app === undefined) throw new ScreenError('ENOENT', 'no such row');
+        return state.openRename(app) satisfies ScreenAnswer<'openRename'>;
+      }
+      case 'saveName': {
+        const app = presenter.appAt(action.row);
+        if (app === undefined) return;
+        state.nameController.text = action.text;
+        state.saveName(app);
+        return;
+      }
+      case 'chooseMediaDirectory': {
+        const member = MediaDirectoryLabel.values.find((kind) => kind.name === action.name);
+        // An empty or unknown selection leaves the choice as it is.
+        if (member !== undefined) state.chooseMediaDirectory(member);
+        return;
+      }
+      case 'export':
+        if (action.kind === 'launchers') state.pressExportLaunchers();
+        else state.pressExportArtwork();
+        return;
+      case 'dismissExportResult':
+        state.dismissExportResult(action.run);
+        return;
+      case 'removeStaleLaunchers':
+        startDetached(
+          state.platform,
+          'removing launchers of earlier names',
+          state.removeStaleLaunchers(action.run),
+        );
+        return;
+      case 'setFilter':
+        this.drawn(presenter.setFilter(action.text));
+        return;
+      case 'suggestMarks':
+        return presenter.suggestMarks() satisfies ScreenAnswer<'suggestMarks'>;
+      case 'applyMarks':
+        state.applyMarks(action.packageNames);
+        return;
+      case 'listFolder':
+        return (await this.chooser().list(action.path)) satisfies ScreenAnswer<'listFolder'>;
+      case 'makeFolder':
+        return (await this.chooser().make(
+          action.parent,
+          action.name,
+        )) satisfies ScreenAnswer<'makeFolder'>;
+      case 'answerFolder':
+        this.folders?.answer(action.question, action.path);
+        return;
+      case 'reportProblem':
+        state.platform.logError(
+          `in the page, ${action.context.slice(0, maxProblemContextLength)}`,
+          action.message.slice(0, maxProblemMessageLength),
+        );
+        return;
+    }
+  }
+
+  private chooser(): FolderQuestions {
+    if (this.folders === undefined) {
+      throw new ScreenError('ENOTSUP', 'this screen has no folder chooser');
+    }
+    return this.folders;
+  }
+}
+
+/** A failure as the screen's answer: its POSIX-style code where it has one. */
+function screenErrorOf(error: unknown): ScreenError {
+  if (error instanceof ScreenError) return error;
+  const code = (error as { code?: unknown } | null)?.code;
+  return new ScreenError(
+    typeof code === 'string' ? code : 'EHOST',
+    error instanceof Error ? error.message : String(error),
+  );
+}
