@@ -302,37 +302,65 @@ describe('overrides.txt changed outside the app while it runs', () => {
     await platform.idle();
   }
 
-  it('is said at the press of an export, kept as a backup before the save, and the shown store saved', async () => {
+  it('is said at the press of an export, which waits for the choice; kept as a backup before the save', async () => {
     const { platform, state } = await running();
     state.overrides.get({ key: 'a' }).game = true;
     platform.addFile(file, edited);
-    const press = platform.hold('pickDirectory');
     platform.pickerAnswers.push('/roms');
     state.pressExportLaunchers();
-    await press.reached;
     await platform.idle();
-    // Said while the folder is being chosen, before anything is written.
     expect(state.overridesChange).toEqual({
       path: file,
       backupPath: expect.stringMatching(/^\/data\/documents\/overrides\.txt\..*\.bak$/),
       keptAsBackup: false,
     });
+    // Said before anything is asked or written.
+    expect(platform.callsOf('pickDirectory')).toEqual([]);
     const planned = state.overridesChange?.backupPath as string;
-    press.release();
+    state.keepShownOverrides();
     await platform.idle();
     expect(platform.textOf(planned)).toBe(edited);
     expect(platform.textOf(file)).toContain('"a":{"appName":"A","disabled":false,"game":true');
-    expect(state.overridesChange).toEqual({ path: file, backupPath: planned, keptAsBackup: true });
+    expect(platform.textOf('/roms/androidgames/A.app')).toBe('a');
+    expect(state.overridesChange).toBeNull();
+  });
+
+  it('changed during a run, is kept as a backup by its save, and said after it', async () => {
+    const { platform, state } = await running();
+    const picker = platform.hold('pickDirectory');
+    platform.pickerAnswers.push('/roms');
+    state.pressExportLaunchers();
+    await picker.reached;
+    platform.addFile(file, edited);
+    picker.release();
+    await platform.idle();
+    expect(state.overridesChange).toEqual({
+      path: file,
+      backupPath: expect.stringMatching(/\.bak$/),
+      keptAsBackup: true,
+    });
+    expect(platform.textOf(state.overridesChange?.backupPath as string)).toBe(edited);
+    expect(platform.textOf(file)).toContain('"a":{"appName":"A"');
   });
 
   it.each([
-    ['before the export', false],
-    ['after the export kept it aside', true],
-  ])('can be taken %s, replacing the store, which the next save writes', async (_, later) => {
+    ['before the export, in place of the store', false],
+    ['after a save kept it aside, from its backup', true],
+  ])('can be taken %s, and the next save writes it', async (_, later) => {
     const { platform, state } = await running();
-    platform.addFile(file, edited);
-    if (later) await exportLaunchers(platform, state);
-    else await state.lookForOverridesChange();
+    if (later) {
+      const picker = platform.hold('pickDirectory');
+      platform.pickerAnswers.push('/roms');
+      state.pressExportLaunchers();
+      await picker.reached;
+      platform.addFile(file, edited);
+      picker.release();
+      await platform.idle();
+      expect(state.overridesChange?.keptAsBackup).toBe(true);
+    } else {
+      platform.addFile(file, edited);
+      await state.lookForOverridesChange();
+    }
     await state.loadChangedOverrides();
     expect(state.overrides.get({ key: 'a' }).appName).toBe('Edited');
     expect(state.overrides.get({ key: 'b' }).disabled).toBe(true);
@@ -359,6 +387,10 @@ describe('overrides.txt changed outside the app while it runs', () => {
     await exportLaunchers(platform, state);
     expect(platform.textOf(planned)).toBe(edited);
     expect(state.overridesChange).toBeNull();
+    await exportLaunchers(platform, state);
+    expect(Object.keys(platform.tree(docs)).filter((name) => name.endsWith('.bak'))).toEqual([
+      planned.slice(docs.length + 1),
+    ]);
   });
 
   it('is not seen in the app’s own saves, nor when nothing changed', async () => {

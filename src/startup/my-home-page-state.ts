@@ -122,6 +122,8 @@ export class _MyHomePageState {
   };
 
   private readonly listeners = new Set<Listener>();
+  /** Runs pressed while the user has still to choose a version of overrides.txt. */
+  private readonly waitingForChoice: (() => void)[] = [];
   private started = false;
   private readonly overridesFile: OverridesFile;
 
@@ -317,6 +319,9 @@ export class _MyHomePageState {
   /** Puts what the overrides file knows of a change made outside on the screen, when it changed. */
   private showOverridesChange(): void {
     const change = this.overridesFile.outsideChange;
+    if (change === null || change.keptAsBackup) {
+      for (const chosen of this.waitingForChoice.splice(0)) chosen();
+    }
     if (change === this.overridesChange) return;
     this.setState(() => {
       this.overridesChange = change;
@@ -412,18 +417,38 @@ export class _MyHomePageState {
   }
 
   /**
-   * The save-icon button: starts the launcher run; its end or failure goes to the log. A change
-   * made to overrides.txt outside the app is looked for at once, to be said before the run saves.
+   * The save-icon button: starts the launcher run; its end or failure goes to the log. When
+   * overrides.txt was changed outside the app, the screen says so first, and the run starts once
+   * the user chose which version to keep.
    */
   pressExportLaunchers(): void {
-    startDetached(this.platform, 'looking at overrides.txt', this.lookForOverridesChange());
-    startDetached(this.platform, 'exporting launchers', this._saveAppFiles());
+    startDetached(
+      this.platform,
+      'exporting launchers',
+      this.overridesChosen().then(() => this._saveAppFiles()),
+    );
   }
 
   /** The picture-icon button: starts the artwork run, as the launcher run starts. */
   pressExportArtwork(): void {
-    startDetached(this.platform, 'looking at overrides.txt', this.lookForOverridesChange());
-    startDetached(this.platform, 'exporting artwork', this._saveAppIcons());
+    startDetached(
+      this.platform,
+      'exporting artwork',
+      this.overridesChosen().then(() => this._saveAppIcons()),
+    );
+  }
+
+  /** Resolves once no version of overrides.txt changed outside waits for the user's choice. */
+  private async overridesChosen(): Promise<void> {
+    try {
+      await this.lookForOverridesChange();
+    } catch (error) {
+      // Not knowing is no reason to keep the run from starting; the save looks again.
+      this.platform.logError('looking whether overrides.txt was changed', error);
+      return;
+    }
+    if (this.overridesChange === null || this.overridesChange.keptAsBackup) return;
+    await new Promise<void>((resolve) => this.waitingForChoice.push(resolve));
   }
 
   /** The launcher run. */
