@@ -423,6 +423,20 @@ describe('a settings path that is not a file', () => {
     expect(state.unsavedChanges).toBe(1);
   });
 
+  it('is no longer said once a save could write the file there', async () => {
+    const { platform, state } = setUp();
+    platform.faults.push({
+      operation: 'fileStamp',
+      once: true,
+      error: Object.assign(new Error('is a directory'), { code: 'EISDIR' }),
+    });
+    await expect(state._loadOverrides()).rejects.toThrow();
+    expect(state.overridesProblem?.saveBlocked).toBe(true);
+    await state._persistOverrides();
+    expect(state.overridesProblem).toBeNull();
+    expect(platform.textOf(file)).toBe('{}');
+  });
+
   it('a failed save is said until a save goes through, and the changes stay unsaved till then', async () => {
     const { platform, state } = setUp();
     await state._loadOverrides();

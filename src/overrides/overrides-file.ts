@@ -271,6 +271,8 @@ export class OverridesFile {
         await this.keepOutsideVersion(path);
       }
       await this.platform.replaceText(path, encodeOrderedJson(current().toJson()));
+      // What stood in the way is gone: the settings shown are in the file now.
+      if (this.loadProblem?.saveBlocked) this.loadProblem = null;
       if (this.loadState() !== 'loading') this.state = 'settled';
       this.known = await this.platform.fileStamp(path).catch(() => undefined);
       return;
