@@ -1,17 +1,13 @@
 import {
   type BigIntStats,
   closeSync,
-  fchmodSync,
-  fstatSync,
   lstatSync,
-  openSync,
   readdirSync,
   statSync,
   unlinkSync,
   writeSync,
 } from 'node:fs';
-import { systemErrorCode, toPlatformError } from './node-fs-error.js';
-import { openRegularFile, readInto } from './regular-file.js';
+import { systemErrorCode } from './node-fs-error.js';
 
 // Synchronous node:fs calls: an export run makes thousands of small calls in a row, and the thread
 // pool's round trip costs several times the work itself. The platform yields to the event loop
@@ -73,41 +69,6 @@ export function preciseStatOrNothing(path: string): BigIntStats | undefined {
     const code = systemErrorCode(error);
     if (code === 'ENOENT' || code === 'ENOTDIR') return undefined;
     throw error;
-  }
-}
-
-/**
- * Copies a regular file (after links) to a new file, created exclusively and given the source's
- * permissions; a copy that fails part-way is removed again. A FIFO or a device is refused before
- * anything is read.
- */
-export function copyRegularFile(from: string, to: string): void {
-  const { fd: source } = openRegularFile(from);
-  try {
-    const mode = fstatSync(source).mode & 0o7777;
-    let target: number;
-    try {
-      target = openSync(to, 'wx', 0o600);
-    } catch (error) {
-      throw toPlatformError(error, 'copyFile', to);
-    }
-    try {
-      fchmodSync(target, mode);
-      const chunk = Buffer.allocUnsafe(64 * 1024);
-      for (let position = 0; ; ) {
-        const filled = readInto(source, chunk, 0, position);
-        if (filled === 0) break;
-        writeAll(target, chunk.subarray(0, filled));
-        position += filled;
-      }
-      closeSync(target);
-    } catch (error) {
-      closeQuietly(target);
-      removeQuietly(to);
-      throw toPlatformError(error, 'copyFile', to);
-    }
-  } finally {
-    closeSync(source);
   }
 }
 

@@ -12,12 +12,7 @@ import { PlatformError } from '../../platform/platform-error.js';
 import { decodeStrictUtf8 } from '../../platform/strict-utf8.js';
 import type { AppsSource } from '../apps/apps-source.js';
 import { HeldFolders } from '../files/held-folders.js';
-import {
-  copyRegularFile,
-  listRegularFiles,
-  preciseStatOrNothing,
-  statOrNothing,
-} from '../files/node-files.js';
+import { listRegularFiles, preciseStatOrNothing, statOrNothing } from '../files/node-files.js';
 import { toPlatformError } from '../files/node-fs-error.js';
 import { FairTurns } from './fair-turns.js';
 import { errorLogLines } from './log-lines.js';
@@ -173,6 +168,7 @@ export class HostPlatform implements Platform {
 
   async copyFile(from: string, to: string): Promise<void> {
     assertPathText('copyFile', to);
+    const { copyRegularFile } = await this.writeModule();
     await this.fs('copyFile', from, () => copyRegularFile(from, to));
   }
 
