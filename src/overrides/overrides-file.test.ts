@@ -458,3 +458,22 @@ describe('a settings path that is not a file', () => {
     expect(state.unsavedChanges).toBe(0);
   });
 });
+
+describe('the look for a change made outside', () => {
+  it('never takes a save of the app’s own that is under way for one', async () => {
+    const platform = new MemoryPlatform();
+    platform.addFile(file, '{}');
+    const state = new _MyHomePageState(platform);
+    await state._loadOverrides();
+    state.overrides.get({ key: 'p' });
+    // The save has replaced the file and not yet noted the version it wrote.
+    const noted = platform.hold('fileStamp', () => platform.callsOf('replaceText').length > 0);
+    const saving = state._persistOverrides();
+    await noted.reached;
+    const looking = state.lookForOverridesChange();
+    await platform.idle();
+    noted.release();
+    await Promise.all([saving, looking]);
+    expect(state.overridesChange).toBeNull();
+  });
+});

@@ -98,7 +98,17 @@ export class OverridesFile {
    * so the screen can say so before a save keeps that version aside. Gives what `outsideChange`
    * then holds. Nothing is looked at while the store has not settled on a version of the file.
    */
-  async lookForOutsideChange(): Promise<OverridesOutsideChange | null> {
+  lookForOutsideChange(): Promise<OverridesOutsideChange | null> {
+    // In turn with the saves: a save under way has written a version it has not noted yet.
+    const turn = this.saving.then(() => this.compareWithFile());
+    this.saving = turn.then(
+      () => {},
+      () => {},
+    );
+    return turn;
+  }
+
+  private async compareWithFile(): Promise<OverridesOutsideChange | null> {
     if (this.state !== 'settled' || this.known === undefined) return this.outsideChange;
     if (this.outside !== null && !this.outside.keptAsBackup) return this.outsideChange;
     const path = `${await this.platform.getDocumentsDirectory()}/${overridesFileName}`;
