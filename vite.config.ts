@@ -6,6 +6,14 @@ export default defineConfig({
   // Relative asset paths, so the page works wherever the host serves it from.
   base: './',
   plugins: [react()],
-  // Served from the loopback host, never over a slow link: one bundle is fine.
-  build: { outDir: 'dist/page', emptyOutDir: true, chunkSizeWarningLimit: 1000 },
+  build: {
+    outDir: 'dist/page',
+    emptyOutDir: true,
+    // Served from the loopback host or from the app's own assets, never over a slow link: one
+    // bundle per page is fine.
+    chunkSizeWarningLimit: 1000,
+    // The desktop's page links to its host; the device's page, packed into the Android app, holds
+    // the state itself and talks to the shell.
+    rolldownOptions: { input: { index: 'index.html', device: 'device.html' } },
+  },
 });

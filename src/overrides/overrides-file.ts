@@ -1,8 +1,9 @@
 import type { Platform } from '../platform/platform.js';
+import { Turns } from '../platform/turns.js';
 import { ApplicationOverrides } from './application-overrides.js';
 import { decodeJsonObject, encodeOrderedJson } from './ordered-json.js';
 
-export const overridesFileName = 'overrides.txt';
+const overridesFileName = 'overrides.txt';
 
 /** What start-up learned about overrides.txt; it decides whether a save may replace the file. */
 type LoadState =
@@ -70,7 +71,7 @@ export interface OverridesOutsideChange {
 export class OverridesFile {
   private state: LoadState = 'not-started';
   private loading: Promise<void> = Promise.resolve();
-  private saving: Promise<void> = Promise.resolve();
+  private readonly saves = new Turns();
   private loadProblem: OverridesLoadProblem | null = null;
   /** The version of the file that the store in memory was loaded from or saved as; null: none. */
   private known: string | null | undefined;
@@ -100,12 +101,7 @@ export class OverridesFile {
    */
   lookForOutsideChange(): Promise<OverridesOutsideChange | null> {
     // In turn with the saves: a save under way has written a version it has not noted yet.
-    const turn = this.saving.then(() => this.compareWithFile());
-    this.saving = turn.then(
-      () => {},
-      () => {},
-    );
-    return turn;
+    return this.saves.run(() => this.compareWithFile());
   }
 
   private async compareWithFile(): Promise<OverridesOutsideChange | null> {
@@ -127,7 +123,7 @@ export class OverridesFile {
    * keeping everything as it was.
    */
   loadOutsideVersion(land: (store: ApplicationOverrides, inFile: boolean) => void): Promise<void> {
-    const turn = this.saving.then(async () => {
+    return this.saves.run(async () => {
       const outside = this.outside;
       if (outside === null) return;
       const source = outside.keptAsBackup ? outside.backupPath : outside.path;
@@ -139,8 +135,6 @@ export class OverridesFile {
       this.shownKept = false;
       land(store, !outside.keptAsBackup);
     });
-    this.saving = turn.catch(() => {});
-    return turn;
   }
 
   /** The user keeps the store as shown: the next save still keeps the changed file aside first. */
@@ -175,9 +169,7 @@ export class OverridesFile {
    * left as it is).
    */
   save(current: () => ApplicationOverrides): Promise<void> {
-    const turn = this.saving.then(() => this.write(current));
-    this.saving = turn.catch(() => {});
-    return turn;
+    return this.saves.run(() => this.write(current));
   }
 
   private async read(land: (store: ApplicationOverrides) => void): Promise<void> {

@@ -62,6 +62,7 @@ export const actionSchemas = {
   loadChangedOverrides: z.strictObject({ type: z.literal('loadChangedOverrides') }),
   keepShownOverrides: z.strictObject({ type: z.literal('keepShownOverrides') }),
   dismissSaveFailure: z.strictObject({ type: z.literal('dismissSaveFailure') }),
+  takeControllerHint: z.strictObject({ type: z.literal('takeControllerHint') }),
 } satisfies { readonly [K in ScreenActionName]: z.ZodType<ScreenAction<K>> };
 
 const envelope = z.strictObject({

@@ -13,6 +13,9 @@ import {
 } from './screen-model.js';
 import { type IconAddress, ScreenPresenter } from './screen-presenter.js';
 
+/** The states whose controller hint was shown: once for the app's life, whatever page draws it. */
+const hintShown = new WeakSet<_MyHomePageState>();
+
 /**
  * The one entry point of every action of one screen: each action is a plain value, its guards
  * (the row still shows the app the screen saw there, a folder question is open) are checked here,
@@ -141,6 +144,10 @@ export class ScreenController {
           action.message.slice(0, maxProblemMessageLength),
         );
         return;
+      case 'takeControllerHint':
+        if (hintShown.has(state)) return false satisfies ScreenAnswer<'takeControllerHint'>;
+        hintShown.add(state);
+        return true satisfies ScreenAnswer<'takeControllerHint'>;
     }
   }
 

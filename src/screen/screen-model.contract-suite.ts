@@ -183,6 +183,10 @@ const cases: Record<string, ContractCase> = {
     rows: [null, null, null, null],
     view: { shownCount: 0, filter: 'c'.repeat(1000) },
   },
+  'the controller hint is taken once': {
+    actions: [{ type: 'takeControllerHint' }, { type: 'takeControllerHint' }],
+    outcomes: [{ answer: true }, { answer: false }],
+  },
   'no marks are suggested for apps without a category of their own': {
     actions: [
       { type: 'suggestMarks' },

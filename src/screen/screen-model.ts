@@ -243,6 +243,12 @@ export interface ScreenActions {
   keepShownOverrides: Act<Record<never, never>>;
   /** The user has read why the last save failed. */
   dismissSaveFailure: Act<Record<never, never>>;
+  /**
+   * A controller was used for the first time on this screen: answers true the first time for the
+   * app's state, false after, so the hint shows once while the app runs (kept with the state, so
+   * the page needs no storage of its own).
+   */
+  takeControllerHint: Act<Record<never, never>, boolean>;
 }
 
 export type ScreenActionName = keyof ScreenActions;

@@ -1,3 +1,5 @@
+import { PressPairing } from './press-pairing.js';
+
 // The standard mapping's buttons that the screen uses.
 const buttonA = 0;
 const buttonB = 1;
@@ -9,6 +11,8 @@ const padUp = 12;
 const padDown = 13;
 const padLeft = 14;
 const padRight = 15;
+// Select: where the system has a Back, it turns an unhandled Select into Back, as it does B.
+const buttonSelect = 8;
 
 /** How far the stick must lean to count as a direction. */
 const stickThreshold = 0.5;
@@ -42,7 +46,7 @@ function heldActions(pads: readonly (Gamepad | null)[]): Set<Action> {
     if (pressed(padLeft) || x < -stickThreshold) held.add('left');
     if (pressed(padRight) || x > stickThreshold) held.add('right');
     if (pressed(buttonA)) held.add('activate');
-    if (pressed(buttonB)) held.add('back');
+    if (pressed(buttonB) || pressed(buttonSelect)) held.add('back');
     if (pressed(buttonY) || pressed(buttonX)) held.add('rename');
     if (pressed(shoulderLeft)) held.add('pageUp');
     if (pressed(shoulderRight)) held.add('pageDown');
@@ -83,29 +87,69 @@ function perform(action: Action): void {
   }
 }
 
+/** The action of a key the pad also makes, for pairing the two. */
+const keyActions: Record<string, Action> = {
+  ArrowUp: 'up',
+  ArrowDown: 'down',
+  ArrowLeft: 'left',
+  ArrowRight: 'right',
+  PageUp: 'pageUp',
+  PageDown: 'pageDown',
+  Enter: 'activate',
+  Escape: 'back',
+  ContextMenu: 'rename',
+};
+
 /**
  * Reads the pads of the Gamepad API once a frame and turns their presses into the keys the
- * screen already answers. `onFirstSeen` runs when a pad is used for the first time. Gives the
- * function that stops reading.
+ * screen already answers. `onFirstSeen` runs when a pad is used for the first time. A real key
+ * that is the same press as a pad's (see PressPairing) is dropped before the screen sees it.
+ * When the screen returns to the front (`onReturn`), a button held then waits for its release: it
+ * is the press that ended the picker or the other app, not a new one. Gives the function that
+ * stops reading.
  */
-export function startGamepadInput(onFirstSeen: () => void): () => void {
+export function startGamepadInput(
+  onFirstSeen: () => void,
+  pairing: PressPairing = new PressPairing(),
+  onReturn?: (listener: () => void) => () => void,
+): () => void {
   if (typeof navigator.getGamepads !== 'function') return () => {};
+  let returned = false;
+  const waiting = new Set<Action>();
+  const stopReturns = onReturn?.(() => {
+    returned = true;
+  });
+  const onKey = (event: KeyboardEvent) => {
+    const action = keyActions[event.key];
+    if (!event.isTrusted || action === undefined) return;
+    if (!pairing.keyArrived(action, performance.now())) {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+    }
+  };
+  window.addEventListener('keydown', onKey, true);
   let frame = 0;
   let seen = false;
   const since = new Map<Action, number>();
   const lastRepeat = new Map<Action, number>();
   const poll = (now: number) => {
     const held = heldActions(navigator.getGamepads());
+    if (returned) {
+      returned = false;
+      for (const action of held) waiting.add(action);
+    }
+    for (const action of waiting) if (!held.has(action)) waiting.delete(action);
     if (held.size > 0 && !seen) {
       seen = true;
       onFirstSeen();
     }
     for (const action of held) {
+      if (waiting.has(action)) continue;
       const start = since.get(action);
       if (start === undefined) {
         since.set(action, now);
         lastRepeat.set(action, now);
-        perform(action);
+        if (pairing.padPressed(action, performance.now())) perform(action);
       } else if (
         repeating.has(action) &&
         now - start >= repeatDelayMs &&
@@ -115,9 +159,17 @@ export function startGamepadInput(onFirstSeen: () => void): () => void {
         perform(action);
       }
     }
-    for (const action of since.keys()) if (!held.has(action)) since.delete(action);
+    for (const action of since.keys()) {
+      if (held.has(action)) continue;
+      since.delete(action);
+      pairing.padReleased(action, performance.now());
+    }
     frame = requestAnimationFrame(poll);
   };
   frame = requestAnimationFrame(poll);
-  return () => cancelAnimationFrame(frame);
+  return () => {
+    cancelAnimationFrame(frame);
+    window.removeEventListener('keydown', onKey, true);
+    stopReturns?.();
+  };
 }

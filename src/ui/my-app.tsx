@@ -4,16 +4,20 @@ import { useEffect } from 'react';
 import type { HomeScreenModel } from '../screen/screen-model.js';
 import { MyHomePage } from './my-home-page.js';
 import { StatusPage } from './status-page.js';
+import type { SystemShell } from './system-shell.js';
 import { appTheme } from './theme.js';
 import { useScreen } from './use-screen.js';
 
-export const appTitle = 'Tarnwick';
-export const closedMessage = 'Tarnwick has closed.';
-export const disconnectedMessage = 'Tarnwick lost its connection to its host.';
-export const reconnectHint = 'Start Tarnwick again, then open the address it prints.';
+const appTitle = 'Tarnwick';
+const closedMessage = 'Tarnwick has closed.';
+const disconnectedMessage = 'Tarnwick lost its connection to its host.';
+const reconnectHint = 'Start Tarnwick again, then open the address it prints.';
 
-/** The application shell: title, the one dark theme, US English, and the home screen. */
-export function MyApp({ screen }: { screen: HomeScreenModel }) {
+/**
+ * The application shell: title, the one dark theme, US English, and the home screen. `shell`
+ * is the system's Back where the screen has one.
+ */
+export function MyApp({ screen, shell }: { screen: HomeScreenModel; shell?: SystemShell }) {
   useScreen(screen);
   useEffect(() => {
     document.title = appTitle;
@@ -29,7 +33,7 @@ export function MyApp({ screen }: { screen: HomeScreenModel }) {
         ) : link.kind === 'lost' ? (
           <StatusPage message={disconnectedMessage} detail={`${reconnectHint} (${link.reason})`} />
         ) : (
-          <MyHomePage title={appTitle} screen={screen} />
+          <MyHomePage title={appTitle} screen={screen} shell={shell} />
         )}
       </div>
     </ThemeProvider>

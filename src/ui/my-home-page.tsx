@@ -12,16 +12,16 @@ import { startGamepadInput } from './gamepad.js';
 import { Notices, type TapToUndo } from './notices.js';
 import { OverridesChangeDialog } from './overrides-change-dialog.js';
 import { OverridesProblemBanner } from './overrides-problem-banner.js';
+import { PressPairing } from './press-pairing.js';
 import { RenameDialog } from './rename-dialog.js';
 import { perform, reportProblem, whenRefused } from './screen-actions.js';
 import { ScreenNavigation } from './screen-navigation.js';
 import { StaleLaunchersDialog } from './stale-launchers-dialog.js';
 import { SuggestMarksDialog, suggestTitle } from './suggest-marks-dialog.js';
+import { backStep, LeaveDialog, type SystemShell, somethingOpen } from './system-shell.js';
 import { TitleBar } from './title-bar.js';
 
-export const reconnectingMessage = 'Reconnecting to Tarnwick…';
-
-const hintSeenKey = 'tarnwick.controllerHintSeen';
+const reconnectingMessage = 'Reconnecting to Tarnwick…';
 
 interface Renaming {
   readonly row: RowView;
@@ -33,14 +33,23 @@ interface Renaming {
  * what the model gives and sends it what the user does. `title` names the program; the screen
  * does not show it.
  */
-export function MyHomePage({ screen }: { title: string; screen: HomeScreenModel }) {
+export function MyHomePage({
+  screen,
+  shell,
+}: {
+  title: string;
+  screen: HomeScreenModel;
+  shell?: SystemShell | undefined;
+}) {
   const view = screen.view();
   const [renaming, setRenaming] = useState<Renaming | null>(null);
   const [tap, setTap] = useState<TapToUndo | null>(null);
   const [hint, setHint] = useState(false);
   const [suggesting, setSuggesting] = useState(false);
   const [reviewingStale, setReviewingStale] = useState(false);
+  const [askingToLeave, setAskingToLeave] = useState(false);
   const [navigation] = useState(() => new ScreenNavigation());
+  const [pairing] = useState(() => new PressPairing());
   // A long press can arrive both as a held pointer and as a context menu: open once.
   const opening = useRef(false);
   const taps = useRef(0);
@@ -48,12 +57,19 @@ export function MyHomePage({ screen }: { title: string; screen: HomeScreenModel 
   useInputMode();
   useEffect(
     () =>
-      startGamepadInput(() => {
-        if (localStorage.getItem(hintSeenKey) !== null) return;
-        localStorage.setItem(hintSeenKey, 'yes');
-        setHint(true);
-      }),
-    [],
+      startGamepadInput(
+        () => {
+          screen.run({ type: 'takeControllerHint' }).then(
+            (show) => {
+              if (show) setHint(true);
+            },
+            whenRefused(screen, 'the controller hint'),
+          );
+        },
+        pairing,
+        shell?.onResume,
+      ),
+    [screen, pairing, shell],
   );
   // Closing the window loses nothing the host holds, but changes not yet saved are lost if the
   // app then ends: the browser asks first.
@@ -63,6 +79,31 @@ export function MyHomePage({ screen }: { title: string; screen: HomeScreenModel 
     window.addEventListener('beforeunload', warn);
     return () => window.removeEventListener('beforeunload', warn);
   }, [view.unsavedChanges]);
+
+  // Back, read at each press: what is open now and what is unsaved now.
+  const back = useRef(() => {});
+  back.current = () => {
+    // A pad's B (or Select) that the page took already, turned into Back by the system too.
+    if (!pairing.backArrived(performance.now())) return;
+    const step = backStep({
+      somethingOpen: somethingOpen(),
+      searching: navigation.isSearching() || view.filter !== '',
+      unsavedChanges: view.unsavedChanges,
+    });
+    if (step === 'escape') {
+      const target = document.activeElement ?? document.body;
+      target.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
+      );
+    } else if (step === 'closeSearch') {
+      if (!navigation.closeSearch()) perform(screen, { type: 'setFilter', text: '' });
+    } else if (step === 'ask') {
+      setAskingToLeave(true);
+    } else {
+      shell?.leave();
+    }
+  };
+  useEffect(() => shell?.onBack(() => back.current()), [shell]);
 
   const openRename = (row: RowView) => {
     if (opening.current || renaming !== null) return;
@@ -135,6 +176,13 @@ export function MyHomePage({ screen }: { title: string; screen: HomeScreenModel 
       )}
       {view.folderQuestion !== null && (
         <FolderChooser key={view.folderQuestion} screen={screen} question={view.folderQuestion} />
+      )}
+      {askingToLeave && (
+        <LeaveDialog
+          unsavedChanges={view.unsavedChanges}
+          onLeave={() => shell?.leave()}
+          onClose={() => setAskingToLeave(false)}
+        />
       )}
       {suggesting && <SuggestMarksDialog screen={screen} onClose={() => setSuggesting(false)} />}
       {reviewingStale && view.exportResult?.stale && (

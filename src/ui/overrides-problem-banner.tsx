@@ -2,7 +2,7 @@ import Alert from '@mui/material/Alert';
 import AlertTitle from '@mui/material/AlertTitle';
 import type { OverridesProblemView } from '../screen/screen-model.js';
 
-export const problemTitle = 'Your settings could not be read';
+const problemTitle = 'Your settings could not be read';
 
 /** What the user must know when overrides.txt did not load, before anything is exported. */
 export function overridesProblemText(problem: OverridesProblemView): string {

@@ -7,10 +7,14 @@ export class ScreenNavigation {
   focusBar: () => void = () => {};
   /** Opens the search with what the user typed in the list. */
   startSearch: (typed: string) => void = () => {};
+  /** Closes the search and shows every app again; false when it was not open. */
+  closeSearch: () => boolean = () => false;
+  /** Whether the search is open, with or without text. */
+  isSearching: () => boolean = () => false;
 }
 
 /** The keys that move the focus within the list. */
-export const listKeys = [
+const listKeys = [
   'ArrowDown',
   'ArrowUp',
   'ArrowLeft',
@@ -28,7 +32,7 @@ export function isListKey(key: string): key is ListKey {
 }
 
 /** The last focus cell of a row: the row itself is 0, its three boxes 1 to 3. */
-export const lastCell = 3;
+const lastCell = 3;
 
 /**
  * The cell a key moves the focus to, from row `index` and cell `cell` in a list of `count` rows

@@ -8,7 +8,7 @@ import type { HomeScreenModel } from '../screen/screen-model.js';
 import { perform } from './screen-actions.js';
 import type { ScreenNavigation } from './screen-navigation.js';
 
-export const findLabel = 'Find an app';
+const findLabel = 'Find an app';
 
 /**
  * Finds an app in a long list: its button opens a field, and typing in the list opens it with the
@@ -34,6 +34,17 @@ export function SearchField({
     setOpen(true);
     change(typed);
   };
+  const close = () => {
+    change('');
+    setOpen(false);
+    navigation.focusList();
+  };
+  navigation.isSearching = () => open || text !== '';
+  navigation.closeSearch = () => {
+    if (!open && text === '') return false;
+    close();
+    return true;
+  };
   useEffect(() => {
     if (open) field.current?.focus();
   }, [open]);
@@ -42,9 +53,7 @@ export function SearchField({
     if (event.key === 'Escape') {
       event.preventDefault();
       event.stopPropagation();
-      change('');
-      setOpen(false);
-      navigation.focusList();
+      close();
     } else if (event.key === 'ArrowDown' || event.key === 'Enter') {
       event.preventDefault();
       navigation.focusList();

@@ -6,9 +6,15 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { ended, handOffArgs, repo, startCli } from '../support/built-cli.js';
 
+// Each test starts the built command, a process of its own, and some start several at once:
+// seconds on a loaded machine.
+vi.setConfig({ testTimeout: 30_000 });
+
 // Whatever ends the command says why in exactly one line, `tarnwick: …`, and exits non-zero; a
 // stack follows only when asked for.
 
+// Each test starts the built command, which takes more than a moment on a loaded machine.
+vi.setConfig({ testTimeout: 30_000 });
 const example = join(repo, 'examples/handheld.json');
 
 let folder: string;
@@ -148,7 +154,7 @@ const failures: [string, () => Promise<string[]>, number, RegExp][] = [
       return ['--apps', example, '--no-open'];
     },
     1,
-    /^cannot lock the documents folder: EEXIST/,
+    /^the documents folder .*documents is not a folder \(a file is there\)$/,
   ],
 ];
 

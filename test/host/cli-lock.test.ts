@@ -1,7 +1,8 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { makeArgvRecorder } from '../support/argv-recorder.js';
 import {
   type Ended,
@@ -13,7 +14,10 @@ import {
 } from '../support/built-cli.js';
 import { linkPage, until } from './view-harness.js';
 
-// Two hosts saving into one documents folder undo each other's settings: the second must refuse.
+// Two hosts saving into one documents folder undo each other's settings: only the first one
+// serves, and a second start opens a window onto it instead. These tests start the command, often
+// two or three at once, so each gets the time that takes on a loaded machine.
+vi.setConfig({ testTimeout: 60_000 });
 
 const listing = join(repo, 'examples/handheld.json');
 
@@ -39,39 +43,77 @@ interface Serving {
   url: string;
 }
 
-/** Starts the screen on the shared documents folder; resolves once it serves, or with how it ended. */
-async function serve(): Promise<Serving | Ended> {
-  const child = startCli(folder, ['--apps', listing, '--no-open']);
+/**
+ * Starts the screen on the shared documents folder; resolves once it serves, or with how it ended
+ * (a second start prints the address of the first, and ends).
+ */
+async function serve(env: NodeJS.ProcessEnv = {}, args = ['--no-open']): Promise<Serving | Ended> {
+  const child = startCli(folder, ['--apps', listing, ...args], env);
   running.push(child);
   const done = ended(child);
-  return printedUrl(child).then(
-    (url) => ({ child, done, url }),
-    () => done,
-  );
+  const url = await printedUrl(child).catch(() => null);
+  const outcome = await Promise.race([done, holding(child)]);
+  return outcome === 'holds' && url !== null ? { child, done, url } : done;
 }
 
-async function serving(): Promise<Serving> {
-  const started = await serve();
+/** Resolves once the lock names `child`; never for a child that ends without taking it. */
+async function holding(child: ChildProcess): Promise<'holds'> {
+  const ends = new Promise<void>((resolve) => child.once('close', () => resolve()));
+  for (;;) {
+    const text = await readFile(lockFile, 'utf8').catch(() => '');
+    if (text.split('\n')[0] === String(child.pid)) return 'holds';
+    const ended = await Promise.race([
+      ends.then(() => true),
+      new Promise<false>((resolve) => setTimeout(() => resolve(false), 20)),
+    ]);
+    if (ended) return new Promise<never>(() => {});
+  }
+}
+
+async function serving(env: NodeJS.ProcessEnv = {}, args?: string[]): Promise<Serving> {
+  const started = await serve(env, args);
   if (!('url' in started)) throw new Error(`did not serve: ${started.stderr}`);
   return started;
 }
 
-function refusal(pid: number | undefined): Ended {
+/** What a second start with --no-open ends with: the first's address, and one line. */
+function pointedTo(first: Serving): Ended {
   return {
-    code: 1,
-    stdout: '',
-    stderr: `tarnwick: the documents folder ${documents} is in use by another tarnwick (process ${pid}); close that one first\n`,
+    code: 0,
+    stdout: `Tarnwick is running at ${first.url}\n`,
+    stderr: `tarnwick: the tarnwick already running on ${documents} (process ${first.child.pid}) serves the screen at the address above\n`,
   };
 }
 
 describe('the documents folder of a serving tarnwick', () => {
-  it('is refused to a second one, in one line naming the folder and the holder', async () => {
+  it('is given to a second start as the address of the first, which goes on serving', async () => {
     const first = await serving();
     expect((await readFile(lockFile, 'utf8')).split('\n')[0]).toBe(String(first.child.pid));
-    await expect(serve()).resolves.toEqual(refusal(first.child.pid));
-    // The first one goes on serving.
+    // The address holds the token: the lock is this user's alone.
+    expect((await stat(lockFile)).mode & 0o777).toBe(0o600);
+    await expect(serve()).resolves.toEqual(pointedTo(first));
     const page = await linkPage(first.url);
     await until(page, () => page.view().appCount === 20);
+  });
+
+  it('has the first one open a window onto itself when a second start opens one', async () => {
+    const recorder = await makeArgvRecorder(folder);
+    const chromium = join(folder, 'chromium');
+    await writeFile(chromium, `#!/bin/sh\nexec "${process.execPath}" "${recorder.script}" "$@"\n`);
+    await chmod(chromium, 0o755);
+    const first = await serving({
+      TARNWICK_CHROMIUM: chromium,
+      XDG_CACHE_HOME: join(folder, 'cache'),
+    });
+    const second = await serve({}, []);
+    expect(second).toEqual({
+      code: 0,
+      stdout: '',
+      stderr: `tarnwick: opened a window onto the tarnwick already running on ${documents} (process ${first.child.pid})\n`,
+    });
+    const { argv } = await recorder.waitForRun();
+    const handOver = fileURLToPath(argv[0]?.replace(/^--app=/, '') ?? '');
+    expect(await readFile(handOver, 'utf8')).toContain(`url=${first.url}"`);
   });
 
   it('does not stop a launch hand-off, which only reads', async () => {
@@ -105,11 +147,21 @@ describe('the documents folder of a serving tarnwick', () => {
       const outcomes = await Promise.all([serve(), serve()]);
       const winners = outcomes.filter((outcome): outcome is Serving => 'url' in outcome);
       expect(winners).toHaveLength(1);
-      const loser = outcomes.find((outcome) => !('url' in outcome));
-      expect(loser).toEqual(refusal(winners[0]?.child.pid));
+      const second = outcomes.find((outcome) => !('url' in outcome));
+      expect(second).toEqual(pointedTo(winners[0] as Serving));
       winners[0]?.child.kill('SIGTERM');
       await winners[0]?.done;
     }
+  });
+
+  it('is left alone by a holder that ends after another process took the folder over', async () => {
+    const first = await serving();
+    // Taken over meanwhile: the lock now names another live process (this one).
+    const other = `${process.pid}\n\nanother-holder\n\n`;
+    await writeFile(lockFile, other);
+    first.child.kill('SIGTERM');
+    await first.done;
+    await expect(readFile(lockFile, 'utf8')).resolves.toBe(other);
   });
 });
 
@@ -167,21 +219,22 @@ describe('a lock left behind', () => {
     await mkdir(documents, { recursive: true });
     await writeFile(lockFile, '');
     await expect(serve()).resolves.toEqual({
-      ...refusal(undefined),
+      code: 1,
+      stdout: '',
       stderr: `tarnwick: the documents folder ${documents} is in use by another tarnwick (just starting); close that one first\n`,
     });
   });
 
-  it('goes to exactly one of two that find it at the same moment', async () => {
+  it.each([2, 3])('goes to exactly one of %i that find it at the same moment', async (starts) => {
     for (let round = 0; round < 5; round++) {
       await mkdir(documents, { recursive: true });
       await writeFile(lockFile, `${await endedPid()}\n\n`);
-      const outcomes = await Promise.all([serve(), serve()]);
+      const outcomes = await Promise.all(Array.from({ length: starts }, () => serve()));
       const winners = outcomes.filter((outcome): outcome is Serving => 'url' in outcome);
       expect(winners).toHaveLength(1);
-      expect(outcomes.find((outcome) => !('url' in outcome))).toEqual(
-        refusal(winners[0]?.child.pid),
-      );
+      for (const other of outcomes.filter((outcome) => !('url' in outcome))) {
+        expect(other).toEqual(pointedTo(winners[0] as Serving));
+      }
       winners[0]?.child.kill('SIGTERM');
       await winners[0]?.done;
     }

@@ -1,11 +1,12 @@
 import type { ChildProcess } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { chmod, mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { chromiumFlags } from '../../src/host/cli/browser-launch.js';
 import { makeArgvRecorder } from '../support/argv-recorder.js';
 import {
   type Ended,
@@ -18,6 +19,8 @@ import {
 } from '../support/built-cli.js';
 import { linkPage, until } from './view-harness.js';
 
+// Each test starts the built command, which takes more than a moment on a loaded machine.
+vi.setConfig({ testTimeout: 30_000 });
 const listing = join(repo, 'examples/handheld.json');
 
 let folder: string;
@@ -93,6 +96,30 @@ describe('the launch hand-off', () => {
     expect(result).toEqual({ code: 0, stdout: '', stderr: 'tarnwick: opened knights.desktop\n' });
     expect((await recorder.waitForRun()).argv).toEqual(['--level', '1']);
   });
+
+  it.each([
+    ['runs the app and ends with it', 0, 0, 'tarnwick: opened org.example.tinyknights\n'],
+    [
+      'fails after a while',
+      3,
+      1,
+      `tarnwick: could not open org.example.tinyknights from FILE: sh exited with 3\n`,
+    ],
+  ])(
+    'ends when an open command that %s ends, and says how it ended',
+    async (_case, exit, code, line) => {
+      // The open command holds until the test lets it go: the app runs in it meanwhile.
+      const gate = join(folder, 'gate');
+      await promisify(execFile)('mkfifo', [gate]);
+      const file = await launcherFile('Tiny Knights.app', 'org.example.tinyknights');
+      const command = `sh -c 'read line < "$1"; exit ${exit}' opener ${gate} {package}`;
+      const child = start(handOffArgs(listing, command, file));
+      const done = ended(child);
+      // Opening the gate for writing waits for the command to open it for reading: it runs now.
+      await writeFile(gate, 'go\n');
+      await expect(done).resolves.toEqual({ code, stdout: '', stderr: line.replace('FILE', file) });
+    },
+  );
 
   it('exits 1 when the app could not be opened', async () => {
     const file = await launcherFile('gone.app', 'org.example.uninstalled');
@@ -175,13 +202,31 @@ describe('serving the screen', () => {
     const chromium = join(folder, 'chromium');
     await writeFile(chromium, `#!/bin/sh\nexec "${process.execPath}" "${recorder.script}" "$@"\n`);
     await chmod(chromium, 0o755);
-    const child = start(['--apps', listing], { TARNWICK_CHROMIUM: chromium });
+    const cache = join(folder, 'cache');
+    const child = start(['--apps', listing], {
+      TARNWICK_CHROMIUM: chromium,
+      XDG_CACHE_HOME: cache,
+      // No user that sudo or pkexec made root from: the window runs as this one.
+      SUDO_UID: '',
+      PKEXEC_UID: '',
+    });
     const done = ended(child);
     const pageUrl = await printedUrl(child);
     const { argv } = await recorder.waitForRun();
-    // As root, Chromium starts only without its sandbox.
-    const asRoot = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
-    expect(argv.slice(1)).toEqual([...chromiumFlags, ...asRoot]);
+    // A profile of its own, so that no other page of the browser shares the app's cookies.
+    const profile = join(cache, 'tarnwick', 'chromium');
+    const flags = [
+      `--user-data-dir=${profile}`,
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ];
+    // As root with no other user named, Chromium starts only without its sandbox, and without
+    // the warning bar that would take a sixth of a small screen.
+    const asRoot = process.getuid?.() === 0 ? ['--no-sandbox', '--test-type'] : [];
+    expect(argv.slice(1)).toEqual([...flags, ...asRoot]);
+    expect((await stat(profile)).isDirectory()).toBe(true);
     const target = argv[0]?.replace(/^--app=/, '') ?? '';
     expect(target).toMatch(/^file:\/\//);
     expect(argv.join(' ')).not.toContain(new URL(pageUrl).hash);

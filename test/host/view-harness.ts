@@ -1,6 +1,10 @@
 import type { Duplex } from 'node:stream';
 import { WebSocket } from 'ws';
-import { startViewServer, type ViewServer } from '../../src/host/bridge/server.js';
+import {
+  startViewServer,
+  type ViewServer,
+  type ViewServerOptions,
+} from '../../src/host/bridge/server.js';
 import type { Platform } from '../../src/platform/platform.js';
 import { type DirectorySource, FolderQuestions } from '../../src/screen/folder-questions.js';
 import { RemoteHomeScreen } from '../../src/screen/remote-home-screen.js';
@@ -34,6 +38,7 @@ export async function startViewHarness(
     listSubdirectories: async () => ({ path: '/', parent: null, subdirectories: [] }),
   },
   pageDirectory = '/nonexistent-page',
+  serverOptions: Partial<ViewServerOptions> = {},
 ): Promise<ViewHarness> {
   const logged: string[] = [];
   const folders = new FolderQuestions(directories);
@@ -45,6 +50,7 @@ export async function startViewHarness(
     folders,
     pageDirectory,
     log: (line) => logged.push(line),
+    ...serverOptions,
   });
   const token = new URL(server.pageUrl).hash.replace('#token=', '');
   const links = new Set<Duplex>();
@@ -101,4 +107,35 @@ export function linkPage(pageUrl: string): Promise<RemoteHomeScreen> {
     WebSocket: NodeWebSocket,
     fetch: (path, init) => fetch(new URL(String(path), url), init),
   });
+}
+
+/**
+ * A page linked by its address that can be closed, as a browser tab is: its link goes, and it
+ * never links again.
+ */
+export async function linkClosablePage(
+  pageUrl: string,
+): Promise<{ page: RemoteHomeScreen; close(): void }> {
+  const url = new URL(pageUrl);
+  const sockets: WebSocket[] = [];
+  let closed = false;
+  class TabSocket extends WebSocket {
+    constructor(...args: ConstructorParameters<typeof WebSocket>) {
+      if (closed) throw new Error('the tab is closed');
+      super(...args);
+      sockets.push(this);
+    }
+  }
+  const page = await RemoteHomeScreen.connect({
+    location: url,
+    WebSocket: TabSocket as unknown as typeof globalThis.WebSocket,
+    fetch: (path, init) => fetch(new URL(String(path), url), init),
+  });
+  return {
+    page,
+    close() {
+      closed = true;
+      for (const socket of sockets) socket.close();
+    },
+  };
 }

@@ -4,6 +4,7 @@ import { networkInterfaces, tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import fc from 'fast-check';
 import { WebSocket } from 'ws';
+import { windowPath } from '../../src/host/bridge/server.js';
 import { HostPlatform } from '../../src/host/platform/host-platform.js';
 import { encodeBase64 } from '../../src/platform/base64.js';
 import { Base64AppEntry } from '../../src/platform/base64-app-entry.js';
@@ -29,6 +30,8 @@ beforeAll(async () => {
   await writeFile(join(page, 'index.html'), '<!doctype html><title>page</title>');
   await writeFile(join(page, 'assets', 'app.js'), 'export {};');
   await writeFile(join(page, 'assets', 'app.css'), 'body{}');
+  await writeFile(join(page, 'assets', 'font.WOFF2'), 'wOF2');
+  await writeFile(join(page, 'assets', 'data.bin'), 'bytes');
   await writeFile(join(folder, 'secret.txt'), 'outside the page');
   await symlink(join(folder, 'secret.txt'), join(page, 'assets', 'link.txt'));
   await mkdir(join(folder, 'home', 'roms'), { recursive: true });
@@ -121,6 +124,9 @@ function attempt({ protocols, origin, host, path = '/view' }: Attempt): Promise<
   });
 }
 
+/** The token with its first character changed: as long as the token, and never the token. */
+const wrongToken = () => `${token.startsWith('x') ? 'y' : 'x'}${token.slice(1)}`;
+
 describe('who may link a page to the host', () => {
   it.each<[string, () => Attempt]>([
     ['the token, no Origin (a program)', () => ({})],
@@ -134,8 +140,8 @@ describe('who may link a page to the host', () => {
   it.each<[string, () => Attempt, number]>([
     ['no token', () => ({ protocols: [viewSubprotocol] }), 401],
     [
-      'a wrong token',
-      () => ({ protocols: [viewSubprotocol, `${tokenSubprotocolPrefix}x${token.slice(1)}`] }),
+      'a wrong token of the same length',
+      () => ({ protocols: [viewSubprotocol, `${tokenSubprotocolPrefix}${wrongToken()}`] }),
       401,
     ],
     [
@@ -200,6 +206,8 @@ describe('the icons by address', () => {
     expect(served.status).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.headers['cache-control']).toBe('private, max-age=31536000, immutable');
+    // No page of another origin (another port of 127.0.0.1) may load it to see what is installed.
+    expect(served.headers['cross-origin-resource-policy']).toBe('same-origin');
     expect(new Uint8Array(served.body)).toEqual(icon);
 
     expect(
@@ -209,6 +217,18 @@ describe('the icons by address', () => {
     expect((await call(address, { Cookie: `tarnwick-${port}=guess` })).status).toBe(401);
     expect((await call('/icons/org.example.bare', { Cookie: cookie })).status).toBe(404);
     expect((await call('/icons/..%2Fsecret.txt', { Cookie: cookie })).status).toBe(404);
+  });
+});
+
+describe('a window asked for by a second start', () => {
+  it.each<[string, () => Record<string, string>, string, number]>([
+    ['no token', () => ({}), 'POST', 401],
+    ['a wrong token', () => ({ [tokenHeader]: `${token}x` }), 'POST', 401],
+    ['a foreign Origin', () => ({ [tokenHeader]: token, Origin: 'http://evil.test' }), 'POST', 403],
+    ['a foreign Host', () => ({ [tokenHeader]: token, Host: 'evil.test' }), 'POST', 403],
+    ['a GET', () => ({ [tokenHeader]: token }), 'GET', 405],
+  ])('is refused for %s', async (_case, headers, method, status) => {
+    expect((await call(windowPath, headers(), method)).status).toBe(status);
   });
 });
 
@@ -243,6 +263,8 @@ describe('the page files', () => {
     ['/index.html', 'text/html; charset=utf-8', '<!doctype html><title>page</title>'],
     ['/assets/app.js?v=1', 'text/javascript; charset=utf-8', 'export {};'],
     ['/assets/app.css', 'text/css; charset=utf-8', 'body{}'],
+    ['/assets/font.WOFF2', 'font/woff2', 'wOF2'],
+    ['/assets/data.bin', 'application/octet-stream', 'bytes'],
   ])('serves %s as %s', async (path, type, body) => {
     const answer = await call(path);
     expect([answer.status, answer.headers['content-type'], answer.body.toString()]).toEqual([

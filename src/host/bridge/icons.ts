@@ -5,26 +5,39 @@ import { shownIconBytes } from '../../screen/shown-icon.js';
 /** Where icons are served. */
 export const iconsPath = '/icons/';
 
+/** The icon bytes kept for the requests of the pages; an icon past it is read again when asked. */
+const keptBytesLimit = 32 * 1024 * 1024;
+
 interface Known {
   readonly app: AppEntry;
   version: string | null | undefined;
 }
 
+interface Kept {
+  readonly app: AppEntry;
+  readonly bytes: Uint8Array;
+  readonly version: string;
+}
+
 /**
  * The icons of the listed apps by address, `/icons/<package>?v=<hash of the bytes>`: the address
  * changes with the picture, so a page may keep each one for good. The bytes are read (and the
- * service's text decoded) when an address is first needed and when the page asks for the image.
+ * service's text decoded) when an address is first needed, where a row is built, and kept for the
+ * page's request that follows, so that serving an icon reads nothing on the request's path.
  */
 export class IconAddresses {
   private apps: readonly AppEntry[] = [];
   private readonly known = new Map<string, Known>();
+  /** The bytes last read, oldest first. */
+  private readonly kept = new Map<string, Kept>();
+  private keptBytes = 0;
 
   constructor(private readonly report: (context: string, error: unknown) => void) {}
 
   /** The address of the app's icon, or null when it has none that decodes (reported once). */
   address(app: AppEntry): string | null {
     const known = this.entry(app);
-    if (known.version === undefined) known.version = this.versionOf(app);
+    if (known.version === undefined) known.version = this.read(app)?.version ?? null;
     return known.version === null
       ? null
       : `${iconsPath}${encodeURIComponent(app.packageName)}?v=${known.version}`;
@@ -47,8 +60,14 @@ export class IconAddresses {
     }
     const known = this.known.get(packageName);
     if (known === undefined) return null;
-    const bytes = shownIconBytes(known.app, this.report);
-    return bytes === null ? null : { bytes, version: hash(bytes) };
+    const kept = this.kept.get(packageName);
+    if (kept !== undefined && kept.app === known.app) {
+      // Kept for as long as it is asked for.
+      this.kept.delete(packageName);
+      this.kept.set(packageName, kept);
+      return kept;
+    }
+    return this.read(known.app);
   }
 
   private entry(app: AppEntry): Known {
@@ -60,9 +79,28 @@ export class IconAddresses {
     return known;
   }
 
-  private versionOf(app: AppEntry): string | null {
+  private read(app: AppEntry): Kept | null {
     const bytes = shownIconBytes(app, this.report);
-    return bytes === null ? null : hash(bytes);
+    if (bytes === null) return null;
+    const kept = { app, bytes, version: hash(bytes) };
+    this.keep(app.packageName, kept);
+    return kept;
+  }
+
+  private keep(packageName: string, kept: Kept): void {
+    const earlier = this.kept.get(packageName);
+    if (earlier !== undefined) {
+      this.kept.delete(packageName);
+      this.keptBytes -= earlier.bytes.byteLength;
+    }
+    if (kept.bytes.byteLength > keptBytesLimit) return;
+    this.kept.set(packageName, kept);
+    this.keptBytes += kept.bytes.byteLength;
+    for (const [name, oldest] of this.kept) {
+      if (this.keptBytes <= keptBytesLimit) break;
+      this.kept.delete(name);
+      this.keptBytes -= oldest.bytes.byteLength;
+    }
   }
 }
 

@@ -5,6 +5,8 @@ import { ScreenController } from '../../screen/screen-controller.js';
 import type { RowView, ScreenError } from '../../screen/screen-model.js';
 import type { HostMessage, PageMessage } from '../../screen/view-protocol.js';
 import type { _MyHomePageState } from '../../startup/my-home-page-state.js';
+import { logLine } from '../platform/log-lines.js';
+import { sendWithin } from './bounded-send.js';
 import type { IconAddresses } from './icons.js';
 
 /** What every page of the host draws: the one state, its folder questions and its icons. */
@@ -62,9 +64,7 @@ export class ScreenSession {
 
   send(message: HostMessage): void {
     if (this.ended || this.socket.readyState !== this.socket.OPEN) return;
-    this.socket.send(JSON.stringify(message), (error) => {
-      if (error) this.log(`tarnwick: sending to a page: ${error.message}`);
-    });
+    sendWithin(this.socket, JSON.stringify(message), this.log);
   }
 
   /** Runs the page's action; its answer follows what the action changed on the screen. */
@@ -87,7 +87,7 @@ export class ScreenSession {
   }
 
   private refuse(reason: string, id: number | null): void {
-    this.log(`tarnwick: a page sent a message the host does not take: ${reason}`);
+    this.log(logLine(`a page sent a message the host does not take: ${reason}`));
     if (id !== null)
       this.send({ type: 'answer', id, ok: false, error: { code: 'EINVAL', message: reason } });
   }

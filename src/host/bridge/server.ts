@@ -16,7 +16,9 @@ import {
   viewSubprotocol,
 } from '../../screen/view-protocol.js';
 import type { _MyHomePageState } from '../../startup/my-home-page-state.js';
+import { logLine } from '../platform/log-lines.js';
 import { checkHandshake, createToken, hostAllowed } from './access.js';
+import { type ConnectionLimits, connectionLimits, guardConnections } from './connection-guard.js';
 import { IconAddresses, iconsPath } from './icons.js';
 import { commonHeaders, PageFiles } from './page-files.js';
 import { type ScreenHost, ScreenSession } from './screen-session.js';
@@ -33,6 +35,16 @@ export interface ViewServerOptions {
   port?: number;
   /** Where refused requests and failures of the server go; never given the token. */
   log?: (line: string) => void;
+  /** Opens another window onto this host, when a second start of the command asks for one. */
+  openWindow?: () => Promise<void>;
+  /**
+   * Called when the last page has gone and none has linked again within `lingerMs` (a reload
+   * links again well within it). Never before a first page has linked.
+   */
+  onLastPageGone?: () => void;
+  lingerMs?: number;
+  /** The connection limits; by default those fitting this process. */
+  limits?: ConnectionLimits;
 }
 
 export interface ViewServer {
@@ -40,10 +52,15 @@ export interface ViewServer {
   /** The page's address with the token in its fragment: the one thing to hand to a browser. */
   readonly pageUrl: string;
   readonly server: Server;
-  /** Tells every page that the app closed itself. */
+  /** The pages linked now. */
+  readonly pages: number;
+  /** Tells every page that the app has ended. */
   notifyClosed(): void;
   close(): Promise<void>;
 }
+
+/** Where a second start of the command asks, with the token, for a window onto this host. */
+export const windowPath = '/window';
 
 /**
  * The host's server on 127.0.0.1: the built page, the icons by address, and the WebSocket at
@@ -68,8 +85,10 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
   });
   const sessions = new Set<ScreenSession>();
   const server = createServer();
+  guardConnections(server, options.limits ?? connectionLimits(), log);
   let port = 0;
   let cookie: SessionCookie;
+  let lingering: NodeJS.Timeout | null = null;
 
   const answer = (request: IncomingMessage, response: ServerResponse) => {
     if (!hostAllowed(request, port)) return sendText(response, 403, 'foreign Host header');
@@ -78,7 +97,7 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
       if (request.method !== 'POST') return sendText(response, 405, 'method not allowed');
       const refusal = cookie.refusalOfGrant(request);
       if (refusal !== null) {
-        log(`tarnwick: refused a page: ${refusal.reason}`);
+        log(logLine(`refused a page: ${refusal.reason}`));
         return sendText(response, refusal.status, refusal.reason);
       }
       response.writeHead(204, {
@@ -88,6 +107,7 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
       });
       return response.end();
     }
+    if (path === windowPath) return answerWindow(request, response);
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       return sendText(response, 405, 'method not allowed', { Allow: 'GET, HEAD' });
     }
@@ -96,15 +116,32 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
   };
   server.on('request', answer);
 
+  const answerWindow = (request: IncomingMessage, response: ServerResponse) => {
+    if (request.method !== 'POST') return sendText(response, 405, 'method not allowed');
+    const refusal = cookie.refusalOfGrant(request);
+    if (refusal !== null) {
+      log(logLine(`refused to open a window: ${refusal.reason}`));
+      return sendText(response, refusal.status, refusal.reason);
+    }
+    if (options.openWindow === undefined) return sendText(response, 404, 'no windows here');
+    options.openWindow().then(
+      () => {
+        response.writeHead(204, { ...commonHeaders, 'Cache-Control': 'no-store' });
+        response.end();
+      },
+      (error: unknown) =>
+        sendText(response, 500, error instanceof Error ? error.message : String(error)),
+    );
+  };
+
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const handshakeFailed = (error: Error) =>
-      log(`tarnwick: page link handshake: ${error.message}`);
+    const handshakeFailed = (error: Error) => log(logLine(`page link handshake: ${error.message}`));
     socket.on('error', handshakeFailed);
     const path = (request.url ?? '').split('?', 1)[0];
     if (path !== viewPath) return refuse(socket, 404);
     const refusal = checkHandshake(request, port, token);
     if (refusal !== null) {
-      log(`tarnwick: refused a page link: ${refusal.reason}`);
+      log(logLine(`refused a page link: ${refusal.reason}`));
       return refuse(socket, refusal.status);
     }
     sockets.handleUpgrade(request, socket, head, (client) => {
@@ -112,12 +149,21 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
       socket.off('error', handshakeFailed);
       const session = new ScreenSession(client, host, log);
       sessions.add(session);
-      client.on('error', (error) => log(`tarnwick: page link: ${error.message}`));
+      if (lingering !== null) clearTimeout(lingering);
+      lingering = null;
+      client.on('error', (error) => log(logLine(`page link: ${error.message}`)));
       client.on('close', () => {
         session.end();
         sessions.delete(session);
         // A folder question nobody can see any more counts as cancelled.
         if (sessions.size === 0) host.folders.cancelAll();
+        const { onLastPageGone } = options;
+        if (sessions.size === 0 && onLastPageGone !== undefined && lingering === null) {
+          lingering = setTimeout(() => {
+            lingering = null;
+            if (sessions.size === 0) onLastPageGone();
+          }, options.lingerMs ?? 3000);
+        }
       });
     });
   });
@@ -129,7 +175,7 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
       resolve();
     });
   });
-  server.on('error', (error) => log(`tarnwick: server: ${error.message}`));
+  server.on('error', (error) => log(logLine(`server: ${error.message}`)));
   port = (server.address() as AddressInfo).port;
   cookie = new SessionCookie(port, token);
 
@@ -137,10 +183,14 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
     port,
     pageUrl: `http://127.0.0.1:${port}/#token=${token}`,
     server,
+    get pages() {
+      return sessions.size;
+    },
     notifyClosed: () => {
       for (const session of sessions) session.send({ type: 'closed' });
     },
     close: async () => {
+      if (lingering !== null) clearTimeout(lingering);
       await closeClients(sockets.clients);
       sockets.close();
       server.closeAllConnections();

@@ -1,15 +1,69 @@
-import { chromiumArguments, chromiumFlags } from './browser-launch.js';
+import { chromiumLaunch, type SystemFacts } from './browser-launch.js';
 
-describe('chromiumArguments', () => {
+const target = 'file:///tmp/tarnwick-x/open.html';
+const profile = '/home/u/.cache/tarnwick/chromium';
+const own = [
+  `--app=${target}`,
+  `--user-data-dir=${profile}`,
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
+function facts(uid: number | undefined, env: NodeJS.ProcessEnv, sandboxForUsers = true) {
+  const homes: Record<number, string> = { 1000: '/home/ann' };
+  return {
+    uid,
+    env,
+    sandboxForUsers,
+    homeOf: (id: number) => homes[id] ?? null,
+  } satisfies SystemFacts;
+}
+
+describe('how the app window is started', () => {
   it.each([
-    ['root, where Chromium refuses to start with its sandbox', 0, ['--no-sandbox']],
-    ['any other user', 1000, []],
-    ['a system without user ids', undefined, []],
-  ])('for %s', (_case, uid, extra) => {
-    expect(chromiumArguments('file:///tmp/open.html', uid)).toEqual([
-      '--app=file:///tmp/open.html',
-      ...chromiumFlags,
-      ...extra,
-    ]);
+    ['an ordinary user', facts(1000, {}), own, undefined, false],
+    ['a system without user ids', facts(undefined, {}), own, undefined, false],
+    [
+      'root that sudo made of an ordinary user',
+      facts(0, { SUDO_UID: '1000', SUDO_GID: '1001' }),
+      own,
+      { uid: 1000, gid: 1001, home: '/home/ann' },
+      false,
+    ],
+    [
+      'root that pkexec made of an ordinary user',
+      facts(0, { PKEXEC_UID: '1000' }),
+      own,
+      { uid: 1000, gid: expect.any(Number), home: '/home/ann' },
+      false,
+    ],
+    [
+      'root with no other user',
+      facts(0, {}),
+      [...own, '--no-sandbox', '--test-type'],
+      undefined,
+      true,
+    ],
+    [
+      'root from a user that is not in the user database',
+      facts(0, { SUDO_UID: '4242' }),
+      [...own, '--no-sandbox', '--test-type'],
+      undefined,
+      true,
+    ],
+    [
+      'root where other users get no sandbox',
+      facts(0, { SUDO_UID: '1000' }, false),
+      [...own, '--no-sandbox', '--test-type'],
+      undefined,
+      true,
+    ],
+  ])('as %s', (_case, system, args, account, withoutSandbox) => {
+    const launch = chromiumLaunch(target, profile, system);
+    expect(launch.args).toEqual(args);
+    expect(launch.account).toEqual(account);
+    expect(launch.noSandboxReason !== undefined).toBe(withoutSandbox);
   });
 });

@@ -5,9 +5,10 @@ import type { AppsSource } from '../apps/apps-source.js';
 import { listingAppsSource } from '../apps/listing/listing-apps-source.js';
 import { OpenCommandError } from '../apps/listing/open-command.js';
 import { HostPlatform } from '../platform/host-platform.js';
+import { logLine } from '../platform/log-lines.js';
 import { readLauncherFile } from './launcher-file.js';
 import type { CliOptions } from './options.js';
-import { messageOf, oneLine, writeFailure, writeLine } from './output.js';
+import { messageOf, oneLine, shortName, writeFailure, writeLine } from './output.js';
 
 /** Beside overrides.txt: the package names of the listing last read in full (see listingIndex). */
 const listingIndexName = 'listing-index.json';
@@ -120,18 +121,22 @@ async function handOffInNode(options: CliOptions, apps: AppsSource): Promise<num
   if (!launched) return null;
   let code = 0;
   for (const opening of openings) {
-    const name = oneLine(opening.packageName);
+    const name = shortName(opening.packageName);
     const started = await opening.started;
     const [first] = opening.problems;
     if (started) {
-      writeLine(`tarnwick: opened ${name}`);
+      writeLine(logLine(`opened ${name}`));
       // Only a side matter can go wrong in an opening that worked, such as keeping the index.
       for (const { context, error } of opening.problems) {
         writeFailure(`${context}: ${messageOf(error)}`, error);
       }
     } else {
       const reason = first === undefined ? 'it did not start' : messageOf(first.error);
-      writeFailure(`could not open ${name} from ${launcherFile}: ${reason}`, first?.error);
+      // What is launched stays the file's whole content; the line says why it is no package.
+      const hint = /\r?\n$/.test(opening.packageName)
+        ? '; the file ends with a line break, and a launcher file holds the package name alone'
+        : '';
+      writeFailure(`could not open ${name} from ${launcherFile}: ${reason}${hint}`, first?.error);
       code = 1;
     }
   }

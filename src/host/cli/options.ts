@@ -162,5 +162,10 @@ function usageMessage(error: unknown): string {
   if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION' && option !== undefined) {
     return `unknown option '${option}'`;
   }
+  if (code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE' && option !== undefined) {
+    const name = option.split(' ')[0] ?? option;
+    if (/argument missing/.test(message)) return `${name} needs a value`;
+    if (/does not take an argument/.test(message)) return `${name} takes no value`;
+  }
   return message;
 }

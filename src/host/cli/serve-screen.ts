@@ -1,27 +1,142 @@
 import { fileURLToPath } from 'node:url';
 import { FolderQuestions } from '../../screen/folder-questions.js';
+import { tokenHeader } from '../../screen/view-protocol.js';
+import type { _MyHomePageState } from '../../startup/my-home-page-state.js';
 import { startUp } from '../../startup/start-up.js';
 import type { AppsSource } from '../apps/apps-source.js';
 import { defaultMemoryFile, HostFolders } from '../bridge/host-folders.js';
-import { startViewServer } from '../bridge/server.js';
+import { startViewServer, type ViewServer, windowPath } from '../bridge/server.js';
 import { HostPlatform } from '../platform/host-platform.js';
+import { logLine } from '../platform/log-lines.js';
 import { type OpenedBrowser, openBrowser } from './browser-launch.js';
+import {
+  type DocumentsLock,
+  DocumentsLockError,
+  DocumentsLockedError,
+  lockDocuments,
+} from './documents-lock.js';
 import type { CliOptions } from './options.js';
-import { messageOf, writeLine } from './output.js';
+import {
+  failureLines,
+  type LimitedLog,
+  limitedLog,
+  messageChain,
+  messageOf,
+  writeFailure,
+  writeLine,
+} from './output.js';
 
 /** The built page, beside the built host code: dist/host/cli → dist/page. */
 const pageDirectory = fileURLToPath(new URL('../../page/', import.meta.url));
 
+/** How long a start waits for another one, just started, to say where it serves. */
+const otherStartWait = 5000;
+
 /**
- * Runs the app with its screen: this process holds the state for its whole life, and every page
- * that links to it draws that state. Serves until the app closes itself or a signal ends the
- * command; gives the exit code.
+ * The screen's side of the command: takes the documents folder and serves the screen until the
+ * app ends, or, when another `tarnwick` already serves this documents folder, opens a window onto
+ * that one. Gives the exit code.
  */
-export function serveScreen(
+export async function runScreen(
   options: CliOptions,
   apps: AppsSource,
   env: NodeJS.ProcessEnv,
 ): Promise<number> {
+  const lock = await takeDocuments(options);
+  if (typeof lock === 'number') return lock;
+  try {
+    return await serveScreen(options, apps, env, lock);
+  } finally {
+    lock.release();
+  }
+}
+
+async function takeDocuments(options: CliOptions): Promise<DocumentsLock | number> {
+  const giveUp = Date.now() + otherStartWait;
+  for (;;) {
+    try {
+      return await lockDocuments(options.documents);
+    } catch (error) {
+      if (!(error instanceof DocumentsLockedError)) {
+        const what =
+          error instanceof DocumentsLockError
+            ? error.message
+            : `cannot lock the documents folder ${options.documents}: ${messageOf(error)}`;
+        writeFailure(what, error);
+        return 1;
+      }
+      if (error.pageUrl !== null && error.holder !== null) {
+        return openOntoRunning(options, error.holder, error.pageUrl);
+      }
+      // The other one has only just started: it says where it serves in a moment.
+      if (Date.now() >= giveUp) {
+        writeFailure(error.message, error);
+        return 1;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}
+
+/** A second start: the one already serving opens another window, as a desktop app does. */
+async function openOntoRunning(options: CliOptions, holder: number, pageUrl: string) {
+  const running = `the tarnwick already running on ${options.documents} (process ${holder})`;
+  if (!options.open) {
+    process.stdout.write(`Tarnwick is running at ${pageUrl}\n`);
+    writeLine(logLine(`${running} serves the screen at the address above`));
+    return 0;
+  }
+  try {
+    await askForWindow(pageUrl);
+  } catch (error) {
+    writeFailure(`${running} did not open a window: ${messageOf(error)}`, error);
+    return 1;
+  }
+  writeLine(logLine(`opened a window onto ${running}`));
+  return 0;
+}
+
+async function askForWindow(pageUrl: string): Promise<void> {
+  const url = new URL(pageUrl);
+  const answer = await fetch(new URL(windowPath, url.origin), {
+    method: 'POST',
+    headers: { [tokenHeader]: url.hash.replace(/^#token=/, '') },
+    signal: AbortSignal.timeout(20_000),
+  });
+  if (answer.status !== 204) {
+    throw new Error(`it answered ${answer.status} (${(await answer.text()).trim()})`);
+  }
+}
+
+/** The platform as the screen's command uses it: each failure is one line of the command's own. */
+class ScreenPlatform extends HostPlatform {
+  constructor(
+    options: ConstructorParameters<typeof HostPlatform>[0],
+    private readonly lines: LimitedLog,
+  ) {
+    super(options);
+  }
+
+  override logError(context: string, error: unknown): void {
+    for (const line of failureLines(`${context}: ${messageChain(error)}`, error)) {
+      this.lines(line);
+    }
+  }
+}
+
+/**
+ * Runs the app with its screen: this process holds the state for its whole life, and every page
+ * that links to it draws that state. Serves until a signal ends the command, the app closes
+ * itself, or the last window has gone (and no export walks); gives the exit code. Whatever ends it
+ * says so in one line, with the changes that no export saved.
+ */
+function serveScreen(
+  options: CliOptions,
+  apps: AppsSource,
+  env: NodeJS.ProcessEnv,
+  lock: DocumentsLock,
+): Promise<number> {
+  const log = limitedLog(writeLine);
   let closeApp = () => {};
   const folders: FolderQuestions = new FolderQuestions(
     new HostFolders({
@@ -29,59 +144,96 @@ export function serveScreen(
       report: (context, error) => platform.logError(context, error),
     }),
   );
-  const platform: HostPlatform = new HostPlatform({
-    documentsDirectory: options.documents,
-    apps,
-    extras: options.extras,
-    log: writeLine,
-    chooseDirectory: () => folders.ask(),
-    onClose: () => closeApp(),
-  });
+  const platform: HostPlatform = new ScreenPlatform(
+    {
+      documentsDirectory: options.documents,
+      apps,
+      extras: options.extras,
+      log,
+      chooseDirectory: () => folders.ask(),
+      onClose: () => closeApp(),
+    },
+    log,
+  );
   return new Promise((resolve) => {
-    let browser: OpenedBrowser | null = null;
-    let ending: Promise<void> | null = null;
-    let stop: () => Promise<void> = async () => {};
-    const end = (code: number) => {
-      ending ??= stop().then(
+    const browsers: OpenedBrowser[] = [];
+    let state: _MyHomePageState | null = null;
+    let server: ViewServer | null = null;
+    let ending = false;
+    const end = (why: string) => {
+      if (ending) return;
+      ending = true;
+      // At once, so that each window says the app has ended rather than trying to link again.
+      server?.notifyClosed();
+      (server?.close() ?? Promise.resolve()).then(
         () => {
-          browser?.cleanup();
-          resolve(code);
+          for (const browser of browsers) browser.cleanup();
+          log.flush();
+          writeLine(logLine(`${why}${unsavedNote(state)}`));
+          resolve(0);
         },
         (error: unknown) => {
-          writeLine(`tarnwick: stopping the server: ${messageOf(error)}`);
+          log.flush();
+          writeFailure(`stopping the server: ${messageOf(error)}${unsavedNote(state)}`, error);
           resolve(1);
         },
       );
     };
-    process.once('SIGINT', () => end(0));
-    process.once('SIGTERM', () => end(0));
+    process.once('SIGINT', () => end('stopped'));
+    process.once('SIGTERM', () => end('stopped'));
+    const lastPageGone = () => {
+      // A run that walks finishes (and saves) before the command ends.
+      const stop = state?.subscribe(() => check());
+      const check = () => {
+        if (state?.exportProgress != null) return;
+        stop?.();
+        if (server?.pages === 0) end('stopped: its last window was closed');
+      };
+      check();
+    };
+    const open = async (pageUrl: string) => {
+      browsers.push(await openBrowser(pageUrl, log, env));
+    };
 
     startUp(platform)
-      .then((state) =>
-        startViewServer({
-          state,
+      .then((started) => {
+        state = started;
+        return startViewServer({
+          state: started,
           folders,
           pageDirectory,
           port: options.port,
-          log: writeLine,
-        }),
-      )
+          log,
+          openWindow: () => open(pageUrl()),
+          onLastPageGone: lastPageGone,
+        });
+      })
       .then(
-        async (server) => {
-          stop = () => server.close();
-          closeApp = () => {
-            server.notifyClosed();
-            end(0);
-          };
-          process.stdout.write(`Tarnwick is running at ${server.pageUrl}\n`);
-          if (options.open && ending === null) {
-            browser = await openBrowser(server.pageUrl, writeLine, env);
+        async (started) => {
+          server = started;
+          closeApp = () => end('stopped: the app closed itself');
+          if (ending) return;
+          try {
+            lock.publish(started.pageUrl);
+          } catch (error) {
+            platform.logError('noting the address in the lock for a second start', error);
           }
+          process.stdout.write(`Tarnwick is running at ${started.pageUrl}\n`);
+          if (options.open) await open(started.pageUrl);
         },
         (error: unknown) => {
-          writeLine(`tarnwick: cannot serve on 127.0.0.1:${options.port}: ${messageOf(error)}`);
+          writeFailure(`cannot serve on 127.0.0.1:${options.port}: ${messageOf(error)}`, error);
           resolve(1);
         },
       );
+    const pageUrl = () => (server as ViewServer).pageUrl;
   });
+}
+
+/** `; 2 changes were not saved (…)` when there are any. */
+function unsavedNote(state: _MyHomePageState | null): string {
+  const count = state?.unsavedChanges ?? 0;
+  if (count === 0) return '';
+  const changes = count === 1 ? '1 change was' : `${count} changes were`;
+  return `; ${changes} not saved (an export saves them)`;
 }

@@ -126,12 +126,15 @@ function writeBeside(target: string, data: string | Uint8Array, mode: number | u
   }
 }
 
-/** A new file `<name>.<random>.tmp` beside the target, created exclusively. */
-function createTemporary(target: string): { fd: number; temporary: string } {
+/**
+ * A new file `<name>.<random>.tmp` beside the target, created exclusively: nothing planted at a
+ * guessable name (a link, say) is written through. `mode` is taken before the umask.
+ */
+export function createTemporary(target: string, mode = 0o666): { fd: number; temporary: string } {
   for (let attempt = 0; ; attempt++) {
     const temporary = `${target}.${randomPart()}.tmp`;
     try {
-      const fd = openSync(temporary, 'wx', 0o666);
+      const fd = openSync(temporary, 'wx', mode);
       return { fd, temporary };
     } catch (error) {
       if (systemErrorCode(error) !== 'EEXIST' || attempt >= 4) throw error;

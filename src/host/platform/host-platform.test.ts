@@ -46,7 +46,7 @@ describe('installed applications', () => {
       open: async () => false,
     };
     await expect(host({ apps }).listApps(everything)).resolves.toEqual([app]);
-    expect(lines[0]).toBe('error: reading the desktop entry /x/broken.desktop: Error: no Name');
+    expect(lines[0]).toBe('tarnwick: reading the desktop entry /x/broken.desktop: Error: no Name');
   });
 
   it('gives an empty list, and logs why, when the query fails', async () => {
@@ -55,7 +55,9 @@ describe('installed applications', () => {
       open: async () => false,
     };
     await expect(host({ apps }).listApps(everything)).resolves.toEqual([]);
-    expect(lines[0]).toBe('error: listing the installed applications: Error: listing unreadable');
+    expect(lines[0]).toBe(
+      'tarnwick: listing the installed applications: Error: listing unreadable',
+    );
   });
 
   it.each([
@@ -110,7 +112,7 @@ describe('process and launch', () => {
     });
     await platform.closeActivity();
     await vi.waitFor(() =>
-      expect(lines[0]).toBe('error: closing the app: Error: server already down'),
+      expect(lines[0]).toBe('tarnwick: closing the app: Error: server already down'),
     );
   });
 });
@@ -144,14 +146,14 @@ describe('directory picker', () => {
     await writeFile(join(folder, 'file.txt'), 'x');
     const chooseDirectory = async () => answer();
     await expect(host({ chooseDirectory }).pickDirectory()).resolves.toBeNull();
-    expect(lines.filter((line) => line.startsWith('error:'))).toHaveLength(1);
-    expect(lines[0]).toMatch(/^error: choosing a directory: .*not an absolute path of a folder/);
+    expect(lines.filter((line) => line.startsWith('tarnwick:'))).toHaveLength(1);
+    expect(lines[0]).toMatch(/^tarnwick: choosing a directory: .*not an absolute path of a folder/);
   });
 
   it('turns a failing picker into no choice and logs it', async () => {
     const chooseDirectory = async () => Promise.reject(new Error('page went away'));
     await expect(host({ chooseDirectory }).pickDirectory()).resolves.toBeNull();
-    expect(lines[0]).toBe('error: choosing a directory: Error: page went away');
+    expect(lines[0]).toBe('tarnwick: choosing a directory: Error: page went away');
   });
 });
 
@@ -209,7 +211,7 @@ describe('logError', () => {
     const cause = new PlatformError('ENOENT', 'readText', '/g/x.app', 'no such file');
     host().logError('launching from /g/x.app', new Error('hand-off failed', { cause }));
     expect(lines[0]).toBe(
-      "error: launching from /g/x.app: Error: hand-off failed (caused by PlatformError [ENOENT]: readText '/g/x.app': no such file)",
+      "tarnwick: launching from /g/x.app: Error: hand-off failed (caused by PlatformError [ENOENT]: readText '/g/x.app': no such file)",
     );
     expect(lines.length).toBeGreaterThan(1);
     expect(lines.slice(1).every((line) => line.startsWith('    at '))).toBe(true);
@@ -217,6 +219,6 @@ describe('logError', () => {
 
   it('escapes control characters so outside text cannot forge a line', () => {
     host().logError("opening 'pkg\nerror: fake\u001b[2J'", 'not an Error\r');
-    expect(lines).toEqual(["error: opening 'pkg\\nerror: fake\\u001b[2J': not an Error\\r"]);
+    expect(lines).toEqual(["tarnwick: opening 'pkg\\nerror: fake\\u001b[2J': not an Error\\r"]);
   });
 });

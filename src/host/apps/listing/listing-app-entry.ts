@@ -5,6 +5,12 @@ import { NoIconError } from '../../../platform/platform-error.js';
 import { type FileStamp, readInto, sameStamp, stampOf } from '../../files/regular-file.js';
 import type { TextPlace } from './json-scanner.js';
 
+/**
+ * The longest icon text a listing entry may have (6 MB of PNG): an icon is drawn a few dozen
+ * pixels wide, and a larger one would hold the host up each time it is read.
+ */
+export const maxListingIconText = 8 * 1024 * 1024;
+
 /** An application of a listing file; its icon is read from the file when `iconPng` is. */
 export class ListingAppEntry implements AppEntry {
   constructor(
@@ -17,6 +23,11 @@ export class ListingAppEntry implements AppEntry {
 
   get iconPng(): Uint8Array {
     if (this.icon === null) throw new NoIconError(this.packageName);
+    if (this.icon.length > maxListingIconText) {
+      throw new Error(
+        `icon of '${this.packageName}' is too large (${this.icon.length} bytes of text, more than ${maxListingIconText})`,
+      );
+    }
     let text: string;
     try {
       text = this.file.read(this.icon);

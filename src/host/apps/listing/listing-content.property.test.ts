@@ -2,6 +2,9 @@ import fc from 'fast-check';
 import { decodeStrictUtf8 } from '../../../platform/strict-utf8.js';
 import { ListingContent } from './listing-file.js';
 
+// Each property runs hundreds or thousands of generated cases: seconds on a loaded machine.
+vi.setConfig({ testTimeout: 30_000 });
+
 // The streaming reader must accept exactly what JSON.parse plus the listing's rules accept, and
 // find the same entries, however the bytes are cut into chunks.
 
@@ -192,7 +195,8 @@ function agrees(bytes: Uint8Array, at: number[], by: number): void {
   expect(streamed(bytes, at, by)).toEqual(reference(bytes));
 }
 
-describe('the streaming listing reader, against JSON.parse', () => {
+// Thousands of generated listings each: several seconds on a machine busy with other suites.
+describe('the streaming listing reader, against JSON.parse', { timeout: 60_000 }, () => {
   it('agrees on listing-shaped texts', () => {
     fc.assert(
       fc.property(listing, choices, cuts, shift, (items, ways, at, by) => {

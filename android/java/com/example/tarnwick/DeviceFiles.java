@@ -1,0 +1,425 @@
+package com.example.tarnwick;
+
+import android.os.ParcelFileDescriptor;
+import android.system.ErrnoException;
+import android.system.Os;
+import android.system.OsConstants;
+import android.system.StructStat;
+import java.io.FileDescriptor;
+import java.io.IOException;
+import java.nio.file.DirectoryStream;
+import java.nio.file.Files;
+import java.nio.file.Path;
+import java.nio.file.Paths;
+import java.security.SecureRandom;
+import java.util.ArrayList;
+import java.util.Base64;
+import java.util.Collections;
+import java.util.HashMap;
+import java.util.List;
+import java.util.Map;
+import java.util.regex.Pattern;
+import org.json.JSONArray;
+import org.json.JSONObject;
+
+/**
+ * The file calls of the wire on the device's file system, through its system calls, so that each
+ * failure keeps its errno: the same steps and failures as the desktop host's files. A folder that
+ * a run holds open is written, moved and removed in through its descriptor (/proc/self/fd), so a
+ * link put at its path meanwhile is never written through. Runs on one thread.
+ */
+final class DeviceFiles {
+  private static final int MAX_LINKS = 40;
+  private static final Pattern LEFTOVER = Pattern.compile(".*\\.[0-9a-f]{16}\\.tmp");
+
+  /** A folder held open by `openFolder`: its descriptor, what it was, and how often it is held. */
+  private static final class Held {
+    final ParcelFileDescriptor folder;
+    final long device;
+    final long inode;
+    int holders = 1;
+
+    Held(ParcelFileDescriptor folder, StructStat stat) {
+      this.folder = folder;
+      this.device = stat.st_dev;
+      this.inode = stat.st_ino;
+    }
+  }
+
+  private final SecureRandom random = new SecureRandom();
+  private final Map<String, Held> held = new HashMap<>();
+
+  Object call(String op, JSONArray args) throws ShellFailure {
+    String path = args.optString(0);
+    try {
+      switch (op) {
+        case "fileExists":
+          return exists(path, false);
+        case "directoryExists":
+          return exists(path, true);
+        case "createDirectory":
+          createDirectory(path);
+          return JSONObject.NULL;
+        case "deleteFile": {
+          String inside = inside(path);
+          refuseDirectory(Os.lstat(inside));
+          Os.unlink(inside);
+          return JSONObject.NULL;
+        }
+        case "openFolder":
+          openFolder(path, args.optString(1));
+          return JSONObject.NULL;
+        case "closeFolder":
+          closeFolder(path);
+          return JSONObject.NULL;
+        case "renameFile":
+          return rename(path, args.optString(1));
+        case "copyFile":
+          copy(path, args.optString(1));
+          return JSONObject.NULL;
+        case "fileStamp":
+          return stamp(path);
+        case "listFiles":
+          return new JSONArray(listFiles(path));
+        case "readText":
+          return Base64.getEncoder().encodeToString(read(path));
+        case "writeText":
+        case "writeBytes":
+          write(inside(path), Base64.getDecoder().decode(args.optString(1)));
+          return JSONObject.NULL;
+        case "replaceText":
+          replace(inside(path), Base64.getDecoder().decode(args.optString(1)));
+          return JSONObject.NULL;
+        default:
+          throw new ShellFailure("ENOSYS", op, null, "the shell has no such call");
+      }
+    } catch (ErrnoException e) {
+      throw failure(e, op, path);
+    } catch (IOException e) {
+      throw ErrorCodes.from(e, op, path);
+    } catch (ShellFailure e) {
+      throw e.path == null && !e.code.equals("ENOSYS")
+          ? new ShellFailure(e.code, op, path, e.detail) : e;
+    }
+  }
+
+  private static ShellFailure failure(ErrnoException e, String op, String path) {
+    return ErrorCodes.fromErrno(OsConstants.errnoName(e.errno), e.errno, Os.strerror(e.errno), op, path);
+  }
+
+  private static boolean exists(String path, boolean directory) throws ErrnoException {
+    try {
+      int mode = Os.stat(path).st_mode;
+      return directory ? OsConstants.S_ISDIR(mode) : OsConstants.S_ISREG(mode);
+    } catch (ErrnoException e) {
+      if (e.errno == OsConstants.ENOENT || e.errno == OsConstants.ENOTDIR) return false;
+      throw e;
+    }
+  }
+
+  private static void createDirectory(String path) throws ErrnoException, ShellFailure {
+    StringBuilder partial = new StringBuilder(path.startsWith("/") ? "/" : "");
+    String[] parts = path.split("/");
+    for (int i = 0; i < parts.length; i++) {
+      if (parts[i].isEmpty()) continue;
+      if (partial.length() > 0 && partial.charAt(partial.length() - 1) != '/') partial.append('/');
+      partial.append(parts[i]);
+      try {
+        Os.mkdir(partial.toString(), 0777);
+      } catch (ErrnoException e) {
+        if (e.errno != OsConstants.EEXIST) throw e;
+        if (!OsConstants.S_ISDIR(Os.stat(partial.toString()).st_mode)) {
+          boolean last = i == parts.length - 1;
+          throw new ShellFailure(last ? "EEXIST" : "ENOTDIR", "createDirectory", null,
+              last ? "a file stands at the path" : "a parent is a file");
+        }
+      }
+    }
+  }
+
+  private static void refuseDirectory(StructStat stat) throws ShellFailure {
+    if (OsConstants.S_ISDIR(stat.st_mode)) {
+      throw new ShellFailure("EISDIR", "", null, "is a directory");
+    }
+  }
+
+  private Object rename(String from, String to) throws ShellFailure {
+    try {
+      refuseDirectory(Os.lstat(inside(from)));
+    } catch (ErrnoException e) {
+      throw failure(e, "renameFile", from);
+    } catch (ShellFailure e) {
+      throw new ShellFailure(e.code, "renameFile", from, e.detail);
+    }
+    try {
+      Os.rename(inside(from), inside(to));
+    } catch (ErrnoException e) {
+      throw failure(e, "renameFile", to);
+    }
+    return JSONObject.NULL;
+  }
+
+  /** The version of a regular file (after links): its identity, size and times; null for none. */
+  private static Object stamp(String path) throws ErrnoException, ShellFailure {
+    StructStat stat;
+    try {
+      stat = Os.stat(path);
+    } catch (ErrnoException e) {
+      if (e.errno == OsConstants.ENOENT || e.errno == OsConstants.ENOTDIR) return JSONObject.NULL;
+      throw e;
+    }
+    refuseDirectory(stat);
+    if (!OsConstants.S_ISREG(stat.st_mode)) {
+      throw new ShellFailure("EINVAL", "fileStamp", null, "not a regular file");
+    }
+    return stat.st_dev + ":" + stat.st_ino + ":" + stat.st_size + ":" + stat.st_mtime + ":"
+        + stat.st_ctime;
+  }
+
+  /**
+   * Copies a regular file (after links) to a new file `to`, never over one that is there: the copy
+   * is written beside it, then linked into place, which fails with EEXIST when the name is taken.
+   * It keeps the source's permissions. A FIFO or a device is refused before anything is read.
+   */
+  private void copy(String from, String to) throws ShellFailure {
+    FileDescriptor source;
+    int mode;
+    try {
+      StructStat stat = Os.stat(from);
+      refuseDirectory(stat);
+      if (!OsConstants.S_ISREG(stat.st_mode)) {
+        throw new ShellFailure("EINVAL", "copyFile", from, "not a regular file");
+      }
+      mode = stat.st_mode & 07777;
+      source = Os.open(from, OsConstants.O_RDONLY | OsConstants.O_NONBLOCK, 0);
+    } catch (ErrnoException e) {
+      throw failure(e, "copyFile", from);
+    } catch (ShellFailure e) {
+      throw new ShellFailure(e.code, "copyFile", from, e.detail);
+    }
+    String temporary = to + "." + String.format("%016x", random.nextLong()) + ".tmp";
+    FileDescriptor target = null;
+    try {
+      if (!OsConstants.S_ISREG(Os.fstat(source).st_mode)) {
+        throw new ShellFailure("EINVAL", "copyFile", from, "not a regular file");
+      }
+      target = Os.open(
+          temporary, OsConstants.O_WRONLY | OsConstants.O_CREAT | OsConstants.O_EXCL, 0600);
+      Os.fchmod(target, mode);
+      byte[] buffer = new byte[65536];
+      for (int n; (n = Os.read(source, buffer, 0, buffer.length)) > 0; ) {
+        for (int done = 0; done < n; ) done += Os.write(target, buffer, done, n - done);
+      }
+      Os.close(target);
+      target = null;
+      Os.link(temporary, to);
+    } catch (ErrnoException e) {
+      throw failure(e, "copyFile", to);
+    } catch (IOException e) {
+      throw ErrorCodes.from(e, "copyFile", to);
+    } finally {
+      closeQuietly(target);
+      closeQuietly(source);
+      try {
+        Os.unlink(temporary);
+      } catch (ErrnoException e) {
+        // Never made, or already gone with the failure that is reported.
+      }
+    }
+  }
+
+  private static void closeQuietly(FileDescriptor fd) {
+    if (fd == null) return;
+    try {
+      Os.close(fd);
+    } catch (ErrnoException e) {
+      // Already failing or done: the first error is the one to report.
+    }
+  }
+
+  private static List<String> listFiles(String path) throws ErrnoException, IOException, ShellFailure {
+    if (!OsConstants.S_ISDIR(Os.stat(path).st_mode)) {
+      throw new ShellFailure("ENOTDIR", "listFiles", null, "not a directory");
+    }
+    List<String> names = new ArrayList<>();
+    try (DirectoryStream<Path> entries = Files.newDirectoryStream(Paths.get(path))) {
+      for (Path entry : entries) {
+        try {
+          if (OsConstants.S_ISREG(Os.stat(entry.toString()).st_mode)) {
+            names.add(entry.getFileName().toString());
+          }
+        } catch (ErrnoException e) {
+          // A dangling link, or gone meanwhile: not a file.
+        }
+      }
+    }
+    // String order is UTF-16 code unit order, as on every platform.
+    Collections.sort(names);
+    return names;
+  }
+
+  private static byte[] read(String path) throws ErrnoException, IOException, ShellFailure {
+    FileDescriptor fd = Os.open(path, OsConstants.O_RDONLY, 0);
+    try {
+      refuseDirectory(Os.fstat(fd));
+      java.io.ByteArrayOutputStream out = new java.io.ByteArrayOutputStream();
+      byte[] buffer = new byte[65536];
+      for (int n; (n = Os.read(fd, buffer, 0, buffer.length)) > 0; ) out.write(buffer, 0, n);
+      return out.toByteArray();
+    } finally {
+      Os.close(fd);
+    }
+  }
+
+  /**
+   * Writes in one step: a new file beside the path, renamed over it, so the path holds the old file
+   * or the new one, never a part. What stands there (a link, a FIFO) is replaced, never written
+   * into or followed; an existing regular file keeps its permissions.
+   */
+  private void write(String path, byte[] bytes) throws ErrnoException, IOException, ShellFailure {
+    Integer mode = null;
+    try {
+      StructStat stat = Os.lstat(path);
+      refuseDirectory(stat);
+      if (OsConstants.S_ISREG(stat.st_mode)) mode = stat.st_mode & 07777;
+    } catch (ErrnoException e) {
+      if (e.errno != OsConstants.ENOENT) throw e;
+    }
+    writeBeside(path, bytes, mode);
+  }
+
+  /** The new text goes to a file of its own beside the target, then replaces it in one rename. */
+  private void replace(String path, byte[] bytes) throws ErrnoException, IOException, ShellFailure {
+    String target = followLinks(path);
+    Integer mode = null;
+    try {
+      mode = Os.stat(target).st_mode & 07777;
+    } catch (ErrnoException e) {
+      if (e.errno != OsConstants.ENOENT) throw e;
+    }
+    writeBeside(target, bytes, mode);
+  }
+
+  /** The text goes to `<name>.<16 hex>.tmp`, created exclusively, then renamed over the target. */
+  private void writeBeside(String target, byte[] bytes, Integer mode) throws ErrnoException, IOException {
+    String temporary = target + "." + String.format("%016x", random.nextLong()) + ".tmp";
+    FileDescriptor fd = Os.open(
+        temporary, OsConstants.O_WRONLY | OsConstants.O_CREAT | OsConstants.O_EXCL, 0666);
+    try {
+      writeAll(fd, bytes);
+      if (mode != null) Os.fchmod(fd, mode);
+      Os.close(fd);
+      fd = null;
+      Os.rename(temporary, target);
+    } catch (ErrnoException | IOException e) {
+      if (fd != null) Os.close(fd);
+      Os.unlink(temporary);
+      throw e;
+    }
+  }
+
+  /**
+   * Holds `path`, a folder below `root` whose every level is a folder (not a link), and removes
+   * the temporary files that interrupted writes left in it.
+   */
+  private void openFolder(String root, String path) throws ErrnoException, IOException, ShellFailure {
+    Held known = held.get(path);
+    if (known != null) {
+      known.holders++;
+      return;
+    }
+    String below = path.startsWith(root + "/") ? path.substring(root.length() + 1) : "";
+    List<String> names = new ArrayList<>();
+    for (String name : below.split("/")) if (!name.isEmpty()) names.add(name);
+    if (names.isEmpty() || names.contains(".") || names.contains("..")) {
+      throw new ShellFailure("EINVAL", "openFolder", path, "not a folder below " + root);
+    }
+    String place = root;
+    for (int i = -1; i < names.size(); i++) {
+      if (i >= 0) place = place + "/" + names.get(i);
+      StructStat stat;
+      try {
+        // The root, the folder the user chose, may be a link; no level below it may.
+        stat = i < 0 ? Os.stat(place) : Os.lstat(place);
+      } catch (ErrnoException e) {
+        throw failure(e, "openFolder", place);
+      }
+      if (OsConstants.S_ISLNK(stat.st_mode)) {
+        throw new ShellFailure("ELOOP", "openFolder", place, "a link stands where a folder must be");
+      }
+      if (!OsConstants.S_ISDIR(stat.st_mode)) {
+        throw new ShellFailure("ENOTDIR", "openFolder", place, "not a folder");
+      }
+    }
+    FileDescriptor fd = Os.open(path, OsConstants.O_RDONLY | OsConstants.O_DIRECTORY | OsConstants.O_NOFOLLOW, 0);
+    ParcelFileDescriptor folder;
+    StructStat stat;
+    try {
+      stat = Os.fstat(fd);
+      folder = ParcelFileDescriptor.dup(fd);
+    } finally {
+      Os.close(fd);
+    }
+    String through = "/proc/self/fd/" + folder.getFd();
+    try (DirectoryStream<Path> entries = Files.newDirectoryStream(Paths.get(through))) {
+      for (Path entry : entries) {
+        String name = entry.getFileName().toString();
+        if (LEFTOVER.matcher(name).matches()
+            && OsConstants.S_ISREG(Os.lstat(through + "/" + name).st_mode)) {
+          Os.unlink(through + "/" + name);
+        }
+      }
+    } catch (ErrnoException | IOException e) {
+      folder.close();
+      throw e;
+    }
+    held.put(path, new Held(folder, stat));
+  }
+
+  /** Lets go of a held folder: ESTALE when its path shows another folder (or none) by now. */
+  private void closeFolder(String path) throws IOException, ShellFailure {
+    Held known = held.get(path);
+    if (known == null) throw new ShellFailure("EINVAL", "closeFolder", path, "the folder is not open");
+    if (--known.holders > 0) return;
+    held.remove(path);
+    boolean same;
+    try {
+      StructStat now = Os.stat(path);
+      same = now.st_dev == known.device && now.st_ino == known.inode;
+    } catch (ErrnoException e) {
+      same = false;
+    } finally {
+      known.folder.close();
+    }
+    if (!same) {
+      throw new ShellFailure("ESTALE", "closeFolder", path,
+          "the folder was moved or replaced while files were written into it");
+    }
+  }
+
+  /** A file directly inside a held folder, reached through the folder's descriptor. */
+  private String inside(String path) {
+    int slash = path.lastIndexOf('/');
+    Held folder = slash > 0 ? held.get(path.substring(0, slash)) : null;
+    return folder == null ? path : "/proc/self/fd/" + folder.folder.getFd() + path.substring(slash);
+  }
+
+  private static String followLinks(String path) throws ErrnoException, ShellFailure {
+    String current = path;
+    for (int i = 0; i < MAX_LINKS; i++) {
+      try {
+        if (!OsConstants.S_ISLNK(Os.lstat(current).st_mode)) return current;
+      } catch (ErrnoException e) {
+        if (e.errno == OsConstants.ENOENT) return current;
+        throw e;
+      }
+      String target = Os.readlink(current);
+      current = target.startsWith("/") ? target : current.substring(0, current.lastIndexOf('/') + 1) + target;
+    }
+    throw new ShellFailure("ELOOP", "replaceText", null, "too many levels of symbolic links");
+  }
+
+  private static void writeAll(FileDescriptor fd, byte[] bytes) throws ErrnoException, IOException {
+    for (int done = 0; done < bytes.length; ) done += Os.write(fd, bytes, done, bytes.length - done);
+  }
+}

@@ -1,0 +1,87 @@
+import { readFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
+import { logLine } from '../platform/log-lines.js';
+
+export interface ConnectionLimits {
+  /** Connections open at once; one more is closed as soon as it is taken. */
+  readonly maxConnections: number;
+  /** Of those, connections that have not yet sent a whole request. */
+  readonly maxWaiting: number;
+  /** How long a connection may take to send its first whole request. */
+  readonly firstRequestMs: number;
+}
+
+/**
+ * Limits fitting this process: a quarter of its file descriptors (the rest stay for the files an
+ * export writes), at most 1,024 connections, of which at most 128 that have said nothing yet; a
+ * page opens a handful. Every local process can connect to the host without the token, so no
+ * number of idle connections may use up what the host needs.
+ */
+export function connectionLimits(): ConnectionLimits {
+  const maxConnections = Math.max(16, Math.min(1024, Math.floor(openFilesLimit() / 4)));
+  return { maxConnections, maxWaiting: Math.min(128, maxConnections / 2), firstRequestMs: 5000 };
+}
+
+/** The soft limit of open files from /proc; 1,024, the usual default, where it cannot be read. */
+function openFilesLimit(): number {
+  try {
+    const line = /^Max open files\s+(\d+|unlimited)/m.exec(
+      readFileSync('/proc/self/limits', 'utf8'),
+    );
+    if (line?.[1] === 'unlimited') return Number.MAX_SAFE_INTEGER;
+    if (line?.[1] !== undefined) return Number(line[1]);
+  } catch {
+    // Not Linux, or no /proc: the usual default.
+  }
+  return 1024;
+}
+
+/**
+ * Keeps idle connections from using up the host: past the limits a new connection is closed at
+ * once, and one that sends no whole request within `firstRequestMs` is closed then. A page's link,
+ * once made, is a connection that has sent its request, and stays.
+ */
+export function guardConnections(
+  server: Server,
+  limits: ConnectionLimits,
+  log: (line: string) => void,
+): void {
+  const open = new Set<Socket>();
+  const waiting = new Map<Socket, NodeJS.Timeout>();
+  const answered = (socket: Socket) => {
+    const timer = waiting.get(socket);
+    if (timer === undefined) return;
+    clearTimeout(timer);
+    waiting.delete(socket);
+  };
+  server.on('connection', (socket: Socket) => {
+    if (open.size >= limits.maxConnections || waiting.size >= limits.maxWaiting) {
+      log(
+        logLine(
+          `refused a connection: ${open.size} are open, ${waiting.size} of them without a request yet`,
+        ),
+      );
+      socket.destroy();
+      return;
+    }
+    open.add(socket);
+    waiting.set(
+      socket,
+      setTimeout(() => {
+        waiting.delete(socket);
+        log(logLine(`closed a connection that sent no request in ${limits.firstRequestMs} ms`));
+        socket.destroy();
+      }, limits.firstRequestMs),
+    );
+    socket.once('close', () => {
+      answered(socket);
+      open.delete(socket);
+    });
+  });
+  server.on('request', (request) => answered(request.socket as Socket));
+  server.on('upgrade', (request) => answered(request.socket as Socket));
+  // Later requests on a kept-alive connection get the same time for their headers.
+  server.headersTimeout = limits.firstRequestMs;
+  server.requestTimeout = 2 * limits.firstRequestMs;
+}

@@ -1,0 +1,79 @@
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import { ControllerDialog } from './controller-dialog.js';
+
+/**
+ * The system around the screen, where it has one (the Android shell): its Back (or a controller
+ * button that the system turns into Back), and the screen's return to the front. An activity's end
+ * fires no `beforeunload`, so the screen itself decides what Back does.
+ */
+export interface SystemShell {
+  /** Calls `listener` at each Back; gives the function that stops it. */
+  onBack(listener: () => void): () => void;
+  /** Calls `listener` each time the screen is in front again (after the picker, say). */
+  onResume(listener: () => void): () => void;
+  /** Puts the screen behind the other apps, as Back does for any app's first screen. */
+  leave(): void;
+}
+
+export type BackStep = 'escape' | 'closeSearch' | 'ask' | 'leave';
+
+/**
+ * What one Back does: it closes what is open (a dialog, a menu) as Escape does, else the search,
+ * else asks first when there are changes the next export would save, else leaves.
+ */
+export function backStep(screen: {
+  readonly somethingOpen: boolean;
+  readonly searching: boolean;
+  readonly unsavedChanges: number;
+}): BackStep {
+  if (screen.somethingOpen) return 'escape';
+  if (screen.searching) return 'closeSearch';
+  return screen.unsavedChanges > 0 ? 'ask' : 'leave';
+}
+
+/** Whether a dialog or a menu is open on the page: Escape closes it. */
+export function somethingOpen(): boolean {
+  return document.querySelector('[role="dialog"], [role="listbox"], [role="menu"]') !== null;
+}
+
+export const leaveTitle = 'Leave with unsaved changes?';
+
+export const unsavedChangesText = (count: number) =>
+  count === 1
+    ? '1 change is not saved yet: the next export saves it. Android may end Tarnwick while it is in the background, and it would be lost.'
+    : `${count.toLocaleString('en-US')} changes are not saved yet: the next export saves them. Android may end Tarnwick while it is in the background, and they would be lost.`;
+
+/** Asked at Back while changes are unsaved. Stay is where the focus starts. */
+export function LeaveDialog({
+  unsavedChanges,
+  onLeave,
+  onClose,
+}: {
+  unsavedChanges: number;
+  onLeave(): void;
+  onClose(): void;
+}) {
+  return (
+    <ControllerDialog title={leaveTitle} maxWidth="sm" onClose={onClose}>
+      <DialogContent>
+        <DialogContentText>{unsavedChangesText(unsavedChanges)}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button
+          onClick={() => {
+            onClose();
+            onLeave();
+          }}
+        >
+          Leave
+        </Button>
+        <Button variant="contained" autoFocus onClick={onClose}>
+          Stay
+        </Button>
+      </DialogActions>
+    </ControllerDialog>
+  );
+}

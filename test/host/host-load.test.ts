@@ -1,0 +1,146 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { WebSocket } from 'ws';
+import { HostPlatform } from '../../src/host/platform/host-platform.js';
+import { Base64AppEntry } from '../../src/platform/base64-app-entry.js';
+import { tokenSubprotocolPrefix, viewSubprotocol } from '../../src/screen/view-protocol.js';
+import { startViewHarness, until, type ViewHarness } from './view-harness.js';
+
+// What any local process can do to the host, with the token or without: it must not take the
+// host's memory or its connections from the user's own page.
+
+let folder: string;
+let harness: ViewHarness;
+
+/** `count` apps with long labels, so that a screen of all their rows is a large message. */
+function apps(count: number) {
+  return Array.from(
+    { length: count },
+    (_, i) =>
+      new Base64AppEntry(
+        `org.example.app${String(i).padStart(5, '0')}`,
+        `App ${i} ${'with a long label '.repeat(12)}`,
+        null,
+      ),
+  );
+}
+
+async function startHost(count: number, limits?: { maxWaiting: number; firstRequestMs: number }) {
+  folder = await mkdtemp(join(tmpdir(), 'tarnwick-host-load-'));
+  harness = await startViewHarness(
+    () =>
+      new HostPlatform({
+        documentsDirectory: join(folder, 'documents'),
+        apps: { list: async () => apps(count), open: async () => false },
+        log: () => {},
+      }),
+    undefined,
+    undefined,
+    limits === undefined ? {} : { limits: { maxConnections: 64, ...limits } },
+  );
+  const page = await harness.page();
+  await until(page, () => page.view().appCount === count);
+  return page;
+}
+
+afterEach(async () => {
+  await harness.close();
+  await rm(folder, { recursive: true, force: true });
+});
+
+/** A page's link that sends what it is told and never reads what the host sends. */
+async function stalledLink(): Promise<WebSocket> {
+  const client = new WebSocket(`ws://127.0.0.1:${harness.server.port}/view`, [
+    viewSubprotocol,
+    `${tokenSubprotocolPrefix}${harness.token}`,
+  ]);
+  await new Promise((resolve, reject) => {
+    client.once('open', resolve);
+    client.once('error', reject);
+  });
+  (client as unknown as { _socket: Socket })._socket.pause();
+  return client;
+}
+
+/** A page's own change, seen back on the page: the host still answers it. */
+async function answers(page: Awaited<ReturnType<ViewHarness['page']>>): Promise<void> {
+  await page.run({ type: 'showRows', first: 0, last: 0 });
+  await until(page, () => page.row(0) !== undefined);
+  const row = page.row(0);
+  if (row === undefined) throw new Error('no first row');
+  await page.run({
+    type: 'setFlag',
+    row: { index: 0, packageName: row.packageName },
+    flag: 'game',
+    value: !row.game,
+  });
+  await until(page, () => page.row(0)?.game === !row.game);
+}
+
+describe('a page that stops reading', () => {
+  it('has its link cut once a few MB wait for it, while another page goes on', async () => {
+    const page = await startHost(3000);
+    const stalled = await stalledLink();
+    await vi.waitFor(() => expect(harness.server.pages).toBe(2));
+    stalled.send(JSON.stringify({ id: 0, action: { type: 'showRows', first: 0, last: 2999 } }));
+    // Each flip of its filter puts other apps in every place it shows, and sends it those rows
+    // (a screen's worth, about 80 KB): 400 flips would be 32 MB held for it.
+    for (let flip = 0; flip < 400; flip++) {
+      const text = flip % 2 === 0 ? 'App 1' : 'App 2';
+      stalled.send(JSON.stringify({ id: flip + 1, action: { type: 'setFilter', text } }));
+    }
+    await vi.waitFor(() => expect(harness.server.pages).toBe(1), { timeout: 20_000 });
+    expect(harness.logged).toContainEqual(
+      expect.stringMatching(/^tarnwick: dropped the link of a page that does not read/),
+    );
+    await answers(page);
+    stalled.terminate();
+  }, 30_000);
+});
+
+describe('idle connections', () => {
+  const limits = { maxWaiting: 20, firstRequestMs: 400 };
+
+  /** A TCP connection that sends nothing; resolves once it is open. */
+  function idle(): Promise<Socket> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(harness.server.port, '127.0.0.1', () => resolve(socket));
+      socket.once('error', reject);
+    });
+  }
+
+  const closed = (socket: Socket) =>
+    new Promise<void>((resolve) => {
+      if (socket.destroyed) return resolve();
+      socket.once('close', () => resolve());
+      socket.on('error', () => {});
+      socket.resume();
+    });
+
+  it('are closed when they send no request in time', async () => {
+    await startHost(3, limits);
+    const socket = await idle();
+    await closed(socket);
+    expect(harness.logged).toContainEqual(
+      expect.stringMatching(/^tarnwick: closed a connection that sent no request in 400 ms$/),
+    );
+  });
+
+  it('past the limit are closed at once, and the page linked before goes on', async () => {
+    const page = await startHost(3, limits);
+    const flood = await Promise.all(Array.from({ length: 60 }, idle));
+    // All but the few that may wait are closed at once; the page's link is not among them.
+    await Promise.race(flood.map(closed));
+    await answers(page);
+    expect(harness.server.pages).toBe(1);
+    await Promise.all(flood.map(closed));
+    // Once they are gone, a new page links again.
+    const later = await harness.page();
+    await until(later, () => later.view().appCount === 3);
+    expect(
+      harness.logged.filter((line) => line.startsWith('tarnwick: refused a connection')).length,
+    ).toBeGreaterThanOrEqual(60 - limits.maxWaiting);
+  }, 30_000);
+});
