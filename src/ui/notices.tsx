@@ -1,8 +1,9 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import type { ExportResultView } from '../screen/screen-model.js';
+import type { ExportResultView, SaveFailureView } from '../screen/screen-model.js';
 import { exportNoticeText } from './export-notice.js';
+import { saveFailureText } from './settings-notices.js';
 import { staleText } from './stale-launchers-dialog.js';
 
 /** A row tapped a moment ago, which the user may take back. */
@@ -22,10 +23,13 @@ const undoMs = 5000;
 const hintMs = 8000;
 
 /**
- * The notices at the foot of the screen, one at a time: a run's report (a failure stays until it
- * is dismissed), the undo of a tap, and the controller hint.
+ * The notices at the foot of the screen, one at a time: a failed save of the settings, a run's
+ * report (a failure stays until it is dismissed), the undo of a tap, and the controller hint.
  */
 export function Notices({
+  saveFailure,
+  unsavedChanges,
+  onDismissSaveFailure,
   result,
   onDismissResult,
   onReviewStale,
@@ -34,6 +38,10 @@ export function Notices({
   hint,
   onHintGone,
 }: {
+  /** Said first, and until dismissed: changes the user made are not in the file. */
+  saveFailure: SaveFailureView | null;
+  unsavedChanges: number;
+  onDismissSaveFailure(): void;
   result: ExportResultView | null;
   onDismissResult(run: number): void;
   /** Opens the list of the launchers of earlier names that the run found. */
@@ -43,6 +51,29 @@ export function Notices({
   hint: boolean;
   onHintGone(): void;
 }) {
+  if (saveFailure !== null) {
+    return (
+      <Snackbar
+        key="save-failure"
+        open
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') onDismissSaveFailure();
+        }}
+      >
+        <SnackbarContent
+          role="alert"
+          message={saveFailureText(saveFailure, unsavedChanges)}
+          sx={{ bgcolor: 'error.dark', color: 'error.contrastText', overflowWrap: 'anywhere' }}
+          action={
+            <Button color="inherit" size="small" onClick={onDismissSaveFailure}>
+              Dismiss
+            </Button>
+          }
+        />
+      </Snackbar>
+    );
+  }
   if (result !== null && (result.failure !== null || tap === null)) {
     const failed = result.failure !== null;
     const stale = result.staleRemoved === null ? (result.stale?.length ?? 0) : 0;
