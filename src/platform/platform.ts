@@ -44,8 +44,9 @@ export interface Platform {
   closeActivity(): Promise<void>;
 
   /**
-   * Lets the user choose a directory. Resolves with its file-system path, or null when the user
-   * cancelled, the chosen directory has no file-system path, or the picker failed in any other way.
+   * Lets the user choose a directory. Resolves with its file-system path, absolute and naming a
+   * folder that existed when it was chosen, or null when the user cancelled, the chosen directory
+   * has no such path, or the picker failed in any other way.
    */
   pickDirectory(): Promise<string | null>;
 
@@ -73,6 +74,22 @@ export interface Platform {
    * missing or the destination is a directory.
    */
   renameFile(from: string, to: string): Promise<void>;
+
+  /**
+   * Copies a regular file (after links) to a new file at `to`, created exclusively: rejects with
+   * EEXIST, touching nothing, when something is there already, so a copy never replaces a file.
+   * The copy keeps the file's permissions; one that fails part-way leaves nothing at `to`. Rejects
+   * for the source as `fileStamp` does, and with ENOENT when it is missing.
+   */
+  copyFile(from: string, to: string): Promise<void>;
+
+  /**
+   * What tells one version of a file from another: a text that stays the same while the file is
+   * left alone and changes whenever it is written, replaced or moved onto (on a desktop: the
+   * file's identity, size and times). Resolves null when nothing is at the path (after links).
+   * Rejects with EISDIR for a directory and EINVAL for anything else that is not a regular file.
+   */
+  fileStamp(path: string): Promise<string | null>;
 
   /**
    * The names of the regular files directly inside a directory (links to files count as files),

@@ -46,6 +46,8 @@ const emptyView: ScreenView = {
   filter: '',
   mediaDirectory: 'covers',
   overridesProblem: null,
+  overridesChange: null,
+  saveFailure: null,
   folderQuestion: null,
   exportProgress: null,
   exportResult: null,

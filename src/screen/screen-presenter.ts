@@ -1,6 +1,10 @@
 import { displayNameOf } from '../export/app-name.js';
 import type { ExportProgress, ExportResult } from '../export/export-report.js';
-import type { OverridesLoadProblem } from '../overrides/overrides-file.js';
+import type {
+  OverridesLoadProblem,
+  OverridesOutsideChange,
+  OverridesSaveFailure,
+} from '../overrides/overrides-file.js';
 import type { AppEntry } from '../platform/platform.js';
 import type { _MyHomePageState, RowState } from '../startup/my-home-page-state.js';
 import type { FolderQuestions } from './folder-questions.js';
@@ -11,9 +15,11 @@ import {
   maxFilterLength,
   maxShownRows,
   type NotInstalledView,
+  type OverridesChangeView,
   type OverridesProblemView,
   type RowRef,
   type RowView,
+  type SaveFailureView,
   type ScreenView,
 } from './screen-model.js';
 
@@ -52,6 +58,8 @@ export class ScreenPresenter {
       filter: this.filter,
       mediaDirectory: state.mediaDirectory.name,
       overridesProblem: this.problemView(state.overridesProblem),
+      overridesChange: this.changeView(state.overridesChange),
+      saveFailure: this.saveFailureView(state.saveFailure),
       folderQuestion: this.folders?.current() ?? null,
       exportProgress: this.progressView(state.exportProgress),
       exportResult: this.resultView(state.exportResult),
@@ -200,6 +208,23 @@ export class ScreenPresenter {
       reason: problem.reason,
       backupPath: problem.backupPath ?? null,
       keptAsBackup: problem.keptAsBackup,
+      saveBlocked: problem.saveBlocked,
+    }),
+  );
+
+  private changeView = lastCopy(
+    (change: OverridesOutsideChange): OverridesChangeView => ({
+      path: change.path,
+      backupPath: change.backupPath,
+      keptAsBackup: change.keptAsBackup,
+    }),
+  );
+
+  private saveFailureView = lastCopy(
+    (failure: OverridesSaveFailure): SaveFailureView => ({
+      path: failure.path,
+      code: failure.code,
+      message: failure.message,
     }),
   );
 

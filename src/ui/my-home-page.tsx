@@ -11,6 +11,7 @@ import { FolderChooser } from './folder-chooser.js';
 import { startGamepadInput } from './gamepad.js';
 import { NotInstalledNote } from './not-installed-note.js';
 import { Notices, type TapToUndo } from './notices.js';
+import { OverridesChangeDialog } from './overrides-change-dialog.js';
 import { OverridesProblemBanner } from './overrides-problem-banner.js';
 import { PressPairing } from './press-pairing.js';
 import { RenameDialog } from './rename-dialog.js';
@@ -185,7 +186,17 @@ export function MyHomePage({
             onClose={() => setReviewingStale(false)}
           />
         )}
+        {view.overridesChange !== null && view.folderQuestion === null && (
+          <OverridesChangeDialog
+            change={view.overridesChange}
+            onLoad={() => perform(screen, { type: 'loadChangedOverrides' })}
+            onKeep={() => perform(screen, { type: 'keepShownOverrides' })}
+          />
+        )}
         <Notices
+          saveFailure={view.saveFailure}
+          unsavedChanges={view.unsavedChanges}
+          onDismissSaveFailure={() => perform(screen, { type: 'dismissSaveFailure' })}
           result={view.exportResult}
           onDismissResult={(run) => perform(screen, { type: 'dismissExportResult', run })}
           onReviewStale={() => setReviewingStale(true)}

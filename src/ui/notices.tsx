@@ -2,9 +2,10 @@ import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { type KeyboardEvent, useContext, useEffect, useRef, useState } from 'react';
-import type { ExportResultView } from '../screen/screen-model.js';
+import type { ExportResultView, SaveFailureView } from '../screen/screen-model.js';
 import { exportNoticeText } from './export-notice.js';
 import { NavigationContext } from './screen-navigation.js';
+import { saveFailureText } from './settings-notices.js';
 import { staleText } from './stale-launchers-dialog.js';
 import { failureNoticeColours, noticeColours } from './theme.js';
 
@@ -43,6 +44,10 @@ interface Shown {
 }
 
 export interface NoticesProps {
+  /** Said first, and until dismissed: changes the user made are not in the file. */
+  saveFailure: SaveFailureView | null;
+  unsavedChanges: number;
+  onDismissSaveFailure(): void;
   result: ExportResultView | null;
   onDismissResult(run: number): void;
   /** Opens the list of the launchers of earlier names that the run found. */
@@ -54,8 +59,8 @@ export interface NoticesProps {
 }
 
 /**
- * The notices at the foot of the screen, one at a time: a run's report (a failure stays until it
- * is dismissed), the undo of a tap, and the controller hint. A notice with actions is reached by
+ * The notices at the foot of the screen, one at a time: a failed save of the settings, a run's
+ * report (a failure stays until it is dismissed), the undo of a tap, and the controller hint. A notice with actions is reached by
  * the arrows (down from the last row) or the notice key, and does not go while it holds the focus.
  */
 export function Notices(props: NoticesProps) {
@@ -134,7 +139,7 @@ export function Notices(props: NoticesProps) {
           if (!event.currentTarget.contains(event.relatedTarget)) setFocused(false);
         }}
         onKeyDown={onKeyDown}
-        sx={{ bgcolor: colours.background, color: colours.text }}
+        sx={{ bgcolor: colours.background, color: colours.text, overflowWrap: 'anywhere' }}
         action={
           hasActions &&
           shown.actions.map((action) => (
@@ -160,6 +165,9 @@ export function Notices(props: NoticesProps) {
 }
 
 function shownNotice({
+  saveFailure,
+  unsavedChanges,
+  onDismissSaveFailure,
   result,
   onDismissResult,
   onReviewStale,
@@ -168,6 +176,16 @@ function shownNotice({
   hint,
   onHintGone,
 }: NoticesProps): Shown | null {
+  if (saveFailure !== null) {
+    return {
+      key: 'save-failure',
+      text: saveFailureText(saveFailure, unsavedChanges),
+      failed: true,
+      hideAfterMs: null,
+      actions: [{ label: 'Dismiss', ends: true, press: onDismissSaveFailure }],
+      dismiss: onDismissSaveFailure,
+    };
+  }
   if (result !== null && (result.failure !== null || tap === null)) {
     const failed = result.failure !== null;
     const stale = result.staleRemoved === null ? (result.stale?.length ?? 0) : 0;

@@ -173,12 +173,29 @@ describe('directory picker', () => {
     });
   });
 
-  it.each([
-    ['a path', async () => '/media/sd', '/media/sd'],
-    ['the empty text', async () => '', ''],
-    ['a cancel', async () => null, null],
-  ])('passes %s on', async (_case, chooseDirectory, expected) => {
-    await expect(host({ chooseDirectory }).pickDirectory()).resolves.toBe(expected);
+  it.each<[string, () => string | null]>([
+    ['a folder that exists', () => folder],
+    ['a cancel', () => null],
+  ])('passes %s on', async (_case, answer) => {
+    const chooseDirectory = async () => answer();
+    await expect(host({ chooseDirectory }).pickDirectory()).resolves.toBe(answer());
+    expect(lines).toEqual([]);
+  });
+
+  // The empty answer would make the runs write /androidapps, a relative one under whatever
+  // folder the host was started in.
+  it.each<[string, () => string]>([
+    ['the empty text', () => ''],
+    ['a relative path', () => 'roms'],
+    ['a folder that does not exist', () => join(folder, 'missing')],
+    ['a file', () => join(folder, 'file.txt')],
+    ['a path with a NUL', () => `${folder}\0x`],
+  ])('takes %s as no choice, and logs why', async (_case, answer) => {
+    await writeFile(join(folder, 'file.txt'), 'x');
+    const chooseDirectory = async () => answer();
+    await expect(host({ chooseDirectory }).pickDirectory()).resolves.toBeNull();
+    expect(lines.filter((line) => line.startsWith('tarnwick:'))).toHaveLength(1);
+    expect(lines[0]).toMatch(/^tarnwick: choosing a directory: .*not an absolute path of a folder/);
   });
 
   it('turns a failing picker into no choice and logs it', async () => {
