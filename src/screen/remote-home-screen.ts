@@ -46,10 +46,13 @@ const emptyView: ScreenView = {
   filter: '',
   mediaDirectory: 'covers',
   overridesProblem: null,
+  overridesChange: null,
+  saveFailure: null,
   folderQuestion: null,
   exportProgress: null,
   exportResult: null,
   unsavedChanges: 0,
+  notInstalled: null,
 };
 
 type Socket = InstanceType<typeof globalThis.WebSocket>;

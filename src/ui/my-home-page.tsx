@@ -9,15 +9,18 @@ import type { HomeScreenModel, RowView } from '../screen/screen-model.js';
 import { AppList } from './app-list.js';
 import { FolderChooser } from './folder-chooser.js';
 import { startGamepadInput } from './gamepad.js';
+import { NotInstalledNote } from './not-installed-note.js';
 import { Notices, type TapToUndo } from './notices.js';
+import { OverridesChangeDialog } from './overrides-change-dialog.js';
 import { OverridesProblemBanner } from './overrides-problem-banner.js';
 import { PressPairing } from './press-pairing.js';
 import { RenameDialog } from './rename-dialog.js';
 import { perform, reportProblem, whenRefused } from './screen-actions.js';
-import { ScreenNavigation } from './screen-navigation.js';
+import { useScreenKeys } from './screen-keys.js';
+import { NavigationContext, ScreenNavigation } from './screen-navigation.js';
 import { StaleLaunchersDialog } from './stale-launchers-dialog.js';
 import { SuggestMarksDialog, suggestTitle } from './suggest-marks-dialog.js';
-import { backStep, LeaveDialog, type SystemShell, somethingOpen } from './system-shell.js';
+import { backStep, LeaveDialog, type SystemShell } from './system-shell.js';
 import { TitleBar } from './title-bar.js';
 import { useScreenValue } from './use-screen.js';
 
@@ -45,9 +48,12 @@ export function MyHomePage({
   // what shows it, not the whole screen.
   const filter = useScreenValue(screen, (model) => model.view().filter);
   const shownCount = useScreenValue(screen, (model) => model.view().shownCount);
+  const notInstalled = useScreenValue(screen, (model) => model.view().notInstalled);
   const overridesProblem = useScreenValue(screen, (model) => model.view().overridesProblem);
+  const overridesChange = useScreenValue(screen, (model) => model.view().overridesChange);
   const folderQuestion = useScreenValue(screen, (model) => model.view().folderQuestion);
   const exportResult = useScreenValue(screen, (model) => model.view().exportResult);
+  const saveFailure = useScreenValue(screen, (model) => model.view().saveFailure);
   const hasUnsaved = useScreenValue(screen, (model) => model.view().unsavedChanges > 0);
   const reconnecting = useScreenValue(screen, (model) => model.link().kind === 'reconnecting');
   const [renaming, setRenaming] = useState<Renaming | null>(null);
@@ -56,8 +62,9 @@ export function MyHomePage({
   const [suggesting, setSuggesting] = useState(false);
   const [reviewingStale, setReviewingStale] = useState(false);
   const [askingToLeave, setAskingToLeave] = useState(false);
-  const leavingUnsaved = useScreenValue(screen, (model) =>
-    askingToLeave ? model.view().unsavedChanges : 0,
+  // The count only where it is said: in the question before leaving, and with a failed save.
+  const unsavedShown = useScreenValue(screen, (model) =>
+    askingToLeave || model.view().saveFailure !== null ? model.view().unsavedChanges : 0,
   );
   const [navigation] = useState(() => new ScreenNavigation());
   const [pairing] = useState(() => new PressPairing());
@@ -65,7 +72,7 @@ export function MyHomePage({
   const opening = useRef(false);
   const taps = useRef(0);
 
-  useInputMode();
+  useScreenKeys(navigation);
   useEffect(
     () =>
       startGamepadInput(
@@ -96,24 +103,12 @@ export function MyHomePage({
   back.current = () => {
     // A pad's B (or Select) that the page took already, turned into Back by the system too.
     if (!pairing.backArrived(performance.now())) return;
-    const view = screen.view();
     const step = backStep({
-      somethingOpen: somethingOpen(),
-      searching: navigation.isSearching() || view.filter !== '',
-      unsavedChanges: view.unsavedChanges,
+      wentBack: navigation.back(),
+      unsavedChanges: screen.view().unsavedChanges,
     });
-    if (step === 'escape') {
-      const target = document.activeElement ?? document.body;
-      target.dispatchEvent(
-        new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
-      );
-    } else if (step === 'closeSearch') {
-      if (!navigation.closeSearch()) perform(screen, { type: 'setFilter', text: '' });
-    } else if (step === 'ask') {
-      setAskingToLeave(true);
-    } else {
-      shell?.leave();
-    }
+    if (step === 'ask') setAskingToLeave(true);
+    else if (step === 'leave') shell?.leave();
   };
   useEffect(() => shell?.onBack(() => back.current()), [shell]);
 
@@ -160,66 +155,83 @@ export function MyHomePage({
     ),
     [],
   );
+  const listEnd = useMemo(
+    () => notInstalled !== null && <NotInstalledNote notInstalled={notInstalled} />,
+    [notInstalled],
+  );
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
-      <TitleBar screen={screen} navigation={navigation} extraActions={suggestButton} />
-      {reconnecting && (
-        <Alert severity="warning" square>
-          {reconnectingMessage}
-        </Alert>
-      )}
-      {overridesProblem !== null && <OverridesProblemBanner problem={overridesProblem} />}
-      {filter !== '' && shownCount === 0 && (
-        <Typography color="text.secondary" sx={{ p: 3 }} role="status">
-          {`No app matches “${filter}”.`}
-        </Typography>
-      )}
-      <AppList
-        screen={screen}
-        count={shownCount}
-        navigation={navigation}
-        onRename={openRename}
-        onTap={tapRow}
-      />
-      {renaming !== null && (
-        <RenameDialog
-          row={renaming.row}
-          initialText={renaming.text}
-          onSave={(text) => screen.run({ type: 'saveName', row: renaming.row, text })}
-          onClose={() => setRenaming(null)}
+    <NavigationContext.Provider value={navigation}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+        <TitleBar screen={screen} navigation={navigation} extraActions={suggestButton} />
+        {reconnecting && (
+          <Alert severity="warning" square>
+            {reconnectingMessage}
+          </Alert>
+        )}
+        {overridesProblem !== null && <OverridesProblemBanner problem={overridesProblem} />}
+        {filter !== '' && shownCount === 0 && (
+          <Typography color="text.secondary" sx={{ p: 3 }} role="status">
+            {`No app matches “${filter}”.`}
+          </Typography>
+        )}
+        <AppList
+          screen={screen}
+          count={shownCount}
+          navigation={navigation}
+          onRename={openRename}
+          onTap={tapRow}
+          end={listEnd}
         />
-      )}
-      {folderQuestion !== null && (
-        <FolderChooser key={folderQuestion} screen={screen} question={folderQuestion} />
-      )}
-      {askingToLeave && (
-        <LeaveDialog
-          unsavedChanges={leavingUnsaved}
-          onLeave={() => shell?.leave()}
-          onClose={() => setAskingToLeave(false)}
+        {renaming !== null && (
+          <RenameDialog
+            row={renaming.row}
+            initialText={renaming.text}
+            onSave={(text) => screen.run({ type: 'saveName', row: renaming.row, text })}
+            onClose={() => setRenaming(null)}
+          />
+        )}
+        {folderQuestion !== null && (
+          <FolderChooser key={folderQuestion} screen={screen} question={folderQuestion} />
+        )}
+        {askingToLeave && (
+          <LeaveDialog
+            unsavedChanges={unsavedShown}
+            onLeave={() => shell?.leave()}
+            onClose={() => setAskingToLeave(false)}
+          />
+        )}
+        {suggesting && <SuggestMarksDialog screen={screen} onClose={() => setSuggesting(false)} />}
+        {reviewingStale && exportResult?.stale && (
+          <StaleLaunchersDialog
+            stale={exportResult.stale}
+            onRemove={() =>
+              perform(screen, { type: 'removeStaleLaunchers', run: exportResult?.run ?? -1 })
+            }
+            onClose={() => setReviewingStale(false)}
+          />
+        )}
+        {overridesChange !== null && folderQuestion === null && (
+          <OverridesChangeDialog
+            change={overridesChange}
+            onLoad={() => perform(screen, { type: 'loadChangedOverrides' })}
+            onKeep={() => perform(screen, { type: 'keepShownOverrides' })}
+          />
+        )}
+        <Notices
+          saveFailure={saveFailure}
+          unsavedChanges={unsavedShown}
+          onDismissSaveFailure={() => perform(screen, { type: 'dismissSaveFailure' })}
+          result={exportResult}
+          onDismissResult={(run) => perform(screen, { type: 'dismissExportResult', run })}
+          onReviewStale={() => setReviewingStale(true)}
+          tap={tap}
+          onTapGone={() => setTap(null)}
+          hint={hint}
+          onHintGone={() => setHint(false)}
         />
-      )}
-      {suggesting && <SuggestMarksDialog screen={screen} onClose={() => setSuggesting(false)} />}
-      {reviewingStale && exportResult?.stale && (
-        <StaleLaunchersDialog
-          stale={exportResult.stale}
-          onRemove={() =>
-            perform(screen, { type: 'removeStaleLaunchers', run: exportResult?.run ?? -1 })
-          }
-          onClose={() => setReviewingStale(false)}
-        />
-      )}
-      <Notices
-        result={exportResult}
-        onDismissResult={(run) => perform(screen, { type: 'dismissExportResult', run })}
-        onReviewStale={() => setReviewingStale(true)}
-        tap={tap}
-        onTapGone={() => setTap(null)}
-        hint={hint}
-        onHintGone={() => setHint(false)}
-      />
-    </Box>
+      </Box>
+    </NavigationContext.Provider>
   );
 }
 
@@ -228,26 +240,4 @@ function useLatest<A extends unknown[]>(handler: (...args: A) => void): (...args
   const latest = useRef(handler);
   latest.current = handler;
   return useCallback((...args: A) => latest.current(...args), []);
-}
-
-/**
- * Marks the page while it is driven by keys or a controller, so that the focus is drawn clearly
- * wherever it is put, also by script; a pointer takes the mark away.
- */
-function useInputMode(): void {
-  useEffect(() => {
-    const root = document.documentElement;
-    const keys = () => {
-      root.dataset.input = 'keys';
-    };
-    const pointer = () => {
-      root.dataset.input = 'pointer';
-    };
-    window.addEventListener('keydown', keys, true);
-    window.addEventListener('pointerdown', pointer, true);
-    return () => {
-      window.removeEventListener('keydown', keys, true);
-      window.removeEventListener('pointerdown', pointer, true);
-    };
-  }, []);
 }

@@ -17,7 +17,15 @@ import type { ScreenNavigation } from './screen-navigation.js';
 import { SearchField } from './search-field.js';
 import { useScreenValue } from './use-screen.js';
 
-const exportButtonSx = { minWidth: 0, px: 1.5, ml: 1, position: 'relative' } as const;
+const exportButtonSx = {
+  minWidth: 0,
+  px: 1.5,
+  ml: { xs: 0, md: 1 },
+  flexShrink: 0,
+  position: 'relative',
+} as const;
+
+const titleWords = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 const unsavedText = (count: number) =>
   `${count.toLocaleString('en-US')} ${count === 1 ? 'change' : 'changes'} not saved yet: the next export saves ${count === 1 ? 'it' : 'them'}`;
@@ -38,7 +46,7 @@ export const TitleBar = memo(function TitleBar({
 }) {
   const appCount = useScreenValue(screen, (model) => model.view().appCount);
   const mediaDirectory = useScreenValue(screen, (model) => model.view().mediaDirectory);
-  // Which run walks, not how far: the count and the bar below draw its progress on their own.
+  // Which run walks, not how far: the words and the bar below draw its progress on their own.
   const running = useScreenValue(screen, (model) => model.view().exportProgress?.kind ?? null);
   const mediaLabelId = useId();
   const bar = useRef<HTMLDivElement>(null);
@@ -91,16 +99,37 @@ export const TitleBar = memo(function TitleBar({
 
   return (
     <AppBar>
-      <Toolbar ref={bar} sx={{ gap: 1 }} onKeyDown={onKeyDown}>
+      <Toolbar
+        ref={bar}
+        sx={{ gap: 1, px: { xs: 1.5, md: 3 } }}
+        onKeyDown={onKeyDown}
+        onFocus={(event) => {
+          const at = controls().findIndex((control) => control.contains(event.target as Node));
+          if (at < 0) return;
+          navigation.lastPart = 'bar';
+          lastFocused.current = at;
+        }}
+      >
         <Box sx={{ flexGrow: 1, minWidth: 0, display: 'flex', alignItems: 'baseline', gap: 1.5 }}>
-          <Typography variant="h6" component="h1" noWrap>
-            {`Installed Apps (${appCount})`}
+          {/* When the bar is short of room, the words give way and the count stays whole. */}
+          <Typography
+            variant="h6"
+            component="h1"
+            aria-label={`Installed Apps (${appCount})`}
+            sx={{ display: 'flex', minWidth: 0 }}
+          >
+            <Box component="span" sx={titleWords}>
+              Installed Apps
+            </Box>
+            <Box component="span" sx={{ whiteSpace: 'pre', flexShrink: 0 }}>
+              {` (${appCount})`}
+            </Box>
           </Typography>
           <UnsavedMark screen={screen} />
           <RunProgressText screen={screen} />
         </Box>
         <SearchField screen={screen} navigation={navigation} />
-        <Typography id={mediaLabelId} component="span">
+        <Typography id={mediaLabelId} component="span" sx={{ whiteSpace: 'nowrap', flexShrink: 0 }}>
           {'Media Dir: '}
         </Typography>
         <MediaDirectorySelect

@@ -15,10 +15,9 @@ import { systemErrorCode, toPlatformError } from './node-fs-error.js';
 const folderFlags = constants.O_RDONLY | constants.O_DIRECTORY;
 const noFollow = constants.O_NOFOLLOW ?? 0;
 
-// Linux names every open file of the process at /proc/<pid>/fd/N, and a path through it reaches
-// the open folder itself, whatever stands at the folder's path now: the openat(2) that Node lacks.
-// By the process's number rather than through /proc/self, a link the kernel would follow for
-// every file a run writes.
+// Linux names every open file of the process at /proc/self/fd/N, and a path through it reaches the
+// open folder itself, whatever stands at the folder's path now: the openat(2) that Node lacks.
+// By the process's id rather than through /proc/self, a link the kernel would resolve each time.
 const procOpenFiles = `/proc/${process.pid}/fd`;
 
 interface Held {
