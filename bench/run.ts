@@ -202,7 +202,7 @@ async function main(): Promise<void> {
           measured: milliseconds(desktop.entries.measured),
           limit: `Gio.AppInfo ${milliseconds(desktop.entries.baseline)}`,
           ratio: desktop.entries,
-          target: 2,
+          target: 1.5,
         });
       } else {
         notes.push(
