@@ -50,6 +50,7 @@ const emptyView: ScreenView = {
   exportProgress: null,
   exportResult: null,
   unsavedChanges: 0,
+  appsChange: null,
 };
 
 type Socket = InstanceType<typeof globalThis.WebSocket>;

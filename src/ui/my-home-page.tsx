@@ -201,6 +201,8 @@ export function MyHomePage({
         onTapGone={() => setTap(null)}
         hint={hint}
         onHintGone={() => setHint(false)}
+        appsChange={view.appsChange}
+        onAppsChangeSeen={(serial) => perform(screen, { type: 'dismissAppsChange', serial })}
       />
     </Box>
   );

@@ -1,9 +1,8 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import type { ExportResultView } from '../screen/screen-model.js';
-import { exportNoticeText } from './export-notice.js';
-import { staleText } from './stale-launchers-dialog.js';
+import { appsChangeText, runNoticeText } from '../screen/notice-text.js';
+import type { AppsChangeView, ExportResultView } from '../screen/screen-model.js';
 
 /** A row tapped a moment ago, which the user may take back. */
 export interface TapToUndo {
@@ -20,10 +19,11 @@ export const controllerHint =
 const successMs = 6000;
 const undoMs = 5000;
 const hintMs = 8000;
+const appsChangeMs = 6000;
 
 /**
  * The notices at the foot of the screen, one at a time: a run's report (a failure stays until it
- * is dismissed), the undo of a tap, and the controller hint.
+ * is dismissed), the undo of a tap, the controller hint, and the apps that came and went.
  */
 export function Notices({
   result,
@@ -33,6 +33,8 @@ export function Notices({
   onTapGone,
   hint,
   onHintGone,
+  appsChange,
+  onAppsChangeSeen,
 }: {
   result: ExportResultView | null;
   onDismissResult(run: number): void;
@@ -42,16 +44,13 @@ export function Notices({
   onTapGone(): void;
   hint: boolean;
   onHintGone(): void;
+  /** Apps that came and went since the list was read: a quiet note, after anything else. */
+  appsChange: AppsChangeView | null;
+  onAppsChangeSeen(serial: number): void;
 }) {
   if (result !== null && (result.failure !== null || tap === null)) {
     const failed = result.failure !== null;
     const stale = result.staleRemoved === null ? (result.stale?.length ?? 0) : 0;
-    const staleNote =
-      result.staleRemoved !== null
-        ? ` · ${staleText(result.staleRemoved)} removed`
-        : stale > 0
-          ? ` · ${staleText(stale)}`
-          : '';
     return (
       <Snackbar
         key={`run-${result.run}`}
@@ -67,7 +66,7 @@ export function Notices({
       >
         <SnackbarContent
           role={failed ? 'alert' : 'status'}
-          message={`${exportNoticeText(result)}${staleNote}`}
+          message={runNoticeText(result)}
           sx={failed ? { bgcolor: 'error.dark', color: 'error.contrastText' } : undefined}
           action={
             <>
@@ -124,6 +123,21 @@ export function Notices({
         onClose={() => onHintGone()}
         message={controllerHint}
       />
+    );
+  }
+  if (appsChange !== null) {
+    return (
+      <Snackbar
+        key={`apps-${appsChange.serial}`}
+        open
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        autoHideDuration={appsChangeMs}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') onAppsChangeSeen(appsChange.serial);
+        }}
+      >
+        <SnackbarContent role="status" message={appsChangeText(appsChange)} />
+      </Snackbar>
     );
   }
   return null;

@@ -1,5 +1,5 @@
-import type { ExportResultView } from '../screen/screen-model.js';
-import { exportNoticeText, plainReason } from './export-notice.js';
+import { exportNoticeText, plainReason } from './notice-text.js';
+import type { ExportResultView } from './screen-model.js';
 
 const outcome = (written: number, removed: number, failed = false): ExportResultView => ({
   run: 1,

@@ -1,8 +1,11 @@
 import type {
+  AppsChangeView,
   ExportFailureView,
   ExportProgressView,
   ExportResultView,
-} from '../screen/screen-model.js';
+} from './screen-model.js';
+
+// The texts the screen's notices say, which the command line says too.
 
 const files = (count: number) =>
   `${count.toLocaleString('en-US')} ${count === 1 ? 'file' : 'files'}`;
@@ -38,6 +41,38 @@ export function exportNoticeText(outcome: ExportResultView): string {
       ? 'Nothing was written.'
       : `The ${files(done)} before it ${done === 1 ? 'was' : 'were'} ${removed > 0 ? 'written or removed' : 'written'}.`;
   return `${runName(outcome)} export to ${root} stopped${where}${what}: ${plainReason(failure)}. ${before}`;
+}
+
+export const staleText = (count: number) =>
+  `${count.toLocaleString('en-US')} ${count === 1 ? 'launcher' : 'launchers'} from earlier names`;
+
+/**
+ * The whole notice of a run: what it did, then the launchers of earlier names it found, or how
+ * many of them were removed.
+ */
+export function runNoticeText(result: ExportResultView): string {
+  const found = result.staleRemoved === null ? (result.stale?.length ?? 0) : 0;
+  const staleNote =
+    result.staleRemoved !== null
+      ? ` · ${staleText(result.staleRemoved)} removed`
+      : found > 0
+        ? ` · ${staleText(found)}`
+        : '';
+  return `${exportNoticeText(result)}${staleNote}`;
+}
+
+/** The quiet note of apps that came and went: "Installed: Chess · Removed: Old Maps, Radio". */
+export function appsChangeText(change: AppsChangeView): string {
+  const names = (shown: readonly string[], count: number) => {
+    const more = count - shown.length;
+    return more > 0
+      ? `${shown.join(', ')} and ${more.toLocaleString('en-US')} more`
+      : shown.join(', ');
+  };
+  const parts: string[] = [];
+  if (change.cameCount > 0) parts.push(`Installed: ${names(change.came, change.cameCount)}`);
+  if (change.wentCount > 0) parts.push(`Removed: ${names(change.went, change.wentCount)}`);
+  return parts.join(' · ');
 }
 
 /** Why a file step failed, as a user would say it. */
