@@ -222,17 +222,20 @@ export class ScreenPresenter {
     }),
   );
 
-  private appsChangeView = lastCopy(
-    (change: AppsChange): AppsChangeView => ({
-      serial: change.serial,
-      came: change.came.slice(0, maxChangeNames).map((app) => app.label),
-      cameCount: change.came.length,
-      went: change.went.slice(0, maxChangeNames).map((app) => app.label),
-      wentCount: change.went.length,
-    }),
-  );
+  private appsChangeView = lastCopy(appsChangeViewOf);
 
   private resultView = lastCopy(copyResult);
+}
+
+/** What came and went as the screen's own: the first few labels, and the counts. */
+export function appsChangeViewOf(change: AppsChange): AppsChangeView {
+  return {
+    serial: change.serial,
+    came: change.came.slice(0, maxChangeNames).map((app) => app.label),
+    cameCount: change.came.length,
+    went: change.went.slice(0, maxChangeNames).map((app) => app.label),
+    wentCount: change.went.length,
+  };
 }
 
 /** A run's report as the screen's own, copied field by field. */

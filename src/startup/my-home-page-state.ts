@@ -203,10 +203,7 @@ export class _MyHomePageState {
           this.savedChanges = this.changes;
         }),
       )
-      .catch((error: unknown) => {
-        this.showOverridesProblem();
-        throw error;
-      });
+      .finally(() => this.showOverridesProblem());
   }
 
   _persistOverrides(): Promise<void> {

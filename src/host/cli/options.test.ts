@@ -4,6 +4,7 @@ import { parseCliOptions } from './options.js';
 describe('parseCliOptions', () => {
   it('starts the desktop screen in the XDG data folder by default', () => {
     expect(parseCliOptions([], { XDG_DATA_HOME: '/xdg/data' }, '/work')).toEqual({
+      command: { kind: 'screen' },
       apps: { kind: 'desktop' },
       documents: '/xdg/data/tarnwick',
       openCommand: undefined,

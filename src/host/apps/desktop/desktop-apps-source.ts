@@ -34,13 +34,17 @@ export interface DesktopAppsOptions {
 
 const ignore: ProblemReporter = () => {};
 
-/**
- * The applications of this desktop, from its desktop entry files, as the desktop shows them to this
- * session. Package names are desktop-file IDs; opening runs the entry's Exec line as a program of
- * its own, never through a shell. The icons are made on the first listing and kept for the life
- * of the source (see DesktopIcons).
- */
-export function desktopAppsSource(options: DesktopAppsOptions = {}): AppsSource {
+/** Where a desktop's apps and their icons are read from. */
+export interface DesktopAppsFolders {
+  /** The data folders whose `applications/` hold the entries, the one that wins first. */
+  readonly dataFolders: readonly string[];
+  /** The icon folders (`~/.icons`, each `icons/`) whose sub-folders are the icon themes. */
+  readonly baseFolders: readonly string[];
+  readonly pixmapFolders: readonly string[];
+}
+
+/** The folders `desktopAppsSource` reads, for these options: what to watch for apps coming and going. */
+export function desktopAppsFolders(options: DesktopAppsOptions = {}): DesktopAppsFolders {
   const env = options.environment ?? process.env;
   const home = env.HOME ?? homedir();
   const defaults = xdgDataDirs(env, home);
@@ -49,8 +53,22 @@ export function desktopAppsSource(options: DesktopAppsOptions = {}): AppsSource 
   const dataFolders = [dataHome, ...dataDirs];
   // ~/.icons belongs to the real home; a caller naming its own data home gets only those folders.
   const homeIcons = options.dataHome === undefined ? [join(home, '.icons')] : [];
-  const baseFolders = [...homeIcons, ...dataFolders.map((folder) => join(folder, 'icons'))];
-  const pixmapFolders = dataDirs.map((folder) => join(folder, 'pixmaps'));
+  return {
+    dataFolders,
+    baseFolders: [...homeIcons, ...dataFolders.map((folder) => join(folder, 'icons'))],
+    pixmapFolders: dataDirs.map((folder) => join(folder, 'pixmaps')),
+  };
+}
+
+/**
+ * The applications of this desktop, from its desktop entry files, as the desktop shows them to this
+ * session. Package names are desktop-file IDs; opening runs the entry's Exec line as a program of
+ * its own, never through a shell. The icons are made on the first listing and kept for the life
+ * of the source (see DesktopIcons).
+ */
+export function desktopAppsSource(options: DesktopAppsOptions = {}): AppsSource {
+  const env = options.environment ?? process.env;
+  const { dataFolders, baseFolders, pixmapFolders } = desktopAppsFolders(options);
   // Loaded on the first listing only: opening an app (a launch hand-off) needs none of it.
   let icons: Promise<DesktopIcons> | undefined;
   const desktopIcons = (report: ProblemReporter) => {
