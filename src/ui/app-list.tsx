@@ -34,6 +34,9 @@ export function AppList({
     getScrollElement: () => scroller.current,
     estimateSize: () => estimatedRowPx,
     overscan: overscanRows,
+    // A row is its app's: when apps come or go above it, the row that holds the focus moves with
+    // its app instead of showing another one.
+    getItemKey: (index) => screen.row(index)?.packageName ?? `place-${index}`,
   });
   const items = virtualizer.getVirtualItems();
   const first = items[0]?.index ?? 0;
@@ -57,6 +60,24 @@ export function AppList({
     }
   }, []);
   useLayoutEffect(focusPending);
+  // The focused row's app went from the list: the focus goes to the row now in its place.
+  const holdsFocus = useRef(false);
+  useLayoutEffect(() => {
+    const focused = document.activeElement as HTMLElement | null;
+    const row = focused?.closest<HTMLElement>('[data-row-index]');
+    if (focused && row && scroller.current?.contains(row)) {
+      // Where the focus is now, also when its row moved with its app.
+      lastFocused.current = {
+        index: Number(row.dataset.rowIndex),
+        cell: Number(focused.dataset.cell ?? 0),
+      };
+      return;
+    }
+    if (!holdsFocus.current || count === 0) return;
+    if (focused !== null && focused !== document.body) return;
+    const { index, cell } = lastFocused.current;
+    focusCell(Math.min(index, count - 1), cell);
+  });
 
   const focusCell = (index: number, cell: number) => {
     pendingFocus.current = { index, cell };
@@ -111,8 +132,13 @@ export function AppList({
         onFocus={(event) => {
           const row = (event.target as HTMLElement).closest<HTMLElement>('[data-row-index]');
           if (row === null) return;
+          holdsFocus.current = true;
           const cell = Number((event.target as HTMLElement).dataset.cell ?? 0);
           lastFocused.current = { index: Number(row.dataset.rowIndex), cell };
+        }}
+        onBlur={(event) => {
+          // Gone to another control (not gone with its row, which leaves the focus nowhere).
+          if (event.relatedTarget !== null) holdsFocus.current = false;
         }}
         style={{
           height: virtualizer.getTotalSize(),

@@ -74,6 +74,9 @@ const heavy = [
   /node_modules\/@resvg\//,
   /dist\/host\/bridge\//,
   /dist\/host\/cli\/browser-launch\.js$/,
+  /dist\/host\/cli\/(export|watch)-command\.js$/,
+  /dist\/host\/apps\/apps-watch\.js$/,
+  /dist\/screen\//,
   /dist\/page\//,
   /\.tsx?$/,
 ];
