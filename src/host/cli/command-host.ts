@@ -58,6 +58,8 @@ export async function startCommandHost(
       log,
     },
     log,
+    // A run refuses to start while the file cannot be read, and says why in its own line.
+    new Set(['loading overrides.txt']),
   );
   const report = (context: string, error: unknown) => platform.logError(context, error);
   await apps.renew(report);

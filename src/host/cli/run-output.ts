@@ -1,6 +1,6 @@
 import { plainReason, progressText, runNoticeText } from '../../screen/notice-text.js';
 import type { ExportProgressView, ExportRunReportView } from '../../screen/screen-model.js';
-import { oneLine } from './output.js';
+import { logText } from '../platform/log-lines.js';
 
 /** Without a terminal, a run's progress is a plain line this often, once a run has walked this long. */
 const plainProgressMs = 2000;
@@ -52,12 +52,12 @@ export interface RunLines {
 }
 
 export function runLines(report: ExportRunReportView): RunLines {
-  const notice = oneLine(runNoticeText(report.result));
+  const notice = logText(runNoticeText(report.result));
   if (report.result.failure !== null) return { result: null, failure: notice };
   if (report.saveFailure !== null) {
     return {
       result: null,
-      failure: `${notice}, but the settings were not saved: ${oneLine(plainReason(report.saveFailure))}`,
+      failure: `${notice}, but the settings were not saved: ${logText(plainReason(report.saveFailure))}`,
     };
   }
   return { result: notice, failure: null };
