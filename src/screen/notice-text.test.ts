@@ -1,4 +1,4 @@
-import { exportNoticeText, plainReason } from './notice-text.js';
+import { appsChangeText, exportNoticeText, plainReason } from './notice-text.js';
 import type { ExportResultView } from './screen-model.js';
 
 const outcome = (written: number, removed: number, failed = false): ExportResultView => ({
@@ -57,5 +57,26 @@ describe('the reasons a run gives', () => {
     ['ESTALE', 'the folder was moved or replaced while the run wrote into it'],
   ])('%s: %s', (code, reason) => {
     expect(plainReason({ code, message: 'system wording' })).toBe(reason);
+  });
+});
+
+describe('the note of apps that came and went', () => {
+  const change = (came: string[], cameCount: number, went: string[], wentCount: number) => ({
+    serial: 1,
+    came,
+    cameCount,
+    went,
+    wentCount,
+  });
+
+  it.each([
+    [change(['Chess'], 1, [], 0), 'Installed: Chess'],
+    [change([], 0, ['Old Maps', 'Radio'], 2), 'Removed: Old Maps, Radio'],
+    [
+      change(['A', 'B', 'C', 'D', 'E'], 1205, ['Z'], 1),
+      'Installed: A, B, C, D, E and 1,200 more · Removed: Z',
+    ],
+  ])('says %j as %j', (view, text) => {
+    expect(appsChangeText(view)).toBe(text);
   });
 });
