@@ -1,8 +1,8 @@
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
-import { pageHeapMeter } from '../test/browser-stress/memory.js';
-import { scrollToEnd } from '../test/browser-stress/screen.js';
+import { pageHeapMeter } from '../test/support/browser/memory.js';
+import { scrollToEnd } from '../test/support/browser/screen.js';
 import { withChromium } from './chromium.js';
 import { rowsDrawn } from './first-rows.js';
 import { listingApps, noisePng, type Scratch } from './fixtures.js';

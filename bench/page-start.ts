@@ -90,7 +90,7 @@ async function startToFirstRows(
  */
 function isMissingIconReport(line: string): boolean {
   return (
-    /^error: showing the icon of '[^']+': Error: no icon came with '[^']+'$/.test(line) ||
+    /^tarnwick: showing the icon of '[^']+': Error: no icon came with '[^']+'$/.test(line) ||
     /^\s+at /.test(line)
   );
 }

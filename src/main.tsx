@@ -9,7 +9,7 @@ import { MyApp } from './ui/my-app.js';
 import { StatusPage } from './ui/status-page.js';
 import { appTheme } from './ui/theme.js';
 
-export const connectFailedMessage = 'Tarnwick could not connect to its host.';
+const connectFailedMessage = 'Tarnwick could not connect to its host.';
 
 /**
  * The page: draws the screen of the host that served it. The host holds the app's state and runs

@@ -14,8 +14,7 @@ export function nameForApp(
   const hadEntry = overrides.has(app.packageName);
   const name = overrides.get({ app }).appName;
   if (!hadEntry || forExport) return name;
-  if (name === app.label) return app.label;
-  return `${name} (${app.label})`;
+  return displayForm(name, app.label);
 }
 
 /**
@@ -24,6 +23,10 @@ export function nameForApp(
  */
 export function displayNameOf(overrides: ApplicationOverrides, app: AppEntry): string {
   const entry = overrides.entries.get(app.packageName);
-  if (entry === undefined || entry.appName === app.label) return app.label;
-  return `${entry.appName} (${app.label})`;
+  return entry === undefined ? app.label : displayForm(entry.appName, app.label);
+}
+
+/** A stored name as a row shows it: the label after it when the two differ. */
+function displayForm(name: string, label: string): string {
+  return name === label ? label : `${name} (${label})`;
 }

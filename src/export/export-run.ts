@@ -1,12 +1,15 @@
-import type { ApplicationOverrides } from '../overrides/application-overrides.js';
 import { startDetached } from '../platform/detached.js';
 import type { AppEntry, Platform } from '../platform/platform.js';
+import type { Turns } from '../platform/turns.js';
 import {
   type CategoryDirectory,
   categoryDirectories,
   childPath,
   chooseCategory,
   cleanExportName,
+  type ExportNames,
+  exportPlaceOf,
+  launcherExtension,
 } from './export-layout.js';
 import type {
   ExportFailure,
@@ -15,7 +18,6 @@ import type {
   ExportProgress,
   ExportRunKind,
 } from './export-report.js';
-import type { ExportTurns } from './export-turns.js';
 import type { MediaDirectoryLabel } from './media-directory-label.js';
 
 /** What tells the launcher run and the artwork run apart; the walk itself is shared. */
@@ -38,7 +40,7 @@ export const launcherExport: ExportKind = {
   name: 'launchers',
   rootFileName: 'path.txt',
   directoryFor: (root, category) => childPath(root, category),
-  extension: '.app',
+  extension: launcherExtension,
   write: (platform, path, app) => platform.writeText(path, app.packageName),
 };
 
@@ -58,14 +60,10 @@ export interface GoneApp {
 }
 
 /** The live state a run reads. Fields are read when the run reaches them, not copied up front. */
-export interface ExportSource {
-  readonly apps: readonly AppEntry[];
-  readonly overrides: ApplicationOverrides;
+export interface ExportSource extends ExportNames {
   readonly mediaDirectory: MediaDirectoryLabel;
   /** Shared by all runs of the screen, so that their walks never overlap. */
-  readonly exportTurns: ExportTurns;
-  /** The name an application is exported under, before cleaning. */
-  _getNameForApp(app: AppEntry): string;
+  readonly exportTurns: Turns;
   /** Saves the whole store; the run starts it and does not wait. */
   _persistOverrides(): Promise<void>;
   /** Told of each walk as it goes, when there is one to tell. */
@@ -92,12 +90,7 @@ export async function runExport(
   startDetached(platform, 'requesting storage access', platform.requestStoragePermission());
   let outcome: ExportOutcome | null = null;
   if (root !== null) {
-    const endTurn = await source.exportTurns.take();
-    try {
-      outcome = await new Walk(platform, kind, source, root).walk();
-    } finally {
-      endTurn();
-    }
+    outcome = await source.exportTurns.run(() => new Walk(platform, kind, source, root).walk());
   }
   startDetached(platform, 'saving the overrides', source._persistOverrides());
   // Told once the save is under way, so what the report leads to comes after it.
@@ -179,11 +172,10 @@ class Walk {
   private async exportApp(app: AppEntry, directories: ReadonlyMap<CategoryDirectory, string>) {
     const { platform, kind, source } = this;
     const override = source.overrides.get({ app });
-    const name = cleanExportName(source._getNameForApp(app));
+    const { baseName, target, others } = exportPlaceOf(source, app, override);
     const fileIn = (category: CategoryDirectory) =>
-      childPath(directories.get(category) as string, `${name}${kind.extension}`);
+      childPath(directories.get(category) as string, `${baseName}${kind.extension}`);
     try {
-      const { target, others } = chooseCategory(override);
       for (const category of others) {
         const path = fileIn(category);
         if (await platform.fileExists(path)) {
@@ -201,7 +193,7 @@ class Walk {
         this.removed++;
       }
     } catch (error) {
-      throw new ExportAppError(app, name + kind.extension, error);
+      throw new ExportAppError(app, baseName + kind.extension, error);
     }
   }
 

@@ -3,13 +3,18 @@ import { _MyHomePageState } from '../startup/my-home-page-state.js';
 import { findStaleLaunchers, removeStaleLaunchers } from './stale-launchers.js';
 
 const root = '/sdcard/roms';
+// Package names of 4,096 and of 4,098 bytes, in half as many characters.
+const widest = 'é'.repeat(2048);
+const tooWide = 'é'.repeat(2049);
 
 /** A device whose export tree holds `files`, and a state that has walked the three apps. */
 async function setUp(files: Record<string, string>) {
   const platform = new MemoryPlatform()
     .addApp('org.example.chess', 'Chess')
     .addApp('org.example.clock', 'Clock')
-    .addApp('org.example.maze', 'Maze');
+    .addApp('org.example.maze', 'Maze')
+    .addApp(widest, 'Widest')
+    .addApp(tooWide, 'Too wide');
   for (const [path, content] of Object.entries(files)) platform.addFile(`${root}/${path}`, content);
   const state = new _MyHomePageState(platform);
   state.apps = await platform.listApps({
@@ -70,6 +75,12 @@ describe('launchers from earlier exports', () => {
       },
       () => {},
       [],
+    ],
+    [
+      'an app whose package name takes as many bytes as a launcher holds, and none longer',
+      { 'androidapps/Old Widest.app': widest, 'androidapps/Old Too wide.app': tooWide },
+      () => {},
+      ['androidapps/Old Widest.app'],
     ],
     [
       "a file of another app's name that holds that other app",

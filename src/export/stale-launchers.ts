@@ -1,11 +1,12 @@
-import type { ApplicationOverrides } from '../overrides/application-overrides.js';
 import type { AppEntry, Platform } from '../platform/platform.js';
+import { utf8Length } from '../platform/strict-utf8.js';
 import {
-  type CategoryDirectory,
   categoryDirectories,
   childPath,
-  chooseCategory,
-  cleanExportName,
+  type ExportNames,
+  exportPlaceOf,
+  launcherExtension,
+  maxLauncherBytes,
 } from './export-layout.js';
 
 /** A launcher file of an app that no export of today would write. */
@@ -16,17 +17,6 @@ export interface StaleLauncher {
   readonly label: string;
 }
 
-/** What the search needs of the screen's state. */
-export interface LauncherNames {
-  readonly apps: readonly AppEntry[];
-  readonly overrides: ApplicationOverrides;
-  /** The name an application is exported under, before cleaning. */
-  _getNameForApp(app: AppEntry): string;
-}
-
-// A launcher file holds a package name; anything longer is not one of ours.
-const maxLauncherBytes = 4096;
-
 /**
  * Launcher files under `root` left from earlier exports: in the three category directories, whose
  * whole content is the package name of a listed app, but which are not that app's file of today
@@ -36,7 +26,7 @@ const maxLauncherBytes = 4096;
 export async function findStaleLaunchers(
   platform: Platform,
   root: string,
-  state: LauncherNames,
+  state: ExportNames,
 ): Promise<StaleLauncher[]> {
   const current = currentFiles(root, state);
   const byPackage = new Map(state.apps.map((app) => [app.packageName, app]));
@@ -45,7 +35,7 @@ export async function findStaleLaunchers(
     const directory = childPath(root, category);
     if (!(await platform.directoryExists(directory))) continue;
     for (const name of await platform.listFiles(directory)) {
-      if (!name.endsWith('.app')) continue;
+      if (!name.endsWith(launcherExtension)) continue;
       const path = childPath(directory, name);
       const app = await appOfLauncher(platform, path, byPackage);
       if (app !== undefined && current.get(app.packageName) !== path) {
@@ -64,7 +54,7 @@ export async function removeStaleLaunchers(
   platform: Platform,
   root: string,
   found: readonly StaleLauncher[],
-  state: LauncherNames,
+  state: ExportNames,
 ): Promise<string[]> {
   const current = currentFiles(root, state);
   const byPackage = new Map(state.apps.map((app) => [app.packageName, app]));
@@ -85,14 +75,13 @@ export async function removeStaleLaunchers(
 }
 
 /** Each enabled app's launcher file as an export of today writes it; the later app wins a name. */
-function currentFiles(root: string, state: LauncherNames): Map<string, string> {
+function currentFiles(root: string, state: ExportNames): Map<string, string> {
   const byPath = new Map<string, string>();
   for (const app of state.apps) {
     const override = state.overrides.entries.get(app.packageName);
     if (override === undefined) continue;
-    const name = cleanExportName(state._getNameForApp(app));
-    const { target } = chooseCategory(override);
-    const path = childPath(childPath(root, target as CategoryDirectory), `${name}.app`);
+    const { baseName, target } = exportPlaceOf(state, app, override);
+    const path = childPath(childPath(root, target), `${baseName}${launcherExtension}`);
     // A disabled app's file of that name is removed by the run, whoever wrote it last.
     if (override.disabled) byPath.delete(path);
     else byPath.set(path, app.packageName);
@@ -113,6 +102,6 @@ async function appOfLauncher(
     // Not UTF-8, or gone meanwhile: not a launcher of ours.
     return undefined;
   }
-  if (text.length > maxLauncherBytes) return undefined;
+  if (utf8Length(text) > maxLauncherBytes) return undefined;
   return byPackage.get(text);
 }

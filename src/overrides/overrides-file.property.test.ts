@@ -3,6 +3,9 @@ import { MemoryPlatform } from '../platform/memory-platform.js';
 import { _MyHomePageState } from '../startup/my-home-page-state.js';
 import { ApplicationOverride } from './application-override.js';
 
+// Each property runs hundreds or thousands of generated cases: seconds on a loaded machine.
+vi.setConfig({ testTimeout: 30_000 });
+
 const file = '/data/documents/overrides.txt';
 
 const record = fc

@@ -1,8 +1,9 @@
 import type { Platform } from '../platform/platform.js';
+import { Turns } from '../platform/turns.js';
 import { ApplicationOverrides } from './application-overrides.js';
 import { decodeJsonObject, encodeOrderedJson } from './ordered-json.js';
 
-export const overridesFileName = 'overrides.txt';
+const overridesFileName = 'overrides.txt';
 
 /** What start-up learned about overrides.txt; it decides whether a save may replace the file. */
 type LoadState =
@@ -38,7 +39,7 @@ export interface OverridesLoadProblem {
 export class OverridesFile {
   private state: LoadState = 'not-started';
   private loading: Promise<void> = Promise.resolve();
-  private saving: Promise<void> = Promise.resolve();
+  private readonly saves = new Turns();
   private loadProblem: OverridesLoadProblem | null = null;
 
   constructor(private readonly platform: Platform) {}
@@ -74,9 +75,7 @@ export class OverridesFile {
    * left as it is).
    */
   save(current: () => ApplicationOverrides): Promise<void> {
-    const turn = this.saving.then(() => this.write(current));
-    this.saving = turn.catch(() => {});
-    return turn;
+    return this.saves.run(() => this.write(current));
   }
 
   private async read(land: (store: ApplicationOverrides) => void): Promise<void> {

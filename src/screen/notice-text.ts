@@ -14,7 +14,7 @@ const files = (count: number) =>
  * What the run is, in the user's words: "Launchers" or "Artwork (covers)"; an artwork run that
  * stopped before it chose its kind's directories is "Artwork".
  */
-export function runName(run: Pick<ExportResultView, 'kind' | 'artworkKind'>): string {
+function runName(run: Pick<ExportResultView, 'kind' | 'artworkKind'>): string {
   if (run.kind === 'launchers') return 'Launchers';
   return run.artworkKind === null ? 'Artwork' : `Artwork (${run.artworkKind})`;
 }

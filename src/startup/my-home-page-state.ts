@@ -14,7 +14,6 @@ import {
   launcherExport,
   runExport,
 } from '../export/export-run.js';
-import { ExportTurns } from '../export/export-turns.js';
 import { MediaDirectoryLabel } from '../export/media-directory-label.js';
 import {
   findStaleLaunchers,
@@ -27,6 +26,7 @@ import { OverridesFile, type OverridesLoadProblem } from '../overrides/overrides
 import { startDetached } from '../platform/detached.js';
 import type { AppCategory, AppEntry, ListAppsOptions, Platform } from '../platform/platform.js';
 import { utf8Length } from '../platform/strict-utf8.js';
+import { Turns } from '../platform/turns.js';
 import { compareLabels } from './label-order.js';
 import { processIntents } from './process-intents.js';
 import { TextController } from './text-controller.js';
@@ -117,7 +117,7 @@ export class _MyHomePageState {
   private savedChanges = 0;
   private lastProgressDrawn = 0;
 
-  readonly exportTurns = new ExportTurns();
+  readonly exportTurns = new Turns();
 
   /** Puts each run's progress and end on the screen; progress at most every few frames. */
   readonly exportObserver: ExportObserver = {

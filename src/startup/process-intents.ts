@@ -2,7 +2,7 @@ import { startDetached } from '../platform/detached.js';
 import type { Platform } from '../platform/platform.js';
 
 /** The app's own package name: a launcher file holding it starts the management screen. */
-export const ownApplicationId = 'com.example.tarnwick';
+const ownApplicationId = 'com.example.tarnwick';
 
 /** The launch extra naming the launcher file to hand off. */
 export const gamePathExtra = 'GamePath';

@@ -2,7 +2,7 @@ import type { Platform } from '../platform/platform.js';
 import { _MyHomePageState } from './my-home-page-state.js';
 
 /** The app runs in landscape only, either way round. */
-export const preferredOrientations = ['landscapeRight', 'landscapeLeft'] as const;
+const preferredOrientations = ['landscapeRight', 'landscapeLeft'] as const;
 
 /**
  * The start of the app: fixes the screen to landscape, and once that request has completed puts

@@ -4,8 +4,8 @@ import { useState } from 'react';
 import type { HomeScreenModel, RowView } from '../screen/screen-model.js';
 import { reportProblem } from './screen-actions.js';
 
-export const iconSizePx = 40;
-export const disabledIconOpacity = 0.2;
+const iconSizePx = 40;
+const disabledIconOpacity = 0.2;
 
 /**
  * An application's icon, dimmed for a disabled application. An app without a usable icon shows a

@@ -17,7 +17,7 @@ export const selectedForeground = `rgba(219, 203, 203, ${0x8d / 255})`;
 const denseRowMinHeightPx = 48;
 const verticalDensity = 4;
 export const rowMinHeightPx = denseRowMinHeightPx + 4 * verticalDensity;
-export const trailingWidthPx = 150;
+const trailingWidthPx = 150;
 
 // A long name takes two lines at most and ends in an ellipsis; the whole name is in the tooltip and
 // the rename dialog.
@@ -37,7 +37,7 @@ export const columns: readonly { label: string; flag: RowFlag }[] = [
 ];
 
 /** A box's accessible name says whose box it is. */
-export const boxName = (label: string, title: string) => `${label}: ${title}`;
+const boxName = (label: string, title: string) => `${label}: ${title}`;
 
 // A press on a box belongs to the box alone: no ripple of the row, no tap of the row.
 const keepToBox = (event: SyntheticEvent) => event.stopPropagation();

@@ -34,7 +34,7 @@ function childOf(path: string, name: string): string {
 }
 
 /** Why a folder could not be opened or made, in the user's words. */
-export function folderProblem(path: string, error: unknown): string {
+function folderProblem(path: string, error: unknown): string {
   const code = (error as { code?: unknown }).code;
   switch (code) {
     case 'ENOENT':

@@ -8,10 +8,10 @@ import type { SystemShell } from './system-shell.js';
 import { appTheme } from './theme.js';
 import { useScreen } from './use-screen.js';
 
-export const appTitle = 'Tarnwick';
-export const closedMessage = 'Tarnwick has closed.';
-export const disconnectedMessage = 'Tarnwick lost its connection to its host.';
-export const reconnectHint = 'Start Tarnwick again, then open the address it prints.';
+const appTitle = 'Tarnwick';
+const closedMessage = 'Tarnwick has closed.';
+const disconnectedMessage = 'Tarnwick lost its connection to its host.';
+const reconnectHint = 'Start Tarnwick again, then open the address it prints.';
 
 /**
  * The application shell: title, the one dark theme, US English, and the home screen. `shell`

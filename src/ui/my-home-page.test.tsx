@@ -5,7 +5,6 @@ import { StrictMode } from 'react';
 import { MemoryPlatform } from '../platform/memory-platform.js';
 import { LocalHomeScreen } from '../screen/local-home-screen.js';
 import { _MyHomePageState } from '../startup/my-home-page-state.js';
-import { selectedForeground } from './app-row.js';
 import { longPressMs } from './long-press.js';
 import { MyApp } from './my-app.js';
 
@@ -167,8 +166,9 @@ describe('tapping a row', () => {
     expect(ticks('Clock')).toEqual([false, false, true]);
     expect(icon()).toHaveStyle({ opacity: '0.2' });
     expect(row('Clock')).toHaveClass('Mui-selected');
+    // 0x8DDBCBCB: red 0xDB, green and blue 0xCB, alpha 0x8D of 0xFF.
     expect(getComputedStyle(within(row('Clock')).getByText('Clock')).color).toBe(
-      getComputedStyle(colourProbe(selectedForeground)).color,
+      'rgba(219, 203, 203, 0.553)',
     );
 
     // Anywhere on the row but a box counts, the box labels included.
@@ -206,13 +206,6 @@ describe('tapping a row', () => {
     expect(row('chess')).toHaveFocus();
   });
 });
-
-function colourProbe(colour: string): HTMLElement {
-  const probe = document.createElement('span');
-  probe.style.color = colour;
-  document.body.append(probe);
-  return probe;
-}
 
 describe('the rename dialog', () => {
   const dialog = () => screen.getByRole('dialog', { name: 'Clock settings' });

@@ -20,7 +20,7 @@ import { SuggestMarksDialog, suggestTitle } from './suggest-marks-dialog.js';
 import { backStep, LeaveDialog, type SystemShell, somethingOpen } from './system-shell.js';
 import { TitleBar } from './title-bar.js';
 
-export const reconnectingMessage = 'Reconnecting to Tarnwick…';
+const reconnectingMessage = 'Reconnecting to Tarnwick…';
 
 interface Renaming {
   readonly row: RowView;

@@ -13,7 +13,7 @@ export interface TapToUndo {
   undo(): void;
 }
 
-export const controllerHint =
+const controllerHint =
   'Controller: D-pad or stick moves · A selects · B goes back · Y renames · L/R page up and down';
 
 const successMs = 6000;

@@ -2,10 +2,10 @@ import Alert from '@mui/material/Alert';
 import AlertTitle from '@mui/material/AlertTitle';
 import type { OverridesProblemView } from '../screen/screen-model.js';
 
-export const problemTitle = 'Your settings could not be read';
+const problemTitle = 'Your settings could not be read';
 
 /** What the user must know when overrides.txt did not load, before anything is exported. */
-export function overridesProblemText(problem: OverridesProblemView): string {
+function overridesProblemText(problem: OverridesProblemView): string {
   const read = `${problem.path}: ${problem.reason}.`;
   if (problem.backupPath === null) {
     return `${read} The names and marks shown are the defaults, and an export saves them.`;

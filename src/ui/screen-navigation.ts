@@ -14,7 +14,7 @@ export class ScreenNavigation {
 }
 
 /** The keys that move the focus within the list. */
-export const listKeys = [
+const listKeys = [
   'ArrowDown',
   'ArrowUp',
   'ArrowLeft',
@@ -32,7 +32,7 @@ export function isListKey(key: string): key is ListKey {
 }
 
 /** The last focus cell of a row: the row itself is 0, its three boxes 1 to 3. */
-export const lastCell = 3;
+const lastCell = 3;
 
 /**
  * The cell a key moves the focus to, from row `index` and cell `cell` in a list of `count` rows

@@ -8,7 +8,7 @@ import type { HomeScreenModel } from '../screen/screen-model.js';
 import { perform } from './screen-actions.js';
 import type { ScreenNavigation } from './screen-navigation.js';
 
-export const findLabel = 'Find an app';
+const findLabel = 'Find an app';
 
 /**
  * Finds an app in a long list: its button opens a field, and typing in the list opens it with the

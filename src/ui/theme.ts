@@ -8,16 +8,16 @@ import {
 import { createTheme, type Theme } from '@mui/material/styles';
 
 /** The one colour the whole scheme grows from. */
-export const seedColour = '#2f6f66';
+const seedColour = '#2f6f66';
 
 /** How long a change between themes takes to animate. */
-export const themeAnimationMs = 200;
+const themeAnimationMs = 200;
 
 /**
  * The app's only theme: dark whatever the device prefers, with the Material colour roles generated
  * from the seed mapped onto the widget library's palette.
  */
-export function createAppTheme(seed = seedColour): Theme {
+function createAppTheme(seed = seedColour): Theme {
   // The package's declaration of this class names its base without a file suffix, which NodeNext
   // resolution cannot follow; the base's type is stated here instead.
   const scheme = new SchemeTonalSpot(

@@ -18,7 +18,7 @@ import { SearchField } from './search-field.js';
 
 const exportButtonSx = { minWidth: 0, px: 1.5, ml: 1, position: 'relative' } as const;
 
-export const unsavedText = (count: number) =>
+const unsavedText = (count: number) =>
   `${count.toLocaleString('en-US')} ${count === 1 ? 'change' : 'changes'} not saved yet: the next export saves ${count === 1 ? 'it' : 'them'}`;
 
 /**

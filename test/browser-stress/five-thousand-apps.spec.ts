@@ -6,17 +6,17 @@ import {
   noDifference,
   readTree,
   saveStamp,
-} from './export-tree.js';
+} from '../support/browser/export-tree.js';
 import {
   categoryOf,
   displayName,
   firstOutOfOrder,
   overridesText,
   storeDifferences,
-} from './load-fixture.js';
+} from '../support/browser/load-fixture.js';
+import { box, openScreen, row, scrollToEnd, startExport } from '../support/browser/screen.js';
 import { expect, test } from './load-test.js';
 import { afterBothRuns, documentsFiles, nextSave, overridesPath, readText } from './runs.js';
-import { box, openScreen, row, scrollToEnd, startExport } from './screen.js';
 
 const appCount = 5000;
 

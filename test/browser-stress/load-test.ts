@@ -1,7 +1,7 @@
 import { test as base } from '@playwright/test';
-import { type RunningHost, startHost, temporaryFolder } from '../browser/host.js';
-import { generateApps, type LoadApp, writeLoad } from './load-fixture.js';
-import { watchProblems } from './screen.js';
+import { type RunningHost, startHost, temporaryFolder } from '../support/browser/host.js';
+import { generateApps, type LoadApp, writeLoad } from '../support/browser/load-fixture.js';
+import { watchProblems } from '../support/browser/screen.js';
 
 /** A host serving generated apps from a folder of their own, with the paths a test checks. */
 export interface Load {

@@ -1,6 +1,18 @@
 import { join } from 'node:path';
-import { countFiles, differences, expectedTree, noDifference, readTree } from './export-tree.js';
-import { displayName, exportName, type LoadApp, storeDifferences } from './load-fixture.js';
+import {
+  countFiles,
+  differences,
+  expectedTree,
+  noDifference,
+  readTree,
+} from '../support/browser/export-tree.js';
+import {
+  displayName,
+  exportName,
+  type LoadApp,
+  storeDifferences,
+} from '../support/browser/load-fixture.js';
+import { box, openScreen, scrollToEnd, startExport } from '../support/browser/screen.js';
 import { expect, test } from './load-test.js';
 import {
   afterBothRuns,
@@ -12,7 +24,6 @@ import {
   runTimeout,
   sampleInBackground,
 } from './runs.js';
-import { box, openScreen, scrollToEnd, startExport } from './screen.js';
 
 // Enough apps that a launcher run is still walking while the next presses are answered.
 const appCount = 20_000;

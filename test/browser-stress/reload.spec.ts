@@ -1,9 +1,15 @@
 import { join } from 'node:path';
-import { countFiles, differences, expectedTree, noDifference, readTree } from './export-tree.js';
-import { type LoadApp, storeDifferences } from './load-fixture.js';
+import {
+  countFiles,
+  differences,
+  expectedTree,
+  noDifference,
+  readTree,
+} from '../support/browser/export-tree.js';
+import { type LoadApp, storeDifferences } from '../support/browser/load-fixture.js';
+import { box, openScreen, row, startExport } from '../support/browser/screen.js';
 import { expect, test } from './load-test.js';
 import { nextSave, overridesPath, readText } from './runs.js';
-import { box, openScreen, row, startExport } from './screen.js';
 
 // Enough apps that the run still walks when the page reloads.
 const appCount = 20_000;

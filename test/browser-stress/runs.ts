@@ -3,7 +3,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { expect } from '@playwright/test';
-import { saveStamp } from './export-tree.js';
+import { saveStamp } from '../support/browser/export-tree.js';
 
 // A walk over thousands of apps, at the pace of a loaded machine, with room to spare.
 export const runTimeout = 180_000;
@@ -48,7 +48,6 @@ export function countSaves(documents: string): { count(): number; close(): void 
   return { count: () => saves, close: () => watcher.close() };
 }
 
-/** Takes `read` every 50 ms until `done` holds for what it gave, and gives that. */
 /**
  * Takes readings one after another in the background until stopped, and keeps every one: a check
  * over all of them holds for the whole time, not only for the moment one poll happened to see.

@@ -1,9 +1,18 @@
-import { differences, expectedTree, noDifference, readTree } from './export-tree.js';
-import { firstOutOfOrder, overridesText, storeDifferences } from './load-fixture.js';
+import {
+  differences,
+  expectedTree,
+  noDifference,
+  readTree,
+} from '../support/browser/export-tree.js';
+import {
+  firstOutOfOrder,
+  overridesText,
+  storeDifferences,
+} from '../support/browser/load-fixture.js';
+import { pageHeapMeter, residentMiB, roundMiB } from '../support/browser/memory.js';
+import { type ExportButton, openScreen, startExport } from '../support/browser/screen.js';
 import { expect, test } from './load-test.js';
-import { pageHeapMeter, residentMiB, roundMiB } from './memory.js';
 import { afterBothRuns, documentsFiles, nextSave, overridesPath, readText } from './runs.js';
-import { type ExportButton, openScreen, startExport } from './screen.js';
 
 const appCount = 1000;
 const runs = 20;

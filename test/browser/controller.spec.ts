@@ -2,8 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { watchProblems } from '../browser-stress/screen.js';
-import { startHost, temporaryFolder } from './host.js';
+import { startHost, temporaryFolder } from '../support/browser/host.js';
+import { watchProblems } from '../support/browser/screen.js';
 
 type Move = 'up' | 'down' | 'left' | 'right' | 'activate' | 'back' | 'rename';
 

@@ -3,8 +3,16 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import mime from 'mime-types';
 import { build } from 'vite';
+
+// The kinds of file of the built page.
+const pageTypes: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
 
 type FakeDevice = {
   connect(): void;
@@ -46,7 +54,7 @@ test.beforeAll(async () => {
     readFile(join(root, path)).then(
       (bytes) => {
         response.writeHead(200, {
-          'Content-Type': mime.lookup(extname(path)) || 'application/octet-stream',
+          'Content-Type': pageTypes[extname(path)] ?? 'application/octet-stream',
         });
         response.end(bytes);
       },

@@ -1,7 +1,7 @@
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { type RunningHost, startHost, temporaryFolder } from './host.js';
+import { type RunningHost, startHost, temporaryFolder } from '../support/browser/host.js';
 
 const listingFile = 'examples/handheld.json';
 

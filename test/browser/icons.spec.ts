@@ -1,7 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test } from '@playwright/test';
-import { type RunningHost, startHost, temporaryFolder } from './host.js';
+import { type RunningHost, startHost, temporaryFolder } from '../support/browser/host.js';
 
 // A page of another local server, in the same browser, must not learn which apps are installed by
 // loading their icons: cookies do not tell the ports of 127.0.0.1 apart, so the icon answers say

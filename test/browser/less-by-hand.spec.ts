@@ -2,8 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { box, chooseFolder, row, watchProblems } from '../browser-stress/screen.js';
-import { startHost, temporaryFolder } from './host.js';
+import { startHost, temporaryFolder } from '../support/browser/host.js';
+import { box, chooseFolder, row, watchProblems } from '../support/browser/screen.js';
 
 // TARNWICK_SCREENSHOTS=docs refreshes the README's picture of the dialog.
 const pictures = process.env.TARNWICK_SCREENSHOTS;

@@ -1,7 +1,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { startHost, temporaryFolder } from './host.js';
+import { startHost, temporaryFolder } from '../support/browser/host.js';
 
 const appCount = 2000;
 // Rows beyond the view on each side that the list may build ahead, with some slack.

@@ -3,10 +3,10 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { countFiles } from '../browser-stress/export-tree.js';
-import { generateApps, writeLoad } from '../browser-stress/load-fixture.js';
-import { box, chooseFolder, row, watchProblems } from '../browser-stress/screen.js';
-import { type RunningHost, startHost, temporaryFolder } from './host.js';
+import { countFiles } from '../support/browser/export-tree.js';
+import { type RunningHost, startHost, temporaryFolder } from '../support/browser/host.js';
+import { generateApps, writeLoad } from '../support/browser/load-fixture.js';
+import { box, chooseFolder, row, watchProblems } from '../support/browser/screen.js';
 
 const handheld = 'examples/handheld.json';
 

@@ -1,7 +1,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { startHost, temporaryFolder } from './host.js';
+import { startHost, temporaryFolder } from '../support/browser/host.js';
 
 // TARNWICK_SCREENSHOTS=docs refreshes the README's pictures.
 const pictures = process.env.TARNWICK_SCREENSHOTS ?? 'test-results';

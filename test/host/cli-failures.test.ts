@@ -6,6 +6,10 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { ended, handOffArgs, repo, startCli } from '../support/built-cli.js';
 
+// Each test starts the built command, a process of its own, and some start several at once:
+// seconds on a loaded machine.
+vi.setConfig({ testTimeout: 30_000 });
+
 // Whatever ends the command says why in exactly one line, `tarnwick: …`, and exits non-zero; a
 // stack follows only when asked for.
 

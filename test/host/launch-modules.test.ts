@@ -6,6 +6,10 @@ import { fileURLToPath } from 'node:url';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { builtCli, repo } from '../support/built-cli.js';
 
+// Each test starts the built command, a process of its own, and some start several at once:
+// seconds on a loaded machine.
+vi.setConfig({ testTimeout: 30_000 });
+
 // The front-end starts the command for every launch, so the hand-off must load only what it uses:
 // no server, no browser launcher, no desktop icon drawing (a native addon), no TypeScript.
 

@@ -30,6 +30,8 @@ beforeAll(async () => {
   await writeFile(join(page, 'index.html'), '<!doctype html><title>page</title>');
   await writeFile(join(page, 'assets', 'app.js'), 'export {};');
   await writeFile(join(page, 'assets', 'app.css'), 'body{}');
+  await writeFile(join(page, 'assets', 'font.WOFF2'), 'wOF2');
+  await writeFile(join(page, 'assets', 'data.bin'), 'bytes');
   await writeFile(join(folder, 'secret.txt'), 'outside the page');
   await symlink(join(folder, 'secret.txt'), join(page, 'assets', 'link.txt'));
   await mkdir(join(folder, 'home', 'roms'), { recursive: true });
@@ -122,6 +124,9 @@ function attempt({ protocols, origin, host, path = '/view' }: Attempt): Promise<
   });
 }
 
+/** The token with its first character changed: as long as the token, and never the token. */
+const wrongToken = () => `${token.startsWith('x') ? 'y' : 'x'}${token.slice(1)}`;
+
 describe('who may link a page to the host', () => {
   it.each<[string, () => Attempt]>([
     ['the token, no Origin (a program)', () => ({})],
@@ -135,8 +140,8 @@ describe('who may link a page to the host', () => {
   it.each<[string, () => Attempt, number]>([
     ['no token', () => ({ protocols: [viewSubprotocol] }), 401],
     [
-      'a wrong token',
-      () => ({ protocols: [viewSubprotocol, `${tokenSubprotocolPrefix}x${token.slice(1)}`] }),
+      'a wrong token of the same length',
+      () => ({ protocols: [viewSubprotocol, `${tokenSubprotocolPrefix}${wrongToken()}`] }),
       401,
     ],
     [
@@ -258,6 +263,8 @@ describe('the page files', () => {
     ['/index.html', 'text/html; charset=utf-8', '<!doctype html><title>page</title>'],
     ['/assets/app.js?v=1', 'text/javascript; charset=utf-8', 'export {};'],
     ['/assets/app.css', 'text/css; charset=utf-8', 'body{}'],
+    ['/assets/font.WOFF2', 'font/woff2', 'wOF2'],
+    ['/assets/data.bin', 'application/octet-stream', 'bytes'],
   ])('serves %s as %s', async (path, type, body) => {
     const answer = await call(path);
     expect([answer.status, answer.headers['content-type'], answer.body.toString()]).toEqual([

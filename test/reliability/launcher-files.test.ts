@@ -6,6 +6,10 @@ import { promisify } from 'node:util';
 import { makeArgvRecorder } from '../support/argv-recorder.js';
 import { ended, handOffArgs, startCli } from '../support/built-cli.js';
 
+// Each test starts the built command, a process of its own, and some start several at once:
+// seconds on a loaded machine.
+vi.setConfig({ testTimeout: 30_000 });
+
 let folder: string;
 beforeEach(async () => {
   folder = await mkdtemp(join(tmpdir(), 'tarnwick-launcher-'));

@@ -8,7 +8,7 @@ export function createToken(): string {
 }
 
 /** The only names the server answers to; anything else may be a rebound DNS name. */
-export function allowedHosts(port: number): string[] {
+function allowedHosts(port: number): string[] {
   const hosts = [`127.0.0.1:${port}`, `localhost:${port}`];
   // On http's own port a browser leaves the port out, in the Host header and in the Origin.
   return port === 80 ? [...hosts, '127.0.0.1', 'localhost'] : hosts;

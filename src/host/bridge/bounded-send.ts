@@ -1,4 +1,5 @@
 import type { WebSocket } from 'ws';
+import { logLine } from '../platform/log-lines.js';
 
 /**
  * The most that may wait to be sent to one page. A page that stops reading (a frozen tab, or one
@@ -15,11 +16,11 @@ export const maxQueuedBytes = 4 * 1024 * 1024;
 export function sendWithin(socket: WebSocket, text: string, log: (line: string) => void): void {
   const waiting = socket.bufferedAmount;
   if (waiting > 0 && waiting + Buffer.byteLength(text) > maxQueuedBytes) {
-    log(`tarnwick: dropped the link of a page that does not read (${waiting} bytes waiting)`);
+    log(logLine(`dropped the link of a page that does not read (${waiting} bytes waiting)`));
     socket.terminate();
     return;
   }
   socket.send(text, (error) => {
-    if (error) log(`tarnwick: sending to a page: ${error.message}`);
+    if (error) log(logLine(`sending to a page: ${error.message}`));
   });
 }

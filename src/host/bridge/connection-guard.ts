@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
+import { logLine } from '../platform/log-lines.js';
 
 export interface ConnectionLimits {
   /** Connections open at once; one more is closed as soon as it is taken. */
@@ -57,7 +58,9 @@ export function guardConnections(
   server.on('connection', (socket: Socket) => {
     if (open.size >= limits.maxConnections || waiting.size >= limits.maxWaiting) {
       log(
-        `tarnwick: refused a connection: ${open.size} are open, ${waiting.size} of them without a request yet`,
+        logLine(
+          `refused a connection: ${open.size} are open, ${waiting.size} of them without a request yet`,
+        ),
       );
       socket.destroy();
       return;
@@ -67,7 +70,7 @@ export function guardConnections(
       socket,
       setTimeout(() => {
         waiting.delete(socket);
-        log(`tarnwick: closed a connection that sent no request in ${limits.firstRequestMs} ms`);
+        log(logLine(`closed a connection that sent no request in ${limits.firstRequestMs} ms`));
         socket.destroy();
       }, limits.firstRequestMs),
     );

@@ -89,7 +89,7 @@ export class HostFolders implements DirectorySource {
 }
 
 /** Why `name` cannot be a new folder's name, or null when it can. */
-export function nameProblem(name: string): string | null {
+function nameProblem(name: string): string | null {
   if (name.trim() === '') return 'a folder needs a name';
   if (name === '.' || name === '..') return `"${name}" cannot be a folder's name`;
   if (name.includes('/') || name.includes('\0')) return 'a folder name cannot hold "/"';

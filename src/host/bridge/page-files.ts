@@ -1,7 +1,6 @@
 import { type Dirent, readdirSync, readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, relative, sep } from 'node:path';
-import mime from 'mime-types';
 
 /**
  * The headers every answer of the server carries. Cross-Origin-Resource-Policy keeps pages of
@@ -13,6 +12,18 @@ export const commonHeaders: Readonly<Record<string, string>> = {
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
   'X-Frame-Options': 'DENY',
+};
+
+/** The kinds of file a built page has, by extension; anything else is served as bytes. */
+const contentTypes: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/vnd.microsoft.icon',
 };
 
 interface PageFile {
@@ -39,7 +50,10 @@ export class PageFiles {
       if (!entry.isFile()) continue;
       const path = join(entry.parentPath, entry.name);
       const urlPath = `/${relative(folder, path).split(sep).join('/')}`;
-      const type = mime.contentType(extname(entry.name)) || 'application/octet-stream';
+      const extension = extname(entry.name).toLowerCase();
+      const type = Object.hasOwn(contentTypes, extension)
+        ? (contentTypes[extension] as string)
+        : 'application/octet-stream';
       this.files.set(urlPath, { type, body: readFileSync(path) });
     }
   }

@@ -11,7 +11,7 @@ import { type WebSocket, WebSocketServer } from 'ws';
 import type { FolderQuestions } from '../../screen/folder-questions.js';
 import { actionSchemas } from '../../screen/page-message.js';
 import { ScreenController } from '../../screen/screen-controller.js';
-import type { ScreenError } from '../../screen/screen-model.js';
+import type { ScreenAction, ScreenError } from '../../screen/screen-model.js';
 import {
   exportPath,
   type HandedRunMessage,
@@ -21,6 +21,7 @@ import {
   viewSubprotocol,
 } from '../../screen/view-protocol.js';
 import type { _MyHomePageState } from '../../startup/my-home-page-state.js';
+import { logLine } from '../platform/log-lines.js';
 import { checkHandshake, createToken, hostAllowed } from './access.js';
 import { type ConnectionLimits, connectionLimits, guardConnections } from './connection-guard.js';
 import { IconAddresses, iconsPath } from './icons.js';
@@ -106,7 +107,7 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
       if (request.method !== 'POST') return sendText(response, 405, 'method not allowed');
       const refusal = cookie.refusalOfGrant(request);
       if (refusal !== null) {
-        log(`tarnwick: refused a page: ${refusal.reason}`);
+        log(logLine(`refused a page: ${refusal.reason}`));
         return sendText(response, refusal.status, refusal.reason);
       }
       response.writeHead(204, {
@@ -130,7 +131,7 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
     if (request.method !== 'POST') return sendText(response, 405, 'method not allowed');
     const refusal = cookie.refusalOfGrant(request);
     if (refusal !== null) {
-      log(`tarnwick: refused to open a window: ${refusal.reason}`);
+      log(logLine(`refused to open a window: ${refusal.reason}`));
       return sendText(response, refusal.status, refusal.reason);
     }
     if (options.openWindow === undefined) return sendText(response, 404, 'no windows here');
@@ -148,7 +149,7 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
     if (request.method !== 'POST') return sendText(response, 405, 'method not allowed');
     const refusal = cookie.refusalOfGrant(request);
     if (refusal !== null) {
-      log(`tarnwick: refused a run from the command line: ${refusal.reason}`);
+      log(logLine(`refused a run from the command line: ${refusal.reason}`));
       request.resume();
       return sendText(response, refusal.status, refusal.reason);
     }
@@ -172,7 +173,7 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
 
   /** Runs a handed run as the screen's own, sending its progress and then its answer. */
   const runHanded = (
-    action: (typeof actionSchemas)['exportInto']['_output'],
+    action: ScreenAction<'exportInto'>,
     response: ServerResponse,
   ) => {
     response.writeHead(200, {
@@ -200,7 +201,7 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
           const { failure } = result.result;
           if (failure !== null) {
             log(
-              `tarnwick: exporting ${action.kind} for the command line stopped: ${failure.message}`,
+              logLine(`exporting ${action.kind} for the command line stopped: ${failure.message}`),
             );
           }
           send({ type: 'answer', ok: true, result });
@@ -212,14 +213,13 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
   };
 
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const handshakeFailed = (error: Error) =>
-      log(`tarnwick: page link handshake: ${error.message}`);
+    const handshakeFailed = (error: Error) => log(logLine(`page link handshake: ${error.message}`));
     socket.on('error', handshakeFailed);
     const path = (request.url ?? '').split('?', 1)[0];
     if (path !== viewPath) return refuse(socket, 404);
     const refusal = checkHandshake(request, port, token);
     if (refusal !== null) {
-      log(`tarnwick: refused a page link: ${refusal.reason}`);
+      log(logLine(`refused a page link: ${refusal.reason}`));
       return refuse(socket, refusal.status);
     }
     sockets.handleUpgrade(request, socket, head, (client) => {
@@ -229,7 +229,7 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
       sessions.add(session);
       if (lingering !== null) clearTimeout(lingering);
       lingering = null;
-      client.on('error', (error) => log(`tarnwick: page link: ${error.message}`));
+      client.on('error', (error) => log(logLine(`page link: ${error.message}`)));
       client.on('close', () => {
         session.end();
         sessions.delete(session);
@@ -253,7 +253,7 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
       resolve();
     });
   });
-  server.on('error', (error) => log(`tarnwick: server: ${error.message}`));
+  server.on('error', (error) => log(logLine(`server: ${error.message}`)));
   port = (server.address() as AddressInfo).port;
   cookie = new SessionCookie(port, token);
 

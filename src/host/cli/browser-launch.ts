@@ -14,6 +14,7 @@ import { homedir, tmpdir } from 'node:os';
 import { delimiter, isAbsolute, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import open from 'open';
+import { logLine } from '../platform/log-lines.js';
 
 /** Keeps Chromium from reaching out to the network on its own. */
 export const chromiumFlags = [
@@ -193,30 +194,32 @@ export async function openBrowser(
         chownSync(handOver, launch.account.uid, launch.account.gid);
       }
       if (launch.noSandboxReason !== undefined) {
-        log(`tarnwick: Chromium runs without its sandbox: ${launch.noSandboxReason}`);
+        log(logLine(`Chromium runs without its sandbox: ${launch.noSandboxReason}`));
       }
       await startChromium(chromium, launch, env, (why) =>
-        log(`tarnwick: the browser ${chromium} ${why}; ${byHand}`),
+        log(logLine(`the browser ${chromium} ${why}; ${byHand}`)),
       );
       return { cleanup };
     } catch (error) {
       log(
-        `tarnwick: cannot start ${chromium} (${(error as Error).message}); trying the default browser`,
+        logLine(
+          `cannot start ${chromium} (${(error as Error).message}); trying the default browser`,
+        ),
       );
     }
   }
   try {
     const child = await open(target);
     child.once('error', (error) =>
-      log(`tarnwick: the default browser failed: ${error.message}; ${byHand}`),
+      log(logLine(`the default browser failed: ${error.message}; ${byHand}`)),
     );
     child.once('exit', (code) => {
       if (code !== 0 && code !== null) {
-        log(`tarnwick: the default browser could not be started (exit code ${code}); ${byHand}`);
+        log(logLine(`the default browser could not be started (exit code ${code}); ${byHand}`));
       }
     });
   } catch (error) {
-    log(`tarnwick: cannot open a browser (${(error as Error).message}); ${byHand}`);
+    log(logLine(`cannot open a browser (${(error as Error).message}); ${byHand}`));
   }
   return { cleanup };
 }

@@ -5,6 +5,7 @@ import type { AppsSource } from '../apps/apps-source.js';
 import { listingAppsSource } from '../apps/listing/listing-apps-source.js';
 import { OpenCommandError } from '../apps/listing/open-command.js';
 import { HostPlatform } from '../platform/host-platform.js';
+import { logLine } from '../platform/log-lines.js';
 import { readLauncherFile } from './launcher-file.js';
 import type { CliOptions } from './options.js';
 import { messageOf, oneLine, shortName, writeFailure, writeLine } from './output.js';
@@ -124,7 +125,7 @@ async function handOffInNode(options: CliOptions, apps: AppsSource): Promise<num
     const started = await opening.started;
     const [first] = opening.problems;
     if (started) {
-      writeLine(`tarnwick: opened ${name}`);
+      writeLine(logLine(`opened ${name}`));
       // Only a side matter can go wrong in an opening that worked, such as keeping the index.
       for (const { context, error } of opening.problems) {
         writeFailure(`${context}: ${messageOf(error)}`, error);

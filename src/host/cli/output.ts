@@ -1,4 +1,4 @@
-import { logText } from '../platform/log-lines.js';
+import { logLine, logText } from '../platform/log-lines.js';
 
 /** One line on standard error: everything the command says about how it went. */
 export const writeLine = (line: string) => process.stderr.write(`${line}\n`);
@@ -20,7 +20,7 @@ export function writeFailure(what: string, error?: unknown): void {
 
 /** The lines writeFailure writes: the one line, then (when debugging) the stacks. */
 export function failureLines(what: string, error?: unknown): string[] {
-  const lines = [`tarnwick: ${logText(what)}`];
+  const lines = [logLine(what)];
   if (!debugging || error === undefined) return lines;
   const seen = new Set<unknown>();
   let current: unknown = error;

@@ -9,6 +9,7 @@ import { RenewableAppsSource } from '../apps/renewable-apps-source.js';
 import { defaultMemoryFile, HostFolders } from '../bridge/host-folders.js';
 import { startViewServer, type ViewServer, windowPath } from '../bridge/server.js';
 import type { HostPlatform } from '../platform/host-platform.js';
+import { logLine } from '../platform/log-lines.js';
 import { type OpenedBrowser, openBrowser } from './browser-launch.js';
 import { appsSourceFor, watchedPlacesFor } from './command-apps.js';
 import { CommandPlatform } from './command-platform.js';
@@ -78,7 +79,7 @@ async function openOntoRunning(options: CliOptions, holder: number, pageUrl: str
   const running = `the tarnwick already running on ${options.documents} (process ${holder})`;
   if (!options.open) {
     process.stdout.write(`Tarnwick is running at ${pageUrl}\n`);
-    writeLine(`tarnwick: ${running} serves the screen at the address above`);
+    writeLine(logLine(`${running} serves the screen at the address above`));
     return 0;
   }
   try {
@@ -87,7 +88,7 @@ async function openOntoRunning(options: CliOptions, holder: number, pageUrl: str
     writeFailure(`${running} did not open a window: ${messageOf(error)}`, error);
     return 1;
   }
-  writeLine(`tarnwick: opened a window onto ${running}`);
+  writeLine(logLine(`opened a window onto ${running}`));
   return 0;
 }
 
@@ -161,7 +162,7 @@ function serveScreen(
         () => {
           for (const browser of browsers) browser.cleanup();
           log.flush();
-          writeLine(`tarnwick: ${why}${unsavedNote(state)}`);
+          writeLine(logLine(`${why}${unsavedNote(state)}`));
           resolve(0);
         },
         (error: unknown) => {

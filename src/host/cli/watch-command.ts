@@ -3,6 +3,7 @@ import type { ScreenAction } from '../../screen/screen-model.js';
 import { appsChangeViewOf } from '../../screen/screen-presenter.js';
 import type { AppsChange } from '../../startup/my-home-page-state.js';
 import { AppsWatch } from '../apps/apps-watch.js';
+import { logLine } from '../platform/log-lines.js';
 import { watchedPlacesFor } from './command-apps.js';
 import { type CommandHost, startCommandHost } from './command-host.js';
 import { artworkKind, CommandUsageError, exportRoot, HandedRunError } from './export-command.js';
@@ -75,7 +76,7 @@ export async function runWatchCommand(
   const watch = new AppsWatch(watchedPlacesFor(options), round, {
     report: (context, error) => writeFailure(`${context}: ${messageOf(error)}`, error),
   });
-  writeLine(`tarnwick: watching for apps installed or removed; exporting into ${actions[0]?.root}`);
+  writeLine(logLine(`watching for apps installed or removed; exporting into ${actions[0]?.root}`));
   const stopped = new Promise<void>((resolve) => {
     process.once('SIGTERM', () => resolve());
     process.once('SIGINT', () => resolve());
@@ -83,7 +84,7 @@ export async function runWatchCommand(
   watch.now();
   await stopped;
   await watch.stop();
-  writeLine('tarnwick: stopped watching');
+  writeLine(logLine('stopped watching'));
   return 0;
 }
 

@@ -46,7 +46,7 @@ describe('installed applications', () => {
       open: async () => false,
     };
     await expect(host({ apps }).listApps(everything)).resolves.toEqual([app]);
-    expect(lines[0]).toBe('error: reading the desktop entry /x/broken.desktop: Error: no Name');
+    expect(lines[0]).toBe('tarnwick: reading the desktop entry /x/broken.desktop: Error: no Name');
   });
 
   it('gives an empty list, and logs why, when the query fails', async () => {
@@ -55,7 +55,9 @@ describe('installed applications', () => {
       open: async () => false,
     };
     await expect(host({ apps }).listApps(everything)).resolves.toEqual([]);
-    expect(lines[0]).toBe('error: listing the installed applications: Error: listing unreadable');
+    expect(lines[0]).toBe(
+      'tarnwick: listing the installed applications: Error: listing unreadable',
+    );
   });
 
   it.each([
@@ -110,7 +112,7 @@ describe('process and launch', () => {
     });
     await platform.closeActivity();
     await vi.waitFor(() =>
-      expect(lines[0]).toBe('error: closing the app: Error: server already down'),
+      expect(lines[0]).toBe('tarnwick: closing the app: Error: server already down'),
     );
   });
 });
@@ -134,7 +136,7 @@ describe('directory picker', () => {
   it('turns a failing picker into no choice and logs it', async () => {
     const chooseDirectory = async () => Promise.reject(new Error('page went away'));
     await expect(host({ chooseDirectory }).pickDirectory()).resolves.toBeNull();
-    expect(lines[0]).toBe('error: choosing a directory: Error: page went away');
+    expect(lines[0]).toBe('tarnwick: choosing a directory: Error: page went away');
   });
 });
 
@@ -192,7 +194,7 @@ describe('logError', () => {
     const cause = new PlatformError('ENOENT', 'readText', '/g/x.app', 'no such file');
     host().logError('launching from /g/x.app', new Error('hand-off failed', { cause }));
     expect(lines[0]).toBe(
-      "error: launching from /g/x.app: Error: hand-off failed (caused by PlatformError [ENOENT]: readText '/g/x.app': no such file)",
+      "tarnwick: launching from /g/x.app: Error: hand-off failed (caused by PlatformError [ENOENT]: readText '/g/x.app': no such file)",
     );
     expect(lines.length).toBeGreaterThan(1);
     expect(lines.slice(1).every((line) => line.startsWith('    at '))).toBe(true);
@@ -200,6 +202,6 @@ describe('logError', () => {
 
   it('escapes control characters so outside text cannot forge a line', () => {
     host().logError("opening 'pkg\nerror: fake\u001b[2J'", 'not an Error\r');
-    expect(lines).toEqual(["error: opening 'pkg\\nerror: fake\\u001b[2J': not an Error\\r"]);
+    expect(lines).toEqual(["tarnwick: opening 'pkg\\nerror: fake\\u001b[2J': not an Error\\r"]);
   });
 });

@@ -1,10 +1,18 @@
 /**
+ * The one shape of a line the host writes: `tarnwick: <what>`, with control characters escaped
+ * and a very long text cut, so that text from outside (a package name with a line break, a page's
+ * message) can neither forge nor flood a line.
+ */
+export function logLine(what: string): string {
+  return `tarnwick: ${logText(what)}`;
+}
+
+/**
  * The log lines for one unhandled error: first one line with the context and the message (and the
- * messages of its causes), then the stack frames, each on a line of its own. Control characters are
- * escaped, so text from outside (a package name with a line break, say) cannot forge log lines.
+ * messages of its causes), then the stack frames, each on a line of its own.
  */
 export function errorLogLines(context: string, error: unknown): string[] {
-  const lines = [`error: ${logText(`${context}: ${describeChain(error)}`)}`];
+  const lines = [logLine(`${context}: ${describeChain(error)}`)];
   if (error instanceof Error && typeof error.stack === 'string') {
     for (const frame of error.stack.split('\n')) {
       if (/^\s+at /.test(frame)) lines.push(`    ${escapeControls(frame.trim())}`);

@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 
 /** The width icons drawn from SVG get; the height follows the picture's proportions. */
-export const svgIconWidth = 128;
+const svgIconWidth = 128;
 
 type Resvg = typeof import('@resvg/resvg-js');
 let resvg: Resvg | undefined;

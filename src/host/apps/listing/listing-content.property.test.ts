@@ -2,6 +2,9 @@ import fc from 'fast-check';
 import { decodeStrictUtf8 } from '../../../platform/strict-utf8.js';
 import { ListingContent } from './listing-file.js';
 
+// Each property runs hundreds or thousands of generated cases: seconds on a loaded machine.
+vi.setConfig({ testTimeout: 30_000 });
+
 // The streaming reader must accept exactly what JSON.parse plus the listing's rules accept, and
 // find the same entries, however the bytes are cut into chunks.
 

@@ -1,6 +1,6 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { solidPng } from '../support/png-fixtures.js';
+import { solidPng } from '../png-fixtures.js';
 
 /** One generated app, with what the export must make of it. */
 export interface LoadApp {
