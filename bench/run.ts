@@ -6,6 +6,7 @@
 import { cpus } from 'node:os';
 import { loadBuiltHost } from './built.js';
 import { benchClickRuns, clickRunsReport } from './click-runs.js';
+import { benchCommandRun, benchWatch, commandRunsReport } from './command-runs.js';
 import { benchDesktop } from './desktop.js';
 import { scratchFolder } from './fixtures.js';
 import { benchLaunch } from './launch.js';
@@ -18,7 +19,17 @@ import { count, formatTable, megabytes, milliseconds, type Report, type Row } fr
 const progress = (step: string) => process.stderr.write(`bench: ${step}…\n`);
 
 // `npm run bench -- runs page` runs only those parts; without names, all of them.
-const parts = ['launch', 'listing', 'runs', 'page', 'memory', 'overrides', 'desktop'] as const;
+const parts = [
+  'launch',
+  'listing',
+  'runs',
+  'command',
+  'watch',
+  'page',
+  'memory',
+  'overrides',
+  'desktop',
+] as const;
 const chosen = process.argv.slice(2);
 for (const name of chosen) {
   if (!(parts as readonly string[]).includes(name)) {
@@ -88,6 +99,14 @@ async function main(): Promise<void> {
     if (runs('runs')) {
       progress(`export runs from a click in Chromium, ${count(2000)} apps`);
       add(clickRunsReport(await benchClickRuns(scratch, 2000, 200, 7)));
+    }
+    if (runs('command')) {
+      progress(`export launchers from the command line, ${count(2000)} apps`);
+      add(commandRunsReport(await benchCommandRun(scratch, 2000, 9), null));
+    }
+    if (runs('watch')) {
+      progress('watch: entries installed and removed, then 60 s idle');
+      add(commandRunsReport(null, await benchWatch(scratch, 5, 60)));
     }
     if (runs('page')) {
       progress(`host start to first rows in Chromium, ${count(10000)} apps with and without icons`);

@@ -1,4 +1,4 @@
-import { appsChangeText, exportNoticeText, plainReason } from './notice-text.js';
+import { appsChangeText, counted, exportNoticeText, plainReason } from './notice-text.js';
 import type { ExportResultView } from './screen-model.js';
 
 const outcome = (written: number, removed: number, failed = false): ExportResultView => ({
@@ -79,4 +79,13 @@ describe('the note of apps that came and went', () => {
   ])('says %j as %j', (view, text) => {
     expect(appsChangeText(view)).toBe(text);
   });
+});
+
+describe('counts', () => {
+  it.each([0, 7, 999, 1000, 20_000, 123_456, 1_234_567, 10_000_000])(
+    'writes %i as en-US writes it',
+    (value) => {
+      expect(counted(value)).toBe(value.toLocaleString('en-US'));
+    },
+  );
 });

@@ -7,8 +7,15 @@ import type {
 
 // The texts the screen's notices say, which the command line says too.
 
-const files = (count: number) =>
-  `${count.toLocaleString('en-US')} ${count === 1 ? 'file' : 'files'}`;
+/**
+ * A count with its thousands marked, as 'en-US' writes it: 2,000. Written out, since the first use
+ * of the locale's number format costs a command-line run a noticeable moment.
+ */
+export function counted(count: number): string {
+  return String(count).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
+const files = (count: number) => `${counted(count)} ${count === 1 ? 'file' : 'files'}`;
 
 /**
  * What the run is, in the user's words: "Launchers" or "Artwork (covers)"; an artwork run that
@@ -22,15 +29,15 @@ function runName(run: Pick<ExportResultView, 'kind' | 'artworkKind'>): string {
 /** The title bar's line while a run walks. */
 export function progressText(progress: ExportProgressView): string {
   const { done, total } = progress;
-  return `Exporting ${runName(progress).toLowerCase()}: ${done.toLocaleString('en-US')} of ${total.toLocaleString('en-US')}`;
+  return `Exporting ${runName(progress).toLowerCase()}: ${counted(done)} of ${counted(total)}`;
 }
 
 /** What a run did, as the notice after it says. */
 export function exportNoticeText(outcome: ExportResultView): string {
   const { written, removed, root, failure } = outcome;
   if (failure === null) {
-    const counts = [`${written.toLocaleString('en-US')} written`];
-    if (removed > 0) counts.push(`${removed.toLocaleString('en-US')} removed`);
+    const counts = [`${counted(written)} written`];
+    if (removed > 0) counts.push(`${counted(removed)} removed`);
     return `${runName(outcome)} exported to ${root}: ${counts.join(', ')}`;
   }
   const where = failure.app === null ? '' : ` at ${failure.app.label}`;
@@ -44,7 +51,7 @@ export function exportNoticeText(outcome: ExportResultView): string {
 }
 
 export const staleText = (count: number) =>
-  `${count.toLocaleString('en-US')} ${count === 1 ? 'launcher' : 'launchers'} from earlier names`;
+  `${counted(count)} ${count === 1 ? 'launcher' : 'launchers'} from earlier names`;
 
 /**
  * The whole notice of a run: what it did, then the launchers of earlier names it found, or how
@@ -65,9 +72,7 @@ export function runNoticeText(result: ExportResultView): string {
 export function appsChangeText(change: AppsChangeView): string {
   const names = (shown: readonly string[], count: number) => {
     const more = count - shown.length;
-    return more > 0
-      ? `${shown.join(', ')} and ${more.toLocaleString('en-US')} more`
-      : shown.join(', ');
+    return more > 0 ? `${shown.join(', ')} and ${counted(more)} more` : shown.join(', ');
   };
   const parts: string[] = [];
   if (change.cameCount > 0) parts.push(`Installed: ${names(change.came, change.cameCount)}`);

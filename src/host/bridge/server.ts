@@ -172,10 +172,7 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
   };
 
   /** Runs a handed run as the screen's own, sending its progress and then its answer. */
-  const runHanded = (
-    action: ScreenAction<'exportInto'>,
-    response: ServerResponse,
-  ) => {
+  const runHanded = (action: ScreenAction<'exportInto'>, response: ServerResponse) => {
     response.writeHead(200, {
       ...commonHeaders,
       'Content-Type': 'application/x-ndjson; charset=utf-8',

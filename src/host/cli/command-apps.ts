@@ -1,18 +1,23 @@
 import { join } from 'node:path';
 import type { AppsSource } from '../apps/apps-source.js';
 import type { WatchedPlaces } from '../apps/apps-watch.js';
-import { applicationsDepth } from '../apps/desktop/desktop-applications.js';
-import { desktopAppsFolders, desktopAppsSource } from '../apps/desktop/desktop-apps-source.js';
-import { listingAppsSource } from '../apps/listing/listing-apps-source.js';
 import type { CliOptions } from './options.js';
 
-/** A fresh source of the apps the options name, as the screen lists them. */
-export function appsSourceFor(options: Pick<CliOptions, 'apps' | 'openCommand'>): AppsSource {
-  if (options.apps.kind === 'listing') {
-    return listingAppsSource(options.apps.file, options.openCommand);
+/**
+ * What makes a fresh source of the apps the options name, as the screen lists them. Only the
+ * source that is used is loaded: a listing's runs need none of the desktop's modules.
+ */
+export async function appsSourceMaker(
+  options: Pick<CliOptions, 'apps' | 'openCommand'>,
+): Promise<() => AppsSource> {
+  const { apps, openCommand } = options;
+  if (apps.kind === 'listing') {
+    const { listingAppsSource } = await import('../apps/listing/listing-apps-source.js');
+    return () => listingAppsSource(apps.file, openCommand);
   }
-  const { iconTheme } = options.apps;
-  return desktopAppsSource(iconTheme === undefined ? {} : { iconTheme });
+  const { desktopAppsSource } = await import('../apps/desktop/desktop-apps-source.js');
+  const { iconTheme } = apps;
+  return () => desktopAppsSource(iconTheme === undefined ? {} : { iconTheme });
 }
 
 /**
@@ -20,8 +25,12 @@ export function appsSourceFor(options: Pick<CliOptions, 'apps' | 'openCommand'>)
  * folders with their sub-folders, the icon folders with each theme's own folder (where its index
  * and the cache an install refreshes lie), and the pixmaps folders.
  */
-export function watchedPlacesFor(options: Pick<CliOptions, 'apps'>): WatchedPlaces {
+export async function watchedPlacesFor(options: Pick<CliOptions, 'apps'>): Promise<WatchedPlaces> {
   if (options.apps.kind === 'listing') return { folders: [], files: [options.apps.file] };
+  const [{ applicationsDepth }, { desktopAppsFolders }] = await Promise.all([
+    import('../apps/desktop/desktop-applications.js'),
+    import('../apps/desktop/desktop-apps-source.js'),
+  ]);
   const { dataFolders, baseFolders, pixmapFolders } = desktopAppsFolders();
   return {
     folders: [

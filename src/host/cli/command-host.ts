@@ -8,7 +8,7 @@ import type {
 import type { _MyHomePageState, AppsChange } from '../../startup/my-home-page-state.js';
 import { startUp } from '../../startup/start-up.js';
 import { RenewableAppsSource } from '../apps/renewable-apps-source.js';
-import { appsSourceFor } from './command-apps.js';
+import { appsSourceMaker } from './command-apps.js';
 import { CommandPlatform } from './command-platform.js';
 import type { CliOptions } from './options.js';
 
@@ -45,7 +45,7 @@ export async function startCommandHost(
   options: Pick<CliOptions, 'apps' | 'openCommand' | 'documents'>,
   log: (line: string) => void,
 ): Promise<CommandHost> {
-  const apps = new RenewableAppsSource(() => appsSourceFor(options));
+  const apps = new RenewableAppsSource(await appsSourceMaker(options));
   const folders = new FolderQuestions(noFolders);
   folders.subscribe(() => {
     if (folders.current() !== null) folders.cancelAll();

@@ -18,10 +18,9 @@ export class ProgressLine {
   constructor(private readonly stream: NodeJS.WriteStream = process.stderr) {}
 
   show(progress: ExportProgressView): void {
-    const text = progressText(progress);
     if (this.stream.isTTY) {
       const width = Math.max(20, (this.stream.columns ?? 80) - 1);
-      this.stream.write(`\r${text.slice(0, width)}\x1b[K`);
+      this.stream.write(`\r${progressText(progress).slice(0, width)}\x1b[K`);
       this.shown = true;
       return;
     }
@@ -29,7 +28,7 @@ export class ProgressLine {
     if (this.firstSeen === 0) this.firstSeen = now;
     if (now - this.firstSeen < plainProgressMs || now - this.lastPlain < plainProgressMs) return;
     this.lastPlain = now;
-    this.stream.write(`${text}\n`);
+    this.stream.write(`${progressText(progress)}\n`);
   }
 
   /** Takes the line away before anything else is written. */

@@ -11,7 +11,7 @@ import { startViewServer, type ViewServer, windowPath } from '../bridge/server.j
 import type { HostPlatform } from '../platform/host-platform.js';
 import { logLine } from '../platform/log-lines.js';
 import { type OpenedBrowser, openBrowser } from './browser-launch.js';
-import { appsSourceFor, watchedPlacesFor } from './command-apps.js';
+import { appsSourceMaker, watchedPlacesFor } from './command-apps.js';
 import { CommandPlatform } from './command-platform.js';
 import {
   type DocumentsLock,
@@ -110,7 +110,7 @@ async function askForWindow(pageUrl: string): Promise<void> {
  * itself, or the last window has gone (and no export walks); gives the exit code. Whatever ends it
  * says so in one line, with the changes that no export saved.
  */
-function serveScreen(
+async function serveScreen(
   options: CliOptions,
   apps: AppsSource,
   env: NodeJS.ProcessEnv,
@@ -118,7 +118,7 @@ function serveScreen(
 ): Promise<number> {
   const log = limitedLog(writeLine);
   let closeApp = () => {};
-  const renewable = new RenewableAppsSource(() => appsSourceFor(options), apps);
+  const renewable = new RenewableAppsSource(await appsSourceMaker(options), apps);
   const folders: FolderQuestions = new FolderQuestions(
     new HostFolders({
       memoryFile: defaultMemoryFile(env),
@@ -207,9 +207,10 @@ function serveScreen(
           server = started;
           closeApp = () => end('stopped: the app closed itself');
           if (ending) return;
-          watch = new AppsWatch(watchedPlacesFor(options), keepInStep, {
+          watch = new AppsWatch(await watchedPlacesFor(options), keepInStep, {
             report: (context, error) => platform.logError(context, error),
           });
+          if (ending) void watch.stop();
           try {
             lock.publish(started.pageUrl);
           } catch (error) {

@@ -73,7 +73,7 @@ export async function runWatchCommand(
     }
   };
 
-  const watch = new AppsWatch(watchedPlacesFor(options), round, {
+  const watch = new AppsWatch(await watchedPlacesFor(options), round, {
     report: (context, error) => writeFailure(`${context}: ${messageOf(error)}`, error),
   });
   writeLine(logLine(`watching for apps installed or removed; exporting into ${actions[0]?.root}`));

@@ -1,0 +1,268 @@
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { promisify } from 'node:util';
+import { cliPath } from './built.js';
+import { writeDesktopTree } from './desktop-tree.js';
+import { listingApps, noisePng, type Scratch } from './fixtures.js';
+import { filesUnder, replayPlan, replayRun } from './fs-replay.js';
+import { type Comparison, median, medians, timed } from './measure.js';
+import { count, milliseconds, type Report } from './table.js';
+
+/** Milliseconds from spawning the command to its exit; fails unless it exits with 0. */
+function commandTime(args: readonly string[]): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const start = performance.now();
+    const child = spawn(process.execPath, args, { stdio: 'ignore' });
+    child.once('error', reject);
+    child.once('exit', (code, signal) => {
+      const took = performance.now() - start;
+      if (code === 0) resolve(took);
+      else reject(new Error(`node ${args.join(' ')} ended with ${code ?? signal}`));
+    });
+  });
+}
+
+export interface CommandRunResult {
+  appCount: number;
+  /** The whole command, spawn to exit, against the synchronous replay of its file operations. */
+  run: Comparison;
+  /** A bare `node -e ""`, spawn to exit, timed in the same rounds. */
+  bareProcess: number;
+}
+
+/**
+ * `tarnwick export launchers` over `appCount` apps with 8 KB icons, each over the tree an earlier
+ * run left, as a script starts it: the whole process, from spawn to exit. Against the same floor
+ * as the screen's run: the same file operations replayed by synchronous node:fs calls in this
+ * process, paths and contents worked out beforehand.
+ */
+export async function benchCommandRun(
+  scratch: Scratch,
+  appCount: number,
+  runs: number,
+): Promise<CommandRunResult> {
+  const icon = noisePng(8192);
+  const apps = listingApps(appCount, icon);
+  const listing = await scratch.file('command-listing.json', JSON.stringify(apps));
+  const here = {
+    documents: join(scratch.path, 'command-documents'),
+    root: join(scratch.path, 'command-root'),
+  };
+  const floor = {
+    documents: join(scratch.path, 'command-floor-documents'),
+    root: join(scratch.path, 'command-floor-root'),
+  };
+  await mkdir(here.root, { recursive: true });
+  await mkdir(floor.documents, { recursive: true });
+  const args = [
+    cliPath,
+    '--apps',
+    listing,
+    '--documents',
+    here.documents,
+    'export',
+    'launchers',
+    '--to',
+    here.root,
+  ];
+
+  // Once in the open: the first run fills the tree and says what it did.
+  const { stdout } = await promisify(execFile)(process.execPath, args);
+  if (stdout !== `Launchers exported to ${here.root}: ${count(appCount)} written\n`) {
+    throw new Error(`the command's run did not report its work: ${stdout}`);
+  }
+  const plan = replayPlan(
+    'launchers',
+    floor,
+    apps,
+    icon,
+    await readFile(join(here.documents, 'overrides.txt'), 'utf8'),
+  );
+  replayRun(plan);
+  const [measured, baseline, bareProcess] = (await medians(
+    [
+      () => commandTime(args),
+      () => timed(async () => replayRun(plan)),
+      () => commandTime(['-e', '']),
+    ],
+    { warmUp: 1, runs },
+  )) as [number, number, number];
+  const written = filesUnder(here.root);
+  if (written.length !== appCount || written.join('\n') !== filesUnder(floor.root).join('\n')) {
+    throw new Error(
+      `the command's runs left ${written.length} files, not the replay's ${appCount}`,
+    );
+  }
+  return { appCount, run: { measured, baseline, ratio: measured / baseline, runs }, bareProcess };
+}
+
+export interface WatchResult {
+  entryCount: number;
+  iconCount: number;
+  /** From the change to the run's line, which it writes once its save has landed. */
+  reexport: { median: number; worst: number; samples: number };
+  /** The CPU time after the last run until a quiet stretch, and how long that took. */
+  settleCpuMs: number;
+  settleSeconds: number;
+  /** CPU time of an idle watch over `idleSeconds`, from /proc. */
+  idleCpuMs: number;
+  idleSeconds: number;
+}
+
+/** Seconds without a clock tick of CPU after which a watch counts as idle. */
+const quietStretch = 15;
+
+/** The clock ticks a process has run for, user and system, from /proc/<pid>/stat. */
+function cpuTicks(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return Number(fields[11]) + Number(fields[12]);
+}
+
+/**
+ * `tarnwick watch` over a generated desktop (see desktop-tree.ts): a desktop entry installed and
+ * then removed, `rounds` times each, timed from the write or the removal (one step, so the change
+ * has settled at once) to the run's line; then the watch left alone for `idleSeconds`, with the
+ * CPU it takes meanwhile.
+ */
+export async function benchWatch(
+  scratch: Scratch,
+  rounds: number,
+  idleSeconds: number,
+): Promise<WatchResult> {
+  const tree = writeDesktopTree(join(scratch.path, 'watch-desktop'));
+  const root = join(scratch.path, 'watch-root');
+  mkdirSync(root);
+  const applications = join(tree.env.XDG_DATA_HOME as string, 'applications');
+  const child = spawn(
+    process.execPath,
+    [cliPath, '--documents', join(scratch.path, 'watch-documents'), 'watch', '--to', root],
+    { env: { ...process.env, ...tree.env }, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const lines = lineWaiter(child);
+  try {
+    await lines.next(/^Launchers exported to /);
+    const samples: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      const entry = join(applications, `bench-${round}.desktop`);
+      const label = `Bench ${round}`;
+      let start = performance.now();
+      writeFileSync(entry, `[Desktop Entry]\nType=Application\nName=${label}\nExec=tw-app-0\n`);
+      await lines.next(new RegExp(`· Installed: ${label}$`));
+      samples.push(performance.now() - start);
+      start = performance.now();
+      rmSync(entry);
+      await lines.next(new RegExp(`, 1 removed · Removed: ${label}$`));
+      samples.push(performance.now() - start);
+    }
+    // Some seconds after its last work V8 compacts the heap once, giving memory back; the watch
+    // counts as idle from the first quiet stretch after that.
+    const pid = child.pid as number;
+    const settleStart = cpuTicks(pid);
+    let settleSeconds = 0;
+    for (let quiet = 0; quiet < quietStretch && settleSeconds < 60; settleSeconds++) {
+      const before = cpuTicks(pid);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      quiet = cpuTicks(pid) === before ? quiet + 1 : 0;
+    }
+    const settleCpuMs = (cpuTicks(pid) - settleStart) * 10;
+    const before = cpuTicks(pid);
+    await new Promise((resolve) => setTimeout(resolve, idleSeconds * 1000));
+    const idleTicks = cpuTicks(pid) - before;
+    return {
+      entryCount: tree.entryCount,
+      iconCount: tree.iconCount,
+      reexport: { median: median(samples), worst: Math.max(...samples), samples: samples.length },
+      settleCpuMs,
+      settleSeconds,
+      idleCpuMs: idleTicks * 10,
+      idleSeconds,
+    };
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('exit', resolve));
+  }
+}
+
+/** The next line of the child's standard output that matches, within 10 s. */
+function lineWaiter(child: ChildProcess) {
+  const seen: string[] = [];
+  let wake = () => {};
+  createInterface({ input: child.stdout as NodeJS.ReadableStream }).on('line', (line) => {
+    seen.push(line);
+    wake();
+  });
+  let read = 0;
+  return {
+    async next(pattern: RegExp): Promise<string> {
+      const giveUp = performance.now() + 10_000;
+      for (;;) {
+        while (read < seen.length) {
+          const line = seen[read++] as string;
+          if (pattern.test(line)) return line;
+        }
+        const left = giveUp - performance.now();
+        if (left <= 0)
+          throw new Error(`the watch wrote no line like ${pattern}: ${seen.join(' | ')}`);
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, left);
+          wake = () => {
+            clearTimeout(timer);
+            resolve();
+          };
+        });
+      }
+    },
+  };
+}
+
+export function commandRunsReport(run: CommandRunResult | null, watch: WatchResult | null): Report {
+  const report: Report = { rows: [], notes: [] };
+  if (run !== null) {
+    report.rows.push({
+      what: `Launcher run from the command line, whole process, ${count(run.appCount)} apps, 8 KB icons`,
+      measured: milliseconds(run.run.measured),
+      limit: `sync node:fs replay ${milliseconds(run.run.baseline)}`,
+      ratio: run.run.ratio,
+      target: null,
+    });
+    const startAndFloor = run.bareProcess + run.run.baseline;
+    report.rows.push({
+      what: `Launcher run from the command line, whole process, ${count(run.appCount)} apps, against a process's floor`,
+      measured: milliseconds(run.run.measured),
+      limit: `node -e "" + replay ${milliseconds(startAndFloor)}`,
+      ratio: run.run.measured / startAndFloor,
+      target: 2,
+    });
+    report.notes.push(
+      `Command-line run: spawn to exit of \`tarnwick export launchers\`, over the tree an earlier run left, timed in the same rounds as the synchronous replay and a bare \`node -e ""\` (${milliseconds(run.bareProcess)}); the second row holds it against both together, the least a process that does the run can take. Beyond the screen's run, the command loads its modules, reads and checks the listing, loads overrides.txt, takes the lock, and looks for launchers of earlier names before it says what it did.`,
+    );
+  }
+  if (watch !== null) {
+    const budget = 1000;
+    report.rows.push(
+      {
+        what: `Watch: re-export after an entry is installed or removed (${watch.entryCount} entries, ${count(watch.iconCount)} icons)`,
+        measured: milliseconds(watch.reexport.median),
+        limit: `budget ${milliseconds(budget)}`,
+        ratio: watch.reexport.median / budget,
+        target: 1,
+        meets: watch.reexport.worst <= budget,
+      },
+      {
+        what: `Watch: CPU while idle, ${watch.idleSeconds} s`,
+        measured: milliseconds(watch.idleCpuMs),
+        limit: 'one clock tick 10.0 ms',
+        ratio: watch.idleCpuMs / 10,
+        target: 1,
+      },
+    );
+    report.notes.push(
+      `Watch: from the write or removal of one desktop entry to the run's line (written once its save has landed), ${watch.reexport.samples} changes: median ${milliseconds(watch.reexport.median)}, worst ${milliseconds(watch.reexport.worst)} (met only when the worst is within the budget); a change counts once the folders have been quiet for 250 ms, then the apps are listed anew (icons indexed again) and the launcher run goes. Idle: the CPU time of the watch process from /proc over ${watch.idleSeconds} s, in clock ticks of 10 ms, from the first ${quietStretch} s without a tick after the last run; before that, ${milliseconds(watch.settleCpuMs)} in ${watch.settleSeconds} s (V8 compacting the heap once, a few seconds after the last run).`,
+    );
+  }
+  return report;
+}
