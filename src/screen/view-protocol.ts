@@ -33,6 +33,12 @@ export const tokenHeader = 'X-Tarnwick-Token';
  */
 export const exportPath = '/export';
 
+/**
+ * The header of a handed run that names the apps its command line lists (see `appsNameOf`), URI-
+ * encoded: a host serving other apps refuses the run rather than export its own.
+ */
+export const appsHeader = 'X-Tarnwick-Apps';
+
 /** One line of the answer to a handed run. */
 export type HandedRunMessage =
   | { readonly type: 'progress'; readonly progress: ExportProgressView }

@@ -318,6 +318,22 @@ describe('the command line export', () => {
     expect(result.stderr.trimEnd()).toMatch(line);
   });
 
+  it('is refused in one line by a screen serving the folder with other apps', async () => {
+    const serving = await serveScreen();
+    const other = join(folder, 'other.json');
+    await writeFile(other, '[]');
+    const child = startCli(folder, ['--apps', other, 'export', 'launchers', '--to', root]);
+    running.push(child);
+    const result = await ended(child);
+    expect(result).toEqual({
+      code: 1,
+      stdout: '',
+      stderr: `tarnwick: the tarnwick serving ${documents} (process ${serving.child.pid}): it refused the run: 409 it lists the listing ${listing}, not the listing ${other}: give the command line the same --apps, or close the screen\n`,
+    });
+    expect(serving.page.view().exportResult).toBeNull();
+    await stop(serving);
+  });
+
   it('refuses to run while overrides.txt cannot be read, which it leaves as it is', async () => {
     await writeFile(join(documents, 'overrides.txt'), '{"org.example.clock": ');
     const result = await exportCommand(['launchers', '--to', root]);

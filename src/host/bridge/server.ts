@@ -13,6 +13,7 @@ import { actionSchemas } from '../../screen/page-message.js';
 import { ScreenController } from '../../screen/screen-controller.js';
 import type { ScreenAction, ScreenError } from '../../screen/screen-model.js';
 import {
+  appsHeader,
   exportPath,
   type HandedRunMessage,
   maxPageMessageBytes,
@@ -47,6 +48,8 @@ export interface ViewServerOptions {
    * the command sees the apps of now, which the screen's own watch may not have taken in yet.
    */
   keepInStep?: () => Promise<unknown>;
+  /** The apps this host lists, in words; a handed run that names other apps is refused. */
+  apps?: string;
   /**
    * Called when the last page has gone and none has linked again within `lingerMs` (a reload
    * links again well within it). Never before a first page has linked.
@@ -152,6 +155,16 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
       log(logLine(`refused a run from the command line: ${refusal.reason}`));
       request.resume();
       return sendText(response, refusal.status, refusal.reason);
+    }
+    const named = request.headers[appsHeader.toLowerCase()];
+    const theirs = typeof named === 'string' ? safeDecode(named) : null;
+    if (options.apps !== undefined && theirs !== options.apps) {
+      request.resume();
+      return sendText(
+        response,
+        409,
+        `it lists ${options.apps}, not ${theirs ?? 'the apps the run names'}: give the command line the same --apps, or close the screen`,
+      );
     }
     readBody(request, maxHandedRunBytes).then(
       (body) => {
@@ -272,6 +285,14 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
+}
+
+function safeDecode(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
 }
 
 /** A handed run is one small action. */

@@ -3,6 +3,15 @@ import type { AppsSource } from '../apps/apps-source.js';
 import type { WatchedPlaces } from '../apps/apps-watch.js';
 import type { CliOptions } from './options.js';
 
+/** The apps the options list, in words: a handed run names them, and the host checks they are its own. */
+export function appsNameOf(options: Pick<CliOptions, 'apps'>): string {
+  const { apps } = options;
+  if (apps.kind === 'listing') return `the listing ${apps.file}`;
+  return apps.iconTheme === undefined
+    ? "the desktop's apps"
+    : `the desktop's apps with the icon theme ${apps.iconTheme}`;
+}
+
 /**
  * What makes a fresh source of the apps the options name, as the screen lists them. Only the
  * source that is used is loaded: a listing's runs need none of the desktop's modules.

@@ -9,6 +9,7 @@ import type {
 } from '../../screen/screen-model.js';
 import { systemErrorCode } from '../files/node-fs-error.js';
 import { readRegularFile } from '../files/regular-file.js';
+import { appsNameOf } from './command-apps.js';
 import { startCommandHost } from './command-host.js';
 import { handOver } from './hand-over.js';
 import type { CliCommand, CliOptions } from './options.js';
@@ -95,7 +96,7 @@ export function runOneExport(
     async (pageUrl, pid) => {
       try {
         return {
-          report: await handOver(pageUrl, action, progressed),
+          report: await handOver(pageUrl, appsNameOf(options), action, progressed),
           place: { kind: 'host', pid },
         };
       } catch (error) {

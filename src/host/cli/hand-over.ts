@@ -4,7 +4,12 @@ import {
   type ScreenAction,
   ScreenError,
 } from '../../screen/screen-model.js';
-import { exportPath, type HandedRunMessage, tokenHeader } from '../../screen/view-protocol.js';
+import {
+  appsHeader,
+  exportPath,
+  type HandedRunMessage,
+  tokenHeader,
+} from '../../screen/view-protocol.js';
 
 /** The host that held the lock did not answer at all: it has most likely just ended. */
 export class HostGoneError extends Error {
@@ -13,12 +18,14 @@ export class HostGoneError extends Error {
 
 /**
  * Hands a run to the host serving the screen at `pageUrl`, which runs it as its own, and gives
- * its report once it has ended; `progressed` is told how far it walks meanwhile. Authenticated by
+ * its report once it has ended; `progressed` is told how far it walks meanwhile. `apps` names the
+ * apps of the command line (see `appsNameOf`), which must be the host's. Authenticated by
  * the token of the page's address, which the lock holds for this user alone. Rejects with a
  * ScreenError when the host refuses the run, a HostGoneError when nothing answers.
  */
 export async function handOver(
   pageUrl: string,
+  apps: string,
   action: ScreenAction<'exportInto'>,
   progressed: (progress: ExportProgressView) => void,
 ): Promise<ExportRunReportView> {
@@ -29,6 +36,7 @@ export async function handOver(
       method: 'POST',
       headers: {
         [tokenHeader]: url.hash.replace(/^#token=/, ''),
+        [appsHeader]: encodeURIComponent(apps),
         'Content-Type': 'application/json',
       },
       body: JSON.stringify(action),

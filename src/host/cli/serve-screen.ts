@@ -11,7 +11,7 @@ import { startViewServer, type ViewServer, windowPath } from '../bridge/server.j
 import type { HostPlatform } from '../platform/host-platform.js';
 import { logLine } from '../platform/log-lines.js';
 import { type OpenedBrowser, openBrowser } from './browser-launch.js';
-import { appsSourceMaker, watchedPlacesFor } from './command-apps.js';
+import { appsNameOf, appsSourceMaker, watchedPlacesFor } from './command-apps.js';
 import { CommandPlatform } from './command-platform.js';
 import {
   type DocumentsLock,
@@ -199,6 +199,7 @@ async function serveScreen(
           log,
           openWindow: () => open(pageUrl()),
           keepInStep,
+          apps: appsNameOf(options),
           onLastPageGone: lastPageGone,
         });
       })

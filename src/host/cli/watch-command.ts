@@ -4,7 +4,7 @@ import { appsChangeViewOf } from '../../screen/screen-presenter.js';
 import type { AppsChange } from '../../startup/my-home-page-state.js';
 import { AppsWatch } from '../apps/apps-watch.js';
 import { logLine } from '../platform/log-lines.js';
-import { watchedPlacesFor } from './command-apps.js';
+import { appsNameOf, watchedPlacesFor } from './command-apps.js';
 import { type CommandHost, startCommandHost } from './command-host.js';
 import { artworkKind, CommandUsageError, exportRoot, HandedRunError } from './export-command.js';
 import { handOver } from './hand-over.js';
@@ -59,7 +59,7 @@ export async function runWatchCommand(
   const there = async (pageUrl: string, pid: number) => {
     for (const action of actions) {
       try {
-        say(await handOver(pageUrl, action, () => {}), null);
+        say(await handOver(pageUrl, appsNameOf(options), action, () => {}), null);
       } catch (error) {
         throw new HandedRunError(options.documents, pid, error);
       }
