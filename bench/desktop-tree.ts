@@ -1,4 +1,4 @@
-import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { PNG } from 'pngjs';
 
@@ -9,6 +9,8 @@ export interface DesktopTree {
   /** Entry files written, icon files written. */
   readonly entryCount: number;
   readonly iconCount: number;
+  /** The icon theme the tree's settings choose. */
+  readonly iconTheme: string;
 }
 
 const locales =
@@ -19,13 +21,17 @@ const sizes = [16, 22, 24, 32, 48, 64, 128, 256];
 const themeSizes = [16, 22, 24, 32, 48, 64, 96, 256, 512];
 const contexts = ['actions', 'devices', 'mimetypes', 'places', 'status'];
 
+// Apps beyond the first 72 whose only icon is a scalable SVG, as most apps of a desktop now have.
+const svgOnlyApps = 200;
+
 /**
- * A desktop of the shape real ones have: 79 entry files (72 system ones, 7 in the home, two of
+ * A desktop of the shape real ones have: 279 entry files (272 system ones, 7 in the home, two of
  * them in a sub-folder, three overriding system ones), most with dozens of translations and some
  * with actions; every rule the desktop source follows appears a few times. Icons: 40 apps with
- * hicolor PNGs in eight sizes and an SVG, 15 with only an SVG, 6 only in the user's theme (chosen
+ * hicolor PNGs in eight sizes and an SVG, 215 with only an SVG, 6 only in the user's theme (chosen
  * in kdeglobals, inheriting hicolor), 9 as XPM pixmaps, 3 as PNG pixmaps, and about 5,300 icons of
- * other names that the index must walk past. Deterministic: the same tree every time.
+ * other names that the lookup must read past; each theme with the index that lists its folders.
+ * Deterministic: the same tree every time.
  */
 export function writeDesktopTree(root: string): DesktopTree {
   let iconCount = 0;
@@ -45,9 +51,9 @@ export function writeDesktopTree(root: string): DesktopTree {
   const hicolor = join(system, 'icons/hicolor');
   const theme = join(system, 'icons/Fernlight');
 
-  for (let i = 0; i < 72; i++) {
+  for (let i = 0; i < 72 + svgOnlyApps; i++) {
     const app = `tw-app-${i}`;
-    // Three programs are not installed: their entries must not be offered.
+    // A few programs are not installed: their entries must not be offered.
     if (i % 24 !== 5) put(join(bin, app), '#!/bin/sh\nexit 0\n', 0o755);
     put(join(system, 'applications', `org.example.App${i}.desktop`), entryText(i, app));
     entryCount += 1;
@@ -80,6 +86,9 @@ export function writeDesktopTree(root: string): DesktopTree {
   }
   for (let i = 61; i < 70; i++) icon(join(system, `pixmaps/tw-app-${i}.xpm`), iconXpm(i));
   for (let i = 70; i < 72; i++) icon(join(system, `pixmaps/tw-app-${i}.png`), patternPng(48, i));
+  for (let i = 72; i < 72 + svgOnlyApps; i++) {
+    icon(join(hicolor, `scalable/apps/tw-app-${i}.svg`), iconSvg(i));
+  }
   icon(join(system, 'pixmaps/tw-app-12.png'), patternPng(64, 12));
 
   // Icons of other names, never read, only walked past: tiny stand-ins.
@@ -96,17 +105,38 @@ export function writeDesktopTree(root: string): DesktopTree {
       icon(join(hicolor, `${size}x${size}/mimetypes/tw-mime-${n}.png`), filler);
   }
 
+  const fernlightFolders = [
+    ...[32, 48, 256].map((size) => fixedFolder(`${size}x${size}/apps`, size)),
+    scalableFolder('scalable/apps', 48, 16, 512),
+    ...contexts.flatMap((context) => [
+      ...themeSizes.map((size) => fixedFolder(`${size}x${size}/${context}`, size)),
+      scalableFolder(`scalable/${context}`, 16, 8, 512),
+    ]),
+  ];
   put(
     join(theme, 'index.theme'),
-    '[Icon Theme]\nName=Fernlight\nComment=The user theme of the bench tree\nInherits=hicolor\n',
+    themeIndex('Fernlight', 'The user theme of the bench tree', 'hicolor', fernlightFolders),
   );
-  put(join(hicolor, 'index.theme'), '[Icon Theme]\nName=Hicolor\nHidden=true\n');
+  // As hicolor's own index lists its folders: sizes by threshold, scalable up to 256.
+  const hicolorFolders = [
+    ...['apps', 'mimetypes'].flatMap((context) =>
+      sizes.map((size) => thresholdFolder(`${size}x${size}/${context}`, size)),
+    ),
+    scalableFolder('scalable/apps', 128, 1, 256),
+  ];
+  put(
+    join(hicolor, 'index.theme'),
+    themeIndex('Hicolor', 'Fallback icon theme', '', hicolorFolders),
+  );
   put(join(root, 'config/kdeglobals'), '[Icons]\nTheme=Fernlight\n');
+  // GTK tells a PNG from an SVG by the shared MIME database of the data folders: the system's.
+  if (existsSync('/usr/share/mime')) symlinkSync('/usr/share/mime', join(system, 'mime'));
 
   return {
     root,
     entryCount,
     iconCount,
+    iconTheme: 'Fernlight',
     env: {
       HOME: join(root, 'user'),
       PATH: `${bin}:/usr/bin:/bin`,
@@ -118,6 +148,30 @@ export function writeDesktopTree(root: string): DesktopTree {
       XDG_CONFIG_DIRS: join(root, 'no-config'),
     },
   };
+}
+
+interface ThemeFolder {
+  readonly path: string;
+  readonly keys: string;
+}
+
+const fixedFolder = (path: string, size: number): ThemeFolder => ({
+  path,
+  keys: `Size=${size}\nType=Fixed\n`,
+});
+const thresholdFolder = (path: string, size: number): ThemeFolder => ({
+  path,
+  keys: `Size=${size}\nType=Threshold\n`,
+});
+const scalableFolder = (path: string, size: number, min: number, max: number): ThemeFolder => ({
+  path,
+  keys: `Size=${size}\nMinSize=${min}\nMaxSize=${max}\nType=Scalable\n`,
+});
+
+function themeIndex(name: string, comment: string, inherits: string, folders: ThemeFolder[]) {
+  const head = `[Icon Theme]\nName=${name}\nComment=${comment}\n${inherits === '' ? '' : `Inherits=${inherits}\n`}`;
+  const groups = folders.map((folder) => `\n[${folder.path}]\n${folder.keys}`).join('');
+  return `${head}Directories=${folders.map((folder) => folder.path).join(',')}\n${groups}`;
 }
 
 /** A Debian-like entry: translations, keywords, sometimes actions, and one rule by number. */

@@ -9,21 +9,28 @@ import { type Comparison, compare, median } from './measure.js';
 const run = promisify(execFile);
 const appsModule = new URL('../dist/host/apps/desktop/', import.meta.url).href;
 const referencePython = '/usr/bin/python3';
+// The size GTK's icons are loaded at.
+const compareSize = 128;
 
 // Each script times its own work and prints it, so process start-up is left out on both sides.
 // The list is timed from the call, the source's module already loaded, as the host loads it when
-// it starts; the loading is timed apart.
-const listScript = `
+// it starts; the loading is timed apart. The icons come after the list: the time until every
+// row's icon is made (at the size the list shows, or at the size given) and then every artwork.
+const listScript = (rowSize?: number) => `
 const loading = performance.now();
 const { desktopAppsSource } = await import(${JSON.stringify(`${appsModule}desktop-apps-source.js`)});
 const problems = [];
-const source = desktopAppsSource();
+const source = desktopAppsSource(${rowSize === undefined ? '' : `{ iconSizes: { row: ${rowSize} } }`});
 const start = performance.now();
 const apps = await source.list((context, error) => problems.push(context + ': ' + error));
 const listed = performance.now();
+await Promise.all(apps.map((app) => app.rowIconMade()));
+const rows = performance.now();
+await Promise.all(apps.map((app) => app.artworkMaking.made));
+const artwork = performance.now();
 await source.list();
 const again = performance.now();
-process.stdout.write(JSON.stringify({ load: start - loading, list: listed - start, second: again - listed, ids: apps.map((app) => app.packageName), problems }));
+process.stdout.write(JSON.stringify({ load: start - loading, list: listed - start, rows: rows - start, artwork: artwork - start, second: again - artwork, ids: apps.map((app) => app.packageName), problems }));
 `;
 
 const entriesScript = `
@@ -47,14 +54,49 @@ took = (time.perf_counter() - start) * 1000
 print(json.dumps({'took': took, 'ids': [i for i, _ in shown], 'names': [n for _, n in shown]}))
 `;
 
+// GTK 3's own listing with its icons: the entries, then each icon looked up in the theme the
+// desktop source chose (the tree's settings choose it for KDE, which GTK does not read) and loaded.
+const iconsReferenceScript = `
+import json, sys, time
+import gi
+gi.require_version('Gio', '2.0')
+gi.require_version('Gtk', '3.0')
+from gi.repository import Gio, Gtk
+theme = Gtk.IconTheme.new()
+theme.set_custom_theme(sys.argv[1])
+start = time.perf_counter()
+loaded = 0
+for app in Gio.AppInfo.get_all():
+    if not app.should_show():
+        continue
+    icon = app.get_icon()
+    info = None if icon is None else theme.lookup_by_gicon(icon, ${compareSize}, 0)
+    if info is not None:
+        try:
+            info.load_icon()
+            loaded += 1
+        except Exception:
+            pass
+took = (time.perf_counter() - start) * 1000
+print(json.dumps({'took': took, 'loaded': loaded}))
+`;
+
 export interface DesktopResults {
   entryCount: number;
   iconCount: number;
   appCount: number;
   /** Loading the source's modules in a fresh process. */
   load: number;
-  /** The first list in a fresh process, from the call to the entries with their icons. */
+  /** The first list in a fresh process, from the call to the entries (their icons come after). */
   list: number;
+  /** From the same call until every row's icon is made. */
+  rows: number;
+  /** From the same call until every artwork is made too. */
+  artwork: number;
+  /** Rows made against GTK's own listing with lookups and loads; null without the reference. */
+  withIcons: Comparison | null;
+  /** The same with the rows' icons made at GTK's size. */
+  rowsAtGtkSize: Comparison | null;
   /** The same source's second list in that process. */
   secondList: number;
   /** The entries alone against the reference reading; null when the reference is not installed. */
@@ -74,6 +116,13 @@ interface ProcessAnswer {
  * process, and reading the entries alone against GLib's reading through python3-gi (Gio.AppInfo),
  * each side timed inside its own fresh process. Both must show the same applications.
  */
+async function hasGtk(): Promise<boolean> {
+  return run(referencePython, ['-c', 'import gi; gi.require_version("Gtk", "3.0")']).then(
+    () => true,
+    () => false,
+  );
+}
+
 export async function benchDesktop(scratch: Scratch, runs: number): Promise<DesktopResults> {
   const tree = writeDesktopTree(join(scratch.path, 'desktop'));
   const env = tree.env;
@@ -82,9 +131,17 @@ export async function benchDesktop(scratch: Scratch, runs: number): Promise<Desk
       (await run(process.execPath, ['--input-type=module', '-e', script], { env })).stdout,
     );
 
-  const lists: { load: number; list: number; second: number; ids: string[]; problems: string[] }[] =
-    [];
-  for (let i = 0; i < runs + 1; i++) lists.push(await node(listScript));
+  interface ListAnswer {
+    load: number;
+    list: number;
+    rows: number;
+    artwork: number;
+    second: number;
+    ids: string[];
+    problems: string[];
+  }
+  const lists: ListAnswer[] = [];
+  for (let i = 0; i < runs + 1; i++) lists.push(await node(listScript()));
   const [first] = lists;
   if (first === undefined || first.problems.length > 0) {
     throw new Error(`the desktop list reported problems: ${first?.problems.join('; ')}`);
@@ -113,6 +170,21 @@ export async function benchDesktop(scratch: Scratch, runs: number): Promise<Desk
     }
     entries = await compare(ours, async () => (await reference()).took, { warmUp: 2, runs });
   }
+  let withIcons: Comparison | null = null;
+  let rowsAtGtkSize: Comparison | null = null;
+  if (hasReference && (await hasGtk())) {
+    const gtk = async () =>
+      (
+        JSON.parse(
+          (await run(referencePython, ['-c', iconsReferenceScript, tree.iconTheme], { env }))
+            .stdout,
+        ) as { took: number }
+      ).took;
+    const rows = async () => ((await node(listScript())) as ListAnswer).rows;
+    withIcons = await compare(rows, gtk, { warmUp: 1, runs });
+    const atGtkSize = async () => ((await node(listScript(compareSize))) as ListAnswer).rows;
+    rowsAtGtkSize = await compare(atGtkSize, gtk, { warmUp: 1, runs });
+  }
   const alone: number[] = [];
   if (entries === null) for (let i = 0; i < runs; i++) alone.push(await ours());
 
@@ -123,6 +195,10 @@ export async function benchDesktop(scratch: Scratch, runs: number): Promise<Desk
     appCount: first.ids.length,
     load: median(measured.map((sample) => sample.load)),
     list: median(measured.map((sample) => sample.list)),
+    rows: median(measured.map((sample) => sample.rows)),
+    artwork: median(measured.map((sample) => sample.artwork)),
+    withIcons,
+    rowsAtGtkSize,
     secondList: median(measured.map((sample) => sample.second)),
     entries,
     entriesAlone: entries?.measured ?? median(alone),

@@ -46,11 +46,14 @@ const emptyView: ScreenView = {
   filter: '',
   mediaDirectory: 'covers',
   overridesProblem: null,
+  overridesChange: null,
+  saveFailure: null,
   folderQuestion: null,
   exportProgress: null,
   exportResult: null,
   unsavedChanges: 0,
   appsChange: null,
+  notInstalled: null,
 };
 
 type Socket = InstanceType<typeof globalThis.WebSocket>;

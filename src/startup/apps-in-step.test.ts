@@ -173,6 +173,8 @@ describe('a run given its folder (exportInto)', () => {
       }),
       removedEarlier: [],
       saveFailure: null,
+      unsavedChanges: 0,
+      keptChange: null,
     });
     expect(progress.at(-1)).toBe(2);
     expect(state.exportResult?.run).toBe(report.result.run);
@@ -217,7 +219,31 @@ describe('a run given its folder (exportInto)', () => {
       removeEarlier: false,
     });
     expect(report.result).toMatchObject({ artworkKind: '3dboxes', failure: null });
-    expect(report.saveFailure).toEqual({ code: 'ENOSPC', message: full.message });
+    expect(report.saveFailure).toEqual({
+      path: `${documents}/overrides.txt`,
+      code: 'ENOSPC',
+      message: full.message,
+    });
+  });
+
+  it('is refused while overrides.txt changed outside waits for the choice on the screen', async () => {
+    const platform = device();
+    const { state, controller } = host(platform);
+    await state.whenStarted();
+    platform.addFile(`${documents}/overrides.txt`, '{"org.example.files":{"appName":"Edited"}}');
+    await expect(
+      controller.run({
+        type: 'exportInto',
+        kind: 'launchers',
+        root: '/roms',
+        removeEarlier: false,
+      }),
+    ).rejects.toMatchObject({
+      code: 'ECANCELED',
+      message: `not exported: ${documents}/overrides.txt was changed outside Tarnwick after it was loaded; choose on the screen which version to keep, then export again`,
+    });
+    expect(platform.callsOf('writeText')).toEqual([]);
+    expect(state.overridesChange).not.toBeNull();
   });
 
   it.each([

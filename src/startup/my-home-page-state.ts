@@ -22,7 +22,13 @@ import {
 } from '../export/stale-launchers.js';
 import type { ApplicationOverride } from '../overrides/application-override.js';
 import { ApplicationOverrides } from '../overrides/application-overrides.js';
-import { OverridesFile, type OverridesLoadProblem } from '../overrides/overrides-file.js';
+import {
+  OverridesFile,
+  type OverridesLoadProblem,
+  type OverridesOutsideChange,
+  type OverridesSaveFailure,
+  saveFailureOf,
+} from '../overrides/overrides-file.js';
 import { startDetached } from '../platform/detached.js';
 import type { AppCategory, AppEntry, ListAppsOptions, Platform } from '../platform/platform.js';
 import { utf8Length } from '../platform/strict-utf8.js';
@@ -82,7 +88,11 @@ export interface ExportRunReport {
   /** The launchers of earlier names that were removed after it, when that was asked. */
   readonly removedEarlier: readonly string[];
   /** Why the save of the settings that ended the run failed; null when it went through. */
-  readonly saveFailure: { readonly code: string | null; readonly message: string } | null;
+  readonly saveFailure: OverridesSaveFailure | null;
+  /** The changes made on the screen that no save has written, once the run's save has ended. */
+  readonly unsavedChanges: number;
+  /** overrides.txt was changed outside meanwhile: kept aside before the run's save wrote over it. */
+  readonly keptChange: OverridesOutsideChange | null;
 }
 
 /** Told of a reported run's progress as it walks, at most every `progressDrawMs`. */
@@ -106,6 +116,13 @@ export class _MyHomePageState {
   mediaDirectory: MediaDirectoryLabel = MediaDirectoryLabel.covers;
   /** Why overrides.txt could not be loaded, shown until a save has kept the file aside. */
   overridesProblem: OverridesLoadProblem | null = null;
+  /**
+   * overrides.txt was changed outside the app since the store was loaded or saved: shown until the
+   * user chooses the file's version or the one on the screen.
+   */
+  overridesChange: OverridesOutsideChange | null = null;
+  /** Why the last save failed, until a save goes through or the user dismisses it. */
+  saveFailure: OverridesSaveFailure | null = null;
   /** The run that walks now, and how far it is. */
   exportProgress: ExportProgress | null = null;
   /** What the last run that ended did, until the user dismisses it. */
@@ -140,6 +157,8 @@ export class _MyHomePageState {
   };
 
   private readonly listeners = new Set<Listener>();
+  /** Runs pressed while the user has still to choose a version of overrides.txt. */
+  private readonly waitingForChoice: (() => void)[] = [];
   private started = false;
   /** Start-up's list and load, once they are under way; settled ones are never rejected. */
   private starting: Promise<void> = Promise.resolve();
@@ -213,13 +232,67 @@ export class _MyHomePageState {
         held = this.changes;
         return this.overrides;
       })
-      .then(() => {
-        if (held <= this.savedChanges) return;
+      .then(
+        () => {
+          if (held <= this.savedChanges && this.saveFailure === null) return;
+          this.setState(() => {
+            this.savedChanges = Math.max(held, this.savedChanges);
+            this.saveFailure = null;
+          });
+        },
+        (error: unknown) => {
+          this.setState(() => {
+            this.saveFailure = saveFailureOf(error);
+          });
+          throw error;
+        },
+      )
+      .finally(() => {
+        this.showOverridesProblem();
+        this.showOverridesChange();
+      });
+  }
+
+  /** Looks whether overrides.txt was changed outside the app, to say so before a save. */
+  async lookForOverridesChange(): Promise<void> {
+    await this.overridesFile.lookForOutsideChange();
+    this.showOverridesChange();
+  }
+
+  /**
+   * The user takes the version of overrides.txt changed outside: it replaces the store, as a load
+   * does. When a save had already kept it aside, it is unsaved until the next export.
+   */
+  async loadChangedOverrides(): Promise<void> {
+    try {
+      await this.overridesFile.loadOutsideVersion((store, inFile) =>
         this.setState(() => {
-          this.savedChanges = held;
-        });
-      })
-      .finally(() => this.showOverridesProblem());
+          this.overrides = store;
+          if (inFile) {
+            this.savedChanges = this.changes;
+          } else {
+            this.changes++;
+            this.savedChanges = this.changes - 1;
+          }
+        }),
+      );
+    } finally {
+      this.showOverridesChange();
+    }
+  }
+
+  /** The user keeps what the screen shows over the version changed outside. */
+  keepShownOverrides(): void {
+    this.overridesFile.keepShownVersion();
+    this.showOverridesChange();
+  }
+
+  /** The user has read why the last save failed. */
+  dismissSaveFailure(): void {
+    if (this.saveFailure === null) return;
+    this.setState(() => {
+      this.saveFailure = null;
+    });
   }
 
   /** Resolves once start-up has listed the apps and its load of the store has ended either way. */
@@ -363,6 +436,18 @@ export class _MyHomePageState {
     });
   }
 
+  /** Puts what the overrides file knows of a change made outside on the screen, when it changed. */
+  private showOverridesChange(): void {
+    const change = this.overridesFile.outsideChange;
+    if (change === null || change.keptAsBackup) {
+      for (const chosen of this.waitingForChoice.splice(0)) chosen();
+    }
+    if (change === this.overridesChange) return;
+    this.setState(() => {
+      this.overridesChange = change;
+    });
+  }
+
   /** Puts what the overrides file reports about a failed load on the screen, when it changed. */
   private showOverridesProblem(): void {
     const problem = this.overridesFile.problem;
@@ -451,14 +536,39 @@ export class _MyHomePageState {
     });
   }
 
-  /** The save-icon button: starts the launcher run; its end or failure goes to the log. */
+  /**
+   * The save-icon button: starts the launcher run; its end or failure goes to the log. When
+   * overrides.txt was changed outside the app, the screen says so first, and the run starts once
+   * the user chose which version to keep.
+   */
   pressExportLaunchers(): void {
-    startDetached(this.platform, 'exporting launchers', this._saveAppFiles());
+    startDetached(
+      this.platform,
+      'exporting launchers',
+      this.overridesChosen().then(() => this._saveAppFiles()),
+    );
   }
 
-  /** The picture-icon button: starts the artwork run. */
+  /** The picture-icon button: starts the artwork run, as the launcher run starts. */
   pressExportArtwork(): void {
-    startDetached(this.platform, 'exporting artwork', this._saveAppIcons());
+    startDetached(
+      this.platform,
+      'exporting artwork',
+      this.overridesChosen().then(() => this._saveAppIcons()),
+    );
+  }
+
+  /** Resolves once no version of overrides.txt changed outside waits for the user's choice. */
+  private async overridesChosen(): Promise<void> {
+    try {
+      await this.lookForOverridesChange();
+    } catch (error) {
+      // Not knowing is no reason to keep the run from starting; the save looks again.
+      this.platform.logError('looking whether overrides.txt was changed', error);
+      return;
+    }
+    if (this.overridesChange === null || this.overridesChange.keptAsBackup) return;
+    await new Promise<void>((resolve) => this.waitingForChoice.push(resolve));
   }
 
   /** The launcher run. */
@@ -480,11 +590,24 @@ export class _MyHomePageState {
   async whenReadyToExport(): Promise<void> {
     await this.whenStarted();
     const problem = this.overridesProblem;
-    if (problem === null || problem.keptAsBackup) return;
-    const kept = problem.backupPath === undefined ? '' : ` as ${problem.backupPath}`;
-    throw new ExportRefusedError(
-      `not exported: ${problem.path} cannot be read (${problem.reason}), and a run now would export and save without the settings it holds; mend or remove it, or export once from the screen, which keeps it aside${kept}`,
-    );
+    if (problem !== null && !problem.keptAsBackup) {
+      const kept = problem.backupPath === undefined ? '' : ` as ${problem.backupPath}`;
+      throw new ExportRefusedError(
+        `not exported: ${problem.path} cannot be read (${problem.reason}), and a run now would export and save without the settings it holds; mend or remove it, or export once from the screen, which keeps it aside${kept}`,
+      );
+    }
+    try {
+      await this.lookForOverridesChange();
+    } catch (error) {
+      // Not knowing is no reason to refuse the run; the save looks again.
+      this.platform.logError('looking whether overrides.txt was changed', error);
+    }
+    const change = this.overridesChange;
+    if (change !== null && !change.keptAsBackup) {
+      throw new ExportRefusedError(
+        `not exported: ${change.path} was changed outside Tarnwick after it was loaded; choose on the screen which version to keep, then export again`,
+      );
+    }
   }
 
   /**
@@ -549,6 +672,7 @@ export class _MyHomePageState {
       },
     };
     const run = kind === 'launchers' ? launcherExport : artworkExport;
+    const changeBefore = this.overridesChange;
     try {
       await runExport(this.platform, run, source);
     } catch (error) {
@@ -568,8 +692,9 @@ export class _MyHomePageState {
         ? null
         : await (saving as Promise<void>).then(
             () => null,
-            (error: unknown) => failureOfSave(error),
+            (error: unknown) => saveFailureOf(error),
           );
+    const change = this.overridesChange;
     return {
       result: {
         ...ended,
@@ -578,14 +703,8 @@ export class _MyHomePageState {
       },
       removedEarlier,
       saveFailure,
+      unsavedChanges: this.unsavedChanges,
+      keptChange: change !== changeBefore && change?.keptAsBackup === true ? change : null,
     };
   }
-}
-
-function failureOfSave(error: unknown): ExportRunReport['saveFailure'] {
-  const code = (error as { code?: unknown } | null)?.code;
-  return {
-    code: typeof code === 'string' ? code : null,
-    message: error instanceof Error ? error.message : String(error),
-  };
 }

@@ -1,10 +1,38 @@
 import Divider from '@mui/material/Divider';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type KeyboardEvent, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import {
+  type KeyboardEvent,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+} from 'react';
 import type { HomeScreenModel, RowView } from '../screen/screen-model.js';
 import { AppRow, rowMinHeightPx } from './app-row.js';
 import { perform } from './screen-actions.js';
 import { isListKey, nextCell, type ScreenNavigation } from './screen-navigation.js';
+
+/** A cell of the list: a row (by its place, and the app it must show) and a cell of it. */
+interface FocusWish {
+  index: number;
+  cell: number;
+  packageName?: string | undefined;
+  /** The app's place in the whole list. */
+  appIndex?: number;
+  /** Whether the list was already asked to bring the row into view. */
+  scrolled?: boolean;
+}
+
+/** The cell `focused` of `row`, as a wish to focus it again. */
+function focusedCell(row: HTMLElement, focused: HTMLElement): FocusWish {
+  return {
+    index: Number(row.dataset.rowIndex),
+    cell: Number(focused.dataset.cell ?? 0),
+    appIndex: Number(row.dataset.appIndex),
+    packageName: row.dataset.package,
+  };
+}
 
 // A row with its boxes and the divider above it; measured for real once drawn.
 const estimatedRowPx = 67;
@@ -21,12 +49,15 @@ export function AppList({
   navigation,
   onRename,
   onTap,
+  end,
 }: {
   screen: HomeScreenModel;
   count: number;
   navigation: ScreenNavigation;
   onRename(row: RowView): void;
   onTap(row: RowView): void;
+  /** What stands after the last row. */
+  end?: ReactNode;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
@@ -45,20 +76,31 @@ export function AppList({
     if (last >= first) perform(screen, { type: 'showRows', first, last });
   }, [screen, first, last]);
 
-  // A cell asked for by the keyboard may not be built yet: focus it once it is.
-  const pendingFocus = useRef<{ index: number; cell: number } | null>(null);
-  const lastFocused = useRef({ index: 0, cell: 0 });
+  // A cell asked for by the keyboard may not be built yet: focus it once it is (and, when an app
+  // is named, once that app's row is there: the rows of a filter that has just changed are not).
+  const pendingFocus = useRef<FocusWish | null>(null);
+  const lastFocused = useRef<FocusWish>({ index: 0, cell: 0 });
   const focusPending = useCallback(() => {
     const wanted = pendingFocus.current;
-    if (wanted === null) return;
+    if (wanted === null || wanted.index >= count) return;
     const row = scroller.current?.querySelector<HTMLElement>(`[data-row-index="${wanted.index}"]`);
+    if (
+      row == null ||
+      (wanted.packageName !== undefined && row.dataset.package !== wanted.packageName)
+    ) {
+      if (!wanted.scrolled) {
+        wanted.scrolled = true;
+        virtualizer.scrollToIndex(wanted.index, { align: 'auto' });
+      }
+      return;
+    }
     const cell =
-      wanted.cell === 0 ? row : row?.querySelector<HTMLElement>(`[data-cell="${wanted.cell}"]`);
+      wanted.cell === 0 ? row : row.querySelector<HTMLElement>(`[data-cell="${wanted.cell}"]`);
     if (cell) {
       pendingFocus.current = null;
       cell.focus();
     }
-  }, []);
+  }, [count, virtualizer]);
   useLayoutEffect(focusPending);
   // The focused row's app went from the list: the focus goes to the row now in its place.
   const holdsFocus = useRef(false);
@@ -67,30 +109,52 @@ export function AppList({
     const row = focused?.closest<HTMLElement>('[data-row-index]');
     if (focused && row && scroller.current?.contains(row)) {
       // Where the focus is now, also when its row moved with its app.
-      lastFocused.current = {
-        index: Number(row.dataset.rowIndex),
-        cell: Number(focused.dataset.cell ?? 0),
-      };
+      lastFocused.current = focusedCell(row, focused);
       return;
     }
-    if (!holdsFocus.current || count === 0) return;
+    if (!holdsFocus.current || count === 0 || pendingFocus.current !== null) return;
     if (focused !== null && focused !== document.body) return;
     const { index, cell } = lastFocused.current;
     focusCell(Math.min(index, count - 1), cell);
   });
 
   const focusCell = (index: number, cell: number) => {
-    pendingFocus.current = { index, cell };
+    pendingFocus.current = { index, cell, scrolled: true };
     virtualizer.scrollToIndex(index, { align: 'auto' });
     focusPending();
   };
   navigation.focusList = () => {
-    if (count === 0) return;
+    // An app about to come back into the list is focused when its row comes.
+    if (pendingFocus.current?.packageName !== undefined) return;
+    if (count === 0) {
+      navigation.focusBar();
+      return;
+    }
     // The row last focused if it is still in view, else the first row in view.
     const inView = virtualizer.getVirtualItems().map((item) => item.index);
     const { index, cell } = lastFocused.current;
     focusCell(inView.includes(index) ? index : (inView[overscanRows] ?? inView[0] ?? 0), cell);
   };
+  navigation.keepFocusedApp = () => {
+    // The app focused now, or the one last focused: where it stands once the filter is gone.
+    const { appIndex, cell, packageName } = lastFocused.current;
+    if (appIndex === undefined || packageName === undefined) {
+      pendingFocus.current = { index: 0, cell: 0 };
+      return;
+    }
+    pendingFocus.current = { index: appIndex, cell, packageName };
+  };
+  navigation.dropFocusWish = () => {
+    pendingFocus.current = null;
+  };
+
+  // At start the first row takes the focus, once it is there, unless the user went elsewhere.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current || count === 0) return;
+    started.current = true;
+    if (!navigation.userMoved) focusCell(0, 0);
+  });
 
   // Page keys move by the rows that fit in view, as a list of text lines would.
   const pageRows = () =>
@@ -119,6 +183,8 @@ export function AppList({
     const next = nextCell(event.key, index, cell, count, pageRows());
     if (next === 'bar') {
       navigation.focusBar();
+    } else if (next === 'below') {
+      navigation.notice?.focus();
     } else if (next.index !== index || next.cell !== cell) {
       focusCell(next.index, next.cell);
     }
@@ -132,9 +198,9 @@ export function AppList({
         onFocus={(event) => {
           const row = (event.target as HTMLElement).closest<HTMLElement>('[data-row-index]');
           if (row === null) return;
+          navigation.lastPart = 'list';
           holdsFocus.current = true;
-          const cell = Number((event.target as HTMLElement).dataset.cell ?? 0);
-          lastFocused.current = { index: Number(row.dataset.rowIndex), cell };
+          lastFocused.current = focusedCell(row, event.target as HTMLElement);
         }}
         onBlur={(event) => {
           // Gone to another control (not gone with its row, which leaves the focus nowhere).
@@ -174,6 +240,7 @@ export function AppList({
           );
         })}
       </ul>
+      {end}
     </div>
   );
 }

@@ -9,15 +9,18 @@ import type { HomeScreenModel, RowView } from '../screen/screen-model.js';
 import { AppList } from './app-list.js';
 import { FolderChooser } from './folder-chooser.js';
 import { startGamepadInput } from './gamepad.js';
+import { NotInstalledNote } from './not-installed-note.js';
 import { Notices, type TapToUndo } from './notices.js';
+import { OverridesChangeDialog } from './overrides-change-dialog.js';
 import { OverridesProblemBanner } from './overrides-problem-banner.js';
 import { PressPairing } from './press-pairing.js';
 import { RenameDialog } from './rename-dialog.js';
 import { perform, reportProblem, whenRefused } from './screen-actions.js';
-import { ScreenNavigation } from './screen-navigation.js';
+import { useScreenKeys } from './screen-keys.js';
+import { NavigationContext, ScreenNavigation } from './screen-navigation.js';
 import { StaleLaunchersDialog } from './stale-launchers-dialog.js';
 import { SuggestMarksDialog, suggestTitle } from './suggest-marks-dialog.js';
-import { backStep, LeaveDialog, type SystemShell, somethingOpen } from './system-shell.js';
+import { backStep, LeaveDialog, type SystemShell } from './system-shell.js';
 import { TitleBar } from './title-bar.js';
 
 const reconnectingMessage = 'Reconnecting to Tarnwick…';
@@ -53,7 +56,7 @@ export function MyHomePage({
   const opening = useRef(false);
   const taps = useRef(0);
 
-  useInputMode();
+  useScreenKeys(navigation);
   useEffect(
     () =>
       startGamepadInput(
@@ -84,23 +87,9 @@ export function MyHomePage({
   back.current = () => {
     // A pad's B (or Select) that the page took already, turned into Back by the system too.
     if (!pairing.backArrived(performance.now())) return;
-    const step = backStep({
-      somethingOpen: somethingOpen(),
-      searching: navigation.isSearching() || view.filter !== '',
-      unsavedChanges: view.unsavedChanges,
-    });
-    if (step === 'escape') {
-      const target = document.activeElement ?? document.body;
-      target.dispatchEvent(
-        new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
-      );
-    } else if (step === 'closeSearch') {
-      if (!navigation.closeSearch()) perform(screen, { type: 'setFilter', text: '' });
-    } else if (step === 'ask') {
-      setAskingToLeave(true);
-    } else {
-      shell?.leave();
-    }
+    const step = backStep({ wentBack: navigation.back(), unsavedChanges: view.unsavedChanges });
+    if (step === 'ask') setAskingToLeave(true);
+    else if (step === 'leave') shell?.leave();
   };
   useEffect(() => shell?.onBack(() => back.current()), [shell]);
 
@@ -135,97 +124,90 @@ export function MyHomePage({
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
-      <TitleBar
-        screen={screen}
-        navigation={navigation}
-        extraActions={
-          <Tooltip title={suggestTitle}>
-            <IconButton aria-label={suggestTitle} data-bar onClick={() => setSuggesting(true)}>
-              <AutoFixHighRounded />
-            </IconButton>
-          </Tooltip>
-        }
-      />
-      {screen.link().kind === 'reconnecting' && (
-        <Alert severity="warning" square>
-          {reconnectingMessage}
-        </Alert>
-      )}
-      {view.overridesProblem !== null && <OverridesProblemBanner problem={view.overridesProblem} />}
-      {view.filter !== '' && view.shownCount === 0 && (
-        <Typography color="text.secondary" sx={{ p: 3 }} role="status">
-          {`No app matches “${view.filter}”.`}
-        </Typography>
-      )}
-      <AppList
-        screen={screen}
-        count={view.shownCount}
-        navigation={navigation}
-        onRename={openRename}
-        onTap={tapRow}
-      />
-      {renaming !== null && (
-        <RenameDialog
-          row={renaming.row}
-          initialText={renaming.text}
-          onSave={(text) => screen.run({ type: 'saveName', row: renaming.row, text })}
-          onClose={() => setRenaming(null)}
-        />
-      )}
-      {view.folderQuestion !== null && (
-        <FolderChooser key={view.folderQuestion} screen={screen} question={view.folderQuestion} />
-      )}
-      {askingToLeave && (
-        <LeaveDialog
-          unsavedChanges={view.unsavedChanges}
-          onLeave={() => shell?.leave()}
-          onClose={() => setAskingToLeave(false)}
-        />
-      )}
-      {suggesting && <SuggestMarksDialog screen={screen} onClose={() => setSuggesting(false)} />}
-      {reviewingStale && view.exportResult?.stale && (
-        <StaleLaunchersDialog
-          stale={view.exportResult.stale}
-          onRemove={() =>
-            perform(screen, { type: 'removeStaleLaunchers', run: view.exportResult?.run ?? -1 })
+    <NavigationContext.Provider value={navigation}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+        <TitleBar
+          screen={screen}
+          navigation={navigation}
+          extraActions={
+            <Tooltip title={suggestTitle}>
+              <IconButton aria-label={suggestTitle} data-bar onClick={() => setSuggesting(true)}>
+                <AutoFixHighRounded />
+              </IconButton>
+            </Tooltip>
           }
-          onClose={() => setReviewingStale(false)}
         />
-      )}
-      <Notices
-        result={view.exportResult}
-        onDismissResult={(run) => perform(screen, { type: 'dismissExportResult', run })}
-        onReviewStale={() => setReviewingStale(true)}
-        tap={tap}
-        onTapGone={() => setTap(null)}
-        hint={hint}
-        onHintGone={() => setHint(false)}
-        appsChange={view.appsChange}
-        onAppsChangeSeen={(serial) => perform(screen, { type: 'dismissAppsChange', serial })}
-      />
-    </Box>
+        {screen.link().kind === 'reconnecting' && (
+          <Alert severity="warning" square>
+            {reconnectingMessage}
+          </Alert>
+        )}
+        {view.overridesProblem !== null && (
+          <OverridesProblemBanner problem={view.overridesProblem} />
+        )}
+        {view.filter !== '' && view.shownCount === 0 && (
+          <Typography color="text.secondary" sx={{ p: 3 }} role="status">
+            {`No app matches “${view.filter}”.`}
+          </Typography>
+        )}
+        <AppList
+          screen={screen}
+          count={view.shownCount}
+          navigation={navigation}
+          onRename={openRename}
+          onTap={tapRow}
+          end={view.notInstalled !== null && <NotInstalledNote notInstalled={view.notInstalled} />}
+        />
+        {renaming !== null && (
+          <RenameDialog
+            row={renaming.row}
+            initialText={renaming.text}
+            onSave={(text) => screen.run({ type: 'saveName', row: renaming.row, text })}
+            onClose={() => setRenaming(null)}
+          />
+        )}
+        {view.folderQuestion !== null && (
+          <FolderChooser key={view.folderQuestion} screen={screen} question={view.folderQuestion} />
+        )}
+        {askingToLeave && (
+          <LeaveDialog
+            unsavedChanges={view.unsavedChanges}
+            onLeave={() => shell?.leave()}
+            onClose={() => setAskingToLeave(false)}
+          />
+        )}
+        {suggesting && <SuggestMarksDialog screen={screen} onClose={() => setSuggesting(false)} />}
+        {reviewingStale && view.exportResult?.stale && (
+          <StaleLaunchersDialog
+            stale={view.exportResult.stale}
+            onRemove={() =>
+              perform(screen, { type: 'removeStaleLaunchers', run: view.exportResult?.run ?? -1 })
+            }
+            onClose={() => setReviewingStale(false)}
+          />
+        )}
+        {view.overridesChange !== null && view.folderQuestion === null && (
+          <OverridesChangeDialog
+            change={view.overridesChange}
+            onLoad={() => perform(screen, { type: 'loadChangedOverrides' })}
+            onKeep={() => perform(screen, { type: 'keepShownOverrides' })}
+          />
+        )}
+        <Notices
+          saveFailure={view.saveFailure}
+          unsavedChanges={view.unsavedChanges}
+          onDismissSaveFailure={() => perform(screen, { type: 'dismissSaveFailure' })}
+          result={view.exportResult}
+          onDismissResult={(run) => perform(screen, { type: 'dismissExportResult', run })}
+          onReviewStale={() => setReviewingStale(true)}
+          tap={tap}
+          onTapGone={() => setTap(null)}
+          hint={hint}
+          onHintGone={() => setHint(false)}
+          appsChange={view.appsChange}
+          onAppsChangeSeen={(serial) => perform(screen, { type: 'dismissAppsChange', serial })}
+        />
+      </Box>
+    </NavigationContext.Provider>
   );
-}
-
-/**
- * Marks the page while it is driven by keys or a controller, so that the focus is drawn clearly
- * wherever it is put, also by script; a pointer takes the mark away.
- */
-function useInputMode(): void {
-  useEffect(() => {
-    const root = document.documentElement;
-    const keys = () => {
-      root.dataset.input = 'keys';
-    };
-    const pointer = () => {
-      root.dataset.input = 'pointer';
-    };
-    window.addEventListener('keydown', keys, true);
-    window.addEventListener('pointerdown', pointer, true);
-    return () => {
-      window.removeEventListener('keydown', keys, true);
-      window.removeEventListener('pointerdown', pointer, true);
-    };
-  }, []);
 }

@@ -16,7 +16,15 @@ import { perform } from './screen-actions.js';
 import type { ScreenNavigation } from './screen-navigation.js';
 import { SearchField } from './search-field.js';
 
-const exportButtonSx = { minWidth: 0, px: 1.5, ml: 1, position: 'relative' } as const;
+const exportButtonSx = {
+  minWidth: 0,
+  px: 1.5,
+  ml: { xs: 0, md: 1 },
+  flexShrink: 0,
+  position: 'relative',
+} as const;
+
+const titleWords = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 const unsavedText = (count: number) =>
   `${count.toLocaleString('en-US')} ${count === 1 ? 'change' : 'changes'} not saved yet: the next export saves ${count === 1 ? 'it' : 'them'}`;
@@ -88,10 +96,31 @@ export function TitleBar({
 
   return (
     <AppBar>
-      <Toolbar ref={bar} sx={{ gap: 1 }} onKeyDown={onKeyDown}>
+      <Toolbar
+        ref={bar}
+        sx={{ gap: 1, px: { xs: 1.5, md: 3 } }}
+        onKeyDown={onKeyDown}
+        onFocus={(event) => {
+          const at = controls().findIndex((control) => control.contains(event.target as Node));
+          if (at < 0) return;
+          navigation.lastPart = 'bar';
+          lastFocused.current = at;
+        }}
+      >
         <Box sx={{ flexGrow: 1, minWidth: 0, display: 'flex', alignItems: 'baseline', gap: 1.5 }}>
-          <Typography variant="h6" component="h1" noWrap>
-            {`Installed Apps (${view.appCount})`}
+          {/* When the bar is short of room, the words give way and the count stays whole. */}
+          <Typography
+            variant="h6"
+            component="h1"
+            aria-label={`Installed Apps (${view.appCount})`}
+            sx={{ display: 'flex', minWidth: 0 }}
+          >
+            <Box component="span" sx={titleWords}>
+              Installed Apps
+            </Box>
+            <Box component="span" sx={{ whiteSpace: 'pre', flexShrink: 0 }}>
+              {` (${view.appCount})`}
+            </Box>
           </Typography>
           {view.unsavedChanges > 0 && (
             <Tooltip title={unsavedText(view.unsavedChanges)}>
@@ -120,7 +149,7 @@ export function TitleBar({
           )}
         </Box>
         <SearchField screen={screen} navigation={navigation} />
-        <Typography id={mediaLabelId} component="span">
+        <Typography id={mediaLabelId} component="span" sx={{ whiteSpace: 'nowrap', flexShrink: 0 }}>
           {'Media Dir: '}
         </Typography>
         <MediaDirectorySelect

@@ -11,7 +11,7 @@ import { builtCli, repo } from '../support/built-cli.js';
 vi.setConfig({ testTimeout: 30_000 });
 
 // The front-end starts the command for every launch, so the hand-off must load only what it uses:
-// no server, no browser launcher, no desktop icon drawing (a native addon), no TypeScript.
+// no server, no browser launcher, no desktop icon lookup, drawing or fonts, no TypeScript.
 
 const listing = join(repo, 'examples/handheld.json');
 // The command as the suite's set-up built it, once, before any test file ran.
@@ -76,6 +76,7 @@ const heavy = [
   /node_modules\/ws\//,
   /node_modules\/open\//,
   /node_modules\/@resvg\//,
+  /dist\/host\/apps\/icons\/(desktop-icons|icon-lookup|drawing-pool|system-fonts)\.js$/,
   /dist\/host\/bridge\//,
   /dist\/host\/cli\/browser-launch\.js$/,
   /dist\/host\/cli\/(export|watch)-command\.js$/,

@@ -1,4 +1,4 @@
-import { KeyFileError, readKeyFileGroup } from './key-file-values.js';
+import { KeyFileError, readKeyFileGroup, readKeyFileGroups } from './key-file-values.js';
 
 describe('a key file read leniently', () => {
   it.each<[string, string, string | undefined]>([
@@ -28,6 +28,27 @@ describe('a key file read leniently', () => {
     ['the key behind a comment mark', '[Icon Theme]\n#Inherits=no\n', undefined],
   ])('finds %s', (_case, text, value) => {
     expect(readKeyFileGroup(text, 'Icon Theme', 'Inherits', 'lenient').get('Inherits')).toBe(value);
+    // Read with every group at once, the same.
+    expect(readKeyFileGroups(text, 'Inherits').get('Icon Theme')?.get('Inherits')).toBe(value);
+  });
+
+  it('reads every group at once as one by one', () => {
+    const text =
+      '[Icon Theme]\nDirectories=a,b\n[a]\nSize=16\nType=Fixed\n[b]\n Size = 32 \n[a]\nSize=99\nScale=2\n';
+    const groups = readKeyFileGroups(text, 'Directories|Size|Type|Scale');
+    expect([...groups.keys()]).toEqual(['Icon Theme', 'a', 'b']);
+    for (const name of groups.keys()) {
+      expect(groups.get(name)).toEqual(
+        readKeyFileGroup(text, name, 'Directories|Size|Type|Scale', 'lenient'),
+      );
+    }
+    expect(groups.get('a')).toEqual(
+      new Map([
+        ['Size', '16'],
+        ['Type', 'Fixed'],
+        ['Scale', '2'],
+      ]),
+    );
   });
 });
 

@@ -111,8 +111,59 @@ export function readKeyFileGroup(
   names: string,
   mode: KeyFileMode,
 ): Map<string, string> {
-  const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  const body = withoutByteOrderMark(text);
   const spans = mode === 'strict' ? strictSpans(body, group) : lenientSpans(body, group);
+  return keysIn(body, spans, names, mode);
+}
+
+/**
+ * The keys that `names` match in every group of a key file, read leniently, by group: the same
+ * reading as readKeyFileGroup's lenient mode in one pass over the groups, for a file whose many
+ * groups are all wanted (an icon theme's index lists hundreds of folders).
+ */
+export function readKeyFileGroups(text: string, names: string): Map<string, Map<string, string>> {
+  const body = withoutByteOrderMark(text);
+  const spans = new Map<string, [number, number][]>();
+  let current: [number, number][] | undefined;
+  let start = -1;
+  lenientHeaders.lastIndex = 0;
+  for (
+    let header = lenientHeaders.exec(body);
+    header !== null;
+    header = lenientHeaders.exec(body)
+  ) {
+    current?.push([start, header.index]);
+    const line = header[0].trim();
+    current = undefined;
+    if (line.endsWith(']')) {
+      const name = line.slice(1, -1);
+      current = spans.get(name);
+      if (current === undefined) {
+        current = [];
+        spans.set(name, current);
+      }
+      start = header.index + header[0].length;
+    }
+  }
+  current?.push([start, body.length]);
+  const groups = new Map<string, Map<string, string>>();
+  for (const [name, groupSpans] of spans) {
+    groups.set(name, keysIn(body, groupSpans, names, 'lenient'));
+  }
+  return groups;
+}
+
+function withoutByteOrderMark(text: string): string {
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+}
+
+/** The keys `names` match within the spans of a group, as the mode reads them. */
+function keysIn(
+  body: string,
+  spans: readonly [number, number][],
+  names: string,
+  mode: KeyFileMode,
+): Map<string, string> {
   const keys = new Map<string, string>();
   const pattern = keyLines(names, mode);
   // Plain exec loops: iterators and matchAll's copy of the pattern cost more than the matching.

@@ -1,4 +1,4 @@
-import type { AppEntry } from '../../platform/platform.js';
+import type { AppEntry, NotInstalledApps } from '../../platform/platform.js';
 import type { AppsSource } from './apps-source.js';
 import type { ProblemReporter } from './problem-report.js';
 
@@ -27,6 +27,10 @@ export class RenewableAppsSource implements AppsSource {
 
   open(packageName: string, report?: ProblemReporter): Promise<boolean> {
     return this.current.open(packageName, report);
+  }
+
+  notInstalled(): NotInstalledApps | null {
+    return this.current.notInstalled?.() ?? null;
   }
 
   /**

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { AppEntry } from '../../platform/platform.js';
 import { shownIconBytes } from '../../screen/shown-icon.js';
+import { rowIconSource } from '../apps/row-icon.js';
 
 /** Where icons are served. */
 export const iconsPath = '/icons/';
@@ -24,20 +25,40 @@ interface Kept {
  * changes with the picture, so a page may keep each one for good. The bytes are read (and the
  * service's text decoded) when an address is first needed, where a row is built, and kept for the
  * page's request that follows, so that serving an icon reads nothing on the request's path.
+ * An app whose row icon is still being made has no address yet: once it is made, the listeners
+ * hear of it, so that the screens send the rows again.
  */
 export class IconAddresses {
   private apps: readonly AppEntry[] = [];
   private readonly known = new Map<string, Known>();
+  private readonly listeners = new Set<() => void>();
+  private readonly awaited = new WeakSet<AppEntry>();
   /** The bytes last read, oldest first. */
   private readonly kept = new Map<string, Kept>();
   private keptBytes = 0;
 
   constructor(private readonly report: (context: string, error: unknown) => void) {}
 
-  /** The address of the app's icon, or null when it has none that decodes (reported once). */
+  /** Calls `listener` whenever an icon that had no address yet gets one; gives the unsubscribe. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * The address of the app's icon, or null when it has none that decodes (reported once) or it
+   * is still being made.
+   */
   address(app: AppEntry): string | null {
     const known = this.entry(app);
-    if (known.version === undefined) known.version = this.read(app)?.version ?? null;
+    if (known.version === undefined) {
+      const made = rowIconSource(app);
+      if (made !== undefined && made.rowIcon() === null) {
+        this.awaitIcon(app, made.rowIconMade());
+        return null;
+      }
+      known.version = this.read(app)?.version ?? null;
+    }
     return known.version === null
       ? null
       : `${iconsPath}${encodeURIComponent(app.packageName)}?v=${known.version}`;
@@ -79,8 +100,18 @@ export class IconAddresses {
     return known;
   }
 
+  private awaitIcon(app: AppEntry, made: Promise<void>): void {
+    if (this.awaited.has(app)) return;
+    this.awaited.add(app);
+    void made.then(() => {
+      for (const listener of this.listeners) listener();
+    });
+  }
+
+  /** The row's icon where the app makes one apart (null while it is made), else its icon. */
   private read(app: AppEntry): Kept | null {
-    const bytes = shownIconBytes(app, this.report);
+    const made = rowIconSource(app);
+    const bytes = made === undefined ? shownIconBytes(app, this.report) : made.rowIcon();
     if (bytes === null) return null;
     const kept = { app, bytes, version: hash(bytes) };
     this.keep(app.packageName, kept);

@@ -46,6 +46,7 @@ export class ScreenSession {
     this.stop = [
       host.state.subscribe(() => this.schedule()),
       host.folders.subscribe(() => this.schedule()),
+      host.icons.subscribe(() => this.schedule()),
     ];
     socket.on('message', (data, isBinary) => {
       if (isBinary) return this.refuse('binary messages are not read', null);

@@ -31,8 +31,8 @@ export async function appsSourceMaker(
 
 /**
  * Where apps coming and going show: a listing file itself; on the desktop, the applications
- * folders with their sub-folders, the icon folders with each theme's own folder (where its index
- * and the cache an install refreshes lie), and the pixmaps folders.
+ * folders with their sub-folders, and the icon folders and pixmaps with each theme's own folder
+ * (where its index and the cache an install refreshes lie).
  */
 export async function watchedPlacesFor(options: Pick<CliOptions, 'apps'>): Promise<WatchedPlaces> {
   if (options.apps.kind === 'listing') return { folders: [], files: [options.apps.file] };
@@ -40,15 +40,15 @@ export async function watchedPlacesFor(options: Pick<CliOptions, 'apps'>): Promi
     import('../apps/desktop/desktop-applications.js'),
     import('../apps/desktop/desktop-apps-source.js'),
   ]);
-  const { dataFolders, baseFolders, pixmapFolders } = desktopAppsFolders();
+  const { dataFolders, searchPath } = desktopAppsFolders();
   return {
     folders: [
       ...dataFolders.map((folder) => ({
         path: join(folder, 'applications'),
         depth: applicationsDepth,
       })),
-      ...baseFolders.map((path) => ({ path, depth: 1 })),
-      ...pixmapFolders.map((path) => ({ path, depth: 0 })),
+      // Each theme is a folder of its own there; loose icons lie in the folders themselves.
+      ...searchPath.map((path) => ({ path, depth: 1 })),
     ],
     files: [],
   };

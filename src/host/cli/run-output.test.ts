@@ -77,16 +77,41 @@ describe('what the command says of a run', () => {
   it.each([
     [
       'a run that went through',
-      { result, removedEarlier: [], saveFailure: null },
+      { result, removedEarlier: [], saveFailure: null, unsavedChanges: 0, keptChange: null },
       { result: 'Launchers exported to /roms: 18 written, 2 removed', failure: null },
     ],
     [
       'a run whose settings were not saved',
-      { result, removedEarlier: [], saveFailure: { code: 'ENOSPC', message: 'no space left' } },
+      {
+        result,
+        removedEarlier: [],
+        saveFailure: { path: '/docs/overrides.txt', code: 'ENOSPC', message: 'no space left' },
+        unsavedChanges: 2,
+        keptChange: null,
+      },
       {
         result: null,
         failure:
-          'Launchers exported to /roms: 18 written, 2 removed, but the settings were not saved: the disk is full',
+          'Launchers exported to /roms: 18 written, 2 removed. Your settings could not be saved to /docs/overrides.txt: the disk is full. The 2 changes are still unsaved; the next export tries again.',
+      },
+    ],
+    [
+      'a run whose save kept aside a version of overrides.txt changed meanwhile',
+      {
+        result,
+        removedEarlier: [],
+        saveFailure: null,
+        unsavedChanges: 0,
+        keptChange: {
+          path: '/docs/overrides.txt',
+          backupPath: '/docs/overrides.txt.1.bak',
+          keptAsBackup: true,
+        },
+      },
+      {
+        result:
+          'Launchers exported to /roms: 18 written, 2 removed. /docs/overrides.txt was changed during the export. That version was kept as /docs/overrides.txt.1.bak, and the settings shown were saved.',
+        failure: null,
       },
     ],
     [
@@ -105,6 +130,8 @@ describe('what the command says of a run', () => {
         },
         removedEarlier: [],
         saveFailure: null,
+        unsavedChanges: 0,
+        keptChange: null,
       },
       {
         result: null,

@@ -1,5 +1,6 @@
 import { plainReason, progressText, runNoticeText } from '../../screen/notice-text.js';
 import type { ExportProgressView, ExportRunReportView } from '../../screen/screen-model.js';
+import { keptChangeText, saveFailureText } from '../../screen/settings-notices.js';
 import { logText } from '../platform/log-lines.js';
 
 /** Without a terminal, a run's progress is a plain line this often, once a run has walked this long. */
@@ -51,15 +52,14 @@ export interface RunLines {
 }
 
 export function runLines(report: ExportRunReportView): RunLines {
-  const notice = logText(runNoticeText(report.result));
-  if (report.result.failure !== null) return { result: null, failure: notice };
+  const notice = runNoticeText(report.result);
+  if (report.result.failure !== null) return { result: null, failure: logText(notice) };
   if (report.saveFailure !== null) {
-    return {
-      result: null,
-      failure: `${notice}, but the settings were not saved: ${logText(plainReason(report.saveFailure))}`,
-    };
+    const why = saveFailureText(report.saveFailure, report.unsavedChanges);
+    return { result: null, failure: logText(`${notice}. ${why}`) };
   }
-  return { result: notice, failure: null };
+  const kept = report.keptChange === null ? '' : `. ${keptChangeText(report.keptChange)}`;
+  return { result: logText(`${notice}${kept}`), failure: null };
 }
 
 /** The run's report for scripts: one JSON object. */

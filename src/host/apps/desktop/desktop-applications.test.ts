@@ -2,20 +2,24 @@ import { join } from 'node:path';
 import {
   type DesktopApplication,
   desktopSession,
+  type NotInstalled,
   readDesktopApplication,
   readDesktopApplications,
 } from './desktop-applications.js';
+import { ProgramSearch } from './program-search.js';
 
 // One hand-written entry per rule; see test/fixtures/desktop/system/applications.
 const tree = join(import.meta.dirname, '../../../../test/fixtures/desktop');
 const dataFolders = [join(tree, 'home'), join(tree, 'system')];
 const entryFile = (name: string) => join(tree, 'system/applications', name);
+// German and Serbian by other names, and aliases that lead to each other.
+const aliasFile = join(tree, 'locale.alias');
 
-async function read(env: NodeJS.ProcessEnv) {
+async function read(env: NodeJS.ProcessEnv, folders = dataFolders) {
   const problems: string[] = [];
   const applications = await readDesktopApplications(
-    dataFolders,
-    desktopSession({ PATH: join(tree, 'bin'), ...env }),
+    folders,
+    desktopSession({ PATH: join(tree, 'bin'), ...env }, aliasFile),
     (context, error) => problems.push(`${context}: ${(error as Error).message}`),
   );
   const byId = new Map(applications.map((application) => [application.id, application]));
@@ -31,6 +35,7 @@ const alwaysListed = [
   'games-arcade.desktop',
   'lichen-icon.desktop',
   'plain.desktop',
+  'terminal.desktop',
   'theme-first.desktop',
   'translated.desktop',
   'try-present-path.desktop',
@@ -61,15 +66,63 @@ describe('desktop applications: which entries the desktop shows', () => {
     ['the Exec program is not on PATH', 'exec-missing.desktop'],
     ['the Exec program is not executable', 'exec-not-executable.desktop'],
     ['OnlyShowIn is empty', 'only-nowhere.desktop'],
+    ['Hidden is true, the program installed', 'hidden.desktop'],
+    ['NoDisplay is true, the program installed', 'no-display.desktop'],
   ])('leaves the entry out quietly when %s', async (_case, id) => {
     const { byId, problems } = await read({ XDG_CURRENT_DESKTOP: 'KDE:XFCE', LANGUAGE: 'de' });
     expect(byId.has(id)).toBe(false);
     expect(problems).toEqual([]);
   });
 
+  it.each([
+    // The five entries above whose TryExec or program is missing; none is in a usual folder.
+    ['the fixture programs are on PATH', join(tree, 'bin'), { count: 5, located: 0, folders: [] }],
+    // Every listed entry's program is then missing too, and found where the fixture keeps them.
+    [
+      'PATH lacks the folder of the fixture programs',
+      '/nonexistent',
+      {
+        count: alwaysListed.length + 5,
+        located: alwaysListed.length,
+        folders: [join(tree, 'bin')],
+      },
+    ],
+  ])(
+    'counts the entries left out as not installed, and where their programs are, when %s',
+    async (_case, path, expected) => {
+      const notInstalled: NotInstalled = { count: 0, located: 0, folders: new Set() };
+      const session = {
+        ...desktopSession({ XDG_CURRENT_DESKTOP: 'GNOME' }),
+        programs: new ProgramSearch(path, [join(tree, 'bin'), '/nonexistent-games']),
+      };
+      await readDesktopApplications(dataFolders, session, () => {}, notInstalled);
+      expect({ ...notInstalled, folders: [...notInstalled.folders] }).toEqual(expected);
+    },
+  );
+
   it('finds the program on PATH only: without the fixture programs nothing is offered', async () => {
     const { applications } = await read({ PATH: '/nonexistent' });
     expect(applications).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a line that is no key, group or comment',
+      'malformed.desktop',
+      'line 5: not a key, group or comment',
+    ],
+    [
+      'Exec naming its program by a relative path',
+      'exec-relative.desktop',
+      'Exec names its program by a relative path (./test/fixtures/desktop/bin/tw-tool), which is not run',
+    ],
+  ])('leaves out an entry with %s, and says why', async (_case, name, reason) => {
+    const faulty = join(tree, 'faulty');
+    const { applications, problems } = await read({}, [faulty]);
+    expect(applications).toEqual([]);
+    expect(problems).toContain(
+      `reading the desktop entry ${join(faulty, 'applications', name)}: ${reason}`,
+    );
   });
 
   it('leaves out an entry with only a translated name in the C locale, and says why', async () => {
@@ -102,6 +155,10 @@ describe('desktop applications: names in the user language', () => {
     ['a modifier with no name of its own', { LANG: 'sr_ME@latin' }, 'Slikanje', undefined],
     ['the country without a modifier', { LANG: 'sr_RS.UTF-8' }, 'Slika', undefined],
     ['the language alone', { LANG: 'sr_BA' }, 'Boja', undefined],
+    ['LANG=german, an alias of de_DE.ISO-8859-1', { LANG: 'german' }, 'Malen', 'Nur Deutsch'],
+    ['an alias in a LANGUAGE list', { LANGUAGE: 'fr:deutsch' }, 'Malen', 'Nur Deutsch'],
+    ['an alias written with a colon', { LANG: 'serbian' }, 'Slikanje', undefined],
+    ['aliases that loop', { LANG: 'loop-one' }, 'Paint', undefined],
   ])('under %s', async (_case, env, paint, germanOnly) => {
     const { byId } = await read(env);
     expect(byId.get('translated.desktop')?.name).toBe(paint);
@@ -152,6 +209,13 @@ describe('desktop applications: what each entry runs and belongs to', () => {
   ])('runs %s', async (_case, language, id, argv) => {
     const { byId } = await read({ LANGUAGE: language });
     expect(byId.get(id)?.argv).toEqual(argv);
+    expect(byId.get(id)?.terminal).toBe(false);
+  });
+
+  it('marks an entry that runs in a terminal, its own argv kept apart', async () => {
+    const { byId } = await read({});
+    const application = byId.get('terminal.desktop');
+    expect([application?.terminal, application?.argv]).toEqual([true, ['tw-tool', '--flag']]);
   });
 
   it.each([
@@ -187,9 +251,15 @@ describe('desktop applications: one entry read for opening', () => {
     );
   });
 
-  it('rejects, naming the file, for an entry that cannot be used', async () => {
+  it('rejects, naming the file and the reason, for an entry that cannot be used', async () => {
     await expect(
       readDesktopApplication(dataFolders, 'only-german.desktop', session({}), () => {}),
-    ).rejects.toThrow(`reading the desktop entry ${entryFile('only-german.desktop')}`);
+    ).rejects.toThrow(
+      `reading the desktop entry ${entryFile('only-german.desktop')}: the entry has no Name`,
+    );
+    const faulty = [join(tree, 'faulty')];
+    await expect(
+      readDesktopApplication(faulty, 'malformed.desktop', session({}), () => {}),
+    ).rejects.toThrow(/malformed\.desktop: line 5: not a key, group or comment$/);
   });
 });

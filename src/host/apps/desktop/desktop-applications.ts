@@ -1,4 +1,4 @@
-import { join } from 'node:path';
+import { isAbsolute, join } from 'node:path';
 import { decodeStrictUtf8 } from '../../../platform/strict-utf8.js';
 import { readRegularFile } from '../../files/regular-file.js';
 import { keyFileLimit } from '../key-file-values.js';
@@ -6,7 +6,12 @@ import type { ProblemReporter } from '../problem-report.js';
 import { walkFiles } from '../walk-files.js';
 import { type DesktopEntry, parseDesktopEntry } from './desktop-entry.js';
 import { parseExecLine } from './exec-line.js';
-import { messageLocales, translated } from './message-locales.js';
+import {
+  localeAliasFile,
+  messageLocales,
+  readLocaleAliases,
+  translated,
+} from './message-locales.js';
 import { ProgramSearch } from './program-search.js';
 
 /** A desktop entry that the desktop shows as a launchable application. */
@@ -19,8 +24,21 @@ export interface DesktopApplication {
   readonly argv: readonly string[];
   readonly icon: string | undefined;
   readonly workingFolder: string | undefined;
+  /** Whether it runs in a terminal (`Terminal=true`): `argv` is then what the terminal runs. */
+  readonly terminal: boolean;
   /** The entry's `Categories`, as written (`Game`, `Emulator`, …). */
   readonly categories: readonly string[];
+}
+
+/**
+ * The entries left out because their program (or `TryExec`) is not installed where the session
+ * looks for programs, and the folders outside it where some of those programs are.
+ */
+export interface NotInstalled {
+  count: number;
+  /** How many of them have their program in one of `folders`. */
+  located: number;
+  readonly folders: Set<string>;
 }
 
 /** What the user's session decides about which entries are shown and how. */
@@ -32,11 +50,18 @@ export interface DesktopSession {
   readonly programs: ProgramSearch;
 }
 
-/** The session described by these environment variables. */
-export function desktopSession(env: NodeJS.ProcessEnv): DesktopSession {
+/**
+ * The session described by these environment variables, locale names resolved through the
+ * aliases in `aliasFile` (problems reading it go to `report`).
+ */
+export function desktopSession(
+  env: NodeJS.ProcessEnv,
+  aliasFile = localeAliasFile,
+  report: ProblemReporter = () => {},
+): DesktopSession {
   return {
     currentDesktops: (env.XDG_CURRENT_DESKTOP ?? '').split(':').filter((name) => name !== ''),
-    locales: messageLocales(env),
+    locales: messageLocales(env, readLocaleAliases(aliasFile, report)),
     programs: new ProgramSearch(env.PATH),
   };
 }
@@ -48,18 +73,21 @@ export const applicationsDepth = 8;
  * The applications of the `applications/` folders, in the order of `dataFolders` (earlier wins for
  * the same ID, and a hidden entry there hides the later ones). Entries left out by design are left
  * out quietly: another type, hidden, not to be displayed, not for the current desktop, or whose
- * `TryExec` or program is not installed. Unreadable or malformed ones, those without a name and
- * those whose Exec is missing or does not parse are left out and reported.
+ * `TryExec` or program is not installed (counted in `notInstalled`). Unreadable or malformed ones,
+ * those without a name and those whose Exec is missing, does not parse or names its program by a
+ * relative path are left out and reported.
  */
 export async function readDesktopApplications(
   dataFolders: readonly string[],
   session: DesktopSession,
   report: ProblemReporter,
+  notInstalled?: NotInstalled,
 ): Promise<DesktopApplication[]> {
   const applications: DesktopApplication[] = [];
   for (const [id, file] of desktopEntryFiles(dataFolders, report)) {
     try {
-      const application = toApplication(id, file, readEntry(file, session.locales), session);
+      const entry = readEntry(file, session.locales);
+      const application = toApplication(id, file, entry, session, notInstalled);
       if (application !== null) applications.push(application);
     } catch (error) {
       report(`reading the desktop entry ${file}`, error);
@@ -84,7 +112,8 @@ export async function readDesktopApplication(
   try {
     return toApplication(id, file, readEntry(file, session.locales), session);
   } catch (error) {
-    throw new Error(`reading the desktop entry ${file}`, { cause: error });
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`reading the desktop entry ${file}: ${reason}`, { cause: error });
   }
 }
 
@@ -127,6 +156,7 @@ function toApplication(
   file: string,
   entry: DesktopEntry,
   session: DesktopSession,
+  notInstalled?: NotInstalled,
 ): DesktopApplication | null {
   if (entry.hidden || entry.type !== 'Application' || entry.noDisplay) return null;
   if (!shownIn(entry, session.currentDesktops)) return null;
@@ -134,12 +164,41 @@ function toApplication(
   if (name === undefined || name === '') throw new Error('the entry has no Name');
   if (entry.exec === undefined) throw new Error('the entry has no Exec');
   const argv = parseExecLine(entry.exec, { name, icon: entry.icon, file });
+  const program = argv[0] as string;
+  // Relative to what? The folder the host was started in is anyone's: such a program never runs.
+  if (program.includes('/') && !isAbsolute(program)) {
+    throw new Error(`Exec names its program by a relative path (${program}), which is not run`);
+  }
   const workingFolder = entry.path === '' ? undefined : entry.path;
   const { programs } = session;
   const { tryExec } = entry;
-  if (tryExec !== undefined && tryExec !== '' && !programs.exists(tryExec)) return null;
-  if (!programs.exists(argv[0] as string, workingFolder)) return null;
-  return { id, file, name, argv, icon: entry.icon, workingFolder, categories: entry.categories };
+  const missing =
+    tryExec !== undefined && tryExec !== '' && !programs.exists(tryExec)
+      ? tryExec
+      : !programs.exists(program)
+        ? program
+        : undefined;
+  if (missing !== undefined) {
+    if (notInstalled !== undefined) {
+      notInstalled.count++;
+      const folder = programs.elsewhere(missing);
+      if (folder !== undefined) {
+        notInstalled.located++;
+        notInstalled.folders.add(folder);
+      }
+    }
+    return null;
+  }
+  return {
+    id,
+    file,
+    name,
+    argv,
+    icon: entry.icon,
+    workingFolder,
+    terminal: entry.terminal,
+    categories: entry.categories,
+  };
 }
 
 /**

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { decodePng } from '../../../../test/support/png-fixtures.js';
 import type { AppEntry } from '../../../platform/platform.js';
 import { genericIconPng } from '../icons/generic-icon.js';
+import { rowIconSource } from '../row-icon.js';
 import { type DesktopAppsOptions, desktopAppsSource } from './desktop-apps-source.js';
 
 // The tree's user settings (config/gtk-3.0/settings.ini) choose the theme Lichen, which inherits
@@ -24,6 +25,16 @@ async function iconsById(apps: AppEntry[]) {
   return new Map(apps.map((app) => [app.packageName, decodePng(app.iconPng)]));
 }
 
+async function rowIconsById(apps: AppEntry[]) {
+  const rows = new Map<string, ReturnType<typeof decodePng>>();
+  for (const app of apps) {
+    const made = rowIconSource(app);
+    await made?.rowIconMade();
+    rows.set(app.packageName, decodePng(made?.rowIcon() ?? new Uint8Array()));
+  }
+  return rows;
+}
+
 const blue = [30, 30, 200, 255];
 const green = [30, 200, 30, 255];
 const red = [200, 30, 30, 255];
@@ -33,6 +44,7 @@ const purple = [128, 0, 255, 255];
 describe('desktop apps source: icons from the themes', () => {
   let problems: string[];
   let icons: Map<string, ReturnType<typeof decodePng>>;
+  let rows: Map<string, ReturnType<typeof decodePng>>;
 
   beforeAll(async () => {
     problems = [];
@@ -40,18 +52,23 @@ describe('desktop apps source: icons from the themes', () => {
       problems.push(`${context}: ${(error as Error).message}`),
     );
     icons = await iconsById(apps);
+    rows = await rowIconsById(apps);
   }, 30_000);
 
   it.each([
-    ['the largest hicolor PNG', 'plain.desktop', 48, 48, blue],
+    ['the hicolor PNG nearest in size', 'plain.desktop', 48, 48, blue],
     ["a PNG only in the user's theme", 'lichen-icon.desktop', 32, 32, green],
-    ['an SVG only in the theme it inherits, drawn', 'bracken-icon.desktop', 128, 128, purple],
+    ['an SVG only in the theme it inherits, drawn', 'bracken-icon.desktop', 256, 96, purple],
     ["the user's theme before hicolor, though smaller", 'theme-first.desktop', 32, 32, green],
-    ['a hicolor SVG, drawn', 'translated.desktop', 128, 128, orange],
-  ])('gives %s', (_case, id, width, height, rgba) => {
-    const icon = icons.get(id);
-    expect([icon?.width, icon?.height]).toEqual([width, height]);
-    expect(icon?.pixel(width / 2, height / 2)).toEqual(rgba);
+    ['a hicolor SVG, drawn', 'translated.desktop', 256, 96, orange],
+  ])('gives %s', (_case, id, artworkSize, rowSize, rgba) => {
+    for (const [icon, size] of [
+      [icons.get(id), artworkSize],
+      [rows.get(id), rowSize],
+    ] as const) {
+      expect([icon?.width, icon?.height]).toEqual([size, size]);
+      expect(icon?.pixel(size / 2, size / 2)).toEqual(rgba);
+    }
   });
 
   it('turns an XPM pixmap into a PNG of its own size and colours', () => {
@@ -67,7 +84,7 @@ describe('desktop apps source: icons from the themes', () => {
   });
 
   it('gives the generic icon where no theme has one, and reports no problem', async () => {
-    const generic = decodePng(await genericIconPng());
+    const generic = decodePng(genericIconPng(256));
     const icon = icons.get('fields.desktop');
     expect([icon?.width, icon?.pixel(64, 64)]).toEqual([generic.width, generic.pixel(64, 64)]);
     expect(problems).toEqual([]);
@@ -76,7 +93,7 @@ describe('desktop apps source: icons from the themes', () => {
   it('follows the theme it is given instead of the settings', async () => {
     const given = await iconsById(await treeSource(tree, { iconTheme: 'hicolor' }).list());
     expect(given.get('theme-first.desktop')?.pixel(24, 24)).toEqual(red);
-    expect(given.get('lichen-icon.desktop')?.width).toBe(128);
+    expect(given.get('lichen-icon.desktop')?.width).toBe(256);
   });
 });
 
@@ -104,16 +121,14 @@ describe('desktop apps source: icons kept for the life of the source', () => {
 
   it('lists the same icons again after the icon files are gone', async () => {
     const source = treeSource(copy);
-    const first = await source.list();
+    const first = (await source.list()).map((app) => [app.packageName, app.iconPng]);
     await rm(join(copy, 'system/icons'), { recursive: true });
     await rm(join(copy, 'system/pixmaps'), { recursive: true });
     const second = await source.list();
-    expect(second.map((app) => [app.packageName, app.iconPng])).toEqual(
-      first.map((app) => [app.packageName, app.iconPng]),
-    );
+    expect(second.map((app) => [app.packageName, app.iconPng])).toEqual(first);
     // A new source indexes afresh and finds none of them.
     const fresh = await iconsById(await treeSource(copy).list());
-    expect(fresh.get('plain.desktop')?.width).toBe(128);
+    expect(fresh.get('plain.desktop')?.width).toBe(256);
   });
 });
 

@@ -1,17 +1,18 @@
-import { chmod, mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { makeArgvRecorder } from '../../../../test/support/argv-recorder.js';
 import { decodePng, solidPng } from '../../../../test/support/png-fixtures.js';
-import { decodeBase64 } from '../../../platform/base64.js';
 import type { AppEntry } from '../../../platform/platform.js';
 import type { AppsSource } from '../apps-source.js';
 import { genericIconPng } from '../icons/generic-icon.js';
+import { rowIconSource } from '../row-icon.js';
 import { desktopAppsSource } from './desktop-apps-source.js';
 
 const red = [200, 30, 30] as const;
 const green = [30, 200, 30] as const;
 const blue = [30, 30, 200] as const;
+const orange = [255, 128, 0] as const;
 const vectorSvg =
   '<svg xmlns="http://www.w3.org/2000/svg" width="16" height="16"><rect width="16" height="16" fill="#ff8000"/></svg>';
 
@@ -52,8 +53,12 @@ beforeAll(async () => {
   await put(join(homeApps, 'pixmap.desktop'), entry('Name=Pixmap\nIcon=tw-pix\nExec=pix'));
   await put(join(homeApps, 'no-icon.desktop'), entry('Name=No Icon\nIcon=tw-nowhere\nExec=none'));
   await put(join(homeApps, 'bare.desktop'), entry('Name=Bare\nExec=bare'));
-  await put(join(homeApps, 'menu-less.desktop'), entry('Name=Menu Less\nNoDisplay=true\nExec=x'));
-  await put(join(homeApps, 'removed.desktop'), entry('Name=Removed\nHidden=true\nExec=x'));
+  // Installed programs: the keys alone leave these out.
+  await put(
+    join(homeApps, 'menu-less.desktop'),
+    entry('Name=Menu Less\nNoDisplay=true\nExec=editor'),
+  );
+  await put(join(homeApps, 'removed.desktop'), entry('Name=Removed\nHidden=true\nExec=calc'));
   await put(
     join(homeApps, 'link.desktop'),
     '[Desktop Entry]\nType=Link\nName=Link\nURL=https://example.org\n',
@@ -76,13 +81,13 @@ beforeAll(async () => {
   );
   // The same IDs further down the search path: the earlier folder wins, a Hidden entry included.
   await put(join(systemApps, 'editor.desktop'), entry('Name=System Editor\nExec=system-editor'));
-  await put(join(systemApps, 'removed.desktop'), entry('Name=Still Here\nExec=x'));
+  await put(join(systemApps, 'removed.desktop'), entry('Name=Still Here\nExec=calc'));
   await put(
     join(systemApps, 'calculator.desktop'),
     entry('Name=Calculator\nIcon=tw-editor\nExec=calc'),
   );
 
-  // tw-editor in two sizes across two base folders: the largest PNG wins wherever it is.
+  // tw-editor in three sizes across two base folders, and scalable, which fits every size.
   await put(join(home, 'icons/hicolor/48x48/apps/tw-editor.png'), solidPng(48, 48, red));
   await put(join(system, 'icons/hicolor/128x128/apps/tw-editor.png'), solidPng(128, 128, green));
   await put(join(system, 'icons/hicolor/64x64/apps/tw-editor.png'), solidPng(64, 64, blue));
@@ -137,32 +142,37 @@ describe('desktop apps source: listing', () => {
   });
 
   it.each([
-    ['the largest themed PNG', 'editor.desktop', 128, 128, green],
-    ['the same icon for another entry', 'calculator.desktop', 128, 128, green],
-    ['an absolute PNG path', 'absolute.desktop', 24, 24, red],
-    ['a loose pixmap', 'pixmap.desktop', 32, 32, blue],
-  ])('gives %s as the icon', (_case, id, width, height, rgb) => {
-    const icon = decodePng(byId(id)?.iconPng ?? new Uint8Array());
-    expect([icon.width, icon.height]).toEqual([width, height]);
-    expect(icon.pixel(width / 2, height / 2)).toEqual([...rgb, 255]);
-  });
-
-  it('draws an icon that exists only as SVG into a 128-pixel PNG', () => {
-    const icon = decodePng(byId('vector.desktop')?.iconPng ?? new Uint8Array());
-    expect([icon.width, icon.height]).toEqual([128, 128]);
-    expect(icon.pixel(64, 64)).toEqual([255, 128, 0, 255]);
+    ['the scalable SVG over the PNGs, drawn', 'editor.desktop', [96, orange], [256, orange]],
+    ['the same icons for another entry', 'calculator.desktop', [96, orange], [256, orange]],
+    ['an absolute PNG path', 'absolute.desktop', [24, red], [24, red]],
+    ['a loose pixmap', 'pixmap.desktop', [32, blue], [32, blue]],
+    ['an icon that exists only as SVG, drawn', 'vector.desktop', [96, orange], [256, orange]],
+  ] as const)('gives %s to the row and the artwork', async (_case, id, row, artwork) => {
+    const app = byId(id) as AppEntry;
+    const made = rowIconSource(app);
+    await made?.rowIconMade();
+    for (const [bytes, [size, rgb]] of [
+      [made?.rowIcon() ?? new Uint8Array(), row],
+      [app.iconPng, artwork],
+    ] as const) {
+      const icon = decodePng(bytes);
+      expect([icon.width, icon.height]).toEqual([size, size]);
+      expect(icon.pixel(size / 2, size / 2)).toEqual([...rgb, 255]);
+    }
   });
 
   it.each(['no-icon.desktop', 'bare.desktop'])('gives %s the generic PNG icon', async (id) => {
-    const generic = await genericIconPng();
-    const icon = byId(id)?.iconPng;
-    expect(icon).toEqual(generic);
-    expect(decodePng(generic).width).toBe(128);
+    const app = byId(id) as AppEntry;
+    expect(decodePng(app.iconPng).width).toBe(256);
+    expect(app.iconPng).toEqual(genericIconPng(256));
+    const made = rowIconSource(app);
+    await made?.rowIconMade();
+    expect(made?.rowIcon()).toEqual(genericIconPng(96));
   });
 
-  it('keeps each icon as Base64 text, decoded on every read', () => {
-    const app = byId('editor.desktop') as AppEntry & { iconBase64: string };
-    expect(decodeBase64(app.iconBase64)).toEqual(app.iconPng);
+  it('gives the artwork as bytes of its own at every read', () => {
+    const app = byId('editor.desktop') as AppEntry;
+    expect(app.iconPng).toEqual(app.iconPng);
     expect(app.iconPng).not.toBe(app.iconPng);
   });
 
@@ -222,6 +232,48 @@ describe('desktop apps source: opening', () => {
     const reports: string[] = [];
     await expect(source.open(id, (where) => reports.push(where))).resolves.toBe(false);
     expect(reports).toEqual([context]);
+  });
+
+  describe('an entry that runs in a terminal', () => {
+    // Fake terminals (and the program) write how they were started to TW_TERMINAL_RECORD.
+    const fixture = join(import.meta.dirname, '../../../../test/fixtures/desktop/terminal');
+
+    function terminalSource(terminals: string) {
+      return desktopAppsSource({
+        dataHome: join(launch, 'none'),
+        dataDirs: [fixture],
+        environment: { PATH: `${join(fixture, terminals)}:${join(fixture, 'programs')}` },
+      });
+    }
+
+    it.each([
+      ["GLib's first, GNOME's", 'all', ['gnome-terminal', '--', 'tw-empire', '--level', '2']],
+      ['xterm before the system choice', 'xterm', ['xterm', '-e', 'tw-empire', '--level', '2']],
+      [
+        "the system's choice where GLib knows none",
+        'debian',
+        ['x-terminal-emulator', '-e', 'tw-empire', '--level', '2'],
+      ],
+    ])('opens it in %s', async (_case, terminals, argv) => {
+      const record = join(launch, 'started.txt');
+      vi.stubEnv('TW_TERMINAL_RECORD', record);
+      await expect(terminalSource(terminals).open('empire.desktop')).resolves.toBe(true);
+      const started = await vi.waitFor(() => readFile(record, 'utf8'), { timeout: 10_000 });
+      expect(started.split('\n').slice(0, -1)).toEqual(argv);
+    });
+
+    it('gives false where no terminal is installed, and says so', async () => {
+      const reports: string[] = [];
+      const opened = await terminalSource('none').open('empire.desktop', (where, error) =>
+        reports.push(`${where}: ${(error as Error).message}`),
+      );
+      expect(opened).toBe(false);
+      expect(reports).toEqual([
+        expect.stringMatching(
+          /^opening empire\.desktop: it runs in a terminal, and none is installed \(looked for gnome-terminal, .*, xterm, x-terminal-emulator\)$/,
+        ),
+      ]);
+    });
   });
 
   it('gives false when the program cannot be started', async () => {

@@ -1,18 +1,23 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import { Base64AppEntry } from '../../../platform/base64-app-entry.js';
+import type { NotInstalledApps } from '../../../platform/platform.js';
 import type { AppsSource } from '../apps-source.js';
 import type { DesktopIcons } from '../icons/desktop-icons.js';
+import type { DrawingPoolOptions } from '../icons/drawing-pool.js';
 import { desktopIconTheme } from '../icons/icon-theme-setting.js';
 import type { ProblemReporter } from '../problem-report.js';
+import { DesktopAppEntry } from './desktop-app-entry.js';
 import {
   type DesktopApplication,
   desktopSession,
+  type NotInstalled,
   readDesktopApplication,
   readDesktopApplications,
 } from './desktop-applications.js';
 import { desktopCategory } from './desktop-category.js';
+import { localeAliasFile } from './message-locales.js';
 import { spawnDetached } from './spawn-detached.js';
+import { inTerminal } from './terminal.js';
 import { xdgDataDirs } from './xdg-data-dirs.js';
 
 export interface DesktopAppsOptions {
@@ -21,10 +26,16 @@ export interface DesktopAppsOptions {
   /** Default: $XDG_DATA_DIRS or /usr/local/share:/usr/share. */
   dataDirs?: string[];
   /**
-   * The icon theme whose icons win, before the themes it inherits and hicolor. Default: the one the
-   * user chose in the desktop's settings, else hicolor.
+   * The icon theme whose icons win, before the themes it inherits and those GTK always searches.
+   * Default: the one the user chose in the desktop's settings, else GTK's default.
    */
   iconTheme?: string;
+  /** How icons are drawn: at most how many at once, and for how long each. */
+  iconDrawing?: DrawingPoolOptions;
+  /** The sizes icons are made for. Default: 96 pixels for a row, 256 for the artwork. */
+  iconSizes?: { readonly row?: number; readonly artwork?: number };
+  /** Where the aliases of locale names are read. Default: the system's locale.alias. */
+  localeAliases?: string;
   /**
    * Where the session is read: XDG_CURRENT_DESKTOP, the locale (LANGUAGE, LC_ALL, LC_MESSAGES,
    * LANG), PATH, HOME and the XDG folders. Default: this process's environment.
@@ -38,9 +49,8 @@ const ignore: ProblemReporter = () => {};
 export interface DesktopAppsFolders {
   /** The data folders whose `applications/` hold the entries, the one that wins first. */
   readonly dataFolders: readonly string[];
-  /** The icon folders (`~/.icons`, each `icons/`) whose sub-folders are the icon themes. */
-  readonly baseFolders: readonly string[];
-  readonly pixmapFolders: readonly string[];
+  /** Where the icon themes (each a sub-folder) and loose icons are looked for. */
+  readonly searchPath: readonly string[];
 }
 
 /** The folders `desktopAppsSource` reads, for these options: what to watch for apps coming and going. */
@@ -50,25 +60,29 @@ export function desktopAppsFolders(options: DesktopAppsOptions = {}): DesktopApp
   const defaults = xdgDataDirs(env, home);
   const dataHome = options.dataHome ?? defaults.dataHome;
   const dataDirs = options.dataDirs ?? [...defaults.dataDirs];
-  const dataFolders = [dataHome, ...dataDirs];
-  // ~/.icons belongs to the real home; a caller naming its own data home gets only those folders.
-  const homeIcons = options.dataHome === undefined ? [join(home, '.icons')] : [];
   return {
-    dataFolders,
-    baseFolders: [...homeIcons, ...dataFolders.map((folder) => join(folder, 'icons'))],
-    pixmapFolders: dataDirs.map((folder) => join(folder, 'pixmaps')),
+    dataFolders: [dataHome, ...dataDirs],
+    // Where GTK looks for themes and loose icons; ~/.icons belongs to the real home, so a caller
+    // naming its own data home gets only its folders.
+    searchPath: [
+      join(dataHome, 'icons'),
+      ...(options.dataHome === undefined ? [join(home, '.icons')] : []),
+      ...dataDirs.map((folder) => join(folder, 'icons')),
+      ...dataDirs.map((folder) => join(folder, 'pixmaps')),
+    ],
   };
 }
 
 /**
  * The applications of this desktop, from its desktop entry files, as the desktop shows them to this
  * session. Package names are desktop-file IDs; opening runs the entry's Exec line as a program of
- * its own, never through a shell. The icons are made on the first listing and kept for the life
- * of the source (see DesktopIcons).
+ * its own, never through a shell. The list comes without waiting for icons: they are made after
+ * it, in the background, and kept for the life of the source (see DesktopIcons).
  */
 export function desktopAppsSource(options: DesktopAppsOptions = {}): AppsSource {
   const env = options.environment ?? process.env;
-  const { dataFolders, baseFolders, pixmapFolders } = desktopAppsFolders(options);
+  const { dataFolders, searchPath } = desktopAppsFolders(options);
+  const localeAliases = options.localeAliases ?? localeAliasFile;
   // Loaded on the first listing only: opening an app (a launch hand-off) needs none of it.
   let icons: Promise<DesktopIcons> | undefined;
   const desktopIcons = (report: ProblemReporter) => {
@@ -79,40 +93,55 @@ export function desktopAppsSource(options: DesktopAppsOptions = {}): AppsSource 
           ? desktopIconTheme(env, report)
           : Promise.resolve(options.iconTheme);
       icons = import('../icons/desktop-icons.js').then(
-        ({ DesktopIcons }) => new DesktopIcons({ baseFolders, pixmapFolders }, theme),
+        ({ DesktopIcons }) =>
+          new DesktopIcons({ searchPath, theme, drawing: options.iconDrawing, report }),
       );
     }
     return icons;
   };
 
+  let notInstalled: NotInstalledApps | null = null;
+
   return {
     async list(report = ignore) {
-      const icons = desktopIcons(report);
-      const applications = await readDesktopApplications(dataFolders, desktopSession(env), report);
-      const loaded = await icons;
-      return Promise.all(
-        applications.map(
-          async (application) =>
-            new Base64AppEntry(
-              application.id,
-              application.name,
-              await loaded.base64(application.icon, report),
-              desktopCategory(application.categories),
-            ),
-        ),
+      const loaded = await desktopIcons(report);
+      const leftOut: NotInstalled = { count: 0, located: 0, folders: new Set() };
+      const applications = await readDesktopApplications(
+        dataFolders,
+        desktopSession(env, localeAliases, report),
+        report,
+        leftOut,
       );
+      const { count, located, folders } = leftOut;
+      notInstalled = count === 0 ? null : { count, located, folders: [...folders].sort() };
+      await loaded.ready();
+      const { artworkIconSize, rowIconSize } = await import('../icons/desktop-icons.js');
+      const rowSize = options.iconSizes?.row ?? rowIconSize;
+      const artworkSize = options.iconSizes?.artwork ?? artworkIconSize;
+      const entries = applications.map(
+        (application) =>
+          new DesktopAppEntry(
+            application.id,
+            application.name,
+            loaded.icon(application.icon, rowSize, true),
+            loaded.icon(application.icon, artworkSize, false),
+            desktopCategory(application.categories),
+          ),
+      );
+      // The list is there at once; the rows' icons are made first, then the artwork.
+      loaded.makeInBackground(entries.map((entry) => entry.rowMaking));
+      loaded.makeInBackground(entries.map((entry) => entry.artworkMaking));
+      return entries;
     },
+
+    notInstalled: () => notInstalled,
 
     async open(packageName, report = ignore) {
       let application: DesktopApplication | null;
+      const session = desktopSession(env, localeAliases, ignore);
       try {
         // Only this entry is read; other entries' problems were reported when the list was made.
-        application = await readDesktopApplication(
-          dataFolders,
-          packageName,
-          desktopSession(env),
-          ignore,
-        );
+        application = await readDesktopApplication(dataFolders, packageName, session, ignore);
       } catch (error) {
         report(`opening ${packageName}`, error);
         return false;
@@ -121,11 +150,18 @@ export function desktopAppsSource(options: DesktopAppsOptions = {}): AppsSource 
         report(`opening ${packageName}`, new Error('no launchable desktop entry has this ID'));
         return false;
       }
+      let argv = application.argv;
       try {
-        await spawnDetached(application.argv, application.workingFolder);
+        if (application.terminal) argv = inTerminal(argv, session.programs);
+      } catch (error) {
+        report(`opening ${packageName}`, error);
+        return false;
+      }
+      try {
+        await spawnDetached(argv, application.workingFolder);
         return true;
       } catch (error) {
-        report(`opening ${packageName}: starting ${application.argv[0]}`, error);
+        report(`opening ${packageName}: starting ${argv[0]}`, error);
         return false;
       }
     },

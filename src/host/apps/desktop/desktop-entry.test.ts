@@ -26,6 +26,7 @@ describe('parseDesktopEntry', () => {
       path: undefined,
       noDisplay: false,
       hidden: false,
+      terminal: false,
       onlyShowIn: undefined,
       notShowIn: undefined,
       categories: [],
@@ -64,8 +65,8 @@ describe('parseDesktopEntry', () => {
     ['TRUE', false],
     ['yes', false],
   ])('reads the flag value %s as %s', (value, flag) => {
-    const entry = withKeys(`NoDisplay=${value}\nHidden=${value}`);
-    expect([entry.noDisplay, entry.hidden]).toEqual([flag, flag]);
+    const entry = withKeys(`NoDisplay=${value}\nHidden=${value}\nTerminal=${value}`);
+    expect([entry.noDisplay, entry.hidden, entry.terminal]).toEqual([flag, flag, flag]);
   });
 
   it.each([

@@ -24,6 +24,8 @@ export interface DesktopEntry {
   readonly path: string | undefined;
   readonly noDisplay: boolean;
   readonly hidden: boolean;
+  /** Whether the program runs in a terminal. */
+  readonly terminal: boolean;
   /** The desktops the entry is only shown in; undefined when the key is absent. */
   readonly onlyShowIn: readonly string[] | undefined;
   /** The desktops the entry is not shown in; undefined when the key is absent. */
@@ -40,7 +42,7 @@ const mainGroup = 'Desktop Entry';
 // The keys of the main group that are read (with the translations of Name asked for); all
 // others are only checked for their form.
 const readKeyNames =
-  'Type|Name|Exec|TryExec|Icon|Path|NoDisplay|Hidden|OnlyShowIn|NotShowIn|Categories';
+  'Type|Name|Exec|TryExec|Icon|Path|NoDisplay|Hidden|Terminal|OnlyShowIn|NotShowIn|Categories';
 const readKeyAlternatives = new Map<string, string>();
 
 /** The alternatives of the keys read, with the translations of Name asked for. */
@@ -96,6 +98,7 @@ function toEntry(keys: ReadonlyMap<string, string>): DesktopEntry {
     path: stringValue('Path'),
     noDisplay: parseBoolean(keys.get('NoDisplay')),
     hidden: parseBoolean(keys.get('Hidden')),
+    terminal: parseBoolean(keys.get('Terminal')),
     onlyShowIn: listValue('OnlyShowIn'),
     notShowIn: listValue('NotShowIn'),
     categories: listValue('Categories') ?? [],

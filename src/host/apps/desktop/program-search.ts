@@ -1,39 +1,78 @@
 import { accessSync, constants, statSync } from 'node:fs';
-import { isAbsolute, resolve } from 'node:path';
+import { isAbsolute } from 'node:path';
 
 // The search path execvp takes when PATH is not set.
 const defaultSearchPath = '/bin:/usr/bin';
 
+// Where systems install programs, some of which a session's PATH may lack (root's lacks the games).
+const usualProgramFolders = [
+  '/usr/local/sbin',
+  '/usr/local/bin',
+  '/usr/sbin',
+  '/usr/bin',
+  '/sbin',
+  '/bin',
+  '/usr/local/games',
+  '/usr/games',
+  '/snap/bin',
+  '/var/lib/flatpak/exports/bin',
+];
+
 /**
- * Tells whether a program can be started, looking where starting it will look: a name without a
- * slash in the `PATH` folders (relative ones ignored, so nothing runs from wherever the host was
- * started), a path with a slash as it stands, relative to the working folder. Answers are kept,
- * so each program is looked up once per search. Synchronous, like the walk of the entries' folders
- * (see walkFiles): a listing makes a few hundred of these checks.
+ * Finds programs where starting them will look: a name without a slash in the `PATH` folders
+ * (relative ones ignored, so nothing runs from wherever the host was started), an absolute path
+ * as it stands. A relative path with a slash names no program: relative to which folder would be
+ * anyone's guess. Answers are kept, so each program is looked up once per search. Synchronous,
+ * like the walk of the entries' folders (see walkFiles): a listing makes a few hundred of these.
  */
 export class ProgramSearch {
-  private readonly answers = new Map<string, boolean>();
+  private readonly answers = new Map<string, string | null>();
   private readonly folders: readonly string[];
 
-  constructor(searchPath: string | undefined) {
+  constructor(
+    searchPath: string | undefined,
+    /** Where `elsewhere` looks: the usual program folders. */
+    private readonly programFolders: readonly string[] = usualProgramFolders,
+  ) {
     this.folders = (searchPath ?? defaultSearchPath)
       .split(':')
       .filter((folder) => isAbsolute(folder));
   }
 
   /** True when `program` is an executable file there. */
-  exists(program: string, workingFolder?: string): boolean {
-    const key = program.includes('/') ? resolve(workingFolder ?? '', program) : program;
-    let answer = this.answers.get(key);
-    if (answer === undefined) {
-      answer = program.includes('/') ? isExecutableFile(key) : this.inSearchPath(program);
-      this.answers.set(key, answer);
-    }
-    return answer;
+  exists(program: string): boolean {
+    return this.locate(program) !== undefined;
   }
 
-  private inSearchPath(name: string): boolean {
-    return name !== '' && this.folders.some((folder) => isExecutableFile(`${folder}/${name}`));
+  /**
+   * The folder outside the search path where a program not found in it is installed, if it is in
+   * one of the usual program folders; undefined for a path, or a program found nowhere.
+   */
+  elsewhere(program: string): string | undefined {
+    if (program.includes('/') || program === '') return undefined;
+    return this.programFolders.find(
+      (folder) => !this.folders.includes(folder) && isExecutableFile(`${folder}/${program}`),
+    );
+  }
+
+  /** The path of the executable file `program` names; undefined when there is none. */
+  locate(program: string): string | undefined {
+    let answer = this.answers.get(program);
+    if (answer === undefined) {
+      answer = this.find(program);
+      this.answers.set(program, answer);
+    }
+    return answer ?? undefined;
+  }
+
+  private find(program: string): string | null {
+    if (isAbsolute(program)) return isExecutableFile(program) ? program : null;
+    if (program === '' || program.includes('/')) return null;
+    for (const folder of this.folders) {
+      const path = `${folder}/${program}`;
+      if (isExecutableFile(path)) return path;
+    }
+    return null;
   }
 }
 

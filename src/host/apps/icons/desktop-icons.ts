@@ -1,46 +1,226 @@
-import { encodeBase64 } from '../../../platform/base64.js';
+import { readRegularFile } from '../../files/regular-file.js';
 import type { ProblemReporter } from '../problem-report.js';
+import {
+  Drawing,
+  type DrawingOutcome,
+  DrawingPool,
+  type DrawingPoolOptions,
+} from './drawing-pool.js';
 import { genericIconPng } from './generic-icon.js';
-import { type IconFolders, IconLookup } from './icon-lookup.js';
-import { fallbackIconTheme, iconThemeChain } from './icon-theme-chain.js';
+import { type IconCandidate, IconLookup } from './icon-lookup.js';
+import { iconThemeChain } from './icon-theme-chain.js';
+import { pngSize } from './png-header.js';
+import { SystemFonts } from './system-fonts.js';
+
+/** The size a row's icon is made for: a 40-pixel box at up to about two device pixels each. */
+export const rowIconSize = 96;
+
+/** The size artwork is made for: what the front-end shows large. */
+export const artworkIconSize = 256;
+
+/** Far more than any icon of a theme holds; a larger file is read no further. */
+const iconFileLimit = 16 * 1024 * 1024;
+
+// Icons made between two turns of the event loop, so that the host answers meanwhile.
+const iconsPerTurn = 32;
 
 /**
- * The icons of desktop entries as the Base64 PNG text of app entries: the theme (when none is
- * given: hicolor) and the themes it inherits, their folders indexed once, each icon made and
- * encoded once and kept; the generic icon where none is found.
+ * One icon at one size, made once: in the background after the listing, or at once when asked
+ * for. Its files are tried best first (see IconLookup); one that does not load or draw is reported
+ * and the next is tried; when none gives a picture, the generic one is made. Never fails.
  */
-export class DesktopIcons {
-  private lookup: Promise<IconLookup> | undefined;
-  private readonly texts = new Map<string, Promise<string>>();
+export class MadeIcon {
+  /** The PNG bytes once made; not to be changed. */
+  png: Uint8Array | undefined;
+  /** Resolves once the icon is made. */
+  readonly made: Promise<void>;
+  private resolve: (() => void) | undefined;
+  private candidates: IconCandidate[] | undefined;
+  private next = 0;
+  private drawing: { readonly candidate: IconCandidate; readonly drawing: Drawing } | undefined;
+  private started = false;
 
   constructor(
-    private readonly folders: Omit<IconFolders, 'themes'>,
-    private readonly theme: Promise<string | undefined>,
-  ) {}
+    private readonly icons: DesktopIcons,
+    private readonly icon: string | undefined,
+    readonly size: number,
+    /** Drawn before the icons that are not. */
+    readonly soon: boolean,
+  ) {
+    this.made = new Promise((resolve) => {
+      this.resolve = resolve;
+    });
+  }
+
+  /** Starts making it, unless that has begun. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.step();
+  }
+
+  /** Makes it before the icons still waiting to be drawn. */
+  hurry(): void {
+    this.start();
+    this.drawing?.drawing.hurry();
+  }
+
+  /** The PNG bytes, made now if they are not yet: this waits for the drawing without the event loop. */
+  waitSync(): Uint8Array {
+    this.start();
+    while (this.png === undefined) {
+      const current = this.drawing;
+      if (current === undefined) this.step();
+      else this.settle(current.drawing, current.drawing.waitSync());
+    }
+    return this.png;
+  }
+
+  private step(): void {
+    while (this.png === undefined && this.drawing === undefined) {
+      this.candidates ??= this.icons.candidates(this.icon, this.size);
+      const candidate = this.candidates[this.next];
+      this.next += 1;
+      if (candidate === undefined) {
+        this.finish(genericIconPng(this.size));
+        return;
+      }
+      const loaded = this.icons.load(candidate, this.soon);
+      if (loaded instanceof Drawing) {
+        this.drawing = { candidate, drawing: loaded };
+        void loaded.settled.then((outcome) => this.settle(loaded, outcome));
+      } else if (loaded !== undefined) {
+        this.finish(loaded);
+      }
+    }
+  }
+
+  private settle(drawing: Drawing, outcome: DrawingOutcome): void {
+    const current = this.drawing;
+    if (current?.drawing !== drawing) return;
+    this.drawing = undefined;
+    if (outcome.ok) {
+      this.finish(outcome.png);
+    } else {
+      this.icons.reportOnce(`drawing the icon ${current.candidate.file}`, outcome.error);
+      this.step();
+    }
+  }
+
+  private finish(png: Uint8Array): void {
+    this.png = png;
+    this.resolve?.();
+  }
+}
+
+export interface DesktopIconsOptions {
+  /** Folders holding themes and loose icons, in the order they win (icons/ and pixmaps/ folders). */
+  readonly searchPath: readonly string[];
+  /** The theme the user chose; undefined when none. */
+  readonly theme: Promise<string | undefined>;
+  readonly drawing?: DrawingPoolOptions | undefined;
+  readonly report: ProblemReporter;
+}
+
+/**
+ * The icons of desktop entries, as GTK shows them (see iconThemeChain and IconLookup), each made
+ * once at each size and kept. Pictures are drawn apart (see DrawingPool), so no icon file can end
+ * or hold up the host; a file that fails is reported once.
+ */
+export class DesktopIcons {
+  private theme: string | undefined;
+  private themeKnown = false;
+  private lookup: IconLookup | undefined;
+  private readonly icons = new Map<string, MadeIcon>();
+  private readonly reported = new Set<string>();
+  // One failure shared by many files (the renderer that does not load) is said once.
+  private readonly reportedErrors = new WeakSet<object>();
+  private readonly pool: DrawingPool;
+  private readonly fonts: SystemFonts;
+  private readonly waiting: MadeIcon[] = [];
+  private turnPending = false;
+
+  constructor(private readonly options: DesktopIconsOptions) {
+    this.pool = new DrawingPool(options.drawing);
+    this.fonts = new SystemFonts((context, error) => this.reportOnce(context, error));
+  }
+
+  /** Resolves once the theme is known, before which no icon is made. */
+  async ready(): Promise<void> {
+    if (this.themeKnown) return;
+    this.theme = await this.options.theme;
+    this.themeKnown = true;
+  }
+
+  /** The icon for an entry's `Icon` at `size`, one for every entry that names the same. */
+  icon(name: string | undefined, size: number, soon: boolean): MadeIcon {
+    const key = `${size}\n${name ?? ''}`;
+    let icon = this.icons.get(key);
+    if (icon === undefined) {
+      icon = new MadeIcon(this, name, size, soon);
+      this.icons.set(key, icon);
+    }
+    return icon;
+  }
+
+  /** Starts making these icons in the background, a few at each turn of the event loop. */
+  makeInBackground(icons: readonly MadeIcon[]): void {
+    this.waiting.push(...icons);
+    this.takeTurn();
+  }
+
+  /** @internal */
+  candidates(name: string | undefined, size: number): IconCandidate[] {
+    if (name === undefined || name === '') return [];
+    if (!this.themeKnown) throw new Error('icons asked for before the theme is known');
+    this.lookup ??= new IconLookup(
+      iconThemeChain(this.theme, this.options.searchPath, this.options.report),
+      this.options.searchPath,
+      this.options.report,
+    );
+    return this.lookup.candidates(name, size);
+  }
 
   /**
-   * The Base64 text of the PNG for an entry's `Icon`. Problems (an icon that does not draw) go to
-   * the `report` of the first call, which made the lookup.
+   * @internal The PNG bytes of a candidate (a PNG file as it is), the drawing of a picture, or
+   * undefined for a file that does not load (reported).
    */
-  base64(icon: string | undefined, report: ProblemReporter): Promise<string> {
-    const key = icon ?? '';
-    let text = this.texts.get(key);
-    if (text === undefined) {
-      text = this.make(icon, report);
-      this.texts.set(key, text);
+  load(candidate: IconCandidate, soon: boolean): Uint8Array | Drawing | undefined {
+    const { file, kind } = candidate;
+    let bytes: Uint8Array;
+    try {
+      bytes = new Uint8Array(readRegularFile(file, iconFileLimit).bytes);
+    } catch (error) {
+      this.reportOnce(`reading the icon ${file}`, error);
+      return undefined;
     }
-    return text;
+    if (kind === 'png') {
+      if (pngSize(bytes) !== null) return bytes;
+      this.reportOnce(`reading the icon ${file}`, new Error('not a PNG file'));
+      return undefined;
+    }
+    const fonts = kind === 'svg' ? this.fonts.forSvg(bytes) : undefined;
+    return this.pool.draw({ kind, bytes, size: candidate.drawSize, fonts }, soon);
   }
 
-  private async make(icon: string | undefined, report: ProblemReporter): Promise<string> {
-    this.lookup ??= this.startLookup(report);
-    const png = (await (await this.lookup).find(icon)) ?? (await genericIconPng());
-    return encodeBase64(png);
+  /** @internal */
+  reportOnce(context: string, error: unknown): void {
+    if (this.reported.has(context)) return;
+    if (typeof error === 'object' && error !== null) {
+      if (this.reportedErrors.has(error)) return;
+      this.reportedErrors.add(error);
+    }
+    this.reported.add(context);
+    this.options.report(context, error);
   }
 
-  private async startLookup(report: ProblemReporter): Promise<IconLookup> {
-    const theme = (await this.theme) ?? fallbackIconTheme;
-    const themes = await iconThemeChain(theme, this.folders.baseFolders, report);
-    return new IconLookup({ ...this.folders, themes }, report);
+  private takeTurn(): void {
+    if (this.turnPending || this.waiting.length === 0) return;
+    this.turnPending = true;
+    setImmediate(() => {
+      this.turnPending = false;
+      for (const icon of this.waiting.splice(0, iconsPerTurn)) icon.start();
+      this.takeTurn();
+    });
   }
 }

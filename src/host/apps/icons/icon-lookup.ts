@@ -1,179 +1,188 @@
-import { basename, dirname, isAbsolute, join } from 'node:path';
-import { readRegularFile, readRegularFileStart } from '../../files/regular-file.js';
+import { readdirSync } from 'node:fs';
+import { basename, isAbsolute } from 'node:path';
+import { systemErrorCode } from '../../files/node-fs-error.js';
 import type { ProblemReporter } from '../problem-report.js';
-import { walkFolders } from '../walk-files.js';
-import { pngHeaderLength, pngSize } from './png-header.js';
-import { svgToPng } from './svg-png.js';
-import { xpmToPng } from './xpm-png.js';
+import type { IconTheme, ThemeDirectory } from './icon-theme.js';
+import { servesBetter } from './icon-theme.js';
 
-/** Where icons are looked up, in the order in which they win. */
-export interface IconFolders {
-  /** Theme names, e.g. ['Adwaita', 'hicolor']; looked up in each base folder. */
-  readonly themes: readonly string[];
-  /** Folders holding themes and loose icons (the `icons/` folders of the data folders). */
-  readonly baseFolders: readonly string[];
-  /** Folders holding only loose icons (`pixmaps/`). */
-  readonly pixmapFolders: readonly string[];
-}
+/** The kinds of icon file a desktop reads, by their extension. */
+export type IconKind = 'png' | 'svg' | 'xpm';
 
-type IconKind = 'png' | 'svg' | 'xpm';
-
-/** Far more than any icon of a theme holds; a larger file is read no further. */
-const iconFileLimit = 16 * 1024 * 1024;
-
-interface Candidate {
-  /** Which place it is in: the index of its theme, or the theme count for loose icons. */
-  readonly tier: number;
-  readonly folder: string;
-  readonly fileName: string;
+/** One file that may give an icon, and how large to make it. */
+export interface IconCandidate {
+  readonly file: string;
   readonly kind: IconKind;
-  /** The pixel area its folder's name (48x48, 48x48@2) promises; undefined for other folders. */
-  readonly areaHint: number | undefined;
+  /**
+   * The size an SVG is drawn to fit: the size asked for, kept within a scalable folder's range.
+   * Pictures in pixels (PNG, XPM) keep their own size.
+   */
+  readonly drawSize: number;
 }
 
-const fileOf = (candidate: Candidate) => `${candidate.folder}/${candidate.fileName}`;
+// What a folder holds under one name, one bit per kind; more than one kind can be there.
+const kindBits = { png: 4, svg: 2, xpm: 1 } as const;
+// Within a folder, as the icon-theme lookup prefers them.
+const kindOrder: readonly IconKind[] = ['png', 'svg', 'xpm'];
 
-// Theme folders are <theme>/<size>/<context>/ (hicolor also <size>/stock/<context>/).
-const themeDepth = 3;
-const sizeFolder = /^(\d+)x(\d+)(?:@(\d+))?$/;
+interface IndexedFolder {
+  readonly theme: number;
+  readonly directory: ThemeDirectory;
+  readonly path: string;
+}
+
+interface Holding {
+  readonly folder: IndexedFolder;
+  kinds: number;
+}
+
+interface LooseIcon {
+  svg?: string;
+  /** The PNG, else the XPM, of that name. */
+  pixels?: string;
+}
 
 /**
- * Finds the PNG bytes of a desktop entry's `Icon`: an absolute path to a PNG, SVG or XPM file, or
- * an icon name looked up in the themes in order, then among loose icons. Within the first place
- * that has the icon, the largest PNG wins, else an SVG drawn to PNG, else an XPM turned into one.
- * The folders are indexed once, on the first lookup; the icons made are for the caller to keep.
- * Files are read with direct calls, like the entries (see walkFiles); only the drawing of SVGs
- * runs apart.
+ * Finds the files that give a desktop entry's `Icon` at a size, best first, as GTK 3 chooses:
+ * in each theme of the chain in turn, the folders that hold the name, the one that serves the
+ * size best first (see servesBetter), in each folder PNG before SVG before XPM; after every theme,
+ * the loose icons of the search path (an SVG before an XPM, a PNG before both). An absolute path
+ * is its own file; other names with a slash name nothing; `.png`, `.svg` and `.xpm` after a name
+ * are dropped, as desktops forgive. The folders are read once, on the first lookup: only the
+ * folders the themes' indexes list (a linked one followed, as it is opened like the others, and
+ * nothing beneath it walked), and the top of each search-path folder.
  */
 export class IconLookup {
-  private index: Map<string, Candidate[]> | undefined;
+  private names: Map<string, Holding[]> | undefined;
+  private loose: Map<string, LooseIcon> | undefined;
 
   constructor(
-    private readonly folders: IconFolders,
+    private readonly themes: readonly IconTheme[],
+    private readonly searchPath: readonly string[],
     private readonly report: ProblemReporter,
   ) {}
 
-  /** The icon's PNG bytes, or null when no usable file is found. */
-  async find(icon: string | undefined): Promise<Uint8Array | null> {
-    if (icon === undefined || icon === '') return null;
+  /** The files to try for `icon` at `size`, best first; empty when none is found. */
+  candidates(icon: string | undefined, size: number): IconCandidate[] {
+    if (icon === undefined || icon === '') return [];
     if (isAbsolute(icon)) {
-      const kind = kindOf(icon);
-      if (kind === undefined) return null;
-      const fileName = basename(icon);
-      return this.load([{ tier: 0, folder: dirname(icon), fileName, kind, areaHint: undefined }]);
+      const kind = kindOfName(basename(icon));
+      return kind === undefined ? [] : [{ file: icon, kind, drawSize: size }];
     }
-    if (icon.includes('/')) return null;
-    this.index ??= this.buildIndex();
-    const candidates = this.index.get(stripExtension(icon)) ?? [];
-    for (let tier = 0; tier <= this.folders.themes.length; tier++) {
-      const inTier = candidates.filter((candidate) => candidate.tier === tier);
-      if (inTier.length === 0) continue;
-      const png = await this.load(inTier);
-      if (png !== null) return png;
-    }
-    return null;
-  }
-
-  /** The largest readable PNG among the candidates, else the first SVG that draws, else an XPM. */
-  private async load(candidates: readonly Candidate[]): Promise<Uint8Array | null> {
-    const sized = candidates
-      .filter((candidate) => candidate.kind === 'png')
-      .map((candidate) => {
-        const file = fileOf(candidate);
-        return { file, area: candidate.areaHint ?? this.readPngArea(file) };
-      })
-      .sort((a, b) => (b.area ?? 0) - (a.area ?? 0));
-    for (const { file, area } of sized) {
-      if (area === undefined) continue;
-      try {
-        const bytes = new Uint8Array(readRegularFile(file, iconFileLimit).bytes);
-        if (pngSize(bytes) !== null) return bytes;
-        this.report(`reading the icon ${file}`, new Error('not a PNG file'));
-      } catch (error) {
-        this.report(`reading the icon ${file}`, error);
-      }
-    }
-    for (const kind of ['svg', 'xpm'] as const) {
-      for (const candidate of candidates) {
-        if (candidate.kind !== kind) continue;
-        const file = fileOf(candidate);
-        try {
-          const bytes = new Uint8Array(readRegularFile(file, iconFileLimit).bytes);
-          return kind === 'svg' ? await svgToPng(bytes) : xpmToPng(bytes);
-        } catch (error) {
-          this.report(`drawing the icon ${file}`, error);
+    if (icon.includes('/')) return [];
+    const name = /\.(png|svg|xpm)$/.test(icon) ? icon.slice(0, -4) : icon;
+    this.index();
+    const found: IconCandidate[] = [];
+    const holdings = this.names?.get(name) ?? [];
+    for (let theme = 0; theme < this.themes.length; theme++) {
+      const inTheme = holdings.filter((holding) => holding.folder.theme === theme);
+      for (const holding of bestFirst(inTheme, size)) {
+        const { directory, path } = holding.folder;
+        for (const kind of kindOrder) {
+          if ((holding.kinds & kindBits[kind]) === 0) continue;
+          found.push({
+            file: `${path}/${name}.${kind}`,
+            kind,
+            drawSize: drawSize(directory, size),
+          });
         }
       }
     }
-    return null;
+    const loose = this.loose?.get(name);
+    if (loose !== undefined) {
+      const pixels = loose.pixels;
+      const order =
+        pixels?.endsWith('.png') === true ? [pixels, loose.svg] : [loose.svg, loose.pixels];
+      for (const file of order) {
+        const kind = file === undefined ? undefined : kindOfName(file);
+        if (file !== undefined && kind !== undefined) found.push({ file, kind, drawSize: size });
+      }
+    }
+    return found;
   }
 
-  private readPngArea(file: string): number | undefined {
+  private index(): void {
+    if (this.names !== undefined) return;
+    const names = new Map<string, Holding[]>();
+    for (const [index, theme] of this.themes.entries()) {
+      for (const directory of theme.directories) {
+        for (const base of this.searchPath) {
+          const path = `${base}/${theme.name}/${directory.subdir}`;
+          const folder: IndexedFolder = { theme: index, directory, path };
+          for (const fileName of this.readFolder(path)) {
+            const kind = kindOfName(fileName);
+            if (kind === undefined) continue;
+            const name = fileName.slice(0, -4);
+            const holdings = names.get(name);
+            const last = holdings?.[holdings.length - 1];
+            if (last?.folder === folder) last.kinds |= kindBits[kind];
+            else if (holdings === undefined) names.set(name, [{ folder, kinds: kindBits[kind] }]);
+            else holdings.push({ folder, kinds: kindBits[kind] });
+          }
+        }
+      }
+    }
+    const loose = new Map<string, LooseIcon>();
+    for (const base of this.searchPath) {
+      for (const fileName of this.readFolder(base)) {
+        const kind = kindOfName(fileName);
+        if (kind === undefined) continue;
+        const name = fileName.slice(0, -4);
+        const file = `${base}/${fileName}`;
+        let icon = loose.get(name);
+        if (icon === undefined) {
+          icon = {};
+          loose.set(name, icon);
+        }
+        if (kind === 'svg') icon.svg ??= file;
+        else if (icon.pixels === undefined || (kind === 'png' && !icon.pixels.endsWith('.png'))) {
+          icon.pixels = file;
+        }
+      }
+    }
+    this.names = names;
+    this.loose = loose;
+  }
+
+  /** The names in a folder; none for one that is not there, and a report for other failures. */
+  private readFolder(path: string): string[] {
     try {
-      const size = pngSize(readRegularFileStart(file, pngHeaderLength));
-      if (size === null) this.report(`reading the icon ${file}`, new Error('not a PNG file'));
-      return size === null ? undefined : size.width * size.height;
+      return readdirSync(path);
     } catch (error) {
-      this.report(`reading the icon ${file}`, error);
-      return undefined;
+      const code = systemErrorCode(error);
+      if (code !== 'ENOENT' && code !== 'ENOTDIR') this.report(`reading the folder ${path}`, error);
+      return [];
     }
   }
+}
 
-  /** Icon name → its files in every theme and among the loose icons, by place. */
-  private buildIndex(): Map<string, Candidate[]> {
-    const { themes, baseFolders, pixmapFolders } = this.folders;
-    const index = new Map<string, Candidate[]>();
-    const add = (tier: number, root: string, depth: number) => {
-      walkFolders(root, depth, this.report, (relative, files) => {
-        const folder = relative === '' ? root : `${root}/${relative}`;
-        const areaHint = depth === 0 ? undefined : areaHintOf(relative);
-        for (const fileName of files) {
-          const kind = kindOfName(fileName);
-          if (kind === undefined) continue;
-          const iconName = fileName.slice(0, -4);
-          const candidate: Candidate = { tier, folder, fileName, kind, areaHint };
-          const candidates = index.get(iconName);
-          if (candidates === undefined) index.set(iconName, [candidate]);
-          else candidates.push(candidate);
-        }
-      });
-    };
-    for (const [tier, theme] of themes.entries()) {
-      for (const base of baseFolders) add(tier, join(base, theme), themeDepth);
+/** The folders in the order they serve `size`: each time the best of those left, as GTK picks. */
+function bestFirst(holdings: readonly Holding[], size: number): Holding[] {
+  const left = [...holdings];
+  const ordered: Holding[] = [];
+  while (left.length > 0) {
+    let best = 0;
+    for (let i = 1; i < left.length; i++) {
+      const a = (left[i] as Holding).folder.directory;
+      const b = (left[best] as Holding).folder.directory;
+      if (servesBetter(a, b, size)) best = i;
     }
-    for (const folder of [...baseFolders, ...pixmapFolders]) add(themes.length, folder, 0);
-    return index;
+    ordered.push(...left.splice(best, 1));
   }
+  return ordered;
 }
 
-/** The area that a theme folder like 48x48/apps or 48x48@2/apps gives its icons. */
-function areaHintOf(folder: string): number | undefined {
-  for (const part of folder.split('/')) {
-    const size = sizeFolder.exec(part);
-    if (size === null) continue;
-    const scale = Number(size[3] ?? 1);
-    return Number(size[1]) * scale * Number(size[2]) * scale;
-  }
-  return undefined;
+function drawSize(directory: ThemeDirectory, size: number): number {
+  if (directory.type !== 'Scalable') return size;
+  const kept = Math.min(Math.max(size, directory.minSize), directory.maxSize);
+  // A range that is no range (a size key that is not a number) keeps nothing.
+  return kept >= 1 ? kept : size;
 }
 
-function kindOf(file: string): IconKind | undefined {
-  return kindOfName(basename(file));
-}
-
-/** The kind a file name's extension (.png, .svg, .xpm, in any case) gives; undefined for others. */
+/** The kind a file name's extension gives: .png, .svg, .xpm as written; undefined for others. */
 function kindOfName(name: string): IconKind | undefined {
   if (name.length < 5) return undefined;
-  // Checked as they are written almost always before any case is folded.
   if (name.endsWith('.png')) return 'png';
   if (name.endsWith('.svg')) return 'svg';
   if (name.endsWith('.xpm')) return 'xpm';
-  if (name.charCodeAt(name.length - 4) !== 46) return undefined;
-  const extension = name.slice(-3).toLowerCase();
-  return extension === 'png' || extension === 'svg' || extension === 'xpm' ? extension : undefined;
-}
-
-// Names should come without extension, but entries often carry one.
-function stripExtension(name: string): string {
-  return name.replace(/\.(png|svg|xpm)$/i, '');
+  return undefined;
 }

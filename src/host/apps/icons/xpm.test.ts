@@ -1,6 +1,6 @@
 import { decodePng } from '../../../../test/support/png-fixtures.js';
+import { xpmToPng } from './picture-drawing.js';
 import { decodeXpm, XpmError } from './xpm.js';
-import { xpmToPng } from './xpm-png.js';
 
 /** An XPM 3 file of one row per pixel string, with the values line made from the table. */
 function xpm(colours: readonly string[], rows: readonly string[], charsPerPixel = 1): string {

@@ -1,0 +1,78 @@
+import { decodePng } from '../../../../test/support/png-fixtures.js';
+import { DrawingPool, type DrawingPoolOptions } from './drawing-pool.js';
+
+const svg = (body: string, size = 48) =>
+  new TextEncoder().encode(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}">${body}</svg>`,
+  );
+const square = svg('<rect width="48" height="48" fill="#1e1ec8"/>');
+const blurred = svg(
+  '<filter id="b"><feGaussianBlur stdDeviation="4"/></filter><rect x="8" y="8" width="32" height="32" fill="#1e1ec8" filter="url(#b)"/>',
+);
+// Half-transparent and wholly outside the picture: the renderer panics.
+const panicking = new TextEncoder().encode(
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32"><path opacity="0.5" fill="red" d="M80 80h10v10z"/></svg>',
+);
+const endless = svg(
+  '<filter id="n"><feTurbulence baseFrequency="0.05" numOctaves="100000"/></filter><rect width="48" height="48" filter="url(#n)"/>',
+);
+
+function pool(options: DrawingPoolOptions = {}) {
+  return new DrawingPool({ threads: 1, ...options });
+}
+
+describe('DrawingPool', () => {
+  it.each([
+    ['a panic of the renderer', panicking, 64, {}, /^the renderer failed \(unreachable\)$/],
+    [
+      'more memory than the renderer may take',
+      blurred,
+      2048,
+      { memoryLimitMiB: 8 },
+      /^the renderer failed/,
+    ],
+    ['a drawing past the time limit', endless, 64, { timeLimitMs: 500 }, /longer than 500 ms/],
+    ['a text that is no SVG', new TextEncoder().encode('<html/>'), 64, {}, /./],
+  ])(
+    'fails %s, and draws the next picture',
+    async (_case, bytes, size, options, reason) => {
+      const drawing = pool(options);
+      const failed = await drawing.draw({ kind: 'svg', bytes, size }).settled;
+      expect(failed.ok ? 'drawn' : failed.error.message).toMatch(reason);
+      const next = await drawing.draw({ kind: 'svg', bytes: square, size: 32 }).settled;
+      expect(next.ok && decodePng(next.png).pixel(16, 16)).toEqual([30, 30, 200, 255]);
+    },
+    30_000,
+  );
+
+  it('gives a drawing to one who waits without the event loop', () => {
+    const drawing = pool().draw({ kind: 'svg', bytes: blurred, size: 64 });
+    const outcome = drawing.waitSync();
+    expect(outcome.ok && decodePng(outcome.png).width).toBe(64);
+    expect(drawing.outcome).toBe(outcome);
+  }, 30_000);
+
+  it('ends a drawing past its time even for one who waits without the event loop', () => {
+    const drawings = pool({ timeLimitMs: 500 });
+    const slow = drawings.draw({ kind: 'svg', bytes: endless, size: 64 });
+    const after = drawings.draw({ kind: 'svg', bytes: square, size: 16 });
+    const outcome = slow.waitSync();
+    expect(outcome.ok ? 'drawn' : outcome.error.message).toMatch(/longer than 500 ms/);
+    // The thread ended with it; another draws what came after.
+    expect(after.waitSync().ok).toBe(true);
+  }, 30_000);
+
+  it('draws what is hurried first', async () => {
+    const drawings = pool();
+    const order: number[] = [];
+    const all = [0, 1, 2, 3].map((index) => {
+      const drawing = drawings.draw({ kind: 'svg', bytes: square, size: 16 + index });
+      void drawing.settled.then(() => order.push(index));
+      return drawing;
+    });
+    all[3]?.hurry();
+    await Promise.all(all.map((drawing) => drawing.settled));
+    // Queued while the thread was starting: the hurried one goes first, then the others in order.
+    expect(order).toEqual([3, 0, 1, 2]);
+  }, 30_000);
+});

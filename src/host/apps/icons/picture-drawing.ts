@@ -1,0 +1,95 @@
+import type { Resvg as ResvgClass } from '@resvg/resvg-wasm';
+import { encodePng } from './png-encode.js';
+import { webAssembly } from './wasm-memory-limit.js';
+import { decodeXpm } from './xpm.js';
+
+/** The fonts a picture with text is drawn with. */
+export interface FontSet {
+  readonly buffers: readonly Uint8Array[];
+  /** The family that stands in where a picture names one that is not among the buffers. */
+  readonly defaultFamily?: string | undefined;
+  readonly serifFamily?: string | undefined;
+  readonly sansSerifFamily?: string | undefined;
+  readonly monospaceFamily?: string | undefined;
+}
+
+/** What to draw, and how large. */
+export interface PictureJob {
+  readonly kind: 'svg' | 'xpm';
+  readonly bytes: Uint8Array;
+  /** The square an SVG is fitted into; an XPM keeps its own size. */
+  readonly size: number;
+  readonly fonts?: FontSet | undefined;
+}
+
+type Renderer = typeof ResvgClass;
+type FitTo = { mode: 'width'; value: number } | { mode: 'height'; value: number };
+
+/**
+ * The PNG bytes of a picture. An SVG is fitted into a square of the job's size, its longer side
+ * filling it, so that no picture (1 pixel wide and a billion tall, say) makes more pixels than
+ * that square holds. Throws for a picture that does not draw, and for one whose every pixel is
+ * transparent (an icon of text without its fonts, say): it shows nothing.
+ */
+export function drawPicture(Resvg: Renderer, job: PictureJob): Uint8Array {
+  if (job.kind === 'xpm') return xpmToPng(job.bytes);
+  const { size, fonts } = job;
+  if (!Number.isInteger(size) || size < 1) throw new Error(`cannot draw at ${size} pixels`);
+  const font =
+    fonts === undefined
+      ? { loadSystemFonts: false }
+      : {
+          fontBuffers: [...fonts.buffers],
+          defaultFontFamily: fonts.defaultFamily,
+          serifFamily: fonts.serifFamily,
+          sansSerifFamily: fonts.sansSerifFamily,
+          monospaceFamily: fonts.monospaceFamily,
+        };
+  const parse = (fitTo: FitTo) => new Resvg(job.bytes, { fitTo, font });
+  // What the renderer holds is given back after a drawing, but not after a trap: its state is
+  // not to be touched again, and giving back would only throw over the trap.
+  const held: { free(): void }[] = [];
+  try {
+    const wide = parse({ mode: 'width', value: size });
+    held.push(wide);
+    // The picture's own size, as parsed.
+    const { width, height } = wide;
+    if (!(width > 0 && height > 0 && Number.isFinite(width) && Number.isFinite(height))) {
+      throw new Error(`its size (${width} × ${height}) is no size`);
+    }
+    if (Math.round((size * Math.min(width, height)) / Math.max(width, height)) < 1) {
+      throw new Error(`its proportions (${width} × ${height}) leave nothing to draw at ${size}`);
+    }
+    const drawing = height > width ? parse({ mode: 'height', value: size }) : wide;
+    if (drawing !== wide) held.push(drawing);
+    const image = drawing.render();
+    held.push(image);
+    if (image.width > size || image.height > size) {
+      throw new Error(`it came out ${image.width} × ${image.height}, larger than ${size}`);
+    }
+    assertVisible(image.pixels);
+    const png = image.asPng();
+    for (const object of held.splice(0)) object.free();
+    return png;
+  } catch (error) {
+    if (!(error instanceof webAssembly.RuntimeError)) {
+      for (const object of held) object.free();
+    }
+    throw error;
+  }
+}
+
+/** The PNG bytes of an XPM picture, at its own size; throws for one that shows nothing. */
+export function xpmToPng(xpm: Uint8Array): Uint8Array {
+  // XPM is ASCII; Latin-1 reads any byte, so a stray one fails in the decoder with its context.
+  const picture = decodeXpm(Buffer.from(xpm).toString('latin1'));
+  assertVisible(picture.rgba);
+  return encodePng(picture);
+}
+
+function assertVisible(rgba: Uint8Array): void {
+  for (let alpha = 3; alpha < rgba.length; alpha += 4) {
+    if (rgba[alpha] !== 0) return;
+  }
+  throw new Error('it draws nothing: every pixel is transparent');
+}
