@@ -115,7 +115,13 @@ export function AppList({
     if (!holdsFocus.current || count === 0 || pendingFocus.current !== null) return;
     if (focused !== null && focused !== document.body) return;
     const { index, cell } = lastFocused.current;
-    focusCell(Math.min(index, count - 1), cell);
+    const place = Math.min(index, count - 1);
+    // A row scrolled out of view took the focus with it; one whose app went leaves its place in view.
+    if (!virtualizer.getVirtualItems().some((item) => item.index === place)) {
+      holdsFocus.current = false;
+      return;
+    }
+    focusCell(place, cell);
   });
 
   const focusCell = (index: number, cell: number) => {
