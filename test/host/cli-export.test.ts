@@ -391,7 +391,8 @@ describe.skipIf(!canMount)('a run into a read-only folder', () => {
         overridesBefore,
       );
       if (serving !== null) {
-        expect(serving.page.view().exportResult?.failure?.code).toBe('EROFS');
+        const { page } = serving;
+        await until(page, () => page.view().exportResult?.failure?.code === 'EROFS');
         await stop(serving);
       }
     } finally {

@@ -129,7 +129,8 @@ describe('tarnwick watch', () => {
     const out = linesOf(watch);
     await out.next(new RegExp(`^Launchers exported to ${root}: 20 written$`));
     // The screen ran it as its own, and saved the change made on it.
-    expect(page.view()).toMatchObject({ unsavedChanges: 0, exportResult: { written: 20 } });
+    await until(page, () => page.view().exportResult?.written === 20);
+    await until(page, () => page.view().unsavedChanges === 0);
     await expect(readFile(join(root, 'emulators', 'Tiny Knights.app'), 'utf8')).resolves.toBe(
       'org.example.tinyknights',
     );
