@@ -104,16 +104,12 @@ export interface WatchResult {
   iconCount: number;
   /** From the change to the run's line, which it writes once its save has landed. */
   reexport: { median: number; worst: number; samples: number };
-  /** The CPU time after the last run until a quiet stretch, and how long that took. */
-  settleCpuMs: number;
-  settleSeconds: number;
-  /** CPU time of an idle watch over `idleSeconds`, from /proc. */
+  /** CPU time over the `idleSeconds` right after the last run, from /proc. */
+  afterRunCpuMs: number;
+  /** CPU time over the `idleSeconds` after those: the watch with nothing to do. */
   idleCpuMs: number;
   idleSeconds: number;
 }
-
-/** Seconds without a clock tick of CPU after which a watch counts as idle. */
-const quietStretch = 15;
 
 /** The clock ticks a process has run for, user and system, from /proc/<pid>/stat. */
 function cpuTicks(pid: number): number {
@@ -125,7 +121,7 @@ function cpuTicks(pid: number): number {
 /**
  * `tarnwick watch` over a generated desktop (see desktop-tree.ts): a desktop entry installed and
  * then removed, `rounds` times each, timed from the write or the removal (one step, so the change
- * has settled at once) to the run's line; then the watch left alone for `idleSeconds`, with the
+ * has settled at once) to the run's line; then the watch left alone for twice `idleSeconds`, with the
  * CPU it takes meanwhile.
  */
 export async function benchWatch(
@@ -158,27 +154,22 @@ export async function benchWatch(
       await lines.next(new RegExp(`, 1 removed · Removed: ${label}$`));
       samples.push(performance.now() - start);
     }
-    // Some seconds after its last work V8 compacts the heap once, giving memory back; the watch
-    // counts as idle from the first quiet stretch after that.
+    // Some tens of seconds after its last work V8 compacts the heap once, giving memory back: the
+    // first minute after the last run holds that, the next one nothing but the watch waiting.
     const pid = child.pid as number;
-    const settleStart = cpuTicks(pid);
-    let settleSeconds = 0;
-    for (let quiet = 0; quiet < quietStretch && settleSeconds < 60; settleSeconds++) {
+    const cpuOver = async (seconds: number) => {
       const before = cpuTicks(pid);
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-      quiet = cpuTicks(pid) === before ? quiet + 1 : 0;
-    }
-    const settleCpuMs = (cpuTicks(pid) - settleStart) * 10;
-    const before = cpuTicks(pid);
-    await new Promise((resolve) => setTimeout(resolve, idleSeconds * 1000));
-    const idleTicks = cpuTicks(pid) - before;
+      await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+      return (cpuTicks(pid) - before) * 10;
+    };
+    const afterRunCpuMs = await cpuOver(idleSeconds);
+    const idleCpuMs = await cpuOver(idleSeconds);
     return {
       entryCount: tree.entryCount,
       iconCount: tree.iconCount,
       reexport: { median: median(samples), worst: Math.max(...samples), samples: samples.length },
-      settleCpuMs,
-      settleSeconds,
-      idleCpuMs: idleTicks * 10,
+      afterRunCpuMs,
+      idleCpuMs,
       idleSeconds,
     };
   } finally {
@@ -253,7 +244,14 @@ export function commandRunsReport(run: CommandRunResult | null, watch: WatchResu
         meets: watch.reexport.worst <= budget,
       },
       {
-        what: `Watch: CPU while idle, ${watch.idleSeconds} s`,
+        what: `Watch: CPU in the ${watch.idleSeconds} s after its last run`,
+        measured: milliseconds(watch.afterRunCpuMs),
+        limit: 'one clock tick 10.0 ms',
+        ratio: watch.afterRunCpuMs / 10,
+        target: null,
+      },
+      {
+        what: `Watch: CPU while idle, the ${watch.idleSeconds} s after those`,
         measured: milliseconds(watch.idleCpuMs),
         limit: 'one clock tick 10.0 ms',
         ratio: watch.idleCpuMs / 10,
@@ -261,7 +259,7 @@ export function commandRunsReport(run: CommandRunResult | null, watch: WatchResu
       },
     );
     report.notes.push(
-      `Watch: from the write or removal of one desktop entry to the run's line (written once its save has landed), ${watch.reexport.samples} changes: median ${milliseconds(watch.reexport.median)}, worst ${milliseconds(watch.reexport.worst)} (met only when the worst is within the budget); a change counts once the folders have been quiet for 250 ms, then the apps are listed anew (icons indexed again) and the launcher run goes. Idle: the CPU time of the watch process from /proc over ${watch.idleSeconds} s, in clock ticks of 10 ms, from the first ${quietStretch} s without a tick after the last run; before that, ${milliseconds(watch.settleCpuMs)} in ${watch.settleSeconds} s (V8 compacting the heap once, a few seconds after the last run).`,
+      `Watch: from the write or removal of one desktop entry to the run's line (written once its save has landed), ${watch.reexport.samples} changes: median ${milliseconds(watch.reexport.median)}, worst ${milliseconds(watch.reexport.worst)} (met only when the worst is within the budget); a change counts once the folders have been quiet for 250 ms, then the apps are listed anew (icons indexed again) and the launcher run goes. CPU: the watch process's time from /proc/<pid>/stat, in clock ticks of 10 ms, over the ${watch.idleSeconds} s right after the last run (which hold V8 compacting its heap once, some tens of seconds after its last work) and over the ${watch.idleSeconds} s after those, with nothing to do.`,
     );
   }
   return report;

@@ -105,7 +105,7 @@ async function main(): Promise<void> {
       add(commandRunsReport(await benchCommandRun(scratch, 2000, 9), null));
     }
     if (runs('watch')) {
-      progress('watch: entries installed and removed, then 60 s idle');
+      progress('watch: entries installed and removed, then two minutes idle');
       add(commandRunsReport(null, await benchWatch(scratch, 5, 60)));
     }
     if (runs('page')) {

@@ -17,16 +17,22 @@ export function appsNameOf(options: Pick<CliOptions, 'apps'>): string {
  * source that is used is loaded: a listing's runs need none of the desktop's modules.
  */
 export async function appsSourceMaker(
-  options: Pick<CliOptions, 'apps' | 'openCommand'>,
+  options: Pick<CliOptions, 'apps' | 'openCommand' | 'command'>,
 ): Promise<() => AppsSource> {
-  const { apps, openCommand } = options;
+  const { apps, openCommand, command } = options;
   if (apps.kind === 'listing') {
     const { listingAppsSource } = await import('../apps/listing/listing-apps-source.js');
     return () => listingAppsSource(apps.file, openCommand);
   }
   const { desktopAppsSource } = await import('../apps/desktop/desktop-apps-source.js');
   const { iconTheme } = apps;
-  return () => desktopAppsSource(iconTheme === undefined ? {} : { iconTheme });
+  // Without a screen no row is drawn, and a launcher run needs no icon at all.
+  const artwork =
+    command.kind === 'export'
+      ? command.run === 'artwork'
+      : command.kind === 'watch' && command.artwork !== undefined;
+  const drawAhead = command.kind === 'screen' ? 'rows and artwork' : artwork ? 'artwork' : 'none';
+  return () => desktopAppsSource({ ...(iconTheme === undefined ? {} : { iconTheme }), drawAhead });
 }
 
 /**

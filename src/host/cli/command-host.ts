@@ -42,7 +42,7 @@ export interface CommandHost {
  * be read ends the command with its reason instead of an export of no apps. Rejects then.
  */
 export async function startCommandHost(
-  options: Pick<CliOptions, 'apps' | 'openCommand' | 'documents'>,
+  options: Pick<CliOptions, 'apps' | 'openCommand' | 'documents' | 'command'>,
   log: (line: string) => void,
 ): Promise<CommandHost> {
   const apps = new RenewableAppsSource(await appsSourceMaker(options));

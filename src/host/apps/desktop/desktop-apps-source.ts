@@ -34,6 +34,12 @@ export interface DesktopAppsOptions {
   iconDrawing?: DrawingPoolOptions;
   /** The sizes icons are made for. Default: 96 pixels for a row, 256 for the artwork. */
   iconSizes?: { readonly row?: number; readonly artwork?: number };
+  /**
+   * Which icons are made ahead, in the background, once the list is there: the rows' and the
+   * artwork (the default, for a screen), the artwork alone (an artwork run without a screen), or
+   * none (a launcher run needs none; an icon is then made when it is asked for).
+   */
+  drawAhead?: 'rows and artwork' | 'artwork' | 'none';
   /** Where the aliases of locale names are read. Default: the system's locale.alias. */
   localeAliases?: string;
   /**
@@ -129,8 +135,11 @@ export function desktopAppsSource(options: DesktopAppsOptions = {}): AppsSource 
           ),
       );
       // The list is there at once; the rows' icons are made first, then the artwork.
-      loaded.makeInBackground(entries.map((entry) => entry.rowMaking));
-      loaded.makeInBackground(entries.map((entry) => entry.artworkMaking));
+      const ahead = options.drawAhead ?? 'rows and artwork';
+      if (ahead === 'rows and artwork') {
+        loaded.makeInBackground(entries.map((entry) => entry.rowMaking));
+      }
+      if (ahead !== 'none') loaded.makeInBackground(entries.map((entry) => entry.artworkMaking));
       return entries;
     },
 
