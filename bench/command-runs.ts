@@ -259,7 +259,7 @@ export function commandRunsReport(run: CommandRunResult | null, watch: WatchResu
       },
     );
     report.notes.push(
-      `Watch: from the write or removal of one desktop entry to the run's line (written once its save has landed), ${watch.reexport.samples} changes: median ${milliseconds(watch.reexport.median)}, worst ${milliseconds(watch.reexport.worst)} (met only when the worst is within the budget); a change counts once the folders have been quiet for 250 ms, then the apps are listed anew (icons indexed again) and the launcher run goes. CPU: the watch process's time from /proc/<pid>/stat, in clock ticks of 10 ms, over the ${watch.idleSeconds} s right after the last run (which hold V8 compacting its heap once, some tens of seconds after its last work) and over the ${watch.idleSeconds} s after those, with nothing to do.`,
+      `Watch: from the write or removal of one desktop entry to the run's line (written once its save has landed), ${watch.reexport.samples} changes: median ${milliseconds(watch.reexport.median)}, worst ${milliseconds(watch.reexport.worst)} (met only when the worst is within the budget); a change counts once the folders have been quiet for 250 ms, then the apps are listed anew by a fresh source and the launcher run goes. CPU: the watch process's time from /proc/<pid>/stat, in clock ticks of 10 ms, over the ${watch.idleSeconds} s right after the last run (which hold V8 compacting its heap once, some tens of seconds after its last work) and over the ${watch.idleSeconds} s after those, with nothing to do.`,
     );
   }
   return report;
