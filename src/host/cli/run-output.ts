@@ -92,7 +92,11 @@ export function runJson(report: ExportRunReportView, place: RunPlace): object {
     saveFailure:
       report.saveFailure === null
         ? null
-        : { code: report.saveFailure.code, reason: plainReason(report.saveFailure) },
+        : {
+            path: report.saveFailure.path,
+            code: report.saveFailure.code,
+            reason: plainReason(report.saveFailure),
+          },
     servedBy: place.kind === 'host' ? place.pid : null,
     message: lines.failure ?? lines.result,
   };
