@@ -8,7 +8,7 @@ import { cliPath } from './built.js';
 import { writeDesktopTree } from './desktop-tree.js';
 import { listingApps, noisePng, type Scratch } from './fixtures.js';
 import { filesUnder, replayPlan, replayRun } from './fs-replay.js';
-import { type Comparison, median, medians, timed } from './measure.js';
+import { againstBudget, median, rounds, type Spread, spreadOf, timed } from './measure.js';
 import { count, milliseconds, type Report } from './table.js';
 
 /** Milliseconds from spawning the command to its exit; fails unless it exits with 0. */
@@ -27,10 +27,14 @@ function commandTime(args: readonly string[]): Promise<number> {
 
 export interface CommandRunResult {
   appCount: number;
-  /** The whole command, spawn to exit, against the synchronous replay of its file operations. */
-  run: Comparison;
+  /** The whole command, spawn to exit, and the synchronous replay of its file operations. */
+  measured: number;
+  replay: number;
   /** A bare `node -e ""`, spawn to exit, timed in the same rounds. */
   bareProcess: number;
+  /** The command against the replay, and against the replay with the bare process, per round. */
+  againstReplay: Spread;
+  againstProcessFloor: Spread;
 }
 
 /**
@@ -74,36 +78,55 @@ export async function benchCommandRun(
   if (stdout !== `Launchers exported to ${here.root}: ${count(appCount)} written\n`) {
     throw new Error(`the command's run did not report its work: ${stdout}`);
   }
+  // Apps that carry no settings: each exported under its label, into androidapps.
+  const settings = apps.map((app) => ({
+    appName: app.label,
+    game: false,
+    emulator: false,
+    disabled: false,
+  }));
+  const saved = await readFile(join(here.documents, 'overrides.txt'), 'utf8');
   const plan = replayPlan(
     'launchers',
     floor,
     apps,
-    icon,
-    await readFile(join(here.documents, 'overrides.txt'), 'utf8'),
+    settings,
+    apps.map(() => icon),
+    saved,
   );
   replayRun(plan);
-  const [measured, baseline, bareProcess] = (await medians(
+  const [measured, replay, bare] = (await rounds(
     [
       () => commandTime(args),
       () => timed(async () => replayRun(plan)),
       () => commandTime(['-e', '']),
     ],
     { warmUp: 1, runs },
-  )) as [number, number, number];
+  )) as [number[], number[], number[]];
   const written = filesUnder(here.root);
   if (written.length !== appCount || written.join('\n') !== filesUnder(floor.root).join('\n')) {
     throw new Error(
       `the command's runs left ${written.length} files, not the replay's ${appCount}`,
     );
   }
-  return { appCount, run: { measured, baseline, ratio: measured / baseline, runs }, bareProcess };
+  return {
+    appCount,
+    measured: median(measured),
+    replay: median(replay),
+    bareProcess: median(bare),
+    againstReplay: spreadOf(measured, replay),
+    againstProcessFloor: spreadOf(
+      measured,
+      replay.map((took, round) => took + (bare[round] as number)),
+    ),
+  };
 }
 
 export interface WatchResult {
   entryCount: number;
   iconCount: number;
   /** From the change to the run's line, which it writes once its save has landed. */
-  reexport: { median: number; worst: number; samples: number };
+  reexport: { median: number; worst: number; samples: number[] };
   /** CPU time over the `idleSeconds` right after the last run, from /proc. */
   afterRunCpuMs: number;
   /** CPU time over the `idleSeconds` after those: the watch with nothing to do. */
@@ -167,7 +190,7 @@ export async function benchWatch(
     return {
       entryCount: tree.entryCount,
       iconCount: tree.iconCount,
-      reexport: { median: median(samples), worst: Math.max(...samples), samples: samples.length },
+      reexport: { median: median(samples), worst: Math.max(...samples), samples },
       afterRunCpuMs,
       idleCpuMs,
       idleSeconds,
@@ -210,26 +233,30 @@ function lineWaiter(child: ChildProcess) {
   };
 }
 
+/** A figure measured once. */
+const single = (ratio: number): Spread => ({ ratio, low: ratio, high: ratio });
+
 export function commandRunsReport(run: CommandRunResult | null, watch: WatchResult | null): Report {
   const report: Report = { rows: [], notes: [] };
   if (run !== null) {
-    report.rows.push({
-      what: `Launcher run from the command line, whole process, ${count(run.appCount)} apps, 8 KB icons`,
-      measured: milliseconds(run.run.measured),
-      limit: `sync node:fs replay ${milliseconds(run.run.baseline)}`,
-      ratio: run.run.ratio,
-      target: null,
-    });
-    const startAndFloor = run.bareProcess + run.run.baseline;
-    report.rows.push({
-      what: `Launcher run from the command line, whole process, ${count(run.appCount)} apps, against a process's floor`,
-      measured: milliseconds(run.run.measured),
-      limit: `node -e "" + replay ${milliseconds(startAndFloor)}`,
-      ratio: run.run.measured / startAndFloor,
-      target: 2,
-    });
+    report.rows.push(
+      {
+        what: `Launcher run from the command line, whole process, ${count(run.appCount)} apps, 8 KB icons`,
+        measured: milliseconds(run.measured),
+        limit: `sync node:fs replay ${milliseconds(run.replay)}`,
+        ratio: run.againstReplay,
+        target: null,
+      },
+      {
+        what: `Launcher run from the command line, whole process, ${count(run.appCount)} apps, against a process's floor`,
+        measured: milliseconds(run.measured),
+        limit: `node -e "" + replay ${milliseconds(run.bareProcess + run.replay)}`,
+        ratio: run.againstProcessFloor,
+        target: 2,
+      },
+    );
     report.notes.push(
-      `Command-line run: spawn to exit of \`tarnwick export launchers\`, over the tree an earlier run left, timed in the same rounds as the synchronous replay and a bare \`node -e ""\` (${milliseconds(run.bareProcess)}); the second row holds it against both together, the least a process that does the run can take. Beyond the screen's run, the command loads its modules, reads and checks the listing, loads overrides.txt, takes the lock, and looks for launchers of earlier names before it says what it did.`,
+      `Command-line run: spawn to exit of \`tarnwick export launchers\`, over the tree an earlier run left, timed in the same rounds as the synchronous replay and a bare \`node -e ""\` (${milliseconds(run.bareProcess)}); the second row holds it against both together, round by round, the least a process that does the run can take. Beyond the screen's run, the command loads its modules, reads and checks the listing, loads overrides.txt, takes the lock, and looks for launchers of earlier names before it says what it did.`,
     );
   }
   if (watch !== null) {
@@ -238,8 +265,8 @@ export function commandRunsReport(run: CommandRunResult | null, watch: WatchResu
       {
         what: `Watch: re-export after an entry is installed or removed (${watch.entryCount} entries, ${count(watch.iconCount)} icons)`,
         measured: milliseconds(watch.reexport.median),
-        limit: `budget ${milliseconds(budget)}`,
-        ratio: watch.reexport.median / budget,
+        limit: `the target ${milliseconds(budget)} (not a floor)`,
+        ratio: againstBudget(watch.reexport.samples, budget),
         target: 1,
         meets: watch.reexport.worst <= budget,
       },
@@ -247,19 +274,19 @@ export function commandRunsReport(run: CommandRunResult | null, watch: WatchResu
         what: `Watch: CPU in the ${watch.idleSeconds} s after its last run`,
         measured: milliseconds(watch.afterRunCpuMs),
         limit: 'one clock tick 10.0 ms',
-        ratio: watch.afterRunCpuMs / 10,
+        ratio: single(watch.afterRunCpuMs / 10),
         target: null,
       },
       {
         what: `Watch: CPU while idle, the ${watch.idleSeconds} s after those`,
         measured: milliseconds(watch.idleCpuMs),
         limit: 'one clock tick 10.0 ms',
-        ratio: watch.idleCpuMs / 10,
+        ratio: single(watch.idleCpuMs / 10),
         target: 1,
       },
     );
     report.notes.push(
-      `Watch: from the write or removal of one desktop entry to the run's line (written once its save has landed), ${watch.reexport.samples} changes: median ${milliseconds(watch.reexport.median)}, worst ${milliseconds(watch.reexport.worst)} (met only when the worst is within the budget); a change counts once the folders have been quiet for 250 ms, then the apps are listed anew by a fresh source and the launcher run goes. CPU: the watch process's time from /proc/<pid>/stat, in clock ticks of 10 ms, over the ${watch.idleSeconds} s right after the last run (which hold V8 compacting its heap once, some tens of seconds after its last work) and over the ${watch.idleSeconds} s after those, with nothing to do.`,
+      `Watch: from the write or removal of one desktop entry to the run's line (written once its save has landed), ${watch.reexport.samples.length} changes: median ${milliseconds(watch.reexport.median)}, worst ${milliseconds(watch.reexport.worst)} (met only when the worst is within the budget); a change counts once the folders have been quiet for 250 ms, then the apps are listed anew by a fresh source and the launcher run goes. CPU: the watch process's time from /proc/<pid>/stat, in clock ticks of 10 ms, over the ${watch.idleSeconds} s right after the last run (which hold V8 compacting its heap once, some tens of seconds after its last work) and over the ${watch.idleSeconds} s after those, with nothing to do.`,
     );
   }
   return report;

@@ -335,6 +335,41 @@ export function describeScreenModelContract(name: string, makeSubject: MakeScree
       });
     });
 
+    it('keeps what did not change as the same objects, and lets go of the rows out of view', async () => {
+      const model = await start(4);
+      await model.run({ type: 'export', kind: 'launchers' });
+      await until(model, () => model.view().folderQuestion !== null);
+      const question = model.view().folderQuestion as number;
+      await model.run({ type: 'answerFolder', question, path: '/sdcard/roms' });
+      // The look for launchers of earlier names ends the report's changes.
+      await until(model, () => (model.view().exportResult?.stale ?? null) !== null);
+      const before = model.view();
+      const rows = [0, 1, 2, 3].map((index) => model.row(index));
+
+      await model.run({ type: 'setFlag', row: chess, flag: 'game', value: true });
+      const after = model.view();
+      expect(after.unsavedChanges).toBe(before.unsavedChanges + 1);
+      // A screen draws a part again only when it is another object.
+      expect(after.exportResult).toBe(before.exportResult);
+      expect(model.row(1)?.game).toBe(true);
+      expect([0, 1, 2, 3].map((index) => model.row(index) === rows[index])).toEqual([
+        true,
+        false,
+        true,
+        true,
+      ]);
+
+      await model.run({ type: 'showRows', first: 2, last: 5 });
+      await until(model, () => model.row(5) !== undefined);
+      expect([0, 1, 2, 3].map((index) => model.row(index) === rows[index])).toEqual([
+        false,
+        false,
+        true,
+        true,
+      ]);
+      expect([model.row(0), model.row(1)]).toEqual([undefined, undefined]);
+    });
+
     it('says that overrides.txt was changed outside before an export, which waits for the choice', async () => {
       const model = await start();
       // Changed once start-up has loaded it.

@@ -191,8 +191,10 @@ export class ScreenPresenter {
       const state = this.state.buildRow(app);
       const view = this.viewOf(index, this.shown?.[index] ?? index, state);
       const before = this.built.get(index)?.view;
-      this.built.set(index, { state, view });
-      if (before === undefined || !sameRow(before, view)) changed.push(view);
+      // A row that looks the same keeps its view, so a screen that draws it need not again.
+      const same = before !== undefined && sameRow(before, view);
+      this.built.set(index, { state, view: same ? before : view });
+      if (!same) changed.push(view);
     }
     for (const index of this.built.keys()) {
       if (index >= count) this.built.delete(index);

@@ -151,8 +151,8 @@ export class _MyHomePageState {
       this.lastProgressDrawn = now;
       this.setState(() => {});
     },
-    ended: (outcome) => {
-      this.showEnded(outcome);
+    ended: (outcome, wrote) => {
+      this.showEnded(outcome, wrote);
     },
   };
 
@@ -354,20 +354,29 @@ export class _MyHomePageState {
    * Puts a run's end on the screen; after a launcher run that went through, starts the search for
    * launchers of earlier names, and gives it.
    */
-  private showEnded(outcome: ExportOutcome): Promise<StaleLauncher[]> | null {
+  private showEnded(
+    outcome: ExportOutcome,
+    wrote: ReadonlyMap<string, AppEntry>,
+  ): Promise<StaleLauncher[]> | null {
     this.setState(() => {
       if (this.exportProgress?.run === outcome.run) this.exportProgress = null;
       this.exportResult = { ...outcome, stale: null, staleRemoved: null };
     });
     if (outcome.kind !== 'launchers' || outcome.failure !== null) return null;
-    const found = this.lookForStale(outcome);
+    const found = this.lookForStale(outcome, wrote);
     startDetached(this.platform, 'looking for launchers of earlier names', found);
     return found;
   }
 
   /** Launcher files under a launcher run's root that no export of today writes. */
-  private async lookForStale(outcome: ExportOutcome): Promise<StaleLauncher[]> {
-    const stale = await findStaleLaunchers(this.platform, outcome.root, this);
+  private async lookForStale(
+    outcome: ExportOutcome,
+    wrote: ReadonlyMap<string, AppEntry>,
+  ): Promise<StaleLauncher[]> {
+    // A step later than the report's change, so that a screen drawing on that step sends the
+    // report before the search works out today's names of every app.
+    await Promise.resolve();
+    const stale = await findStaleLaunchers(this.platform, outcome.root, this, wrote);
     if (this.exportResult?.run === outcome.run) {
       this.setState(() => {
         this.exportResult = { ...(this.exportResult as ExportResult), stale };
@@ -665,9 +674,9 @@ export class _MyHomePageState {
           this.exportObserver.progressed(progress);
           tell(progress, progress.done === progress.total);
         },
-        ended: (ended) => {
+        ended: (ended, wrote) => {
           outcome = ended;
-          stale = this.showEnded(ended);
+          stale = this.showEnded(ended, wrote);
         },
       },
     };

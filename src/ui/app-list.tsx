@@ -2,6 +2,7 @@ import Divider from '@mui/material/Divider';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   type KeyboardEvent,
+  memo,
   type ReactNode,
   useCallback,
   useEffect,
@@ -12,6 +13,7 @@ import type { HomeScreenModel, RowView } from '../screen/screen-model.js';
 import { AppRow, rowMinHeightPx } from './app-row.js';
 import { perform } from './screen-actions.js';
 import { isListKey, nextCell, type ScreenNavigation } from './screen-navigation.js';
+import { useScreenValue } from './use-screen.js';
 
 /** A cell of the list: a row (by its place, and the app it must show) and a cell of it. */
 interface FocusWish {
@@ -43,7 +45,7 @@ const overscanRows = 3;
  * dividers between them exist in the page, and only those are asked of the model. The arrows move
  * the focus between rows and, left and right, between a row and its three boxes.
  */
-export function AppList({
+export const AppList = memo(function AppList({
   screen,
   count,
   navigation,
@@ -221,32 +223,56 @@ export function AppList({
           listStyle: 'none',
         }}
       >
-        {items.map((item) => {
-          const row = screen.row(item.index);
-          return (
-            <li
-              key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${item.start}px)`,
-              }}
-            >
-              {item.index > 0 && <Divider />}
-              {row === undefined ? (
-                <div style={{ minHeight: rowMinHeightPx }} />
-              ) : (
-                <AppRow screen={screen} row={row} onRename={onRename} onTap={onTap} />
-              )}
-            </li>
-          );
-        })}
+        {items.map((item) => (
+          <li
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${item.start}px)`,
+            }}
+          >
+            {item.index > 0 && <Divider />}
+            <RowSlot
+              screen={screen}
+              index={item.index}
+              onRename={onRename}
+              onTap={onTap}
+              onDrawn={focusPending}
+            />
+          </li>
+        ))}
       </ul>
       {end}
     </div>
   );
-}
+});
+
+/**
+ * The row at one place of the list, drawn when that row comes or changes, and only then: a change
+ * of one row draws that row alone. `onDrawn` runs once the row is in the page.
+ */
+const RowSlot = memo(function RowSlot({
+  screen,
+  index,
+  onRename,
+  onTap,
+  onDrawn,
+}: {
+  screen: HomeScreenModel;
+  index: number;
+  onRename(row: RowView): void;
+  onTap(row: RowView): void;
+  onDrawn(): void;
+}) {
+  const row = useScreenValue(screen, (model) => model.row(index));
+  useLayoutEffect(() => {
+    if (row !== undefined) onDrawn();
+  }, [row, onDrawn]);
+  if (row === undefined) return <div style={{ minHeight: rowMinHeightPx }} />;
+  return <AppRow screen={screen} row={row} onRename={onRename} onTap={onTap} />;
+});

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { HomeScreenModel, RowView } from '../screen/screen-model.js';
 import { AppList } from './app-list.js';
 import { FolderChooser } from './folder-chooser.js';
@@ -22,6 +22,7 @@ import { StaleLaunchersDialog } from './stale-launchers-dialog.js';
 import { SuggestMarksDialog, suggestTitle } from './suggest-marks-dialog.js';
 import { backStep, LeaveDialog, type SystemShell } from './system-shell.js';
 import { TitleBar } from './title-bar.js';
+import { useScreenValue } from './use-screen.js';
 
 const reconnectingMessage = 'Reconnecting to Tarnwick…';
 
@@ -43,13 +44,29 @@ export function MyHomePage({
   screen: HomeScreenModel;
   shell?: SystemShell | undefined;
 }) {
-  const view = screen.view();
+  // Each part of the view is drawn when it changes: a run's progress or a row's box redraws only
+  // what shows it, not the whole screen.
+  const filter = useScreenValue(screen, (model) => model.view().filter);
+  const shownCount = useScreenValue(screen, (model) => model.view().shownCount);
+  const notInstalled = useScreenValue(screen, (model) => model.view().notInstalled);
+  const overridesProblem = useScreenValue(screen, (model) => model.view().overridesProblem);
+  const overridesChange = useScreenValue(screen, (model) => model.view().overridesChange);
+  const folderQuestion = useScreenValue(screen, (model) => model.view().folderQuestion);
+  const exportResult = useScreenValue(screen, (model) => model.view().exportResult);
+  const saveFailure = useScreenValue(screen, (model) => model.view().saveFailure);
+  const appsChange = useScreenValue(screen, (model) => model.view().appsChange);
+  const hasUnsaved = useScreenValue(screen, (model) => model.view().unsavedChanges > 0);
+  const reconnecting = useScreenValue(screen, (model) => model.link().kind === 'reconnecting');
   const [renaming, setRenaming] = useState<Renaming | null>(null);
   const [tap, setTap] = useState<TapToUndo | null>(null);
   const [hint, setHint] = useState(false);
   const [suggesting, setSuggesting] = useState(false);
   const [reviewingStale, setReviewingStale] = useState(false);
   const [askingToLeave, setAskingToLeave] = useState(false);
+  // The count only where it is said: in the question before leaving, and with a failed save.
+  const unsavedShown = useScreenValue(screen, (model) =>
+    askingToLeave || model.view().saveFailure !== null ? model.view().unsavedChanges : 0,
+  );
   const [navigation] = useState(() => new ScreenNavigation());
   const [pairing] = useState(() => new PressPairing());
   // A long press can arrive both as a held pointer and as a context menu: open once.
@@ -76,24 +93,27 @@ export function MyHomePage({
   // Closing the window loses nothing the host holds, but changes not yet saved are lost if the
   // app then ends: the browser asks first.
   useEffect(() => {
-    if (view.unsavedChanges === 0) return;
+    if (!hasUnsaved) return;
     const warn = (event: BeforeUnloadEvent) => event.preventDefault();
     window.addEventListener('beforeunload', warn);
     return () => window.removeEventListener('beforeunload', warn);
-  }, [view.unsavedChanges]);
+  }, [hasUnsaved]);
 
   // Back, read at each press: what is open now and what is unsaved now.
   const back = useRef(() => {});
   back.current = () => {
     // A pad's B (or Select) that the page took already, turned into Back by the system too.
     if (!pairing.backArrived(performance.now())) return;
-    const step = backStep({ wentBack: navigation.back(), unsavedChanges: view.unsavedChanges });
+    const step = backStep({
+      wentBack: navigation.back(),
+      unsavedChanges: screen.view().unsavedChanges,
+    });
     if (step === 'ask') setAskingToLeave(true);
     else if (step === 'leave') shell?.leave();
   };
   useEffect(() => shell?.onBack(() => back.current()), [shell]);
 
-  const openRename = (row: RowView) => {
+  const openRenameNow = (row: RowView) => {
     if (opening.current || renaming !== null) return;
     opening.current = true;
     screen
@@ -108,7 +128,7 @@ export function MyHomePage({
       });
   };
 
-  const tapRow = (row: RowView) => {
+  const tapRowNow = (row: RowView) => {
     screen.run({ type: 'tapRow', row }).then(
       (tapped) => {
         if (tapped === null) return;
@@ -123,40 +143,46 @@ export function MyHomePage({
     );
   };
 
+  // The same handlers and controls at every draw, so the rows and the bar need not be drawn again.
+  const openRename = useLatest(openRenameNow);
+  const tapRow = useLatest(tapRowNow);
+  const suggestButton = useMemo(
+    () => (
+      <Tooltip title={suggestTitle}>
+        <IconButton aria-label={suggestTitle} data-bar onClick={() => setSuggesting(true)}>
+          <AutoFixHighRounded />
+        </IconButton>
+      </Tooltip>
+    ),
+    [],
+  );
+  const listEnd = useMemo(
+    () => notInstalled !== null && <NotInstalledNote notInstalled={notInstalled} />,
+    [notInstalled],
+  );
+
   return (
     <NavigationContext.Provider value={navigation}>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
-        <TitleBar
-          screen={screen}
-          navigation={navigation}
-          extraActions={
-            <Tooltip title={suggestTitle}>
-              <IconButton aria-label={suggestTitle} data-bar onClick={() => setSuggesting(true)}>
-                <AutoFixHighRounded />
-              </IconButton>
-            </Tooltip>
-          }
-        />
-        {screen.link().kind === 'reconnecting' && (
+        <TitleBar screen={screen} navigation={navigation} extraActions={suggestButton} />
+        {reconnecting && (
           <Alert severity="warning" square>
             {reconnectingMessage}
           </Alert>
         )}
-        {view.overridesProblem !== null && (
-          <OverridesProblemBanner problem={view.overridesProblem} />
-        )}
-        {view.filter !== '' && view.shownCount === 0 && (
+        {overridesProblem !== null && <OverridesProblemBanner problem={overridesProblem} />}
+        {filter !== '' && shownCount === 0 && (
           <Typography color="text.secondary" sx={{ p: 3 }} role="status">
-            {`No app matches “${view.filter}”.`}
+            {`No app matches “${filter}”.`}
           </Typography>
         )}
         <AppList
           screen={screen}
-          count={view.shownCount}
+          count={shownCount}
           navigation={navigation}
           onRename={openRename}
           onTap={tapRow}
-          end={view.notInstalled !== null && <NotInstalledNote notInstalled={view.notInstalled} />}
+          end={listEnd}
         />
         {renaming !== null && (
           <RenameDialog
@@ -166,48 +192,55 @@ export function MyHomePage({
             onClose={() => setRenaming(null)}
           />
         )}
-        {view.folderQuestion !== null && (
-          <FolderChooser key={view.folderQuestion} screen={screen} question={view.folderQuestion} />
+        {folderQuestion !== null && (
+          <FolderChooser key={folderQuestion} screen={screen} question={folderQuestion} />
         )}
         {askingToLeave && (
           <LeaveDialog
-            unsavedChanges={view.unsavedChanges}
+            unsavedChanges={unsavedShown}
             onLeave={() => shell?.leave()}
             onClose={() => setAskingToLeave(false)}
           />
         )}
         {suggesting && <SuggestMarksDialog screen={screen} onClose={() => setSuggesting(false)} />}
-        {reviewingStale && view.exportResult?.stale && (
+        {reviewingStale && exportResult?.stale && (
           <StaleLaunchersDialog
-            stale={view.exportResult.stale}
+            stale={exportResult.stale}
             onRemove={() =>
-              perform(screen, { type: 'removeStaleLaunchers', run: view.exportResult?.run ?? -1 })
+              perform(screen, { type: 'removeStaleLaunchers', run: exportResult?.run ?? -1 })
             }
             onClose={() => setReviewingStale(false)}
           />
         )}
-        {view.overridesChange !== null && view.folderQuestion === null && (
+        {overridesChange !== null && folderQuestion === null && (
           <OverridesChangeDialog
-            change={view.overridesChange}
+            change={overridesChange}
             onLoad={() => perform(screen, { type: 'loadChangedOverrides' })}
             onKeep={() => perform(screen, { type: 'keepShownOverrides' })}
           />
         )}
         <Notices
-          saveFailure={view.saveFailure}
-          unsavedChanges={view.unsavedChanges}
+          saveFailure={saveFailure}
+          unsavedChanges={unsavedShown}
           onDismissSaveFailure={() => perform(screen, { type: 'dismissSaveFailure' })}
-          result={view.exportResult}
+          result={exportResult}
           onDismissResult={(run) => perform(screen, { type: 'dismissExportResult', run })}
           onReviewStale={() => setReviewingStale(true)}
           tap={tap}
           onTapGone={() => setTap(null)}
           hint={hint}
           onHintGone={() => setHint(false)}
-          appsChange={view.appsChange}
+          appsChange={appsChange}
           onAppsChangeSeen={(serial) => perform(screen, { type: 'dismissAppsChange', serial })}
         />
       </Box>
     </NavigationContext.Provider>
   );
+}
+
+/** A handler that is the same function at every draw and calls the one given last. */
+function useLatest<A extends unknown[]>(handler: (...args: A) => void): (...args: A) => void {
+  const latest = useRef(handler);
+  latest.current = handler;
+  return useCallback((...args: A) => latest.current(...args), []);
 }
