@@ -74,6 +74,13 @@ export const AppList = memo(function AppList({
   const items = virtualizer.getVirtualItems();
   const first = items[0]?.index ?? 0;
   const last = items.at(-1)?.index ?? -1;
+  // Drawn again when the apps at its places change (not at every change of a row), so that each
+  // row's key follows its app.
+  useScreenValue(screen, (model) => {
+    let apps = '';
+    for (let index = first; index <= last; index++) apps += `${model.row(index)?.packageName}\n`;
+    return apps;
+  });
   useEffect(() => {
     if (last >= first) perform(screen, { type: 'showRows', first, last });
   }, [screen, first, last]);
