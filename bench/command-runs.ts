@@ -127,11 +127,18 @@ export interface WatchResult {
   iconCount: number;
   /** From the change to the run's line, which it writes once its save has landed. */
   reexport: { median: number; worst: number; samples: number[] };
-  /** CPU time over the `idleSeconds` right after the last run, from /proc. */
+  /** CPU time from the last run until V8 gave its memory back, and how long that took. */
   afterRunCpuMs: number;
-  /** CPU time over the `idleSeconds` after those: the watch with nothing to do. */
+  afterRunSeconds: number;
+  /** CPU time over the `idleSeconds` after that: the watch with nothing to do. */
   idleCpuMs: number;
   idleSeconds: number;
+}
+
+/** The resident memory of a process, in kilobytes, from /proc/<pid>/status. */
+function residentKb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/^VmRSS:\s+(\d+)/m.exec(status)?.[1] ?? 0);
 }
 
 /** The clock ticks a process has run for, user and system, from /proc/<pid>/stat. */
@@ -177,21 +184,31 @@ export async function benchWatch(
       await lines.next(new RegExp(`, 1 removed · Removed: ${label}$`));
       samples.push(performance.now() - start);
     }
-    // Some tens of seconds after its last work V8 compacts the heap once, giving memory back: the
-    // first minute after the last run holds that, the next one nothing but the watch waiting.
+    // Some time after its last work V8 compacts the heap once and gives the memory back, later the
+    // busier the machine: the watch counts as idle once its resident memory has dropped so (or
+    // after two minutes, whichever comes first).
     const pid = child.pid as number;
-    const cpuOver = async (seconds: number) => {
-      const before = cpuTicks(pid);
-      await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
-      return (cpuTicks(pid) - before) * 10;
-    };
-    const afterRunCpuMs = await cpuOver(idleSeconds);
-    const idleCpuMs = await cpuOver(idleSeconds);
+    const afterRunStart = performance.now();
+    const ticksAtRun = cpuTicks(pid);
+    let peak = residentKb(pid);
+    for (;;) {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      const now = residentKb(pid);
+      peak = Math.max(peak, now);
+      if (now < peak * 0.85 || performance.now() - afterRunStart > 120_000) break;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    const afterRunCpuMs = (cpuTicks(pid) - ticksAtRun) * 10;
+    const afterRunSeconds = (performance.now() - afterRunStart) / 1000;
+    const before = cpuTicks(pid);
+    await new Promise((resolve) => setTimeout(resolve, idleSeconds * 1000));
+    const idleCpuMs = (cpuTicks(pid) - before) * 10;
     return {
       entryCount: tree.entryCount,
       iconCount: tree.iconCount,
       reexport: { median: median(samples), worst: Math.max(...samples), samples },
       afterRunCpuMs,
+      afterRunSeconds,
       idleCpuMs,
       idleSeconds,
     };
@@ -271,14 +288,14 @@ export function commandRunsReport(run: CommandRunResult | null, watch: WatchResu
         meets: watch.reexport.worst <= budget,
       },
       {
-        what: `Watch: CPU in the ${watch.idleSeconds} s after its last run`,
+        what: `Watch: CPU after its last run, until V8 gave its memory back (${watch.afterRunSeconds.toFixed(0)} s)`,
         measured: milliseconds(watch.afterRunCpuMs),
         limit: 'one clock tick 10.0 ms',
         ratio: single(watch.afterRunCpuMs / 10),
         target: null,
       },
       {
-        what: `Watch: CPU while idle, the ${watch.idleSeconds} s after those`,
+        what: `Watch: CPU while idle, ${watch.idleSeconds} s after that`,
         measured: milliseconds(watch.idleCpuMs),
         limit: 'one clock tick 10.0 ms',
         ratio: single(watch.idleCpuMs / 10),
@@ -286,7 +303,7 @@ export function commandRunsReport(run: CommandRunResult | null, watch: WatchResu
       },
     );
     report.notes.push(
-      `Watch: from the write or removal of one desktop entry to the run's line (written once its save has landed), ${watch.reexport.samples.length} changes: median ${milliseconds(watch.reexport.median)}, worst ${milliseconds(watch.reexport.worst)} (met only when the worst is within the budget); a change counts once the folders have been quiet for 250 ms, then the apps are listed anew by a fresh source and the launcher run goes. CPU: the watch process's time from /proc/<pid>/stat, in clock ticks of 10 ms, over the ${watch.idleSeconds} s right after the last run (which hold V8 compacting its heap once, some tens of seconds after its last work) and over the ${watch.idleSeconds} s after those, with nothing to do.`,
+      `Watch: from the write or removal of one desktop entry to the run's line (written once its save has landed), ${watch.reexport.samples.length} changes: median ${milliseconds(watch.reexport.median)}, worst ${milliseconds(watch.reexport.worst)} (met only when the worst is within the budget); a change counts once the folders have been quiet for 250 ms, then the apps are listed anew by a fresh source and the launcher run goes. CPU: the watch process's time from /proc/<pid>/stat, in clock ticks of 10 ms, from the last run until V8 has compacted its heap and given the memory back (the resident memory a sixth below its peak, at most two minutes), then over ${watch.idleSeconds} s with nothing to do.`,
     );
   }
   return report;
