@@ -52,6 +52,18 @@ describe.each([
   });
 });
 
+describe('Base64 in Node', () => {
+  it.each([1, 100, 3000])(
+    'decodes %i bytes into memory of their own, not a share of a larger block',
+    (length) => {
+      const bytes = Uint8Array.from({ length }, (_, i) => (i * 7) % 256);
+      const decoded = decodeBase64(encodeBase64(bytes));
+      expect(decoded).toEqual(bytes);
+      expect(decoded.buffer.byteLength).toBe(length);
+    },
+  );
+});
+
 describe('Base64 icons', () => {
   it('decodes an entry icon on each read and names the app when it cannot', () => {
     const entry = new Base64AppEntry('org.example.a', 'A', 'YWI=');

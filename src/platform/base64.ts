@@ -15,11 +15,14 @@ export function decodeBase64(text: string): Uint8Array {
     // the URL-safe letters and stops at padding, which the searches catch. All of it native, some
     // ten times faster on an icon than the pattern.
     const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-    const decoded = NodeBuffer.from(text, 'base64');
     const expected = (text.length / 4) * 3 - padding;
+    // Into memory of its own: a small Buffer.from shares a block of Node's pool with others,
+    // which a kept icon would hold on to as a whole, or be copied out of.
+    const decoded = NodeBuffer.allocUnsafeSlow(expected);
+    const written = decoded.write(text, 'base64');
     const firstPad = text.indexOf('=');
     if (
-      decoded.byteLength !== expected ||
+      written !== expected ||
       (firstPad >= 0 && firstPad < text.length - padding) ||
       text.includes('-') ||
       text.includes('_')

@@ -119,9 +119,9 @@ export class IconAddresses {
     const made = rowIconSource(app);
     const bytes = made === undefined ? shownIconBytes(app, this.report) : made.rowIcon();
     if (bytes === null) return null;
-    // A copy of its own: a small decoded icon shares a block of memory with others, which a
-    // kept view of it would hold on to as a whole.
-    const kept = { app, bytes: bytes.slice(), version: hash(bytes) };
+    // Kept as memory of its own: a view into a larger block would hold on to all of it.
+    const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+    const kept = { app, bytes: own ? bytes : bytes.slice(), version: hash(bytes) };
     this.keep(app.packageName, kept);
     return kept;
   }
