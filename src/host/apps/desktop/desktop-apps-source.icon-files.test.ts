@@ -58,13 +58,15 @@ const blue = [30, 30, 200, 255];
 
 describe('desktop icons: no icon file ends the host', () => {
   it('takes the next icon when the renderer fails on an SVG, and says so once', async () => {
-    // The SVG comes first at every size; the renderer's native build aborts the process on it.
+    // The SVG comes first at every size; the renderer panics on it, which aborts its process.
     const listed = await list('aborting-svg');
     const viewer = app(listed, 'viewer.desktop');
     expect(look(viewer?.iconPng ?? new Uint8Array())).toEqual({ size: [48, 48], middle: blue });
     expect(look(await rowIcon(viewer))).toEqual({ size: [48, 48], middle: blue });
     const svg = join(fixtures, 'aborting-svg/icons/hicolor/scalable/apps/tw-viewer.svg');
-    expect(listed.problems).toEqual([`drawing the icon ${svg}: the renderer failed (unreachable)`]);
+    expect(listed.problems).toEqual([
+      `drawing the icon ${svg}: the renderer failed (called \`Option::unwrap()\` on a \`None\` value)`,
+    ]);
   }, 30_000);
 
   it('lists at once while an icon is still drawing, then gives the generic tile', async () => {

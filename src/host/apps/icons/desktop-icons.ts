@@ -143,6 +143,9 @@ export class DesktopIcons {
   constructor(private readonly options: DesktopIconsOptions) {
     this.pool = new DrawingPool(options.drawing);
     this.fonts = new SystemFonts((context, error) => this.reportOnce(context, error));
+    // Made with the listing, whose icons are nearly all drawn: the drawing processes start while
+    // the entries are read.
+    this.pool.warm();
   }
 
   /** Resolves once the theme is known, before which no icon is made. */

@@ -18,18 +18,25 @@ const endless = svg(
 );
 
 function pool(options: DrawingPoolOptions = {}) {
-  return new DrawingPool({ threads: 1, ...options });
+  return new DrawingPool({ processes: 1, ...options });
 }
 
 describe('DrawingPool', () => {
   it.each([
-    ['a panic of the renderer', panicking, 64, {}, /^the renderer failed \(unreachable\)$/],
     [
-      'more memory than the renderer may take',
+      'a panic of the renderer',
+      panicking,
+      64,
+      {},
+      /^the renderer failed \(called `Option::unwrap\(\)` on a `None` value\)$/,
+    ],
+    [
+      // A picture of 8,192 pixels square needs 256 MiB for its pixels alone.
+      'more memory than its process may take',
       blurred,
-      2048,
-      { memoryLimitMiB: 8 },
-      /^the renderer failed/,
+      8192,
+      { memoryLimitMiB: 192 },
+      /^the renderer failed \(memory allocation of \d+ bytes failed\)$/,
     ],
     ['a drawing past the time limit', endless, 64, { timeLimitMs: 500 }, /longer than 500 ms/],
     ['a text that is no SVG', new TextEncoder().encode('<html/>'), 64, {}, /./],
@@ -58,7 +65,7 @@ describe('DrawingPool', () => {
     const after = drawings.draw({ kind: 'svg', bytes: square, size: 16 });
     const outcome = slow.waitSync();
     expect(outcome.ok ? 'drawn' : outcome.error.message).toMatch(/longer than 500 ms/);
-    // The thread ended with it; another draws what came after.
+    // Its process ended with it; another draws what came after.
     expect(after.waitSync().ok).toBe(true);
   }, 30_000);
 
@@ -72,7 +79,7 @@ describe('DrawingPool', () => {
     });
     all[3]?.hurry();
     await Promise.all(all.map((drawing) => drawing.settled));
-    // Queued while the thread was starting: the hurried one goes first, then the others in order.
+    // Queued while the process was starting: the hurried one goes first, then the others in order.
     expect(order).toEqual([3, 0, 1, 2]);
   }, 30_000);
 });
