@@ -74,9 +74,14 @@ export function desktopAppsSource(options: DesktopAppsOptions = {}): AppsSource 
         options.iconTheme === undefined
           ? desktopIconTheme(env, report)
           : Promise.resolve(options.iconTheme);
-      icons = import('../icons/desktop-icons.js').then(
-        ({ DesktopIcons }) =>
-          new DesktopIcons({ searchPath, theme, drawing: options.iconDrawing, report }),
+      // The drawing processes take the longest to start: they start first, as the list does.
+      const pool = import('../icons/drawing-pool.js').then(({ DrawingPool }) => {
+        const drawing = new DrawingPool(options.iconDrawing);
+        drawing.warm();
+        return drawing;
+      });
+      icons = Promise.all([pool, import('../icons/desktop-icons.js')]).then(
+        ([drawing, { DesktopIcons }]) => new DesktopIcons({ searchPath, theme, drawing, report }),
       );
     }
     return icons;

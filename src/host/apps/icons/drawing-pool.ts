@@ -1,5 +1,8 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   MessageChannel,
@@ -12,6 +15,7 @@ import {
   type BrokerOrder,
   beatMs,
   type DrawingBrokerData,
+  socketName,
 } from './drawing-messages.js';
 import type { PictureJob } from './picture-drawing.js';
 
@@ -22,7 +26,7 @@ export type DrawingOutcome =
 export interface DrawingPoolOptions {
   /**
    * How many pictures are drawn at once, each in a process of its own. Default: one less than the
-   * processors, 1 to 4.
+   * processors, 1 to 6.
    */
   readonly processes?: number;
   /** A drawing that takes longer fails, and its process is ended. Default: 3 s. */
@@ -77,6 +81,12 @@ export class Drawing {
 interface Broker {
   readonly worker: Worker;
   readonly port: MessagePort;
+  /** The folders of its processes' sockets and stderr files, removed with it. */
+  readonly folders: Set<string>;
+  /** The processes started for it, by slot. */
+  readonly processes: Map<number, ChildProcess>;
+  /** Ends what is left of its processes and removes its folder. */
+  readonly cleanUp: () => void;
   /** Whether it said it runs: one lost before that is taken for a thread that cannot start. */
   started: boolean;
   ended: boolean;
@@ -110,7 +120,7 @@ export class DrawingPool {
   private requests = 0;
 
   constructor(options: DrawingPoolOptions = {}) {
-    this.processes = options.processes ?? Math.max(1, Math.min(4, availableParallelism() - 1));
+    this.processes = options.processes ?? Math.max(1, Math.min(6, availableParallelism() - 1));
     this.timeLimitMs = options.timeLimitMs ?? 3000;
     this.memoryLimitMiB = options.memoryLimitMiB ?? 384;
     this.idleMs = options.idleMs ?? 2000;
@@ -119,7 +129,7 @@ export class DrawingPool {
   /** Starts the drawing processes now, for pictures that are about to come. */
   warm(): void {
     if (this.failure !== undefined) return;
-    const broker = this.startBroker();
+    const broker = this.startBroker(this.processes);
     if (broker === undefined) return;
     broker.port.postMessage({ warm: true } satisfies BrokerOrder);
     this.rest();
@@ -129,7 +139,7 @@ export class DrawingPool {
   draw(job: PictureJob, soon = false): Drawing {
     this.requests += 1;
     const drawing = new Drawing(job, this, this.requests);
-    const broker = this.failure === undefined ? this.startBroker() : undefined;
+    const broker = this.failure === undefined ? this.startBroker(1) : undefined;
     if (broker === undefined) {
       drawing.settle({ ok: false, error: this.failure as Error });
       return drawing;
@@ -183,22 +193,30 @@ export class DrawingPool {
     return drawing.outcome ?? { ok: false, error: new Error('it was not given to be drawn') };
   }
 
-  private startBroker(): Broker | undefined {
+  /** The drawing thread, started with this many processes when it is not running. */
+  private startBroker(processes: number): Broker | undefined {
     if (this.broker !== undefined) return this.broker;
-    const { port1, port2 } = new MessageChannel();
-    const workerData: DrawingBrokerData = {
-      port: port2,
-      signals: this.signals,
-      processes: this.processes,
-      timeLimitMs: this.timeLimitMs,
-      memoryLimitMiB: this.memoryLimitMiB,
-      idleMs: this.idleMs,
-      startLimitMs,
-      command: [process.execPath, ...drawingProcessArgs()],
-    };
-    const { script, evaluated } = brokerScript();
+    let folder: string | undefined;
     let worker: Worker;
+    const { port1, port2 } = new MessageChannel();
+    const started = Array.from({ length: Math.min(processes, this.processes) }, (_, at) => at + 1);
+    const children = new Map<number, ChildProcess>();
     try {
+      folder = mkdtempSync(join(runtimeFolder(), 'tarnwick-drawing-'));
+      // The processes first: they take the longest to start.
+      for (const slot of started) children.set(slot, this.startProcess(folder, slot));
+      const workerData: DrawingBrokerData = {
+        port: port2,
+        signals: this.signals,
+        processes: this.processes,
+        timeLimitMs: this.timeLimitMs,
+        idleMs: this.idleMs,
+        startLimitMs,
+        folders: runtimeFolder(),
+        folder,
+        started,
+      };
+      const { script, evaluated } = brokerScript();
       worker = new Worker(script, {
         eval: evaluated,
         // None of the host's own options: some (--input-type) a thread refuses.
@@ -208,6 +226,8 @@ export class DrawingPool {
         resourceLimits: { maxOldGenerationSizeMb: 64, maxYoungGenerationSizeMb: 16 },
       });
     } catch (error) {
+      for (const child of children.values()) child.kill('SIGKILL');
+      if (folder !== undefined) rmSync(folder, { recursive: true, force: true });
       const reason = error instanceof Error ? error.message : String(error);
       this.fail(new Error(`the icon renderer does not start: ${reason}`, { cause: error }));
       return undefined;
@@ -215,21 +235,91 @@ export class DrawingPool {
     const broker: Broker = {
       worker,
       port: port1,
+      folders: new Set([folder]),
+      processes: children,
+      cleanUp: () => {
+        process.off('exit', broker.cleanUp);
+        for (const child of children.values()) child.kill('SIGKILL');
+        for (const made of broker.folders) rmSync(made, { recursive: true, force: true });
+      },
       started: false,
       ended: false,
       idleTimer: undefined,
     };
+    for (const [slot, child] of children) this.watch(broker, slot, child);
     port1.on('message', (answer: BrokerAnswer) => this.answer(broker, answer));
     worker.on('error', (error) => this.lose(broker, error));
     worker.on('exit', () => this.lose(broker, new Error('its drawing thread ended')));
+    process.on('exit', broker.cleanUp);
     this.broker = broker;
     return broker;
+  }
+
+  /**
+   * A drawing process: through the shell, which caps its data (`ulimit -d`) so that past the
+   * limit the renderer's allocations fail and the process ends, and sends what it says on stderr
+   * to a file the thread reads for the reason it ended.
+   */
+  private startProcess(folder: string, slot: number): ChildProcess {
+    const command = [
+      process.execPath,
+      ...drawingProcessArgs(),
+      join(folder, socketName),
+      `${slot}`,
+      `${process.pid}`,
+    ];
+    const child = spawn(
+      '/bin/sh',
+      [
+        '-c',
+        'exec 2>"$2" && ulimit -d "$1" && shift 2 && exec "$@"',
+        'sh',
+        String(this.memoryLimitMiB * 1024),
+        join(folder, `${slot}.err`),
+        ...command,
+      ],
+      { stdio: 'ignore', env: drawingEnvironment() },
+    );
+    // The thread holds up the host while there is drawing to do; a process alone does not.
+    child.unref();
+    return child;
+  }
+
+  private watch(broker: Broker, slot: number, child: ChildProcess): void {
+    const exited = (code: number | null, signal: string | null) => {
+      broker.processes.delete(slot);
+      if (!broker.ended) {
+        broker.port.postMessage({ exited: slot, code, signal } satisfies BrokerOrder);
+      }
+    };
+    child.on('exit', exited);
+    child.on('error', () => exited(127, null));
   }
 
   private answer(broker: Broker, answer: BrokerAnswer): void {
     if (broker.ended) return;
     if ('started' in answer) {
       broker.started = true;
+      return;
+    }
+    if ('spawn' in answer) {
+      try {
+        broker.folders.add(answer.folder);
+        const child = this.startProcess(answer.folder, answer.spawn);
+        broker.processes.set(answer.spawn, child);
+        this.watch(broker, answer.spawn, child);
+      } catch (error) {
+        const reason = error instanceof Error ? error.message : String(error);
+        broker.port.postMessage({
+          exited: answer.spawn,
+          code: null,
+          signal: reason,
+        } satisfies BrokerOrder);
+      }
+      return;
+    }
+    if ('kill' in answer) {
+      broker.processes.get(answer.kill)?.kill('SIGKILL');
       return;
     }
     if ('fatal' in answer) {
@@ -290,8 +380,8 @@ export class DrawingPool {
     clearTimeout(broker.idleTimer);
     if (this.broker === broker) this.broker = undefined;
     broker.port.close();
-    // Its processes see their channel close and end.
-    void broker.worker.terminate();
+    // Its processes see their connections close and end; those not connected yet are ended here.
+    void broker.worker.terminate().then(broker.cleanUp);
   }
 }
 
@@ -308,7 +398,26 @@ function drawingProcessArgs(): string[] {
   return ['--import', createRequire(import.meta.url).resolve('tsx'), ...args];
 }
 
-/** The script of the thread that runs the processes, from the sources through tsx. */
+/** Where the drawing processes' sockets go: the session's runtime folder, else the temporary one. */
+function runtimeFolder(): string {
+  const runtime = process.env.XDG_RUNTIME_DIR;
+  return runtime?.startsWith('/') ? runtime : tmpdir();
+}
+
+/** The host's environment, but for what would make the drawing process other than it is. */
+function drawingEnvironment(): NodeJS.ProcessEnv {
+  const environment: NodeJS.ProcessEnv = {
+    ...process.env,
+    // The renderer's async runtime would start a thread per processor, each with memory of its own.
+    TOKIO_WORKER_THREADS: '1',
+    RUST_BACKTRACE: '0',
+  };
+  // The host's own Node options are not the drawing process's.
+  delete environment.NODE_OPTIONS;
+  return environment;
+}
+
+/** The script of the drawing thread, from the sources through tsx. */
 function brokerScript(): { script: string | URL; evaluated: boolean } {
   const file = new URL(`./drawing-broker.${fromSources ? 'ts' : 'js'}`, import.meta.url);
   if (!fromSources) return { script: file, evaluated: false };
