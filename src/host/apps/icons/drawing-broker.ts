@@ -22,6 +22,7 @@ import {
   type ProcessHello,
   socketName,
 } from './drawing-messages.js';
+import { pngSize } from './png-header.js';
 
 interface DrawingProcess {
   readonly slot: number;
@@ -45,6 +46,9 @@ const later: DrawingRequest[] = [];
 const waiting = () => soon.length + later.length;
 let nextSlot = Math.max(0, ...started) + 1;
 let fatal = false;
+// Processes that ended before they connected, since one last connected.
+let failedStarts = 0;
+const startAttempts = 3;
 // A process is given its next picture before it answers the one it draws, so that it never waits
 // for this thread between two.
 const givenAtOnce = 2;
@@ -83,7 +87,8 @@ function pump(): void {
   if (fatal) return;
   const all = [...running.values()];
   const starting = all.filter((drawing) => drawing.connection === undefined).length;
-  for (let more = waiting() - starting; more > 0 && running.size < processes; more--) {
+  const adding = failedStarts < startAttempts;
+  for (let more = waiting() - starting; adding && more > 0 && running.size < processes; more--) {
     startProcess();
   }
   // Each process its first picture before any its second.
@@ -154,11 +159,20 @@ function accept(connection: Socket): void {
   const reader = new FrameReader();
   let drawing: DrawingProcess | undefined;
   connection.on('data', (chunk: Buffer) => {
-    for (const message of reader.push(chunk)) {
+    let messages: unknown[];
+    try {
+      messages = reader.push(chunk);
+    } catch {
+      // A process that says what is no message is not drawing as it should.
+      if (drawing !== undefined) lost(drawing, 'it answered what is no answer');
+      connection.destroy();
+      return;
+    }
+    for (const message of messages) {
       if (drawing === undefined) {
-        const { slot, pid } = message as ProcessHello;
-        const expected = running.get(slot);
-        if (expected === undefined || expected.connection !== undefined) {
+        const { slot, pid } = (message ?? {}) as Partial<ProcessHello>;
+        const expected = slot === undefined ? undefined : running.get(slot);
+        if (expected === undefined || expected.connection !== undefined || !Number.isInteger(pid)) {
           connection.destroy();
           return;
         }
@@ -171,6 +185,7 @@ function accept(connection: Socket): void {
         } catch {
           // Its last words, should there be any, are not read.
         }
+        failedStarts = 0;
         stopListening();
         startClock(drawing);
         pump();
@@ -207,18 +222,28 @@ function startClock(drawing: DrawingProcess): void {
 }
 
 function answered(drawing: DrawingProcess, answer: DrawingAnswer): void {
-  if (drawing.ended || answer.id !== drawing.requests[0]?.id) return;
-  drawing.requests.shift();
-  // Its own copy: the message's bytes are a view of what the connection read.
-  send(answer.ok ? { ...answer, png: new Uint8Array(answer.png) } : answer);
+  if (drawing.ended || answer?.id !== drawing.requests[0]?.id) return;
+  const [request] = drawing.requests.splice(0, 1) as [DrawingRequest];
+  if (answer.ok) {
+    // Its own copy: the message's bytes are a view of what the connection read.
+    const png = answer.png instanceof Uint8Array ? new Uint8Array(answer.png) : new Uint8Array();
+    if (pngSize(png) === null) {
+      send({ id: request.id, ok: false, message: 'the renderer gave no PNG' });
+    } else {
+      send({ id: request.id, ok: true, png });
+    }
+  } else {
+    send({ id: request.id, ok: false, message: String(answer.message) });
+  }
   startClock(drawing);
   pump();
 }
 
 /**
- * A process that ended on its own or failed: what it was drawing fails with it. One that ended
- * before it connected, with no other connected, means no process starts: everything waiting
- * fails, rather than another being started for it without end.
+ * A process that ended on its own or failed: what it was drawing fails with it, and another is
+ * started for what waits. After a few that ended before they connected, none is started; when
+ * none is left then, no process starts here: everything waiting fails, and all that comes,
+ * rather than another being started for it without end.
  */
 function lost(drawing: DrawingProcess, reason: string): void {
   if (drawing.ended) return;
@@ -228,11 +253,9 @@ function lost(drawing: DrawingProcess, reason: string): void {
   if (request !== undefined) {
     send({ id: request.id, ok: false, message: `the renderer failed (${reason})` });
   }
-  if (!ready && ![...running.values()].some((other) => other.connection !== undefined)) {
-    giveUp(reason);
-    return;
-  }
+  if (!ready) failedStarts += 1;
   pump();
+  if (running.size === 0 && failedStarts >= startAttempts) giveUp(reason);
 }
 
 function giveUp(reason: string): void {
@@ -308,7 +331,9 @@ function exitReason(drawing: DrawingProcess, code: number | null, signal: string
     return inline?.[1] ?? lines[panic + 1] ?? 'a panic';
   }
   const said = lines.find((line) =>
-    /^memory allocation of \d+ bytes failed|out of memory|^\w*Error\b|ulimit: /.test(line),
+    /^memory allocation of \d+ bytes failed|out of memory|^\w*Error\b|ulimit: |Assertion failed/.test(
+      line,
+    ),
   );
   if (said !== undefined) return said;
   if (signal !== null) return `its process ended by ${signal}`;

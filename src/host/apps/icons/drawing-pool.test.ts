@@ -52,6 +52,19 @@ describe('DrawingPool', () => {
     30_000,
   );
 
+  it('fails every picture with one error when no drawing process can start, and at once after', async () => {
+    // Too little memory for the process itself to start.
+    const drawings = pool({ processes: 2, memoryLimitMiB: 8 });
+    const outcomes = await Promise.all(
+      [16, 24].map((size) => drawings.draw({ kind: 'svg', bytes: square, size }).settled),
+    );
+    const [first, second] = outcomes.map((outcome) => (outcome.ok ? undefined : outcome.error));
+    expect(first?.message).toMatch(/^the icon renderer does not start: /);
+    expect(second).toBe(first);
+    const later = drawings.draw({ kind: 'svg', bytes: square, size: 16 });
+    expect(later.outcome).toEqual({ ok: false, error: first });
+  }, 30_000);
+
   it('gives a drawing to one who waits without the event loop', () => {
     const drawing = pool().draw({ kind: 'svg', bytes: blurred, size: 64 });
     const outcome = drawing.waitSync();
