@@ -1,4 +1,4 @@
-import { type Browser, chromium } from '@playwright/test';
+import { type Browser, type BrowserContext, chromium } from '@playwright/test';
 import { chromiumFlags, findChromium } from '../src/host/cli/browser-launch.js';
 
 /** Debian's chromium, found and flagged as the `tarnwick` command starts it. */
@@ -18,4 +18,15 @@ export async function withChromium<T>(work: (browser: Browser) => Promise<T>): P
   } finally {
     await browser.close();
   }
+}
+
+/**
+ * A fresh context at 1280×720 for the bench's pages. The bench runs under tsx, which keeps the
+ * names of functions through a helper of its own; the functions the bench hands to a page find it
+ * there too.
+ */
+export async function newBenchContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+  await context.addInitScript('globalThis.__name = (target) => target;');
+  return context;
 }

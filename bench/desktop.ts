@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { writeDesktopTree } from './desktop-tree.js';
 import type { Scratch } from './fixtures.js';
-import { type Comparison, compare, median } from './measure.js';
+import { againstBudget, type Comparison, compare, median, type Spread } from './measure.js';
 import { count, milliseconds, type Report, type Row } from './table.js';
 
 const run = promisify(execFile);
@@ -92,6 +92,8 @@ export interface DesktopResults {
   load: number;
   /** The first list in a fresh process, from the call to the entries (their icons come after). */
   list: number;
+  /** Each run's `list`. */
+  listSamples: number[];
   /** From the same call until every row's icon is made. */
   rows: number;
   /** From the same call until every artwork is made too. */
@@ -201,6 +203,7 @@ export async function benchDesktop(scratch: Scratch, runs: number): Promise<Desk
     appCount: first.ids.length,
     load: median(measured.map((sample) => sample.load)),
     list: median(measured.map((sample) => sample.list)),
+    listSamples: measured.map((sample) => sample.list),
     rows: median(measured.map((sample) => sample.rows)),
     artwork: median(measured.map((sample) => sample.artwork)),
     rowsAgainstGtk,
@@ -209,6 +212,9 @@ export async function benchDesktop(scratch: Scratch, runs: number): Promise<Desk
     entriesAlone: entries?.measured ?? median(alone),
   };
 }
+
+/** A figure of medians taken apart, with no rounds of its own to spread over. */
+const single = (ratio: number): Spread => ({ ratio, low: ratio, high: ratio });
 
 /** The desktop's rows of the table, each saying what it holds against what. */
 export function desktopReport(desktop: DesktopResults): Report {
@@ -220,8 +226,8 @@ export function desktopReport(desktop: DesktopResults): Report {
     {
       what: `Desktop list shown, its icons still coming (${shape}; ${ours})`,
       measured: milliseconds(desktop.list),
-      limit: `budget ${milliseconds(budget)}`,
-      ratio: desktop.list / budget,
+      limit: `the target ${milliseconds(budget)} (not a floor)`,
+      ratio: againstBudget(desktop.listSamples, budget),
       target: 1,
     },
   ];
@@ -232,7 +238,7 @@ export function desktopReport(desktop: DesktopResults): Report {
       what: `Desktop list shown, its icons still coming (${desktop.appCount} apps; ${ours})`,
       measured: milliseconds(desktop.list),
       limit: `${gtk(first.size)} ${milliseconds(first.comparison.baseline)}`,
-      ratio: desktop.list / first.comparison.baseline,
+      ratio: single(desktop.list / first.comparison.baseline),
       target: 1,
     });
     for (const { size, comparison } of desktop.rowsAgainstGtk) {
@@ -240,7 +246,7 @@ export function desktopReport(desktop: DesktopResults): Report {
         what: `Desktop list with every row icon made at ${size} px (${ours})`,
         measured: milliseconds(comparison.measured),
         limit: `${gtk(size)} ${milliseconds(comparison.baseline)}`,
-        ratio: comparison.ratio,
+        ratio: comparison,
         target: 1,
       });
     }
@@ -254,7 +260,7 @@ export function desktopReport(desktop: DesktopResults): Report {
       what: `Desktop entries alone (${desktop.entryCount} entries; fresh process)`,
       measured: milliseconds(desktop.entries.measured),
       limit: `Gio.AppInfo.get_all(), in-process ${milliseconds(desktop.entries.baseline)}`,
-      ratio: desktop.entries.ratio,
+      ratio: desktop.entries,
       target: 2,
     });
   } else {

@@ -28,14 +28,63 @@ export interface ListingApp {
   icon: string | null;
 }
 
-/** `count` apps in the listing file's shape, all with the same icon. */
-export function listingApps(count: number, icon: Uint8Array | null): ListingApp[] {
-  const text = icon === null ? null : encodeBase64(icon);
+/** `count` pictures of about `bytes` bytes each, every one of them different. */
+export function distinctIcons(count: number, bytes = 2048): Uint8Array[] {
+  return Array.from({ length: count }, (_, i) => noisePng(bytes, i + 1));
+}
+
+/**
+ * `count` apps in the listing file's shape: each with its own icon from `icons`, all with the one
+ * icon given, or none.
+ */
+export function listingApps(
+  count: number,
+  icons: readonly Uint8Array[] | Uint8Array | null,
+): ListingApp[] {
+  const one = icons instanceof Uint8Array ? encodeBase64(icons) : null;
   return Array.from({ length: count }, (_, i) => ({
     packageName: `org.example.bench${i}`,
     label: `App ${String(i).padStart(4, '0')}`,
-    icon: text,
+    icon:
+      icons === null
+        ? null
+        : icons instanceof Uint8Array
+          ? one
+          : encodeBase64(icons[i] as Uint8Array),
   }));
+}
+
+/** What a user set for one app: its name, its marks, and whether it is left out of the exports. */
+export interface AppSettings {
+  readonly appName: string;
+  readonly game: boolean;
+  readonly emulator: boolean;
+  readonly disabled: boolean;
+}
+
+/**
+ * The settings of a user who exported once and then changed things: one app in ten renamed, one in
+ * seven marked a game, one in eleven an emulator, one in thirteen left out.
+ */
+export function changedSettings(apps: readonly ListingApp[]): AppSettings[] {
+  return apps.map((app, i) => ({
+    appName: i % 10 === 3 ? `Renamed ${app.label}` : app.label,
+    game: i % 7 === 1,
+    emulator: i % 11 === 2,
+    disabled: i % 13 === 5,
+  }));
+}
+
+/** Those settings as overrides.txt holds them, in the listing's order and the save's form. */
+export function settingsText(
+  apps: readonly ListingApp[],
+  settings: readonly AppSettings[],
+): string {
+  const members = apps.map((app, i) => {
+    const { appName, disabled, game, emulator } = settings[i] as AppSettings;
+    return `${JSON.stringify(app.packageName)}:${JSON.stringify({ appName, disabled, game, emulator })}`;
+  });
+  return `{${members.join(',')}}`;
 }
 
 /** The text of an overrides.txt with `count` entries, a few of them renamed or flagged. */
@@ -71,4 +120,28 @@ export async function scratchFolder(prefix: string): Promise<Scratch> {
     },
     remove: () => rm(path, { recursive: true, force: true }),
   };
+}
+
+/** A listing file of the bench: `count` apps, each with its own icon. */
+export interface BenchListing {
+  readonly count: number;
+  readonly path: string;
+  readonly apps: readonly ListingApp[];
+  readonly icons: readonly Uint8Array[];
+  /** The file's content. */
+  readonly text: string;
+}
+
+/** Writes the listing of the first `count` of `icons`' apps in the scratch folder. */
+export async function benchListing(
+  scratch: Scratch,
+  count: number,
+  icons: readonly Uint8Array[],
+): Promise<BenchListing> {
+  if (icons.length < count) throw new Error(`${icons.length} icons for ${count} apps`);
+  const own = icons.slice(0, count);
+  const apps = listingApps(count, own);
+  const text = JSON.stringify(apps);
+  const path = await scratch.file(`listing-${count}.json`, text);
+  return { count, path, apps, icons: own, text };
 }

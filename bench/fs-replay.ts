@@ -2,24 +2,28 @@ import {
   type Dirent,
   mkdirSync,
   readdirSync,
+  readFileSync,
   renameSync,
+  rmSync,
   statSync,
   unlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { join, relative } from 'node:path';
-import type { ListingApp } from './fixtures.js';
+import type { AppSettings, ListingApp } from './fixtures.js';
 
 /** The two export runs, as the floor replays them. */
 export type RunKind = 'launchers' | 'artwork';
 
 const categories = ['androidapps', 'androidgames', 'emulators'] as const;
+type Category = (typeof categories)[number];
 
 /** One app's step of a run: its file in the target category, and where stale copies may lie. */
 interface AppFile {
   readonly target: string;
   readonly others: readonly string[];
-  readonly content: string | Uint8Array;
+  /** Null for an app left out: its file is removed and not written. */
+  readonly content: string | Uint8Array | null;
 }
 
 /** Every file operation of one run, with its paths and contents worked out up front. */
@@ -32,30 +36,47 @@ export interface ReplayPlan {
   readonly overridesText: string;
 }
 
+/** What a run writes for each app: the launcher's package name, or the icon. */
+export function contentOf(kind: RunKind, app: ListingApp, icon: Uint8Array): string | Uint8Array {
+  return kind === 'launchers' ? app.packageName : icon;
+}
+
+function directoryOf(kind: RunKind, root: string, category: Category): string {
+  return kind === 'launchers' ? join(root, category) : join(root, category, 'covers');
+}
+
+function fileName(kind: RunKind, name: string): string {
+  return `${name}${kind === 'launchers' ? '.app' : '.png'}`;
+}
+
 /**
- * The plan of a run over apps that carry no settings: each is an ordinary app exported under its
- * label, so its file goes to androidapps (and, for artwork, its "covers" folder, the default).
+ * The plan of a run with the users' settings: each app's file goes under its name into the
+ * category its marks choose (for artwork into that category's "covers" folder, the default), or is
+ * only removed when the app is left out. The names need no cleaning.
  */
 export function replayPlan(
   kind: RunKind,
   where: { documents: string; root: string },
   apps: readonly ListingApp[],
-  icon: Uint8Array,
+  settings: readonly AppSettings[],
+  icons: readonly Uint8Array[],
   overridesText: string,
 ): ReplayPlan {
-  const directoryOf = (category: string) =>
-    kind === 'launchers' ? join(where.root, category) : join(where.root, category, 'covers');
-  const fileIn = (category: string, app: ListingApp) =>
-    join(directoryOf(category), `${app.label}${kind === 'launchers' ? '.app' : '.png'}`);
   return {
     rootFile: join(where.documents, kind === 'launchers' ? 'path.txt' : 'iconPath.txt'),
     root: where.root,
-    directories: categories.map(directoryOf),
-    files: apps.map((app) => ({
-      target: fileIn('androidapps', app),
-      others: [fileIn('androidgames', app), fileIn('emulators', app)],
-      content: kind === 'launchers' ? app.packageName : icon,
-    })),
+    directories: categories.map((category) => directoryOf(kind, where.root, category)),
+    files: apps.map((app, i) => {
+      const { appName, game, emulator, disabled } = settings[i] as AppSettings;
+      const target: Category = emulator ? 'emulators' : game ? 'androidgames' : 'androidapps';
+      const fileIn = (category: Category) =>
+        join(directoryOf(kind, where.root, category), fileName(kind, appName));
+      return {
+        target: fileIn(target),
+        others: categories.filter((category) => category !== target).map(fileIn),
+        content: disabled ? null : contentOf(kind, app, icons[i] as Uint8Array),
+      };
+    }),
     overridesFile: join(where.documents, 'overrides.txt'),
     overridesText,
   };
@@ -66,9 +87,11 @@ export function replayPlan(
  * least any implementation of the run can do: the root file replaced through a temporary file,
  * the three directory checks, per app a stat of the two other category files and of the target,
  * an unlink of each that exists and the write (beside the target, then renamed over it); then
- * overrides.txt written and renamed into place.
+ * overrides.txt written and renamed into place. Gives the files written and removed.
  */
-export function replayRun(plan: ReplayPlan): void {
+export function replayRun(plan: ReplayPlan): { written: number; removed: number } {
+  let written = 0;
+  let removed = 0;
   replaceFile(plan.rootFile, plan.root);
   for (const directory of plan.directories) {
     if (statSync(directory, { throwIfNoEntry: false })?.isDirectory() !== true) {
@@ -76,21 +99,55 @@ export function replayRun(plan: ReplayPlan): void {
     }
   }
   for (const file of plan.files) {
-    for (const path of [...file.others, file.target]) {
-      if (statSync(path, { throwIfNoEntry: false })?.isFile() === true) unlinkSync(path);
+    for (const path of file.others) {
+      if (statSync(path, { throwIfNoEntry: false })?.isFile() === true) {
+        unlinkSync(path);
+        removed++;
+      }
+    }
+    const replaced = statSync(file.target, { throwIfNoEntry: false })?.isFile() === true;
+    if (replaced) unlinkSync(file.target);
+    if (file.content === null) {
+      if (replaced) removed++;
+      continue;
     }
     // Written beside and renamed into place, as a file that a kill must never leave torn is.
     const temporary = `${file.target}.0123456789abcdef.tmp`;
     writeFileSync(temporary, file.content, { flag: 'wx' });
     renameSync(temporary, file.target);
+    written++;
   }
   replaceFile(plan.overridesFile, plan.overridesText);
+  return { written, removed };
 }
 
 function replaceFile(path: string, text: string): void {
   const temporary = `${path}.tmp`;
   writeFileSync(temporary, text);
   renameSync(temporary, path);
+}
+
+/**
+ * Puts `root` back as it was before a run: empty, or holding the tree of an earlier run that knew
+ * no settings, every app's file under its label among the ordinary apps. Not timed.
+ */
+export function resetTree(
+  kind: RunKind,
+  root: string,
+  earlier: { apps: readonly ListingApp[]; icons: readonly Uint8Array[] } | null,
+): void {
+  rmSync(root, { recursive: true, force: true });
+  mkdirSync(root, { recursive: true });
+  if (earlier === null) return;
+  for (const category of categories)
+    mkdirSync(directoryOf(kind, root, category), { recursive: true });
+  const directory = directoryOf(kind, root, 'androidapps');
+  earlier.apps.forEach((app, i) => {
+    writeFileSync(
+      join(directory, fileName(kind, app.label)),
+      contentOf(kind, app, earlier.icons[i] as Uint8Array),
+    );
+  });
 }
 
 /** The files under `root`, by path relative to it, sorted; none when it does not exist. */
@@ -106,4 +163,31 @@ export function filesUnder(root: string): string[] {
     .filter((entry) => entry.isFile())
     .map((entry) => relative(root, join(entry.parentPath, entry.name)))
     .sort();
+}
+
+/**
+ * Why the two trees differ, in a few words, or null when they hold the same files with the same
+ * bytes (and no directory more or less).
+ */
+export function treeDifference(a: string, b: string): string | null {
+  const directories = (root: string) =>
+    readdirSync(root, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isDirectory())
+      .map((entry) => relative(root, join(entry.parentPath, entry.name)))
+      .sort()
+      .join('\n');
+  if (directories(a) !== directories(b)) return 'the folders differ';
+  const files = filesUnder(a);
+  const others = filesUnder(b);
+  if (files.join('\n') !== others.join('\n')) {
+    const there = new Set(others);
+    const missing = files.filter((path) => !there.has(path)).slice(0, 3);
+    return `${files.length} files against ${others.length} (${missing.join(', ') || 'others'})`;
+  }
+  for (const path of files) {
+    if (!readFileSync(join(a, path)).equals(readFileSync(join(b, path)))) {
+      return `${path} differs`;
+    }
+  }
+  return null;
 }

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { cliPath } from './built.js';
 
@@ -17,12 +18,22 @@ export interface HostProcess {
   stop(): Promise<void>;
 }
 
-/** Starts the built host on a free port and waits for the address it prints. */
-export function startHostProcess(listing: string, documents: string): Promise<HostProcess> {
+/**
+ * Starts the built host on a free port and waits for the address it prints. The folder chooser
+ * keeps what it remembers under `stateHome`, not in the user's own home.
+ */
+export function startHostProcess(
+  listing: string,
+  documents: string,
+  stateHome: string,
+): Promise<HostProcess> {
   const child = spawn(
     process.execPath,
     [cliPath, '--apps', listing, '--documents', documents, '--no-open', '--port', '0'],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
+    {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, XDG_STATE_HOME: join(stateHome, 'state') },
+    },
   );
   const log: string[] = [];
   const listeners = new Set<(line: string) => void>();

@@ -3,8 +3,9 @@ import { open, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { cliPath } from './built.js';
-import { listingApps, noisePng, type Scratch } from './fixtures.js';
-import { type Comparison, compare, median } from './measure.js';
+import type { BenchListing, Scratch } from './fixtures.js';
+import { type Comparison, compare } from './measure.js';
+import { count, milliseconds, type Report, type Row } from './table.js';
 
 const handheldListing = join(import.meta.dirname, '../examples/handheld.json');
 
@@ -24,17 +25,21 @@ function processTime(args: readonly string[], expected = 0): Promise<number> {
 
 export interface LaunchResults {
   handheld: Comparison;
-  large: { count: number; comparison: Comparison; firstLaunch: number }[];
+  large: { count: number; indexed: Comparison; firstLaunch: Comparison }[];
 }
 
 /**
  * The launch hand-off as the front-end starts it, whole process, against a bare Node process: on
- * the 20-app handheld listing, and on 2,000 and 10,000 apps with 8 KB icons. The hand-off keeps an
- * index of the listing's package names in the documents folder; `firstLaunch` is a launch that
- * has to read the whole listing first (a new or changed listing). Each listing is then made
- * invalid, keeping its size, to check that the index never lets it launch.
+ * the 20-app handheld listing, and on each listing, once with the index of its package names that
+ * the hand-off keeps in the documents folder, and once as the first launch after the listing was
+ * written anew (it has to read and check the whole listing then). Each listing is then made
+ * invalid, keeping its size, to check that it never launches.
  */
-export async function benchLaunch(scratch: Scratch, runs: number): Promise<LaunchResults> {
+export async function benchLaunch(
+  scratch: Scratch,
+  listings: readonly BenchListing[],
+  runs: number,
+): Promise<LaunchResults> {
   const launcher = await scratch.file('Tiny Knights.app', 'org.example.tinyknights');
   const documents = join(scratch.path, 'launch-documents');
   const handOff = (listing: string, file: string) => [
@@ -62,23 +67,26 @@ export async function benchLaunch(scratch: Scratch, runs: number): Promise<Launc
     runs,
   });
   const large: LaunchResults['large'] = [];
-  const icon = noisePng(8192);
-  for (const count of [2000, 10000]) {
-    const text = JSON.stringify(listingApps(count, icon));
-    const listing = join(scratch.path, `listing-${count}.json`);
-    // On the disk before anything is timed, so the write-back of 100 MB does not land in a run.
+  for (const { count, text, apps } of listings) {
+    const listing = join(scratch.path, `launch-listing-${count}.json`);
+    // On the disk before anything is timed, so the write-back of the file does not land in a run.
     const write = () => writeDurably(listing, text);
     await write();
-    const last = await scratch.file(`App ${count - 1}.app`, `org.example.bench${count - 1}`);
-    const args = handOff(listing, last);
-    const comparison = await compare(() => processTime(args), bare, { warmUp: 3, runs });
-    const firstLaunches: number[] = [];
-    for (let i = 0; i < 3; i++) {
-      // A listing written anew is a listing the index does not hold.
-      await write();
-      firstLaunches.push(await processTime(args));
-    }
-    large.push({ count, comparison, firstLaunch: median(firstLaunches) });
+    const last = apps.at(-1);
+    if (last === undefined) throw new Error('an empty listing has nothing to launch');
+    const launcherFile = await scratch.file(`${last.label}.app`, last.packageName);
+    const args = handOff(listing, launcherFile);
+    const indexed = await compare(() => processTime(args), bare, { warmUp: 3, runs });
+    const firstLaunch = await compare(
+      async () => {
+        // A listing written anew is a listing the index does not hold.
+        await write();
+        return processTime(args);
+      },
+      bare,
+      { warmUp: 1, runs },
+    );
+    large.push({ count, indexed, firstLaunch });
     await assertInvalidNeverLaunches(listing, args);
   }
   return { handheld, large };
@@ -99,4 +107,41 @@ async function assertInvalidNeverLaunches(listing: string, args: readonly string
   const text = await readFile(listing, 'utf8');
   await writeFile(listing, `${text.slice(0, -1)},`);
   await processTime(args, 1);
+}
+
+export function launchReport(result: LaunchResults): Report {
+  const bare = (comparison: Comparison) => `node -e "" ${milliseconds(comparison.baseline)}`;
+  const rows: Row[] = [
+    {
+      what: 'Launch hand-off, whole process, 20-app listing',
+      measured: milliseconds(result.handheld.measured),
+      limit: bare(result.handheld),
+      ratio: result.handheld,
+      target: 1.5,
+    },
+  ];
+  for (const { count: apps, indexed, firstLaunch } of result.large) {
+    rows.push(
+      {
+        what: `Launch hand-off, whole process, ${count(apps)} apps`,
+        measured: milliseconds(indexed.measured),
+        limit: bare(indexed),
+        ratio: indexed,
+        target: 1.5,
+      },
+      {
+        what: `Launch hand-off, first after the listing changed, ${count(apps)} apps`,
+        measured: milliseconds(firstLaunch.measured),
+        limit: bare(firstLaunch),
+        ratio: firstLaunch,
+        target: 1.5,
+      },
+    );
+  }
+  return {
+    rows,
+    notes: [
+      'Launch hand-off: from spawning `node dist/host/cli.js … --extra GamePath=…` to its exit, with `true {package}` as the open command, the launcher file naming the last app of the listing; the first launch after a change reads and checks the whole listing (written anew before each sample, outside the time). Each listing made invalid at its old size does not launch.',
+    ],
+  };
 }

@@ -15,6 +15,8 @@ export interface ListingReadResults {
   peak: number;
   /** The same for an empty listing. */
   emptyPeak: number;
+  /** Each round's samples of the above. */
+  samples: { read: number[]; peak: number[]; emptyPeak: number[] };
 }
 
 // One fresh process per sample, as the host reads the listing once, just after it starts.
@@ -84,5 +86,6 @@ export async function benchListingRead(
     bytesOnly: median(floors),
     peak: median(peaks),
     emptyPeak: median(emptyPeaks),
+    samples: { read: reads, peak: peaks, emptyPeak: emptyPeaks },
   };
 }

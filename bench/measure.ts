@@ -1,13 +1,18 @@
 /** One timed sample: the function does its own set-up and gives the milliseconds it measured. */
 export type Sample = () => Promise<number>;
 
-export interface Comparison {
+/** A ratio as the bench gives it: the median of the rounds' ratios, with the lowest and highest. */
+export interface Spread {
+  ratio: number;
+  low: number;
+  high: number;
+}
+
+export interface Comparison extends Spread {
   /** Median of the measured samples, in milliseconds. */
   measured: number;
   /** Median of the baseline samples, in milliseconds. */
   baseline: number;
-  /** measured / baseline. */
-  ratio: number;
   runs: number;
 }
 
@@ -19,22 +24,23 @@ export interface CompareOptions {
 
 /**
  * Times the measured and the baseline work in alternation, a pair per round, the order flipped
- * every round, so load on the machine falls on both alike. Gives the medians and their ratio.
+ * every round, so load on the machine falls on both alike. Each round gives one ratio, taken
+ * within the round; the figure is their median, with the lowest and the highest.
  */
 export async function compare(
   measured: Sample,
   baseline: Sample,
   options: CompareOptions,
 ): Promise<Comparison> {
-  const [m, b] = (await medians([measured, baseline], options)) as [number, number];
-  return { measured: m, baseline: b, ratio: m / b, runs: options.runs };
+  const [m, b] = (await rounds([measured, baseline], options)) as [number[], number[]];
+  return { measured: median(m), baseline: median(b), ...spreadOf(m, b), runs: options.runs };
 }
 
-/** The median of each sample over interleaved rounds; each round starts one later in the list. */
-export async function medians(
+/** The samples of each work over interleaved rounds; each round starts one later in the list. */
+export async function rounds(
   samples: readonly Sample[],
   { warmUp, runs }: CompareOptions,
-): Promise<number[]> {
+): Promise<number[][]> {
   const times = samples.map((): number[] => []);
   for (let round = 0; round < warmUp + runs; round++) {
     for (let step = 0; step < samples.length; step++) {
@@ -43,7 +49,29 @@ export async function medians(
       if (round >= warmUp) times[index]?.push(took);
     }
   }
-  return times.map(median);
+  return times;
+}
+
+/** The median of the samples of each work over interleaved rounds. */
+export async function medians(
+  samples: readonly Sample[],
+  options: CompareOptions,
+): Promise<number[]> {
+  return (await rounds(samples, options)).map(median);
+}
+
+/** The ratios of paired samples, round by round: their median, lowest and highest. */
+export function spreadOf(measured: readonly number[], baseline: readonly number[]): Spread {
+  const ratios = measured.map((value, round) => value / (baseline[round] as number));
+  return { ratio: median(ratios), low: Math.min(...ratios), high: Math.max(...ratios) };
+}
+
+/** Each sample against a fixed budget. */
+export function againstBudget(samples: readonly number[], budget: number): Spread {
+  return spreadOf(
+    samples,
+    samples.map(() => budget),
+  );
 }
 
 export function median(values: readonly number[]): number {

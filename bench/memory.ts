@@ -1,57 +1,68 @@
-import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
 import { pageHeapMeter } from '../test/support/browser/memory.js';
-import { scrollToEnd } from '../test/support/browser/screen.js';
-import { withChromium } from './chromium.js';
-import { rowsDrawn } from './first-rows.js';
-import { listingApps, noisePng, type Scratch } from './fixtures.js';
+import { newBenchContext, withChromium } from './chromium.js';
+import type { BenchListing, Scratch } from './fixtures.js';
 import { startHostProcess } from './host-process.js';
-import { median } from './measure.js';
+import { againstBudget, type Spread, spreadOf } from './measure.js';
+import { scrollThroughEveryRow } from './scroll-all.js';
 import { count, megabytes, type Report } from './table.js';
 
 export interface MemoryResult {
   count: number;
-  /** The host's peak resident memory in kB with `count` apps, median of the runs. */
-  hostPeak: number;
-  /** The same with an empty listing. */
-  emptyHostPeak: number;
-  /** The page's used JS heap after a garbage collection with `count` apps, in MiB. */
-  pageHeap: number;
+  /** The host's peak resident memory in kB with `count` apps, each run. */
+  hostPeaks: number[];
+  /** The same with an empty listing, each run. */
+  emptyPeaks: number[];
+  /** The page's used JS heap after a garbage collection with `count` apps, in MiB, each run. */
+  pageHeaps: number[];
+  /** The rows that were in view at some point. */
+  rowsShown: number;
   /** The size of the listing file. */
-  listingKilobytes: number;
+  listingBytes: number;
 }
 
 /**
- * The host's peak resident memory (VmHWM) once a page has drawn its first rows and scrolled once to
- * the end of `count` apps with 8 KB icons, against a host with an empty listing whose page drew its
- * empty list; and the JS heap of the page with `count` apps after a garbage collection.
+ * The host's peak resident memory (VmHWM) once its page has shown every row of the listing,
+ * scrolled through from the top to the end a view at a time with every icon loaded, against a
+ * host with an empty listing whose page drew its empty list; and the JS heap of the page after
+ * that scroll, after a garbage collection.
  */
 export async function benchMemory(
   scratch: Scratch,
-  count: number,
+  listing: BenchListing,
   runs: number,
 ): Promise<MemoryResult> {
-  const apps = listingApps(count, noisePng(8192));
-  const listing = await scratch.file('memory-listing.json', JSON.stringify(apps));
-  const lastLabel = apps.at(-1)?.label ?? null;
   const empty = await scratch.file('memory-empty.json', '[]');
   return withChromium(async (browser) => {
     const hostPeaks: number[] = [];
     const emptyPeaks: number[] = [];
-    const heaps: number[] = [];
+    const pageHeaps: number[] = [];
+    let rowsShown = 0;
     for (let run = 0; run < runs; run++) {
-      const full = await measureHost(browser, scratch, listing, count, lastLabel);
-      hostPeaks.push(full.hostPeak);
-      heaps.push(full.pageHeap);
-      emptyPeaks.push((await measureHost(browser, scratch, empty, 0, null)).hostPeak);
+      // The empty host first every other run, so that load falls on both alike.
+      const order = run % 2 === 0 ? [false, true] : [true, false];
+      for (const full of order) {
+        if (full) {
+          const measured = await measureHost(browser, scratch, listing.path, listing.count);
+          hostPeaks.push(measured.hostPeak);
+          pageHeaps.push(measured.pageHeap);
+          rowsShown = measured.rowsShown;
+        } else {
+          emptyPeaks.push((await measureHost(browser, scratch, empty, 0)).hostPeak);
+        }
+      }
+    }
+    if (rowsShown !== listing.count) {
+      throw new Error(`${rowsShown} of ${listing.count} rows were shown while scrolling through`);
     }
     return {
-      count,
-      hostPeak: median(hostPeaks),
-      emptyHostPeak: median(emptyPeaks),
-      pageHeap: median(heaps),
-      listingKilobytes: (await stat(listing)).size / 1024,
+      count: listing.count,
+      hostPeaks,
+      emptyPeaks,
+      pageHeaps,
+      rowsShown,
+      listingBytes: listing.text.length,
     };
   });
 }
@@ -61,53 +72,54 @@ async function measureHost(
   scratch: Scratch,
   listing: string,
   count: number,
-  lastLabel: string | null,
-): Promise<{ hostPeak: number; pageHeap: number }> {
-  const host = await startHostProcess(listing, join(scratch.path, 'memory-documents'));
-  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+): Promise<{ hostPeak: number; pageHeap: number; rowsShown: number }> {
+  const host = await startHostProcess(
+    listing,
+    join(scratch.path, 'memory-documents'),
+    scratch.path,
+  );
+  const context = await newBenchContext(browser);
   try {
     const page = await context.newPage();
     const heap = await pageHeapMeter(page);
     await page.goto(host.pageUrl);
     await page.getByRole('heading', { name: `Installed Apps (${count})` }).waitFor();
-    if (lastLabel !== null) {
-      await rowsDrawn(page, true);
-      await scrollToEnd(page, lastLabel);
-      const last = await rowsDrawn(page, true);
-      if (last.rows === 0) throw new Error('no rows drawn at the end of the list');
-    }
+    const rowsShown = count === 0 ? 0 : await scrollThroughEveryRow(page, count);
     const hostPeak = await host.peakMemory();
     if (host.log.length > 0) throw new Error(`the host logged:\n${host.log.join('\n')}`);
-    return { hostPeak, pageHeap: await heap() };
+    return { hostPeak, pageHeap: await heap(), rowsShown };
   } finally {
     await context.close();
     await host.stop();
   }
 }
 
-/** The most JS heap the page may use at any count of apps. */
-const pageHeapLimitMiB = 15;
+/** The most JS heap the page may use after every row of 10,000 was shown. */
+const pageHeapBudgetMiB = 10;
 
 export function memoryReport(result: MemoryResult): Report {
+  const host: Spread = spreadOf(result.hostPeaks, result.emptyPeaks);
+  const heap = againstBudget(result.pageHeaps, pageHeapBudgetMiB);
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
   return {
     rows: [
       {
-        what: `Host peak memory (VmHWM), ${count(result.count)} apps, 8 KB icons, drawn and scrolled`,
-        measured: megabytes(result.hostPeak),
-        limit: `empty listing ${megabytes(result.emptyHostPeak)}`,
-        ratio: result.hostPeak / result.emptyHostPeak,
-        target: 1.5,
+        what: `Host peak memory (VmHWM), ${count(result.count)} apps, every row shown`,
+        measured: megabytes(median(result.hostPeaks)),
+        limit: `empty listing ${megabytes(median(result.emptyPeaks))}`,
+        ratio: host,
+        target: 1.3,
       },
       {
-        what: `Page JS heap after GC, ${count(result.count)} apps, drawn and scrolled`,
-        measured: megabytes(result.pageHeap * 1024),
-        limit: `${pageHeapLimitMiB} MB`,
-        ratio: result.pageHeap / pageHeapLimitMiB,
+        what: `Page JS heap after GC, ${count(result.count)} apps, every row shown`,
+        measured: megabytes(median(result.pageHeaps) * 1024),
+        limit: `the target ${pageHeapBudgetMiB} MB (not a floor)`,
+        ratio: heap,
         target: 1,
       },
     ],
     notes: [
-      `Host peak memory: ${megabytes(result.hostPeak - result.emptyHostPeak)} more for ${count(result.count)} apps, read once the page had drawn its first rows and scrolled once to the end (every icon in view loaded); the listing file is ${megabytes(result.listingKilobytes)}.`,
+      `Host memory and page heap: the page scrolled from the first row to the last a view at a time (1280×720), every view drawn with its icons before the next, ${count(result.rowsShown)} rows in view in all; the listing file is ${megabytes(result.listingBytes / 1024)}.`,
     ],
   };
 }

@@ -69,7 +69,7 @@ export function overridesReport(result: Comparison, entries: number): Report {
         what: `Overrides load + save, ${count(entries)} entries, host`,
         measured: milliseconds(result.measured),
         limit: `node:fs read, JSON, temp write, rename ${milliseconds(result.baseline)}`,
-        ratio: result.ratio,
+        ratio: result,
         target: 1.5,
       },
     ],

@@ -1,9 +1,9 @@
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
-import { withChromium } from './chromium.js';
+import { newBenchContext, withChromium } from './chromium.js';
 import { type DrawnRows, rowsDrawn } from './first-rows.js';
-import { listingApps, noisePng, type Scratch } from './fixtures.js';
+import { type BenchListing, listingApps, type Scratch } from './fixtures.js';
 import { startHostProcess } from './host-process.js';
 import { type Comparison, compare } from './measure.js';
 import { count, megabytes, milliseconds, type Report } from './table.js';
@@ -18,19 +18,18 @@ export interface PageStartResult extends Comparison {
 }
 
 /**
- * From spawning the host to the first rows drawn in Chromium, `count` apps with 8 KB icons against
- * the same apps without icons: the host starts and reads the listing, the page loads, links, asks
- * for the rows in view, and draws them, each with its icon loaded from the host's address.
+ * From spawning the host to the first rows drawn in Chromium, a listing with an icon per app
+ * against the same apps without icons: the host starts and reads the listing, the page loads,
+ * links, asks for the rows in view, and draws them, each with its icon loaded from the host's
+ * address.
  */
 export async function benchPageStart(
   scratch: Scratch,
-  count: number,
+  listing: BenchListing,
   runs: number,
 ): Promise<PageStartResult> {
-  const withIcons = await scratch.file(
-    'page-icons.json',
-    JSON.stringify(listingApps(count, noisePng(8192))),
-  );
+  const { count } = listing;
+  const withIcons = listing.path;
   const withoutIcons = await scratch.file(
     'page-no-icons.json',
     JSON.stringify(listingApps(count, null)),
@@ -66,10 +65,10 @@ async function startToFirstRows(
   count: number,
   icons: boolean,
 ): Promise<{ took: number; rows: DrawnRows }> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+  const context = await newBenchContext(browser);
   const page = await context.newPage();
   const start = performance.now();
-  const host = await startHostProcess(listing, join(scratch.path, 'page-documents'));
+  const host = await startHostProcess(listing, join(scratch.path, 'page-documents'), scratch.path);
   try {
     await page.goto(host.pageUrl);
     await page.getByRole('heading', { name: `Installed Apps (${count})` }).waitFor();
@@ -99,10 +98,10 @@ export function pageStartReport(result: PageStartResult): Report {
   return {
     rows: [
       {
-        what: `First rows from host start, Chromium, ${count(result.count)} apps, 8 KB icons`,
+        what: `First rows from host start, Chromium, ${count(result.count)} apps`,
         measured: `${milliseconds(result.measured)} (${result.withIcons.rows} rows)`,
         limit: `no icons ${milliseconds(result.baseline)} (${result.withoutIcons.rows} rows)`,
-        ratio: result.ratio,
+        ratio: result,
         target: 1.5,
       },
     ],

@@ -1,8 +1,12 @@
+import type { Spread } from './measure.js';
+
 export interface Row {
   what: string;
   measured: string;
+  /** What the figure is held against: a floor, or a budget named as such. */
   limit: string;
-  ratio: number;
+  /** The ratio to the limit, with its spread over the rounds. */
+  ratio: Spread;
   /** The largest ratio that meets the target; null when the figure is only reported. */
   target: number | null;
   /** Overrides the plain ratio check, e.g. when a second condition must hold too. */
@@ -32,20 +36,30 @@ export function megabytes(kilobytes: number): string {
   return `${(kilobytes / 1024).toFixed(1)} MB`;
 }
 
+/** The ratio as the table prints it: the median, then the lowest and highest round. */
+export function ratioText({ ratio, low, high }: Spread): string {
+  return `${ratio.toFixed(2)}× (${low.toFixed(2)}–${high.toFixed(2)})`;
+}
+
+/** Whether a row meets its target; null for a figure that is only reported. */
+export function rowMeets(row: Row): boolean | null {
+  return row.meets ?? (row.target === null ? null : row.ratio.ratio <= row.target);
+}
+
 /** The rows as one Markdown table, which reads as well in a terminal as in the README. */
 export function formatTable(rows: readonly Row[]): string {
   const cells = rows.map((row) => {
-    const meets = row.meets ?? (row.target === null ? null : row.ratio <= row.target);
+    const meets = rowMeets(row);
     return [
       row.what,
       row.measured,
       row.limit,
-      `${row.ratio.toFixed(2)}×`,
+      ratioText(row.ratio),
       row.target === null ? 'report' : `≤ ${row.target}×`,
       meets === null ? '–' : meets ? 'yes' : 'NO',
     ];
   });
-  const header = ['What', 'Measured', 'Against (the limit)', 'Ratio', 'Target', 'Met'];
+  const header = ['What', 'Measured', 'Against (the limit)', 'Ratio (min–max)', 'Target', 'Met'];
   const widths = header.map((title, column) =>
     Math.max(title.length, ...cells.map((line) => (line[column] as string).length)),
   );

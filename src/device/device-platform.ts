@@ -117,6 +117,17 @@ export class DevicePlatform implements Platform {
     await this.channel.call('closeFolder', [path]);
   }
 
+  async copyFile(from: string, to: string): Promise<void> {
+    assertPathText('copyFile', from);
+    assertPathText('copyFile', to);
+    await this.channel.call('copyFile', [from, to]);
+  }
+
+  async fileStamp(path: string): Promise<string | null> {
+    assertPathText('fileStamp', path);
+    return this.channel.call('fileStamp', [path]);
+  }
+
   async readText(path: string): Promise<string> {
     assertPathText('readText', path);
     const bytes = decodeBase64(await this.channel.call('readText', [path]));

@@ -106,6 +106,11 @@ export class FakeShell {
       case 'closeFolder':
         await device.closeFolder(text(0));
         return null;
+      case 'copyFile':
+        await device.copyFile(text(0), text(1));
+        return null;
+      case 'fileStamp':
+        return device.fileStamp(text(0));
       case 'readText':
         return this.readBytes(text(0));
       case 'writeText':

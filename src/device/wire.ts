@@ -39,6 +39,8 @@ export interface WireCalls {
   listFiles: { args: [string]; answer: string[] };
   openFolder: { args: [string, string]; answer: null };
   closeFolder: { args: [string]; answer: null };
+  copyFile: { args: [string, string]; answer: null };
+  fileStamp: { args: [string]; answer: string | null };
   readText: { args: [string]; answer: Base64 };
   writeText: { args: [string, Base64]; answer: null };
   writeBytes: { args: [string, Base64]; answer: null };
@@ -102,6 +104,8 @@ const opNames = {
   listFiles: true,
   openFolder: true,
   closeFolder: true,
+  copyFile: true,
+  fileStamp: true,
   readText: true,
   writeText: true,
   writeBytes: true,

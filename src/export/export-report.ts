@@ -1,3 +1,4 @@
+import type { AppEntry } from '../platform/platform.js';
 import type { StaleLauncher } from './stale-launchers.js';
 
 /** Which of the two runs. */
@@ -58,5 +59,6 @@ export interface ExportResult extends ExportOutcome {
 export interface ExportObserver {
   started(progress: ExportProgress): void;
   progressed(progress: ExportProgress): void;
-  ended(outcome: ExportOutcome): void;
+  /** The walk ended; `wrote` holds the files it wrote, by path, with the app each one is of. */
+  ended(outcome: ExportOutcome, wrote: ReadonlyMap<string, AppEntry>): void;
 }

@@ -78,13 +78,16 @@ export async function runExport(
 ): Promise<void> {
   const root = await platform.pickDirectory();
   startDetached(platform, 'requesting storage access', platform.requestStoragePermission());
-  let outcome: ExportOutcome | null = null;
+  let ended: { outcome: ExportOutcome; walk: Walk } | null = null;
   if (root !== null) {
-    outcome = await source.exportTurns.run(() => new Walk(platform, kind, source, root).walk());
+    ended = await source.exportTurns.run(async () => {
+      const walk = new Walk(platform, kind, source, root);
+      return { outcome: await walk.walk(), walk };
+    });
   }
   startDetached(platform, 'saving the overrides', source._persistOverrides());
   // Told once the save is under way, so what the report leads to comes after it.
-  if (outcome !== null) source.exportObserver?.ended(outcome);
+  if (ended !== null) source.exportObserver?.ended(ended.outcome, ended.walk.wrote);
 }
 
 /** One walk of a run, with what it has done so far for its report. */
@@ -96,6 +99,8 @@ class Walk {
   private removed = 0;
   private done = 0;
   private total = 0;
+  /** The files written so far, by path, with the app each one is of. */
+  readonly wrote = new Map<string, AppEntry>();
 
   constructor(
     private readonly platform: Platform,
@@ -139,7 +144,7 @@ class Walk {
       await this.closeFolders(opened).catch((again: unknown) =>
         platform.logError('closing the export folders after a failed run', again),
       );
-      source.exportObserver?.ended(this.outcome(error));
+      source.exportObserver?.ended(this.outcome(error), this.wrote);
       throw error;
     }
     return this.outcome(null);
@@ -178,6 +183,7 @@ class Walk {
       if (!override.disabled) {
         await kind.write(platform, path, app);
         this.written++;
+        this.wrote.set(path, app);
       } else if (replaced) {
         this.removed++;
       }

@@ -119,4 +119,20 @@ describe('launchers from earlier exports', () => {
       'Old Maze.app': 'org.example.maze',
     });
   });
+
+  it('after a launcher run, are found without reading back the files the run wrote', async () => {
+    const { platform, state, override } = await setUp({
+      'androidapps/Old Chess.app': 'org.example.chess',
+      'androidapps/Clock.app': 'org.example.clock',
+    });
+    override('org.example.maze').game = true;
+    platform.pickerAnswers.push(root);
+    await state._saveAppFiles();
+    await platform.idle();
+    expect(state.exportResult?.stale?.map((launcher) => launcher.path)).toEqual([
+      `${root}/androidapps/Old Chess.app`,
+    ]);
+    // Only the file the run did not write was read to learn whose it is.
+    expect(platform.callsOf('readText')).toEqual([[`${root}/androidapps/Old Chess.app`]]);
+  });
 });

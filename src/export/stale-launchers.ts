@@ -21,12 +21,15 @@ export interface StaleLauncher {
  * Launcher files under `root` left from earlier exports: in the three category directories, whose
  * whole content is the package name of a listed app, but which are not that app's file of today
  * (another name, another category, or the app is disabled). The runs leave these alone; this
- * finds them so the user can choose to remove them.
+ * finds them so the user can choose to remove them. `wrote` holds the launcher files that the run
+ * just ended wrote, by path, with the app each one names: their content is known, and they are not
+ * read back.
  */
 export async function findStaleLaunchers(
   platform: Platform,
   root: string,
   state: ExportNames,
+  wrote: ReadonlyMap<string, AppEntry> = new Map(),
 ): Promise<StaleLauncher[]> {
   const current = currentFiles(root, state);
   const byPackage = new Map(state.apps.map((app) => [app.packageName, app]));
@@ -37,7 +40,11 @@ export async function findStaleLaunchers(
     for (const name of await platform.listFiles(directory)) {
       if (!name.endsWith(launcherExtension)) continue;
       const path = childPath(directory, name);
-      const app = await appOfLauncher(platform, path, byPackage);
+      const written = wrote.get(path);
+      const app =
+        written === undefined
+          ? await appOfLauncher(platform, path, byPackage)
+          : byPackage.get(written.packageName);
       if (app !== undefined && current.get(app.packageName) !== path) {
         stale.push({ path, packageName: app.packageName, label: app.label });
       }

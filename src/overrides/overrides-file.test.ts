@@ -92,6 +92,7 @@ describe('loading overrides.txt', () => {
         /^\/data\/documents\/overrides\.txt\.\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d\.bak$/,
       ),
       keptAsBackup: false,
+      saveBlocked: false,
     });
   });
 
@@ -275,5 +276,204 @@ describe('saving overrides.txt', () => {
     await expect(failed).rejects.toThrow();
     await next;
     expect(platform.textOf(file)).toBe('{}');
+  });
+});
+
+describe('overrides.txt changed outside the app while it runs', () => {
+  const edited = `{"a":${record('Edited')},"b":{"appName":"B","disabled":true}}`;
+
+  async function running() {
+    const subject = setUp();
+    subject.platform.addApp('a', 'A').addApp('b', 'B').addDirectory('/roms');
+    subject.platform.addFile(file, `{"a":${record('A')}}`);
+    await subject.state._loadOverrides();
+    subject.state.apps = await subject.platform.listApps({
+      includeSystemApps: true,
+      includeAppIcons: true,
+      onlyAppsWithLaunchIntent: true,
+    });
+    return subject;
+  }
+
+  /** Presses the launcher export, answers the picker, and waits until the run and its save end. */
+  async function exportLaunchers(platform: MemoryPlatform, state: _MyHomePageState) {
+    platform.pickerAnswers.push('/roms');
+    state.pressExportLaunchers();
+    await platform.idle();
+  }
+
+  it('is said at the press of an export, which waits for the choice; kept as a backup before the save', async () => {
+    const { platform, state } = await running();
+    state.overrides.get({ key: 'a' }).game = true;
+    platform.addFile(file, edited);
+    platform.pickerAnswers.push('/roms');
+    state.pressExportLaunchers();
+    await platform.idle();
+    expect(state.overridesChange).toEqual({
+      path: file,
+      backupPath: expect.stringMatching(/^\/data\/documents\/overrides\.txt\..*\.bak$/),
+      keptAsBackup: false,
+    });
+    // Said before anything is asked or written.
+    expect(platform.callsOf('pickDirectory')).toEqual([]);
+    const planned = state.overridesChange?.backupPath as string;
+    state.keepShownOverrides();
+    await platform.idle();
+    expect(platform.textOf(planned)).toBe(edited);
+    expect(platform.textOf(file)).toContain('"a":{"appName":"A","disabled":false,"game":true');
+    expect(platform.textOf('/roms/androidgames/A.app')).toBe('a');
+    expect(state.overridesChange).toBeNull();
+  });
+
+  it('changed during a run, is kept as a backup by its save, and said after it', async () => {
+    const { platform, state } = await running();
+    const picker = platform.hold('pickDirectory');
+    platform.pickerAnswers.push('/roms');
+    state.pressExportLaunchers();
+    await picker.reached;
+    platform.addFile(file, edited);
+    picker.release();
+    await platform.idle();
+    expect(state.overridesChange).toEqual({
+      path: file,
+      backupPath: expect.stringMatching(/\.bak$/),
+      keptAsBackup: true,
+    });
+    expect(platform.textOf(state.overridesChange?.backupPath as string)).toBe(edited);
+    expect(platform.textOf(file)).toContain('"a":{"appName":"A"');
+  });
+
+  it.each([
+    ['before the export, in place of the store', false],
+    ['after a save kept it aside, from its backup', true],
+  ])('can be taken %s, and the next save writes it', async (_, later) => {
+    const { platform, state } = await running();
+    if (later) {
+      const picker = platform.hold('pickDirectory');
+      platform.pickerAnswers.push('/roms');
+      state.pressExportLaunchers();
+      await picker.reached;
+      platform.addFile(file, edited);
+      picker.release();
+      await platform.idle();
+      expect(state.overridesChange?.keptAsBackup).toBe(true);
+    } else {
+      platform.addFile(file, edited);
+      await state.lookForOverridesChange();
+    }
+    await state.loadChangedOverrides();
+    expect(state.overrides.get({ key: 'a' }).appName).toBe('Edited');
+    expect(state.overrides.get({ key: 'b' }).disabled).toBe(true);
+    expect(state.overridesChange).toBeNull();
+    expect(state.unsavedChanges).toBe(later ? 1 : 0);
+    await exportLaunchers(platform, state);
+    expect(platform.textOf(file)).toContain('"a":{"appName":"Edited"');
+    expect(platform.textOf(file)).toContain('"b":{"appName":"B","disabled":true');
+    expect(platform.textOf('/roms/androidapps/Edited.app')).toBe('a');
+    // The version the store was just loaded from or saved as is no outside change.
+    expect(Object.keys(platform.tree(docs)).filter((name) => name.endsWith('.bak'))).toHaveLength(
+      later ? 1 : 0,
+    );
+    expect(state.overridesChange).toBeNull();
+  });
+
+  it('when the user keeps what is shown, is still kept aside by the save, and asked no more', async () => {
+    const { platform, state } = await running();
+    platform.addFile(file, edited);
+    await state.lookForOverridesChange();
+    const planned = state.overridesChange?.backupPath as string;
+    state.keepShownOverrides();
+    expect(state.overridesChange).toBeNull();
+    await exportLaunchers(platform, state);
+    expect(platform.textOf(planned)).toBe(edited);
+    expect(state.overridesChange).toBeNull();
+    await exportLaunchers(platform, state);
+    expect(Object.keys(platform.tree(docs)).filter((name) => name.endsWith('.bak'))).toEqual([
+      planned.slice(docs.length + 1),
+    ]);
+  });
+
+  it('is not seen in the app’s own saves, nor when nothing changed', async () => {
+    const { platform, state } = await running();
+    for (let run = 0; run < 3; run++) {
+      state.overrides.get({ key: 'a' }).appName = `Run ${run}`;
+      await exportLaunchers(platform, state);
+      await state.lookForOverridesChange();
+    }
+    expect(state.overridesChange).toBeNull();
+    expect(Object.keys(platform.tree(docs))).toEqual(['overrides.txt', 'path.txt']);
+  });
+});
+
+describe('a settings path that is not a file', () => {
+  it('is a load problem on the screen, and a save that fails there is a failure of its own', async () => {
+    const { platform, state } = setUp();
+    platform.addDirectory(file);
+    await expect(state._loadOverrides()).rejects.toThrow(/overrides\.txt/);
+    expect(state.overridesProblem).toEqual({
+      path: file,
+      reason: 'a folder stands where the file must be',
+      backupPath: undefined,
+      keptAsBackup: false,
+      saveBlocked: true,
+    });
+    state.tapRow({ packageName: 'p', label: 'P' } as never);
+    await expect(state._persistOverrides()).rejects.toMatchObject({ code: 'EISDIR' });
+    expect(state.saveFailure).toEqual({ path: file, code: 'EISDIR', message: expect.any(String) });
+    expect(state.unsavedChanges).toBe(1);
+  });
+
+  it('is no longer said once a save could write the file there', async () => {
+    const { platform, state } = setUp();
+    platform.faults.push({
+      operation: 'fileStamp',
+      once: true,
+      error: Object.assign(new Error('is a directory'), { code: 'EISDIR' }),
+    });
+    await expect(state._loadOverrides()).rejects.toThrow();
+    expect(state.overridesProblem?.saveBlocked).toBe(true);
+    await state._persistOverrides();
+    expect(state.overridesProblem).toBeNull();
+    expect(platform.textOf(file)).toBe('{}');
+  });
+
+  it('a failed save is said until a save goes through, and the changes stay unsaved till then', async () => {
+    const { platform, state } = setUp();
+    await state._loadOverrides();
+    state.tapRow({ packageName: 'p', label: 'P' } as never);
+    platform.faults.push({
+      operation: 'replaceText',
+      once: true,
+      error: Object.assign(new Error('no space left on device'), { code: 'ENOSPC', path: file }),
+    });
+    await expect(state._persistOverrides()).rejects.toThrow(/no space/);
+    expect(state.saveFailure).toEqual({
+      path: file,
+      code: 'ENOSPC',
+      message: 'no space left on device',
+    });
+    expect(state.unsavedChanges).toBe(1);
+    await state._persistOverrides();
+    expect(state.saveFailure).toBeNull();
+    expect(state.unsavedChanges).toBe(0);
+  });
+});
+
+describe('the look for a change made outside', () => {
+  it('never takes a save of the app’s own that is under way for one', async () => {
+    const platform = new MemoryPlatform();
+    platform.addFile(file, '{}');
+    const state = new _MyHomePageState(platform);
+    await state._loadOverrides();
+    state.overrides.get({ key: 'p' });
+    // The save has replaced the file and not yet noted the version it wrote.
+    const noted = platform.hold('fileStamp', () => platform.callsOf('replaceText').length > 0);
+    const saving = state._persistOverrides();
+    await noted.reached;
+    const looking = state.lookForOverridesChange();
+    await platform.idle();
+    noted.release();
+    await Promise.all([saving, looking]);
+    expect(state.overridesChange).toBeNull();
   });
 });

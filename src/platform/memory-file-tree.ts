@@ -1,7 +1,10 @@
 import { PlatformError } from './platform-error.js';
 import { decodeStrictUtf8 } from './strict-utf8.js';
 
-type Node = { kind: 'directory' } | { kind: 'file'; bytes: Uint8Array };
+/** A file's `version` is new at each write, so a file's stamp tells its versions apart. */
+type Node = { kind: 'directory' } | { kind: 'file'; bytes: Uint8Array; version: number };
+
+let versions = 0;
 
 const maxNameBytes = 255;
 const utf8 = new TextEncoder();
@@ -34,6 +37,7 @@ export class MemoryFileTree {
     this.nodes.set(join(parts), {
       kind: 'file',
       bytes: typeof content === 'string' ? utf8.encode(content) : content,
+      version: ++versions,
     });
   }
 
@@ -161,7 +165,28 @@ export class MemoryFileTree {
     }
     const target = this.writableFile('renameFile', to);
     this.nodes.delete(source);
-    this.nodes.set(target, node);
+    // A move changes the file's stamp, as the change time of a real file changes.
+    this.nodes.set(target, { ...node, version: ++versions });
+  }
+
+  copyFile(from: string, to: string): void {
+    const node = this.nodeAt('copyFile', from);
+    if (node === undefined) throw new PlatformError('ENOENT', 'copyFile', from, 'no such file');
+    if (node.kind === 'directory') {
+      throw new PlatformError('EISDIR', 'copyFile', from, 'is a directory');
+    }
+    const target = this.writableFile('copyFile', to);
+    if (this.nodes.has(target)) throw new PlatformError('EEXIST', 'copyFile', to, 'file exists');
+    this.nodes.set(target, { kind: 'file', bytes: node.bytes.slice(), version: ++versions });
+  }
+
+  fileStamp(path: string): string | null {
+    const node = this.nodeOrNothing('fileStamp', path);
+    if (node === undefined) return null;
+    if (node.kind === 'directory') {
+      throw new PlatformError('EISDIR', 'fileStamp', path, 'is a directory');
+    }
+    return `${node.version}:${node.bytes.length}`;
   }
 
   listFiles(path: string): string[] {
@@ -197,17 +222,23 @@ export class MemoryFileTree {
     this.nodes.set(this.writableFile('writeText', path), {
       kind: 'file',
       bytes: utf8.encode(text),
+      version: ++versions,
     });
   }
 
   writeBytes(path: string, bytes: Uint8Array): void {
-    this.nodes.set(this.writableFile('writeBytes', path), { kind: 'file', bytes: bytes.slice() });
+    this.nodes.set(this.writableFile('writeBytes', path), {
+      kind: 'file',
+      bytes: bytes.slice(),
+      version: ++versions,
+    });
   }
 
   replaceText(path: string, text: string): void {
     this.nodes.set(this.writableFile('replaceText', path), {
       kind: 'file',
       bytes: utf8.encode(text),
+      version: ++versions,
     });
   }
 

@@ -181,6 +181,16 @@ export class MemoryPlatform extends CallRecorder implements Platform {
     this.files.renameFile(from, to);
   }
 
+  async copyFile(from: string, to: string): Promise<void> {
+    await this.enter('copyFile', [from, to]);
+    this.files.copyFile(from, to);
+  }
+
+  async fileStamp(path: string): Promise<string | null> {
+    await this.enter('fileStamp', [path]);
+    return this.files.fileStamp(path);
+  }
+
   async listFiles(path: string): Promise<string[]> {
     await this.enter('listFiles', [path]);
     return this.files.listFiles(path);

@@ -276,6 +276,63 @@ export function describePlatformContract(
       );
     });
 
+    describe('copyFile', () => {
+      it('copies every byte into a new file and leaves the source as it is', async () => {
+        const bytes = new Uint8Array([0x7b, 0xe9, 0x00, 0xff]);
+        await platform.writeBytes(`${root}/overrides.txt`, bytes);
+        await platform.copyFile(`${root}/overrides.txt`, `${root}/overrides.txt.bak`);
+        await expect(subject.readBytes(`${root}/overrides.txt.bak`)).resolves.toEqual(bytes);
+        await expect(subject.readBytes(`${root}/overrides.txt`)).resolves.toEqual(bytes);
+      });
+
+      it.each([
+        ['a file already at the copy', 'file', 'older', 'EEXIST', 'older'],
+        ['a missing source', 'missing', 'copy', 'ENOENT', 'missing'],
+        ['a directory as source', 'dir', 'copy', 'EISDIR', 'dir'],
+      ])('rejects %s, touching nothing', async (_case, from, to, code, place) => {
+        await platform.writeText(`${root}/file`, 'new');
+        await platform.writeText(`${root}/older`, 'an older backup');
+        await platform.createDirectory(`${root}/dir`);
+        const error = await expectFailure(
+          platform.copyFile(`${root}/${from}`, `${root}/${to}`),
+          code,
+          'copyFile',
+        );
+        expect(error.path).toBe(`${root}/${place}`);
+        await expect(platform.readText(`${root}/older`)).resolves.toBe('an older backup');
+        await expect(platform.listFiles(root)).resolves.toEqual(['file', 'older']);
+      });
+    });
+
+    describe('fileStamp', () => {
+      it('stays while a file is left alone and changes at every write or move onto it', async () => {
+        const path = `${root}/overrides.txt`;
+        await expect(platform.fileStamp(path)).resolves.toBeNull();
+        await platform.writeText(path, '{}');
+        const stamps = [await platform.fileStamp(path)];
+        await platform.readText(path);
+        await expect(platform.fileStamp(path)).resolves.toBe(stamps[0]);
+        for (const change of [
+          () => platform.replaceText(path, '{"a":null}'),
+          () => platform.writeText(path, '{"b":null}'),
+          async () => {
+            await platform.writeText(`${root}/edited`, '{"c":null}');
+            await platform.renameFile(`${root}/edited`, path);
+          },
+        ]) {
+          await change();
+          stamps.push(await platform.fileStamp(path));
+        }
+        expect(new Set(stamps).size).toBe(4);
+        expect(stamps.every((stamp) => typeof stamp === 'string')).toBe(true);
+      });
+
+      it('rejects for a directory', async () => {
+        await platform.createDirectory(`${root}/dir`);
+        await expectFailure(platform.fileStamp(`${root}/dir`), 'EISDIR', 'fileStamp');
+      });
+    });
+
     describe('openFolder and closeFolder', () => {
       const leftover = 'Chess.app.0123456789abcdef.tmp';
 

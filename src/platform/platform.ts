@@ -1,3 +1,12 @@
+/** Apps a list left out because their programs are not installed where the platform looks. */
+export interface NotInstalledApps {
+  readonly count: number;
+  /** How many of them have their program in one of `folders`. */
+  readonly located: number;
+  /** The usual program folders, missing from where the platform looks, that hold those. */
+  readonly folders: readonly string[];
+}
+
 /**
  * Everything the app needs from the device it runs on. Domain code talks to the world only through
  * this interface, so the same code runs in the desktop host, in the page on a device (each call
@@ -11,6 +20,12 @@ export interface Platform {
    * an empty list, and an entry that cannot be read is left out.
    */
   listApps(options: ListAppsOptions): Promise<AppEntry[]>;
+  /**
+   * What the last list left out because the apps' programs are not installed where the platform
+   * looks for them (a desktop's `PATH`); null when it left none out so. A platform whose list
+   * leaves no app out for that has none.
+   */
+  notInstalledApps?(): NotInstalledApps | null;
 
   /**
    * Opens an application by package name. Throws at once (synchronously, before anything reaches
@@ -29,8 +44,9 @@ export interface Platform {
   closeActivity(): Promise<void>;
 
   /**
-   * Lets the user choose a directory. Resolves with its file-system path, or null when the user
-   * cancelled, the chosen directory has no file-system path, or the picker failed in any other way.
+   * Lets the user choose a directory. Resolves with its file-system path, absolute and naming a
+   * folder that existed when it was chosen, or null when the user cancelled, the chosen directory
+   * has no such path, or the picker failed in any other way.
    */
   pickDirectory(): Promise<string | null>;
 
@@ -58,6 +74,22 @@ export interface Platform {
    * missing or the destination is a directory.
    */
   renameFile(from: string, to: string): Promise<void>;
+
+  /**
+   * Copies a regular file (after links) to a new file at `to`, created exclusively: rejects with
+   * EEXIST, touching nothing, when something is there already, so a copy never replaces a file.
+   * The copy keeps the file's permissions; one that fails part-way leaves nothing at `to`. Rejects
+   * for the source as `fileStamp` does, and with ENOENT when it is missing.
+   */
+  copyFile(from: string, to: string): Promise<void>;
+
+  /**
+   * What tells one version of a file from another: a text that stays the same while the file is
+   * left alone and changes whenever it is written, replaced or moved onto (on a desktop: the
+   * file's identity, size and times). Resolves null when nothing is at the path (after links).
+   * Rejects with EISDIR for a directory and EINVAL for anything else that is not a regular file.
+   */
+  fileStamp(path: string): Promise<string | null>;
 
   /**
    * The names of the regular files directly inside a directory (links to files count as files),

@@ -59,6 +59,9 @@ export const actionSchemas = {
     context: z.string(),
     message: z.string(),
   }),
+  loadChangedOverrides: z.strictObject({ type: z.literal('loadChangedOverrides') }),
+  keepShownOverrides: z.strictObject({ type: z.literal('keepShownOverrides') }),
+  dismissSaveFailure: z.strictObject({ type: z.literal('dismissSaveFailure') }),
   takeControllerHint: z.strictObject({ type: z.literal('takeControllerHint') }),
 } satisfies { readonly [K in ScreenActionName]: z.ZodType<ScreenAction<K>> };
 

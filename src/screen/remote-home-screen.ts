@@ -46,10 +46,13 @@ const emptyView: ScreenView = {
   filter: '',
   mediaDirectory: 'covers',
   overridesProblem: null,
+  overridesChange: null,
+  saveFailure: null,
   folderQuestion: null,
   exportProgress: null,
   exportResult: null,
   unsavedChanges: 0,
+  notInstalled: null,
 };
 
 type Socket = InstanceType<typeof globalThis.WebSocket>;
@@ -68,7 +71,7 @@ interface Pending {
 export class RemoteHomeScreen implements HomeScreenModel {
   private socket: Socket | null = null;
   private current: ScreenView = emptyView;
-  private rows = new Map<number, RowView>();
+  private readonly rows = new Map<number, RowView>();
   private state: ScreenLink = { kind: 'connecting' };
   private range: ScreenAction<'showRows'> | null = null;
   private readonly listeners = new Set<() => void>();
@@ -119,6 +122,8 @@ export class RemoteHomeScreen implements HomeScreenModel {
         return Promise.resolve(undefined as ScreenAnswer<A['type']>);
       }
       this.range = action;
+      // The host lets go of the rows out of view, and sends them anew when they come back.
+      this.dropRowsOutside(action.first, action.last);
     }
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
@@ -201,17 +206,21 @@ export class RemoteHomeScreen implements HomeScreenModel {
         const { view } = message;
         // Rows are places in the list: under another filter every place holds another app, and
         // the host sends the rows in view anew.
-        if (view.filter !== this.current.filter) this.rows = new Map();
-        else if ([...this.rows.keys()].some((i) => i >= view.shownCount)) {
-          this.rows = new Map([...this.rows].filter(([i]) => i < view.shownCount));
-        }
-        this.current = view;
+        if (view.filter !== this.current.filter) this.rows.clear();
+        else this.dropRowsOutside(0, view.shownCount - 1);
+        // What did not change stays the same object, so the screen draws only what did.
+        this.current = sameShape(this.current, view);
         break;
       }
-      case 'rows':
-        this.rows = new Map(this.rows);
-        for (const row of message.rows) this.rows.set(row.index, row);
+      case 'rows': {
+        const range = this.range;
+        for (const row of message.rows) {
+          if (range === null || (row.index >= range.first && row.index <= range.last)) {
+            this.rows.set(row.index, row);
+          }
+        }
         break;
+      }
       case 'answer': {
         const pending = this.pending.get(message.id);
         this.pending.delete(message.id);
@@ -224,6 +233,12 @@ export class RemoteHomeScreen implements HomeScreenModel {
         return;
     }
     this.notify();
+  }
+
+  private dropRowsOutside(first: number, last: number): void {
+    for (const index of this.rows.keys()) {
+      if (index < first || index > last) this.rows.delete(index);
+    }
   }
 
   private dropped(reason: string): void {
@@ -261,6 +276,27 @@ export class RemoteHomeScreen implements HomeScreenModel {
   private notify(): void {
     for (const listener of this.listeners) listener();
   }
+}
+
+/**
+ * `next`, with every part that says what the same part of `previous` says replaced by that part
+ * itself: plain JSON data, compared member by member.
+ */
+function sameShape<T>(previous: T, next: T): T {
+  if (previous === next || typeof previous !== 'object' || typeof next !== 'object') return next;
+  if (previous === null || next === null) return next;
+  if (Array.isArray(previous) !== Array.isArray(next)) return next;
+  const before = previous as Record<string, unknown>;
+  const after = next as Record<string, unknown>;
+  const keys = Object.keys(after);
+  let same = keys.length === Object.keys(before).length;
+  const merged: Record<string, unknown> = Array.isArray(next) ? ([] as never) : {};
+  for (const key of keys) {
+    const part = sameShape(before[key], after[key]);
+    merged[key] = part;
+    if (part !== before[key] || !Object.hasOwn(before, key)) same = false;
+  }
+  return same ? previous : (merged as T);
 }
 
 function tokenOf(location: PageLocation): string {

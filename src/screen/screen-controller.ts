@@ -129,6 +129,15 @@ export class ScreenController {
       case 'answerFolder':
         this.folders?.answer(action.question, action.path);
         return;
+      case 'loadChangedOverrides':
+        await state.loadChangedOverrides();
+        return;
+      case 'keepShownOverrides':
+        state.keepShownOverrides();
+        return;
+      case 'dismissSaveFailure':
+        state.dismissSaveFailure();
+        return;
       case 'reportProblem':
         state.platform.logError(
           `in the page, ${action.context.slice(0, maxProblemContextLength)}`,

@@ -335,6 +335,94 @@ export function describeScreenModelContract(name: string, makeSubject: MakeScree
       });
     });
 
+    it('keeps what did not change as the same objects, and lets go of the rows out of view', async () => {
+      const model = await start(4);
+      await model.run({ type: 'export', kind: 'launchers' });
+      await until(model, () => model.view().folderQuestion !== null);
+      const question = model.view().folderQuestion as number;
+      await model.run({ type: 'answerFolder', question, path: '/sdcard/roms' });
+      // The look for launchers of earlier names ends the report's changes.
+      await until(model, () => (model.view().exportResult?.stale ?? null) !== null);
+      const before = model.view();
+      const rows = [0, 1, 2, 3].map((index) => model.row(index));
+
+      await model.run({ type: 'setFlag', row: chess, flag: 'game', value: true });
+      const after = model.view();
+      expect(after.unsavedChanges).toBe(before.unsavedChanges + 1);
+      // A screen draws a part again only when it is another object.
+      expect(after.exportResult).toBe(before.exportResult);
+      expect(model.row(1)?.game).toBe(true);
+      expect([0, 1, 2, 3].map((index) => model.row(index) === rows[index])).toEqual([
+        true,
+        false,
+        true,
+        true,
+      ]);
+
+      await model.run({ type: 'showRows', first: 2, last: 5 });
+      await until(model, () => model.row(5) !== undefined);
+      expect([0, 1, 2, 3].map((index) => model.row(index) === rows[index])).toEqual([
+        false,
+        false,
+        true,
+        true,
+      ]);
+      expect([model.row(0), model.row(1)]).toEqual([undefined, undefined]);
+    });
+
+    it('says that overrides.txt was changed outside before an export, which waits for the choice', async () => {
+      const model = await start();
+      // Changed once start-up has loaded it.
+      await platform.idle();
+      platform.addFile(
+        '/data/documents/overrides.txt',
+        '{"org.example.chess":{"appName":"Chess Pro","game":true}}',
+      );
+      await model.run({ type: 'export', kind: 'launchers' });
+      await until(model, () => model.view().overridesChange !== null);
+      expect(model.view().overridesChange).toMatchObject({
+        path: '/data/documents/overrides.txt',
+        keptAsBackup: false,
+      });
+      expect(model.view().folderQuestion).toBeNull();
+      await model.run({ type: 'loadChangedOverrides' });
+      expect(model.view().overridesChange).toBeNull();
+      expect(rowText(model, 1)).toBe('Chess Pro (Chess) [game]');
+      await until(model, () => model.view().folderQuestion !== null);
+      await model.run({
+        type: 'answerFolder',
+        question: model.view().folderQuestion as number,
+        path: null,
+      });
+      await platform.idle();
+      // The version loaded is the file's own: saved again as it is, with no backup beside it.
+      expect(Object.keys(platform.tree('/data/documents'))).toEqual(['overrides.txt']);
+      expect(platform.textOf('/data/documents/overrides.txt')).toMatch(
+        /^\{"org\.example\.chess":\{"appName":"Chess Pro","disabled":false,"game":true,/,
+      );
+    });
+
+    it('says why a save failed until the user dismisses it', async () => {
+      const model = await start();
+      await model.run({ type: 'tapRow', row: chess });
+      platform.faults.push({
+        operation: 'replaceText',
+        when: ([path]) => String(path).endsWith('overrides.txt'),
+        error: Object.assign(new Error('no space left on device'), { code: 'ENOSPC' }),
+      });
+      await model.run({ type: 'export', kind: 'launchers' });
+      await until(model, () => model.view().folderQuestion !== null);
+      const question = model.view().folderQuestion as number;
+      await model.run({ type: 'answerFolder', question, path: null });
+      await until(model, () => model.view().saveFailure !== null);
+      expect(model.view()).toMatchObject({
+        saveFailure: { code: 'ENOSPC', message: 'no space left on device' },
+        unsavedChanges: 1,
+      });
+      await model.run({ type: 'dismissSaveFailure' });
+      expect(model.view().saveFailure).toBeNull();
+    });
+
     it('logs what the screen reports, cut to its longest', async () => {
       const model = await start();
       await model.run({ type: 'reportProblem', context: 'drawing', message: 'm'.repeat(10_001) });

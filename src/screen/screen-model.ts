@@ -65,8 +65,29 @@ export interface OverridesProblemView {
   readonly reason: string;
   /** The name the next save keeps the file under, before it writes the store; null for none. */
   readonly backupPath: string | null;
-  /** True once the file was moved there. */
+  /** True once the file was copied there. */
   readonly keptAsBackup: boolean;
+  /** A folder stands at the path: nothing can be saved until it is moved away. */
+  readonly saveBlocked: boolean;
+}
+
+/** overrides.txt was changed outside the app after the store was loaded from it or saved to it. */
+export interface OverridesChangeView {
+  /** The file that changed. */
+  readonly path: string;
+  /** The name that version is kept under before a save writes what is shown over it. */
+  readonly backupPath: string;
+  /** True once it was copied there, and what is shown saved. */
+  readonly keptAsBackup: boolean;
+}
+
+/** Why the last save of the settings failed; what it held is still unsaved. */
+export interface SaveFailureView {
+  /** The file or folder it failed at, when it says. */
+  readonly path: string | null;
+  /** The POSIX-style code of the failure, when there is one (EISDIR, ENOSPC, …). */
+  readonly code: string | null;
+  readonly message: string;
 }
 
 /**
@@ -84,6 +105,10 @@ export interface ScreenView {
   readonly mediaDirectory: string;
   /** Why overrides.txt could not be loaded, while that matters. */
   readonly overridesProblem: OverridesProblemView | null;
+  /** overrides.txt changed outside the app, until the user chose which version to keep. */
+  readonly overridesChange: OverridesChangeView | null;
+  /** Why the last save failed, until a save goes through or the user dismisses it. */
+  readonly saveFailure: SaveFailureView | null;
   /** The open folder question the screen answers with its folder chooser, by id. */
   readonly folderQuestion: number | null;
   /** The run that walks now, and how far it is. */
@@ -92,11 +117,23 @@ export interface ScreenView {
   readonly exportResult: ExportResultView | null;
   /** Changes the next export saves; they are lost if the app ends before it. */
   readonly unsavedChanges: number;
+  /** Apps the list left out because their programs are not installed where the host looks. */
+  readonly notInstalled: NotInstalledView | null;
+}
+
+/** How many apps were left out as not installed, and the folders outside PATH that hold some. */
+export interface NotInstalledView {
+  readonly count: number;
+  /** How many of them have their program in one of `folders`. */
+  readonly located: number;
+  readonly folders: readonly string[];
 }
 
 /** One row as drawn: built with the lookups a row makes each time the screen is drawn. */
 export interface RowView {
   readonly index: number;
+  /** The app's place in the whole list, whatever the filter shows: its row once the filter is off. */
+  readonly appIndex: number;
   readonly packageName: string;
   readonly label: string;
   /** The display name. */
@@ -209,6 +246,15 @@ export interface ScreenActions {
   answerFolder: Act<{ question: number; path: string | null }>;
   /** A problem the screen met (an icon that would not show, say), for the log. */
   reportProblem: Act<{ context: string; message: string }>;
+  /**
+   * The user takes the version of overrides.txt changed outside the app: it replaces the settings
+   * shown. Refused, changing nothing, when that version cannot be read.
+   */
+  loadChangedOverrides: Act<Record<never, never>>;
+  /** The user keeps the settings shown over the version changed outside (which stays a backup). */
+  keepShownOverrides: Act<Record<never, never>>;
+  /** The user has read why the last save failed. */
+  dismissSaveFailure: Act<Record<never, never>>;
   /**
    * A controller was used for the first time on this screen: answers true the first time for the
    * app's state, false after, so the hint shows once while the app runs (kept with the state, so

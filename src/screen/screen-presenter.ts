@@ -1,6 +1,10 @@
 import { displayNameOf } from '../export/app-name.js';
 import type { ExportProgress, ExportResult } from '../export/export-report.js';
-import type { OverridesLoadProblem } from '../overrides/overrides-file.js';
+import type {
+  OverridesLoadProblem,
+  OverridesOutsideChange,
+  OverridesSaveFailure,
+} from '../overrides/overrides-file.js';
 import type { AppEntry } from '../platform/platform.js';
 import type { _MyHomePageState, RowState } from '../startup/my-home-page-state.js';
 import type { FolderQuestions } from './folder-questions.js';
@@ -10,9 +14,12 @@ import {
   type MarkSuggestion,
   maxFilterLength,
   maxShownRows,
+  type NotInstalledView,
+  type OverridesChangeView,
   type OverridesProblemView,
   type RowRef,
   type RowView,
+  type SaveFailureView,
   type ScreenView,
 } from './screen-model.js';
 
@@ -51,11 +58,21 @@ export class ScreenPresenter {
       filter: this.filter,
       mediaDirectory: state.mediaDirectory.name,
       overridesProblem: this.problemView(state.overridesProblem),
+      overridesChange: this.changeView(state.overridesChange),
+      saveFailure: this.saveFailureView(state.saveFailure),
       folderQuestion: this.folders?.current() ?? null,
       exportProgress: this.progressView(state.exportProgress),
       exportResult: this.resultView(state.exportResult),
       unsavedChanges: state.unsavedChanges,
+      notInstalled: this.notInstalledView(),
     };
+  }
+
+  private notInstalledView(): NotInstalledView | null {
+    const left = this.state.platform.notInstalledApps?.() ?? null;
+    return left === null
+      ? null
+      : { count: left.count, located: left.located, folders: [...left.folders] };
   }
 
   row(index: number): RowView | undefined {
@@ -83,7 +100,11 @@ export class ScreenPresenter {
 
   /** Shows only the apps whose name, label or package name holds `text`, case aside. */
   setFilter(text: string): RowView[] {
-    this.filter = text.slice(0, maxFilterLength);
+    const filter = text.slice(0, maxFilterLength);
+    // A page drops its rows under another filter: it gets the rows in view anew, even when the
+    // new text finds the same apps.
+    if (filter !== this.filter) this.built.clear();
+    this.filter = filter;
     this.refilter();
     return this.build(() => true);
   }
@@ -134,10 +155,12 @@ export class ScreenPresenter {
       if (!which(index)) continue;
       const app = this.appOfRow(index) as AppEntry;
       const state = this.state.buildRow(app);
-      const view = this.viewOf(index, state);
+      const view = this.viewOf(index, this.shown?.[index] ?? index, state);
       const before = this.built.get(index)?.view;
-      this.built.set(index, { state, view });
-      if (before === undefined || !sameRow(before, view)) changed.push(view);
+      // A row that looks the same keeps its view, so a screen that draws it need not again.
+      const same = before !== undefined && sameRow(before, view);
+      this.built.set(index, { state, view: same ? before : view });
+      if (!same) changed.push(view);
     }
     for (const index of this.built.keys()) {
       if (index >= count) this.built.delete(index);
@@ -145,10 +168,11 @@ export class ScreenPresenter {
     return changed;
   }
 
-  private viewOf(index: number, row: RowState): RowView {
+  private viewOf(index: number, appIndex: number, row: RowState): RowView {
     const { app, override } = row;
     return {
       index,
+      appIndex,
       packageName: app.packageName,
       label: app.label,
       title: row.title,
@@ -186,6 +210,23 @@ export class ScreenPresenter {
       reason: problem.reason,
       backupPath: problem.backupPath ?? null,
       keptAsBackup: problem.keptAsBackup,
+      saveBlocked: problem.saveBlocked,
+    }),
+  );
+
+  private changeView = lastCopy(
+    (change: OverridesOutsideChange): OverridesChangeView => ({
+      path: change.path,
+      backupPath: change.backupPath,
+      keptAsBackup: change.keptAsBackup,
+    }),
+  );
+
+  private saveFailureView = lastCopy(
+    (failure: OverridesSaveFailure): SaveFailureView => ({
+      path: failure.path,
+      code: failure.code,
+      message: failure.message,
     }),
   );
 
@@ -252,6 +293,7 @@ function sameIndexes(a: readonly number[] | null, b: readonly number[] | null): 
 function sameRow(a: RowView, b: RowView): boolean {
   return (
     a.packageName === b.packageName &&
+    a.appIndex === b.appIndex &&
     a.title === b.title &&
     a.label === b.label &&
     a.game === b.game &&

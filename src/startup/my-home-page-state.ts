@@ -11,7 +11,13 @@ import { MediaDirectoryLabel } from '../export/media-directory-label.js';
 import { findStaleLaunchers, removeStaleLaunchers } from '../export/stale-launchers.js';
 import type { ApplicationOverride } from '../overrides/application-override.js';
 import { ApplicationOverrides } from '../overrides/application-overrides.js';
-import { OverridesFile, type OverridesLoadProblem } from '../overrides/overrides-file.js';
+import {
+  OverridesFile,
+  type OverridesLoadProblem,
+  type OverridesOutsideChange,
+  type OverridesSaveFailure,
+  saveFailureOf,
+} from '../overrides/overrides-file.js';
 import { startDetached } from '../platform/detached.js';
 import type { AppCategory, AppEntry, ListAppsOptions, Platform } from '../platform/platform.js';
 import { utf8Length } from '../platform/strict-utf8.js';
@@ -67,6 +73,13 @@ export class _MyHomePageState {
   mediaDirectory: MediaDirectoryLabel = MediaDirectoryLabel.covers;
   /** Why overrides.txt could not be loaded, shown until a save has kept the file aside. */
   overridesProblem: OverridesLoadProblem | null = null;
+  /**
+   * overrides.txt was changed outside the app since the store was loaded or saved: shown until the
+   * user chooses the file's version or the one on the screen.
+   */
+  overridesChange: OverridesOutsideChange | null = null;
+  /** Why the last save failed, until a save goes through or the user dismisses it. */
+  saveFailure: OverridesSaveFailure | null = null;
   /** The run that walks now, and how far it is. */
   exportProgress: ExportProgress | null = null;
   /** What the last run that ended did, until the user dismisses it. */
@@ -93,7 +106,7 @@ export class _MyHomePageState {
       this.lastProgressDrawn = now;
       this.setState(() => {});
     },
-    ended: (outcome) => {
+    ended: (outcome, wrote) => {
       this.setState(() => {
         if (this.exportProgress?.run === outcome.run) this.exportProgress = null;
         this.exportResult = { ...outcome, stale: null, staleRemoved: null };
@@ -102,13 +115,15 @@ export class _MyHomePageState {
         startDetached(
           this.platform,
           'looking for launchers of earlier names',
-          this.lookForStale(outcome),
+          this.lookForStale(outcome, wrote),
         );
       }
     },
   };
 
   private readonly listeners = new Set<Listener>();
+  /** Runs pressed while the user has still to choose a version of overrides.txt. */
+  private readonly waitingForChoice: (() => void)[] = [];
   private started = false;
   private readonly overridesFile: OverridesFile;
 
@@ -174,13 +189,67 @@ export class _MyHomePageState {
         held = this.changes;
         return this.overrides;
       })
-      .then(() => {
-        if (held <= this.savedChanges) return;
+      .then(
+        () => {
+          if (held <= this.savedChanges && this.saveFailure === null) return;
+          this.setState(() => {
+            this.savedChanges = Math.max(held, this.savedChanges);
+            this.saveFailure = null;
+          });
+        },
+        (error: unknown) => {
+          this.setState(() => {
+            this.saveFailure = saveFailureOf(error);
+          });
+          throw error;
+        },
+      )
+      .finally(() => {
+        this.showOverridesProblem();
+        this.showOverridesChange();
+      });
+  }
+
+  /** Looks whether overrides.txt was changed outside the app, to say so before a save. */
+  async lookForOverridesChange(): Promise<void> {
+    await this.overridesFile.lookForOutsideChange();
+    this.showOverridesChange();
+  }
+
+  /**
+   * The user takes the version of overrides.txt changed outside: it replaces the store, as a load
+   * does. When a save had already kept it aside, it is unsaved until the next export.
+   */
+  async loadChangedOverrides(): Promise<void> {
+    try {
+      await this.overridesFile.loadOutsideVersion((store, inFile) =>
         this.setState(() => {
-          this.savedChanges = held;
-        });
-      })
-      .finally(() => this.showOverridesProblem());
+          this.overrides = store;
+          if (inFile) {
+            this.savedChanges = this.changes;
+          } else {
+            this.changes++;
+            this.savedChanges = this.changes - 1;
+          }
+        }),
+      );
+    } finally {
+      this.showOverridesChange();
+    }
+  }
+
+  /** The user keeps what the screen shows over the version changed outside. */
+  keepShownOverrides(): void {
+    this.overridesFile.keepShownVersion();
+    this.showOverridesChange();
+  }
+
+  /** The user has read why the last save failed. */
+  dismissSaveFailure(): void {
+    if (this.saveFailure === null) return;
+    this.setState(() => {
+      this.saveFailure = null;
+    });
   }
 
   /** Changes the user made that no save has written yet; they are saved at the end of a run. */
@@ -189,8 +258,14 @@ export class _MyHomePageState {
   }
 
   /** Launcher files under a launcher run's root that no export of today writes. */
-  private async lookForStale(outcome: ExportOutcome): Promise<void> {
-    const stale = await findStaleLaunchers(this.platform, outcome.root, this);
+  private async lookForStale(
+    outcome: ExportOutcome,
+    wrote: ReadonlyMap<string, AppEntry>,
+  ): Promise<void> {
+    // A step later than the report's change, so that a screen drawing on that step sends the
+    // report before the search works out today's names of every app.
+    await Promise.resolve();
+    const stale = await findStaleLaunchers(this.platform, outcome.root, this, wrote);
     if (this.exportResult?.run !== outcome.run) return;
     this.setState(() => {
       this.exportResult = { ...(this.exportResult as ExportResult), stale };
@@ -244,6 +319,18 @@ export class _MyHomePageState {
     if (this.exportResult?.run !== run) return;
     this.setState(() => {
       this.exportResult = null;
+    });
+  }
+
+  /** Puts what the overrides file knows of a change made outside on the screen, when it changed. */
+  private showOverridesChange(): void {
+    const change = this.overridesFile.outsideChange;
+    if (change === null || change.keptAsBackup) {
+      for (const chosen of this.waitingForChoice.splice(0)) chosen();
+    }
+    if (change === this.overridesChange) return;
+    this.setState(() => {
+      this.overridesChange = change;
     });
   }
 
@@ -335,14 +422,39 @@ export class _MyHomePageState {
     });
   }
 
-  /** The save-icon button: starts the launcher run; its end or failure goes to the log. */
+  /**
+   * The save-icon button: starts the launcher run; its end or failure goes to the log. When
+   * overrides.txt was changed outside the app, the screen says so first, and the run starts once
+   * the user chose which version to keep.
+   */
   pressExportLaunchers(): void {
-    startDetached(this.platform, 'exporting launchers', this._saveAppFiles());
+    startDetached(
+      this.platform,
+      'exporting launchers',
+      this.overridesChosen().then(() => this._saveAppFiles()),
+    );
   }
 
-  /** The picture-icon button: starts the artwork run. */
+  /** The picture-icon button: starts the artwork run, as the launcher run starts. */
   pressExportArtwork(): void {
-    startDetached(this.platform, 'exporting artwork', this._saveAppIcons());
+    startDetached(
+      this.platform,
+      'exporting artwork',
+      this.overridesChosen().then(() => this._saveAppIcons()),
+    );
+  }
+
+  /** Resolves once no version of overrides.txt changed outside waits for the user's choice. */
+  private async overridesChosen(): Promise<void> {
+    try {
+      await this.lookForOverridesChange();
+    } catch (error) {
+      // Not knowing is no reason to keep the run from starting; the save looks again.
+      this.platform.logError('looking whether overrides.txt was changed', error);
+      return;
+    }
+    if (this.overridesChange === null || this.overridesChange.keptAsBackup) return;
+    await new Promise<void>((resolve) => this.waitingForChoice.push(resolve));
   }
 
   /** The launcher run. */

@@ -1,10 +1,30 @@
 import Divider from '@mui/material/Divider';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type KeyboardEvent, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import {
+  type KeyboardEvent,
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+} from 'react';
 import type { HomeScreenModel, RowView } from '../screen/screen-model.js';
 import { AppRow, rowMinHeightPx } from './app-row.js';
 import { perform } from './screen-actions.js';
 import { isListKey, nextCell, type ScreenNavigation } from './screen-navigation.js';
+import { useScreenValue } from './use-screen.js';
+
+/** A cell of the list: a row (by its place, and the app it must show) and a cell of it. */
+interface FocusWish {
+  index: number;
+  cell: number;
+  packageName?: string | undefined;
+  /** The app's place in the whole list. */
+  appIndex?: number;
+  /** Whether the list was already asked to bring the row into view. */
+  scrolled?: boolean;
+}
 
 // A row with its boxes and the divider above it; measured for real once drawn.
 const estimatedRowPx = 67;
@@ -15,18 +35,21 @@ const overscanRows = 3;
  * dividers between them exist in the page, and only those are asked of the model. The arrows move
  * the focus between rows and, left and right, between a row and its three boxes.
  */
-export function AppList({
+export const AppList = memo(function AppList({
   screen,
   count,
   navigation,
   onRename,
   onTap,
+  end,
 }: {
   screen: HomeScreenModel;
   count: number;
   navigation: ScreenNavigation;
   onRename(row: RowView): void;
   onTap(row: RowView): void;
+  /** What stands after the last row. */
+  end?: ReactNode;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
@@ -42,34 +65,70 @@ export function AppList({
     if (last >= first) perform(screen, { type: 'showRows', first, last });
   }, [screen, first, last]);
 
-  // A cell asked for by the keyboard may not be built yet: focus it once it is.
-  const pendingFocus = useRef<{ index: number; cell: number } | null>(null);
-  const lastFocused = useRef({ index: 0, cell: 0 });
+  // A cell asked for by the keyboard may not be built yet: focus it once it is (and, when an app
+  // is named, once that app's row is there: the rows of a filter that has just changed are not).
+  const pendingFocus = useRef<FocusWish | null>(null);
+  const lastFocused = useRef<FocusWish>({ index: 0, cell: 0 });
   const focusPending = useCallback(() => {
     const wanted = pendingFocus.current;
-    if (wanted === null) return;
+    if (wanted === null || wanted.index >= count) return;
     const row = scroller.current?.querySelector<HTMLElement>(`[data-row-index="${wanted.index}"]`);
+    if (
+      row == null ||
+      (wanted.packageName !== undefined && row.dataset.package !== wanted.packageName)
+    ) {
+      if (!wanted.scrolled) {
+        wanted.scrolled = true;
+        virtualizer.scrollToIndex(wanted.index, { align: 'auto' });
+      }
+      return;
+    }
     const cell =
-      wanted.cell === 0 ? row : row?.querySelector<HTMLElement>(`[data-cell="${wanted.cell}"]`);
+      wanted.cell === 0 ? row : row.querySelector<HTMLElement>(`[data-cell="${wanted.cell}"]`);
     if (cell) {
       pendingFocus.current = null;
       cell.focus();
     }
-  }, []);
+  }, [count, virtualizer]);
   useLayoutEffect(focusPending);
 
   const focusCell = (index: number, cell: number) => {
-    pendingFocus.current = { index, cell };
+    pendingFocus.current = { index, cell, scrolled: true };
     virtualizer.scrollToIndex(index, { align: 'auto' });
     focusPending();
   };
   navigation.focusList = () => {
-    if (count === 0) return;
+    // An app about to come back into the list is focused when its row comes.
+    if (pendingFocus.current?.packageName !== undefined) return;
+    if (count === 0) {
+      navigation.focusBar();
+      return;
+    }
     // The row last focused if it is still in view, else the first row in view.
     const inView = virtualizer.getVirtualItems().map((item) => item.index);
     const { index, cell } = lastFocused.current;
     focusCell(inView.includes(index) ? index : (inView[overscanRows] ?? inView[0] ?? 0), cell);
   };
+  navigation.keepFocusedApp = () => {
+    // The app focused now, or the one last focused: where it stands once the filter is gone.
+    const { appIndex, cell, packageName } = lastFocused.current;
+    if (appIndex === undefined || packageName === undefined) {
+      pendingFocus.current = { index: 0, cell: 0 };
+      return;
+    }
+    pendingFocus.current = { index: appIndex, cell, packageName };
+  };
+  navigation.dropFocusWish = () => {
+    pendingFocus.current = null;
+  };
+
+  // At start the first row takes the focus, once it is there, unless the user went elsewhere.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current || count === 0) return;
+    started.current = true;
+    if (!navigation.userMoved) focusCell(0, 0);
+  });
 
   // Page keys move by the rows that fit in view, as a list of text lines would.
   const pageRows = () =>
@@ -98,6 +157,8 @@ export function AppList({
     const next = nextCell(event.key, index, cell, count, pageRows());
     if (next === 'bar') {
       navigation.focusBar();
+    } else if (next === 'below') {
+      navigation.notice?.focus();
     } else if (next.index !== index || next.cell !== cell) {
       focusCell(next.index, next.cell);
     }
@@ -111,8 +172,13 @@ export function AppList({
         onFocus={(event) => {
           const row = (event.target as HTMLElement).closest<HTMLElement>('[data-row-index]');
           if (row === null) return;
-          const cell = Number((event.target as HTMLElement).dataset.cell ?? 0);
-          lastFocused.current = { index: Number(row.dataset.rowIndex), cell };
+          navigation.lastPart = 'list';
+          lastFocused.current = {
+            index: Number(row.dataset.rowIndex),
+            cell: Number((event.target as HTMLElement).dataset.cell ?? 0),
+            appIndex: Number(row.dataset.appIndex),
+            packageName: row.dataset.package,
+          };
         }}
         style={{
           height: virtualizer.getTotalSize(),
@@ -123,31 +189,56 @@ export function AppList({
           listStyle: 'none',
         }}
       >
-        {items.map((item) => {
-          const row = screen.row(item.index);
-          return (
-            <li
-              key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${item.start}px)`,
-              }}
-            >
-              {item.index > 0 && <Divider />}
-              {row === undefined ? (
-                <div style={{ minHeight: rowMinHeightPx }} />
-              ) : (
-                <AppRow screen={screen} row={row} onRename={onRename} onTap={onTap} />
-              )}
-            </li>
-          );
-        })}
+        {items.map((item) => (
+          <li
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${item.start}px)`,
+            }}
+          >
+            {item.index > 0 && <Divider />}
+            <RowSlot
+              screen={screen}
+              index={item.index}
+              onRename={onRename}
+              onTap={onTap}
+              onDrawn={focusPending}
+            />
+          </li>
+        ))}
       </ul>
+      {end}
     </div>
   );
-}
+});
+
+/**
+ * The row at one place of the list, drawn when that row comes or changes, and only then: a change
+ * of one row draws that row alone. `onDrawn` runs once the row is in the page.
+ */
+const RowSlot = memo(function RowSlot({
+  screen,
+  index,
+  onRename,
+  onTap,
+  onDrawn,
+}: {
+  screen: HomeScreenModel;
+  index: number;
+  onRename(row: RowView): void;
+  onTap(row: RowView): void;
+  onDrawn(): void;
+}) {
+  const row = useScreenValue(screen, (model) => model.row(index));
+  useLayoutEffect(() => {
+    if (row !== undefined) onDrawn();
+  }, [row, onDrawn]);
+  if (row === undefined) return <div style={{ minHeight: rowMinHeightPx }} />;
+  return <AppRow screen={screen} row={row} onRename={onRename} onTap={onTap} />;
+});

@@ -68,6 +68,8 @@ export function AppRow({ screen, row, onRename, onTap }: AppRowProps) {
       selected={row.selected}
       aria-label={title}
       data-row-index={index}
+      data-app-index={row.appIndex}
+      data-package={row.packageName}
       data-cell="0"
       onClick={() => onTap(row)}
       onKeyDown={onKeyDown}

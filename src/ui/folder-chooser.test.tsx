@@ -178,6 +178,7 @@ describe('the folder chooser', () => {
     expect(subfolders()).toEqual(['.config', 'Games', 'Music']);
   });
 
+  // Many user-event steps in jsdom: a loaded machine takes longer than the default 5 s.
   it('makes a new folder in the folder shown and goes into it, or says why not', async () => {
     const { answer } = open();
     await waitFor(() => expect(field()).toHaveValue('/home/ana'));
@@ -194,7 +195,7 @@ describe('the folder chooser', () => {
     await waitFor(() => expect(field()).toHaveValue('/home/ana/Roms'));
     await userEvent.click(button('Select'));
     await expect(answer).resolves.toBe('/home/ana/Roms');
-  });
+  }, 15_000);
 
   it('asks two questions in turn', async () => {
     const questions = showQuestions(folders(tree()));

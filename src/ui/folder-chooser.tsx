@@ -29,6 +29,10 @@ export function FolderChooser({ screen, question }: { screen: HomeScreenModel; q
   );
 }
 
+function baseName(path: string): string {
+  return path.replace(/\/+$/, '').split('/').at(-1) ?? '';
+}
+
 function childOf(path: string, name: string): string {
   return `${path.replace(/\/+$/, '')}/${name}`;
 }
@@ -75,6 +79,12 @@ function FolderChooserDialog({
   const [newName, setNewName] = useState<string | null>(null);
   // Only the latest navigation may land; an earlier, slower answer is dropped.
   const latest = useRef(0);
+  const folderList = useRef<HTMLUListElement>(null);
+  const newFolderButton = useRef<HTMLButtonElement>(null);
+  // Where the focus goes once the next folder has landed, or the new name has gone: the folder
+  // named (the one the user came up from), the list, or the button that opened the new name. The
+  // chooser opens onto its list, not its text field (which on a handheld brings up a keyboard).
+  const focusNext = useRef<{ folder?: string } | 'list' | 'new folder' | null>('list');
 
   const land = useCallback(
     async (
@@ -115,6 +125,23 @@ function FolderChooserDialog({
     void go();
   }, [go]);
 
+  /** The folder list's item named `name`, else its first item, else the (empty) list itself. */
+  const listHome = (name?: string) => {
+    const items = [...(folderList.current?.querySelectorAll<HTMLElement>('[data-folder]') ?? [])];
+    return items.find((item) => item.dataset.folder === name) ?? items[0] ?? folderList.current;
+  };
+  useEffect(() => {
+    const wanted = focusNext.current;
+    if (wanted === null || busy) return;
+    focusNext.current = null;
+    if (wanted === 'new folder') newFolderButton.current?.focus();
+    else listHome(wanted === 'list' ? undefined : wanted.folder)?.focus();
+  });
+  const goAndFocus = (path: string, folder?: string) => {
+    focusNext.current = folder === undefined ? 'list' : { folder };
+    void go(path);
+  };
+
   const select = async () => {
     if (listing !== null && field === listing.path) {
       onDone(listing.path);
@@ -130,13 +157,21 @@ function FolderChooserDialog({
       () => screen.run({ type: 'makeFolder', parent: listing.path, name: newName }),
       childOf(listing.path, newName.trim() === '' ? '…' : newName),
     );
-    if (made !== null) setNewName(null);
+    if (made !== null) {
+      focusNext.current = 'list';
+      setNewName(null);
+    }
   };
 
   const shown = (listing?.subdirectories ?? []).filter((name) => showHidden || !isHidden(name));
 
   return (
-    <ControllerDialog title="Choose a folder" maxWidth="sm" onClose={() => onDone(null)}>
+    <ControllerDialog
+      title="Choose a folder"
+      maxWidth="sm"
+      home={() => (listing === null ? null : listHome())}
+      onClose={() => onDone(null)}
+    >
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', pt: 1 }}>
           <TextField
@@ -155,20 +190,31 @@ function FolderChooserDialog({
             startIcon={<ArrowUpwardRounded />}
             disabled={listing?.parent == null}
             onClick={() => {
-              if (listing?.parent != null) void go(listing.parent);
+              if (listing?.parent != null) goAndFocus(listing.parent, baseName(listing.path));
             }}
           >
             Parent
           </Button>
         </Box>
         {problem !== null && <Alert severity="error">{problem}</Alert>}
-        <List dense aria-label="Sub-folders" sx={{ height: '36vh', overflowY: 'auto' }}>
+        <List
+          ref={folderList}
+          dense
+          aria-label="Sub-folders"
+          // An empty list still takes the focus, so that the arrows go on from it.
+          tabIndex={listing !== null && shown.length === 0 ? 0 : -1}
+          sx={{ height: '36vh', overflowY: 'auto' }}
+        >
           {listing !== null &&
             shown.map((name) => (
               <ListItemButton
                 key={name}
-                disabled={busy}
-                onClick={() => void go(childOf(listing.path, name))}
+                data-folder={name}
+                // Not disabled while busy: the focus would fall out of the item pressed.
+                aria-disabled={busy}
+                onClick={() => {
+                  if (!busy) goAndFocus(childOf(listing.path, name));
+                }}
               >
                 <ListItemIcon sx={{ minWidth: 36 }}>
                   <FolderRounded fontSize="small" />
@@ -198,6 +244,7 @@ function FolderChooserDialog({
                 } else if (event.key === 'Escape') {
                   // Escape leaves the new name, not the whole chooser.
                   event.stopPropagation();
+                  focusNext.current = 'new folder';
                   setNewName(null);
                 }
               }}
@@ -221,6 +268,7 @@ function FolderChooserDialog({
           label="Show hidden folders"
         />
         <Button
+          ref={newFolderButton}
           startIcon={<CreateNewFolderRounded />}
           disabled={listing === null || newName !== null}
           onClick={() => setNewName('')}

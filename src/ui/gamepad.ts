@@ -1,4 +1,5 @@
 import { PressPairing } from './press-pairing.js';
+import { noticeKey } from './screen-navigation.js';
 
 // The standard mapping's buttons that the screen uses.
 const buttonA = 0;
@@ -7,6 +8,7 @@ const buttonX = 2;
 const buttonY = 3;
 const shoulderLeft = 4;
 const shoulderRight = 5;
+const buttonStart = 9;
 const padUp = 12;
 const padDown = 13;
 const padLeft = 14;
@@ -21,15 +23,28 @@ const repeatDelayMs = 400;
 const repeatEveryMs = 90;
 
 type Action =
-  'up' | 'down' | 'left' | 'right' | 'activate' | 'back' | 'rename' | 'pageUp' | 'pageDown';
+  | 'up'
+  | 'down'
+  | 'left'
+  | 'right'
+  | 'activate'
+  | 'back'
+  | 'rename'
+  | 'pageUp'
+  | 'pageDown'
+  | 'notice';
 
-const directionKeys: Record<string, string> = {
+// What each action is on a keyboard; A depends on what has the focus.
+const actionKeys: Record<Exclude<Action, 'activate'>, string> = {
   up: 'ArrowUp',
   down: 'ArrowDown',
   left: 'ArrowLeft',
   right: 'ArrowRight',
   pageUp: 'PageUp',
   pageDown: 'PageDown',
+  back: 'Escape',
+  rename: 'ContextMenu',
+  notice: noticeKey,
 };
 
 const repeating = new Set<Action>(['up', 'down', 'left', 'right', 'pageUp', 'pageDown']);
@@ -50,6 +65,7 @@ function heldActions(pads: readonly (Gamepad | null)[]): Set<Action> {
     if (pressed(buttonY) || pressed(buttonX)) held.add('rename');
     if (pressed(shoulderLeft)) held.add('pageUp');
     if (pressed(shoulderRight)) held.add('pageDown');
+    if (pressed(buttonStart)) held.add('notice');
   }
   return held;
 }
@@ -62,27 +78,18 @@ function press(key: string, target: Element): boolean {
 
 /**
  * Does what the keyboard would: the D-pad and stick are the arrows, the shoulders page, A
- * activates what has the focus, B is Escape, Y (or X) the rename key.
+ * activates what has the focus, B is Escape, Y (or X) the rename key, Start the notice key. With
+ * nothing focused the keys go to the page, which then focuses the list.
  */
 function perform(action: Action): void {
-  const focused = document.activeElement;
-  if (focused === null || focused === document.body) {
-    // Nothing has the focus yet: the first move puts it on the list.
-    document.querySelector<HTMLElement>('[data-row-index]')?.focus();
-    return;
-  }
-  const key = directionKeys[action];
-  if (key !== undefined) {
-    press(key, focused);
-  } else if (action === 'back') {
-    press('Escape', focused);
-  } else if (action === 'rename') {
-    press('ContextMenu', focused);
+  const focused = document.activeElement ?? document.body;
+  if (action !== 'activate') {
+    press(actionKeys[action], focused);
   } else if (focused.getAttribute('role') === 'combobox') {
     press('Enter', focused);
   } else if (focused instanceof HTMLInputElement && focused.type !== 'checkbox') {
     if (press('Enter', focused)) focused.form?.requestSubmit();
-  } else if (focused instanceof HTMLElement) {
+  } else if (focused instanceof HTMLElement && focused !== document.body) {
     focused.click();
   }
 }
@@ -98,6 +105,7 @@ const keyActions: Record<string, Action> = {
   Enter: 'activate',
   Escape: 'back',
   ContextMenu: 'rename',
+  [noticeKey]: 'notice',
 };
 
 /**

@@ -6,7 +6,7 @@ import { MyHomePage } from './my-home-page.js';
 import { StatusPage } from './status-page.js';
 import type { SystemShell } from './system-shell.js';
 import { appTheme } from './theme.js';
-import { useScreen } from './use-screen.js';
+import { useScreenValue } from './use-screen.js';
 
 const appTitle = 'Tarnwick';
 const closedMessage = 'Tarnwick has closed.';
@@ -18,12 +18,12 @@ const reconnectHint = 'Start Tarnwick again, then open the address it prints.';
  * is the system's Back where the screen has one.
  */
 export function MyApp({ screen, shell }: { screen: HomeScreenModel; shell?: SystemShell }) {
-  useScreen(screen);
+  // The page below draws the parts of the view it shows, each when it changes.
+  const link = useScreenValue(screen, (model) => model.link());
   useEffect(() => {
     document.title = appTitle;
     document.documentElement.lang = 'en-US';
   }, []);
-  const link = screen.link();
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />

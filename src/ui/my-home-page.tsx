@@ -4,21 +4,25 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { HomeScreenModel, RowView } from '../screen/screen-model.js';
 import { AppList } from './app-list.js';
 import { FolderChooser } from './folder-chooser.js';
 import { startGamepadInput } from './gamepad.js';
+import { NotInstalledNote } from './not-installed-note.js';
 import { Notices, type TapToUndo } from './notices.js';
+import { OverridesChangeDialog } from './overrides-change-dialog.js';
 import { OverridesProblemBanner } from './overrides-problem-banner.js';
 import { PressPairing } from './press-pairing.js';
 import { RenameDialog } from './rename-dialog.js';
 import { perform, reportProblem, whenRefused } from './screen-actions.js';
-import { ScreenNavigation } from './screen-navigation.js';
+import { useScreenKeys } from './screen-keys.js';
+import { NavigationContext, ScreenNavigation } from './screen-navigation.js';
 import { StaleLaunchersDialog } from './stale-launchers-dialog.js';
 import { SuggestMarksDialog, suggestTitle } from './suggest-marks-dialog.js';
-import { backStep, LeaveDialog, type SystemShell, somethingOpen } from './system-shell.js';
+import { backStep, LeaveDialog, type SystemShell } from './system-shell.js';
 import { TitleBar } from './title-bar.js';
+import { useScreenValue } from './use-screen.js';
 
 const reconnectingMessage = 'Reconnecting to Tarnwick…';
 
@@ -40,20 +44,35 @@ export function MyHomePage({
   screen: HomeScreenModel;
   shell?: SystemShell | undefined;
 }) {
-  const view = screen.view();
+  // Each part of the view is drawn when it changes: a run's progress or a row's box redraws only
+  // what shows it, not the whole screen.
+  const filter = useScreenValue(screen, (model) => model.view().filter);
+  const shownCount = useScreenValue(screen, (model) => model.view().shownCount);
+  const notInstalled = useScreenValue(screen, (model) => model.view().notInstalled);
+  const overridesProblem = useScreenValue(screen, (model) => model.view().overridesProblem);
+  const overridesChange = useScreenValue(screen, (model) => model.view().overridesChange);
+  const folderQuestion = useScreenValue(screen, (model) => model.view().folderQuestion);
+  const exportResult = useScreenValue(screen, (model) => model.view().exportResult);
+  const saveFailure = useScreenValue(screen, (model) => model.view().saveFailure);
+  const hasUnsaved = useScreenValue(screen, (model) => model.view().unsavedChanges > 0);
+  const reconnecting = useScreenValue(screen, (model) => model.link().kind === 'reconnecting');
   const [renaming, setRenaming] = useState<Renaming | null>(null);
   const [tap, setTap] = useState<TapToUndo | null>(null);
   const [hint, setHint] = useState(false);
   const [suggesting, setSuggesting] = useState(false);
   const [reviewingStale, setReviewingStale] = useState(false);
   const [askingToLeave, setAskingToLeave] = useState(false);
+  // The count only where it is said: in the question before leaving, and with a failed save.
+  const unsavedShown = useScreenValue(screen, (model) =>
+    askingToLeave || model.view().saveFailure !== null ? model.view().unsavedChanges : 0,
+  );
   const [navigation] = useState(() => new ScreenNavigation());
   const [pairing] = useState(() => new PressPairing());
   // A long press can arrive both as a held pointer and as a context menu: open once.
   const opening = useRef(false);
   const taps = useRef(0);
 
-  useInputMode();
+  useScreenKeys(navigation);
   useEffect(
     () =>
       startGamepadInput(
@@ -73,11 +92,11 @@ export function MyHomePage({
   // Closing the window loses nothing the host holds, but changes not yet saved are lost if the
   // app then ends: the browser asks first.
   useEffect(() => {
-    if (view.unsavedChanges === 0) return;
+    if (!hasUnsaved) return;
     const warn = (event: BeforeUnloadEvent) => event.preventDefault();
     window.addEventListener('beforeunload', warn);
     return () => window.removeEventListener('beforeunload', warn);
-  }, [view.unsavedChanges]);
+  }, [hasUnsaved]);
 
   // Back, read at each press: what is open now and what is unsaved now.
   const back = useRef(() => {});
@@ -85,26 +104,15 @@ export function MyHomePage({
     // A pad's B (or Select) that the page took already, turned into Back by the system too.
     if (!pairing.backArrived(performance.now())) return;
     const step = backStep({
-      somethingOpen: somethingOpen(),
-      searching: navigation.isSearching() || view.filter !== '',
-      unsavedChanges: view.unsavedChanges,
+      wentBack: navigation.back(),
+      unsavedChanges: screen.view().unsavedChanges,
     });
-    if (step === 'escape') {
-      const target = document.activeElement ?? document.body;
-      target.dispatchEvent(
-        new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
-      );
-    } else if (step === 'closeSearch') {
-      if (!navigation.closeSearch()) perform(screen, { type: 'setFilter', text: '' });
-    } else if (step === 'ask') {
-      setAskingToLeave(true);
-    } else {
-      shell?.leave();
-    }
+    if (step === 'ask') setAskingToLeave(true);
+    else if (step === 'leave') shell?.leave();
   };
   useEffect(() => shell?.onBack(() => back.current()), [shell]);
 
-  const openRename = (row: RowView) => {
+  const openRenameNow = (row: RowView) => {
     if (opening.current || renaming !== null) return;
     opening.current = true;
     screen
@@ -119,7 +127,7 @@ export function MyHomePage({
       });
   };
 
-  const tapRow = (row: RowView) => {
+  const tapRowNow = (row: RowView) => {
     screen.run({ type: 'tapRow', row }).then(
       (tapped) => {
         if (tapped === null) return;
@@ -134,96 +142,102 @@ export function MyHomePage({
     );
   };
 
+  // The same handlers and controls at every draw, so the rows and the bar need not be drawn again.
+  const openRename = useLatest(openRenameNow);
+  const tapRow = useLatest(tapRowNow);
+  const suggestButton = useMemo(
+    () => (
+      <Tooltip title={suggestTitle}>
+        <IconButton aria-label={suggestTitle} data-bar onClick={() => setSuggesting(true)}>
+          <AutoFixHighRounded />
+        </IconButton>
+      </Tooltip>
+    ),
+    [],
+  );
+  const listEnd = useMemo(
+    () => notInstalled !== null && <NotInstalledNote notInstalled={notInstalled} />,
+    [notInstalled],
+  );
+
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
-      <TitleBar
-        screen={screen}
-        navigation={navigation}
-        extraActions={
-          <Tooltip title={suggestTitle}>
-            <IconButton aria-label={suggestTitle} data-bar onClick={() => setSuggesting(true)}>
-              <AutoFixHighRounded />
-            </IconButton>
-          </Tooltip>
-        }
-      />
-      {screen.link().kind === 'reconnecting' && (
-        <Alert severity="warning" square>
-          {reconnectingMessage}
-        </Alert>
-      )}
-      {view.overridesProblem !== null && <OverridesProblemBanner problem={view.overridesProblem} />}
-      {view.filter !== '' && view.shownCount === 0 && (
-        <Typography color="text.secondary" sx={{ p: 3 }} role="status">
-          {`No app matches “${view.filter}”.`}
-        </Typography>
-      )}
-      <AppList
-        screen={screen}
-        count={view.shownCount}
-        navigation={navigation}
-        onRename={openRename}
-        onTap={tapRow}
-      />
-      {renaming !== null && (
-        <RenameDialog
-          row={renaming.row}
-          initialText={renaming.text}
-          onSave={(text) => screen.run({ type: 'saveName', row: renaming.row, text })}
-          onClose={() => setRenaming(null)}
+    <NavigationContext.Provider value={navigation}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+        <TitleBar screen={screen} navigation={navigation} extraActions={suggestButton} />
+        {reconnecting && (
+          <Alert severity="warning" square>
+            {reconnectingMessage}
+          </Alert>
+        )}
+        {overridesProblem !== null && <OverridesProblemBanner problem={overridesProblem} />}
+        {filter !== '' && shownCount === 0 && (
+          <Typography color="text.secondary" sx={{ p: 3 }} role="status">
+            {`No app matches “${filter}”.`}
+          </Typography>
+        )}
+        <AppList
+          screen={screen}
+          count={shownCount}
+          navigation={navigation}
+          onRename={openRename}
+          onTap={tapRow}
+          end={listEnd}
         />
-      )}
-      {view.folderQuestion !== null && (
-        <FolderChooser key={view.folderQuestion} screen={screen} question={view.folderQuestion} />
-      )}
-      {askingToLeave && (
-        <LeaveDialog
-          unsavedChanges={view.unsavedChanges}
-          onLeave={() => shell?.leave()}
-          onClose={() => setAskingToLeave(false)}
+        {renaming !== null && (
+          <RenameDialog
+            row={renaming.row}
+            initialText={renaming.text}
+            onSave={(text) => screen.run({ type: 'saveName', row: renaming.row, text })}
+            onClose={() => setRenaming(null)}
+          />
+        )}
+        {folderQuestion !== null && (
+          <FolderChooser key={folderQuestion} screen={screen} question={folderQuestion} />
+        )}
+        {askingToLeave && (
+          <LeaveDialog
+            unsavedChanges={unsavedShown}
+            onLeave={() => shell?.leave()}
+            onClose={() => setAskingToLeave(false)}
+          />
+        )}
+        {suggesting && <SuggestMarksDialog screen={screen} onClose={() => setSuggesting(false)} />}
+        {reviewingStale && exportResult?.stale && (
+          <StaleLaunchersDialog
+            stale={exportResult.stale}
+            onRemove={() =>
+              perform(screen, { type: 'removeStaleLaunchers', run: exportResult?.run ?? -1 })
+            }
+            onClose={() => setReviewingStale(false)}
+          />
+        )}
+        {overridesChange !== null && folderQuestion === null && (
+          <OverridesChangeDialog
+            change={overridesChange}
+            onLoad={() => perform(screen, { type: 'loadChangedOverrides' })}
+            onKeep={() => perform(screen, { type: 'keepShownOverrides' })}
+          />
+        )}
+        <Notices
+          saveFailure={saveFailure}
+          unsavedChanges={unsavedShown}
+          onDismissSaveFailure={() => perform(screen, { type: 'dismissSaveFailure' })}
+          result={exportResult}
+          onDismissResult={(run) => perform(screen, { type: 'dismissExportResult', run })}
+          onReviewStale={() => setReviewingStale(true)}
+          tap={tap}
+          onTapGone={() => setTap(null)}
+          hint={hint}
+          onHintGone={() => setHint(false)}
         />
-      )}
-      {suggesting && <SuggestMarksDialog screen={screen} onClose={() => setSuggesting(false)} />}
-      {reviewingStale && view.exportResult?.stale && (
-        <StaleLaunchersDialog
-          stale={view.exportResult.stale}
-          onRemove={() =>
-            perform(screen, { type: 'removeStaleLaunchers', run: view.exportResult?.run ?? -1 })
-          }
-          onClose={() => setReviewingStale(false)}
-        />
-      )}
-      <Notices
-        result={view.exportResult}
-        onDismissResult={(run) => perform(screen, { type: 'dismissExportResult', run })}
-        onReviewStale={() => setReviewingStale(true)}
-        tap={tap}
-        onTapGone={() => setTap(null)}
-        hint={hint}
-        onHintGone={() => setHint(false)}
-      />
-    </Box>
+      </Box>
+    </NavigationContext.Provider>
   );
 }
 
-/**
- * Marks the page while it is driven by keys or a controller, so that the focus is drawn clearly
- * wherever it is put, also by script; a pointer takes the mark away.
- */
-function useInputMode(): void {
-  useEffect(() => {
-    const root = document.documentElement;
-    const keys = () => {
-      root.dataset.input = 'keys';
-    };
-    const pointer = () => {
-      root.dataset.input = 'pointer';
-    };
-    window.addEventListener('keydown', keys, true);
-    window.addEventListener('pointerdown', pointer, true);
-    return () => {
-      window.removeEventListener('keydown', keys, true);
-      window.removeEventListener('pointerdown', pointer, true);
-    };
-  }, []);
+/** A handler that is the same function at every draw and calls the one given last. */
+function useLatest<A extends unknown[]>(handler: (...args: A) => void): (...args: A) => void {
+  const latest = useRef(handler);
+  latest.current = handler;
+  return useCallback((...args: A) => latest.current(...args), []);
 }

@@ -5,8 +5,11 @@ import type { OverridesProblemView } from '../screen/screen-model.js';
 const problemTitle = 'Your settings could not be read';
 
 /** What the user must know when overrides.txt did not load, before anything is exported. */
-function overridesProblemText(problem: OverridesProblemView): string {
+export function overridesProblemText(problem: OverridesProblemView): string {
   const read = `${problem.path}: ${problem.reason}.`;
+  if (problem.saveBlocked) {
+    return `${read} The names and marks shown are the defaults, and nothing can be saved until it is moved away.`;
+  }
   if (problem.backupPath === null) {
     return `${read} The names and marks shown are the defaults, and an export saves them.`;
   }

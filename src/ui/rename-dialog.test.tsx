@@ -6,6 +6,7 @@ import { RenameDialog } from './rename-dialog.js';
 
 const row: RowView = {
   index: 0,
+  appIndex: 0,
   packageName: 'org.example.clock',
   label: 'Clock',
   title: 'Clock',

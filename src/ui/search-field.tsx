@@ -13,7 +13,7 @@ const findLabel = 'Find an app';
 /**
  * Finds an app in a long list: its button opens a field, and typing in the list opens it with the
  * first letter. The list shows only the apps whose name, label or package name hold the text;
- * Escape clears it. The count and the exports always take every app.
+ * going back (Escape, B) clears it, in the field or anywhere in the list. The count and the exports always take every app.
  */
 export function SearchField({
   screen,
@@ -34,27 +34,20 @@ export function SearchField({
     setOpen(true);
     change(typed);
   };
-  const close = () => {
+  navigation.clearFilter = () => {
+    if (!open && screen.view().filter === '') return false;
     change('');
     setOpen(false);
-    navigation.focusList();
-  };
-  navigation.isSearching = () => open || text !== '';
-  navigation.closeSearch = () => {
-    if (!open && text === '') return false;
-    close();
+    navigation.keepFocusedApp();
     return true;
   };
   useEffect(() => {
     if (open) field.current?.focus();
   }, [open]);
 
+  // Escape goes back as everywhere on the screen: it clears the filter (see clearFilter).
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      event.stopPropagation();
-      close();
-    } else if (event.key === 'ArrowDown' || event.key === 'Enter') {
+    if (event.key === 'ArrowDown' || event.key === 'Enter') {
       event.preventDefault();
       navigation.focusList();
     }
@@ -91,7 +84,7 @@ export function SearchField({
           ),
         },
       }}
-      sx={{ width: 200 }}
+      sx={{ width: { xs: 150, md: 200 }, flexShrink: 0 }}
     />
   );
 }

@@ -68,15 +68,23 @@ export function SuggestMarksDialog({
               These apps say what they are; the ticked ones get that mark.
             </DialogContentText>
             <List dense aria-label="Suggested marks" sx={{ maxHeight: '45vh', overflowY: 'auto' }}>
-              {suggestions.map(({ packageName, title, mark }) => (
+              {suggestions.map(({ packageName, title, mark }, at) => (
                 <ListItem key={packageName} disablePadding>
-                  <ListItemButton onClick={() => toggle(packageName)}>
+                  {/* The item is its box: one stop for the arrows, ticked by A, Enter or Space. */}
+                  <ListItemButton
+                    role="checkbox"
+                    aria-checked={ticked.has(packageName)}
+                    aria-label={`${markName[mark]}: ${title}`}
+                    autoFocus={at === 0}
+                    onClick={() => toggle(packageName)}
+                  >
                     <ListItemIcon sx={{ minWidth: 36 }}>
                       <Checkbox
                         edge="start"
                         tabIndex={-1}
+                        disableRipple
                         checked={ticked.has(packageName)}
-                        slotProps={{ input: { 'aria-label': `${markName[mark]}: ${title}` } }}
+                        aria-hidden
                       />
                     </ListItemIcon>
                     <ListItemText

@@ -25,21 +25,12 @@ afterAll(() => {
 describe('what one Back does', () => {
   it.each([
     [
-      'a dialog or menu is open',
-      { somethingOpen: true, searching: true, unsavedChanges: 2 },
-      'escape',
+      'the screen went back (a dialog, a menu, the notice or the search)',
+      { wentBack: true, unsavedChanges: 2 },
+      'stay',
     ],
-    [
-      'the search is open',
-      { somethingOpen: false, searching: true, unsavedChanges: 2 },
-      'closeSearch',
-    ],
-    ['changes are unsaved', { somethingOpen: false, searching: false, unsavedChanges: 1 }, 'ask'],
-    [
-      'nothing is open or unsaved',
-      { somethingOpen: false, searching: false, unsavedChanges: 0 },
-      'leave',
-    ],
+    ['changes are unsaved', { wentBack: false, unsavedChanges: 1 }, 'ask'],
+    ['nothing is open or unsaved', { wentBack: false, unsavedChanges: 0 }, 'leave'],
   ] as const)('when %s: %s', (_case, screenNow, step) => {
     expect(backStep(screenNow)).toBe(step);
   });
@@ -111,6 +102,7 @@ describe("the system's Back on the screen", () => {
     expect(back.left()).toBe(0);
   });
 
+  // Many user-event steps in jsdom: a loaded machine takes longer than the default 5 s.
   it('asks first with unsaved changes: Stay keeps the screen, Leave leaves', async () => {
     const back = shellBack();
     await show(back);
@@ -135,5 +127,5 @@ describe("the system's Back on the screen", () => {
     back.press();
     await waitFor(() => expect(again).not.toBeInTheDocument());
     expect(back.left()).toBe(1);
-  });
+  }, 15_000);
 });

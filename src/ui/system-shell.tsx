@@ -18,25 +18,19 @@ export interface SystemShell {
   leave(): void;
 }
 
-export type BackStep = 'escape' | 'closeSearch' | 'ask' | 'leave';
+export type BackStep = 'stay' | 'ask' | 'leave';
 
 /**
- * What one Back does: it closes what is open (a dialog, a menu) as Escape does, else the search,
- * else asks first when there are changes the next export would save, else leaves.
+ * What one Back does beyond the screen's own going back (ScreenNavigation.back, which closes what
+ * is open, the notice or the search, as Escape does): when that went back, the screen stays; else
+ * it asks first when there are changes the next export would save, else leaves.
  */
 export function backStep(screen: {
-  readonly somethingOpen: boolean;
-  readonly searching: boolean;
+  readonly wentBack: boolean;
   readonly unsavedChanges: number;
 }): BackStep {
-  if (screen.somethingOpen) return 'escape';
-  if (screen.searching) return 'closeSearch';
+  if (screen.wentBack) return 'stay';
   return screen.unsavedChanges > 0 ? 'ask' : 'leave';
-}
-
-/** Whether a dialog or a menu is open on the page: Escape closes it. */
-export function somethingOpen(): boolean {
-  return document.querySelector('[role="dialog"], [role="listbox"], [role="menu"]') !== null;
 }
 
 export const leaveTitle = 'Leave with unsaved changes?';

@@ -8,15 +8,24 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type KeyboardEvent, type ReactNode, useId, useRef } from 'react';
+import { type KeyboardEvent, memo, type ReactNode, useId, useRef } from 'react';
 import type { ExportRunKind, HomeScreenModel } from '../screen/screen-model.js';
 import { progressText } from './export-notice.js';
 import { MediaDirectorySelect } from './media-directory-select.js';
 import { perform } from './screen-actions.js';
 import type { ScreenNavigation } from './screen-navigation.js';
 import { SearchField } from './search-field.js';
+import { useScreenValue } from './use-screen.js';
 
-const exportButtonSx = { minWidth: 0, px: 1.5, ml: 1, position: 'relative' } as const;
+const exportButtonSx = {
+  minWidth: 0,
+  px: 1.5,
+  ml: { xs: 0, md: 1 },
+  flexShrink: 0,
+  position: 'relative',
+} as const;
+
+const titleWords = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 const unsavedText = (count: number) =>
   `${count.toLocaleString('en-US')} ${count === 1 ? 'change' : 'changes'} not saved yet: the next export saves ${count === 1 ? 'it' : 'them'}`;
@@ -25,7 +34,7 @@ const unsavedText = (count: number) =>
  * The title bar: the count, the artwork choice and the two exports, with what the runs are doing.
  * Left and right move the focus between its controls; down leaves it for the list.
  */
-export function TitleBar({
+export const TitleBar = memo(function TitleBar({
   screen,
   navigation,
   extraActions,
@@ -35,8 +44,10 @@ export function TitleBar({
   /** More controls after the two exports, in the same keyboard order. */
   extraActions?: ReactNode;
 }) {
-  const view = screen.view();
-  const progress = view.exportProgress;
+  const appCount = useScreenValue(screen, (model) => model.view().appCount);
+  const mediaDirectory = useScreenValue(screen, (model) => model.view().mediaDirectory);
+  // Which run walks, not how far: the words and the bar below draw its progress on their own.
+  const running = useScreenValue(screen, (model) => model.view().exportProgress?.kind ?? null);
   const mediaLabelId = useId();
   const bar = useRef<HTMLDivElement>(null);
   const lastFocused = useRef(0);
@@ -67,13 +78,13 @@ export function TitleBar({
       <Button
         variant="contained"
         aria-label={label}
-        aria-busy={progress?.kind === kind}
+        aria-busy={running === kind}
         data-bar
         sx={exportButtonSx}
         onClick={press}
       >
         {icon}
-        {progress?.kind === kind && (
+        {running === kind && (
           <CircularProgress
             size={34}
             thickness={3}
@@ -88,43 +99,41 @@ export function TitleBar({
 
   return (
     <AppBar>
-      <Toolbar ref={bar} sx={{ gap: 1 }} onKeyDown={onKeyDown}>
+      <Toolbar
+        ref={bar}
+        sx={{ gap: 1, px: { xs: 1.5, md: 3 } }}
+        onKeyDown={onKeyDown}
+        onFocus={(event) => {
+          const at = controls().findIndex((control) => control.contains(event.target as Node));
+          if (at < 0) return;
+          navigation.lastPart = 'bar';
+          lastFocused.current = at;
+        }}
+      >
         <Box sx={{ flexGrow: 1, minWidth: 0, display: 'flex', alignItems: 'baseline', gap: 1.5 }}>
-          <Typography variant="h6" component="h1" noWrap>
-            {`Installed Apps (${view.appCount})`}
+          {/* When the bar is short of room, the words give way and the count stays whole. */}
+          <Typography
+            variant="h6"
+            component="h1"
+            aria-label={`Installed Apps (${appCount})`}
+            sx={{ display: 'flex', minWidth: 0 }}
+          >
+            <Box component="span" sx={titleWords}>
+              Installed Apps
+            </Box>
+            <Box component="span" sx={{ whiteSpace: 'pre', flexShrink: 0 }}>
+              {` (${appCount})`}
+            </Box>
           </Typography>
-          {view.unsavedChanges > 0 && (
-            <Tooltip title={unsavedText(view.unsavedChanges)}>
-              <Typography
-                component="span"
-                variant="caption"
-                color="warning.main"
-                aria-label={unsavedText(view.unsavedChanges)}
-                data-testid="unsaved-mark"
-                sx={{ fontWeight: 500, whiteSpace: 'nowrap' }}
-              >
-                ● Unsaved
-              </Typography>
-            </Tooltip>
-          )}
-          {progress !== null && (
-            <Typography
-              component="span"
-              variant="body2"
-              color="text.secondary"
-              noWrap
-              role="status"
-            >
-              {progressText(progress)}
-            </Typography>
-          )}
+          <UnsavedMark screen={screen} />
+          <RunProgressText screen={screen} />
         </Box>
         <SearchField screen={screen} navigation={navigation} />
-        <Typography id={mediaLabelId} component="span">
+        <Typography id={mediaLabelId} component="span" sx={{ whiteSpace: 'nowrap', flexShrink: 0 }}>
           {'Media Dir: '}
         </Typography>
         <MediaDirectorySelect
-          value={view.mediaDirectory}
+          value={mediaDirectory}
           labelId={mediaLabelId}
           onSelect={(name) => perform(screen, { type: 'chooseMediaDirectory', name })}
         />
@@ -139,13 +148,51 @@ export function TitleBar({
         )}
         {extraActions}
       </Toolbar>
-      {progress !== null && (
-        <LinearProgress
-          variant="determinate"
-          value={progress.total === 0 ? 100 : (100 * progress.done) / progress.total}
-          aria-label={progressText(progress)}
-        />
-      )}
+      <RunProgressBar screen={screen} />
     </AppBar>
+  );
+});
+
+/** The changes not saved yet, when there are any. */
+function UnsavedMark({ screen }: { screen: HomeScreenModel }) {
+  const unsaved = useScreenValue(screen, (model) => model.view().unsavedChanges);
+  if (unsaved === 0) return null;
+  return (
+    <Tooltip title={unsavedText(unsaved)}>
+      <Typography
+        component="span"
+        variant="caption"
+        color="warning.main"
+        aria-label={unsavedText(unsaved)}
+        data-testid="unsaved-mark"
+        sx={{ fontWeight: 500, whiteSpace: 'nowrap' }}
+      >
+        ● Unsaved
+      </Typography>
+    </Tooltip>
+  );
+}
+
+/** How far the run that walks is, in words. */
+function RunProgressText({ screen }: { screen: HomeScreenModel }) {
+  const progress = useScreenValue(screen, (model) => model.view().exportProgress);
+  if (progress === null) return null;
+  return (
+    <Typography component="span" variant="body2" color="text.secondary" noWrap role="status">
+      {progressText(progress)}
+    </Typography>
+  );
+}
+
+/** How far the run that walks is, as a bar under the title bar. */
+function RunProgressBar({ screen }: { screen: HomeScreenModel }) {
+  const progress = useScreenValue(screen, (model) => model.view().exportProgress);
+  if (progress === null) return null;
+  return (
+    <LinearProgress
+      variant="determinate"
+      value={progress.total === 0 ? 100 : (100 * progress.done) / progress.total}
+      aria-label={progressText(progress)}
+    />
   );
 }

@@ -1,19 +1,15 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import type { HomeScreenModel } from '../screen/screen-model.js';
 
 /**
- * Redraws the caller after every change of the screen's model. The model's view and rows are read
- * straight from it while drawing; a counter tells React that something changed.
+ * What `select` reads of the screen's model, kept up to date: the caller is drawn again only when
+ * that value changes (by identity), not at every change of the model. The models keep the parts of
+ * the view and the rows that did not change as the same objects, so a part is selected whole.
  */
-export function useScreen(screen: HomeScreenModel): void {
-  const version = useRef(0);
-  const subscribe = useCallback(
-    (redraw: () => void) =>
-      screen.subscribe(() => {
-        version.current++;
-        redraw();
-      }),
-    [screen],
-  );
-  useSyncExternalStore(subscribe, () => version.current);
+export function useScreenValue<T>(
+  screen: HomeScreenModel,
+  select: (screen: HomeScreenModel) => T,
+): T {
+  const subscribe = useCallback((redraw: () => void) => screen.subscribe(redraw), [screen]);
+  return useSyncExternalStore(subscribe, () => select(screen));
 }

@@ -1,118 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { focusedName, gamepad, inputs } from '../support/browser/drive.js';
 import { startHost, temporaryFolder } from '../support/browser/host.js';
 import { watchProblems } from '../support/browser/screen.js';
 
-type Move = 'up' | 'down' | 'left' | 'right' | 'activate' | 'back' | 'rename';
-
-/** What the user does, by keyboard or by game controller. */
-interface Input {
-  readonly name: string;
-  /** Installs what the input needs before the page loads. */
-  prepare(page: Page): Promise<void>;
-  press(page: Page, move: Move, times?: number): Promise<void>;
-}
-
-const keys: Record<Exclude<Move, 'activate'>, string> = {
-  up: 'ArrowUp',
-  down: 'ArrowDown',
-  left: 'ArrowLeft',
-  right: 'ArrowRight',
-  back: 'Escape',
-  rename: 'ContextMenu',
-};
-
-const keyboard: Input = {
-  name: 'the keyboard alone',
-  prepare: async () => {},
-  async press(page, move, times = 1) {
-    for (let i = 0; i < times; i++) {
-      if (move !== 'activate') {
-        await page.keyboard.press(keys[move]);
-        continue;
-      }
-      // Space ticks a box; Enter presses everything else.
-      const isBox = await page.evaluate(
-        () => (document.activeElement as HTMLInputElement | null)?.type === 'checkbox',
-      );
-      await page.keyboard.press(isBox ? 'Space' : 'Enter');
-    }
-  },
-};
-
-// Standard mapping: A 0, B 1, Y 3, D-pad 12 to 15.
-const padButtons: Record<Move, number> = {
-  activate: 0,
-  back: 1,
-  rename: 3,
-  up: 12,
-  down: 13,
-  left: 14,
-  right: 15,
-};
-
-/** Two animation frames: one in which the page reads the pad, one to be sure it acted. */
-const frames = (page: Page) =>
-  page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-  );
-
-const gamepad: Input = {
-  name: 'a game controller',
-  async prepare(page) {
-    await page.addInitScript(() => {
-      const buttons = Array.from({ length: 17 }, () => ({
-        pressed: false,
-        touched: false,
-        value: 0,
-      }));
-      const pad = {
-        id: 'Test pad (standard)',
-        index: 0,
-        connected: true,
-        mapping: 'standard',
-        timestamp: 0,
-        axes: [0, 0, 0, 0],
-        buttons,
-      };
-      Object.defineProperty(navigator, 'getGamepads', { value: () => [pad, null, null, null] });
-      (window as unknown as { pad: unknown }).pad = {
-        set(index: number, pressed: boolean) {
-          Object.assign(buttons[index] as object, { pressed, value: pressed ? 1 : 0 });
-        },
-      };
-    });
-  },
-  async press(page, move, times = 1) {
-    for (let i = 0; i < times; i++) {
-      await page.evaluate(
-        (index) =>
-          (window as unknown as { pad: { set(i: number, p: boolean): void } }).pad.set(index, true),
-        padButtons[move],
-      );
-      await frames(page);
-      await page.evaluate(
-        (index) =>
-          (window as unknown as { pad: { set(i: number, p: boolean): void } }).pad.set(
-            index,
-            false,
-          ),
-        padButtons[move],
-      );
-      await frames(page);
-    }
-  },
-};
-
-const focusedName = (page: Page) =>
-  page.evaluate(() => {
-    const element = document.activeElement as HTMLElement | null;
-    return element?.getAttribute('aria-label') ?? element?.textContent ?? '';
-  });
-
-for (const input of [keyboard, gamepad]) {
+for (const input of inputs) {
   test(`the whole flow with ${input.name}: mark, rename, pick a kind, export both into a new folder`, async ({
     page,
   }) => {
@@ -127,14 +21,12 @@ for (const input of [keyboard, gamepad]) {
       await input.prepare(page);
       await page.goto(host.url);
       await expect(page.getByRole('heading', { name: 'Installed Apps (20)' })).toBeVisible();
-      if (input === keyboard) {
-        // Tab brings the focus in, to the title bar's first control; down goes to the list.
-        await page.keyboard.press('Tab');
-        await expect(page.getByRole('button', { name: 'Find an app' })).toBeFocused();
+      // The first row has the focus from the start.
+      await expect(page.getByRole('button', { name: '2048 Tiles', exact: true })).toBeFocused();
+      if (input === gamepad) {
+        // The first use of a pad says what its buttons do.
         await input.press(page, 'down');
-      } else {
-        // The first move of a pad puts the focus on the list.
-        await input.press(page, 'down');
+        await input.press(page, 'up');
         await expect(page.getByText(/^Controller: D-pad or stick moves/)).toBeVisible();
       }
       expect(await focusedName(page)).toBe('2048 Tiles');
@@ -205,7 +97,11 @@ for (const input of [keyboard, gamepad]) {
       await expect(
         page.getByText(`Artwork (3dboxes) exported to ${root}: 20 written`),
       ).toBeVisible();
-      await input.press(page, 'back');
+      // The notice's OK, reached by its button; the focus then goes back to the export button.
+      await input.press(page, 'notice');
+      await expect(page.getByRole('button', { name: 'OK' })).toBeFocused();
+      await input.press(page, 'activate');
+      await expect(page.getByRole('button', { name: 'Export artwork' })).toBeFocused();
 
       // The launcher export: the chooser opens where the last folder was chosen.
       await input.press(page, 'right');

@@ -101,9 +101,9 @@ const device = (page: Page) =>
       ) as Promise<T>,
   }) as const;
 
-/** From the title bar's first control, right to the named button. */
+/** Up from the first row, which has the focus at start, then right to the named button. */
 async function focusBarButton(page: Page, name: string) {
-  await page.keyboard.press('Tab');
+  await page.keyboard.press('ArrowUp');
   const button = page.getByRole('button', { name, exact: true });
   for (let i = 0; i < 6 && !(await button.evaluate((b) => b === document.activeElement)); i++) {
     await page.keyboard.press('ArrowRight');
@@ -226,10 +226,8 @@ test('each press acts once: a pad press and the key it also makes, a pad’s B a
   await injectPad(page);
   await openDevicePage(page);
   const shell = device(page);
-  // The first move of a pad puts the focus on the list.
-  await setPad(page, down, true);
-  await setPad(page, down, false);
-  expect(await focusedLabel(page)).toBe('Chess');
+  // The first row has the focus from the start.
+  await expect.poll(() => focusedLabel(page)).toBe('Chess');
 
   // Down on the pad, and the same press arriving as a real key while the pad holds it: one row.
   await setPad(page, down, true);

@@ -5,9 +5,6 @@ import { expect, type Page, test } from '@playwright/test';
 import { startHost, temporaryFolder } from '../support/browser/host.js';
 import { box, chooseFolder, row, watchProblems } from '../support/browser/screen.js';
 
-// TARNWICK_SCREENSHOTS=docs refreshes the README's picture of the dialog.
-const pictures = process.env.TARNWICK_SCREENSHOTS;
-
 async function onHandheld(page: Page) {
   const folder = await temporaryFolder('helpers');
   const documents = join(folder.path, 'documents');
@@ -46,8 +43,6 @@ test('marks are suggested from the apps’ own categories and set only for the t
         'Game: Tiny Knights',
       ]);
     for (const checkbox of await suggested.all()) await expect(checkbox).toBeChecked();
-    if (pictures !== undefined)
-      await page.screenshot({ path: join(pictures, 'suggest-marks.png') });
     await dialog.getByText('Disc Loader 2').click();
     await dialog.getByRole('button', { name: 'Mark 3 apps' }).click();
     await expect(dialog).toBeHidden();
@@ -140,10 +135,10 @@ test('typing in the list finds an app; Escape shows them all; the export still t
     await field.focus();
     await page.keyboard.press('Escape');
     await expect(field).toBeHidden();
-    // Every app is a row again: the first ones are drawn, as many as fit.
-    await expect
-      .poll(async () => (await names()).slice(0, 3))
-      .toEqual(['2048 Tiles', '3D Marbles', '_Debug Console']);
+    // Every app is a row again, and the app last focused is in its own place among them.
+    await expect(page.locator('[data-row-index="16"]')).toBeFocused();
+    await expect(row(page, 'Tiny Knights')).toBeFocused();
+    await expect.poll(async () => (await names()).includes('Starfield Drift')).toBe(true);
     await page.getByRole('button', { name: 'Find an app' }).click();
     await page.keyboard.type('zzz');
     await expect(page.getByText('No app matches “zzz”.')).toBeVisible();

@@ -32,6 +32,13 @@ test('the screen keeps the fixed measures, the disabled colour and the order of 
     await expect(page.getByRole('heading', { name: 'Installed Apps (3)' })).toBeVisible();
     const chess = row(page, 'Chess');
     await expect(chess).toBeVisible();
+    // The first row has the focus at start; its look is measured without the focus mark.
+    await expect(chess).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(chess).not.toBeFocused();
+    // A disabled row is selected, and its selected look has no tint of its own, only the colour
+    // (once the focus mark's tint has faded).
+    await expect(chess).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
     const measures = await chess.evaluate((element) => {
       const rect = (node: Element | null) => node?.getBoundingClientRect() ?? new DOMRect();
       const style = (node: Element | null) => (node === null ? null : getComputedStyle(node));

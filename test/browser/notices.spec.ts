@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
@@ -206,6 +206,69 @@ test('a tap can be undone, and changes are marked (and leaving asks) until an ex
     await page.close({ runBeforeUnload: true });
     await closed;
     expect(dialogs).toEqual(['beforeunload']);
+  } finally {
+    await setUp.close();
+  }
+});
+
+test('a folder where the settings file must be is said at once, and a save that fails there is a notice of its own', async ({
+  page,
+}) => {
+  const setUp = await hostFor(handheld);
+  await setUp.host.stop();
+  mkdirSync(join(setUp.documents, 'overrides.txt'));
+  const host = await startHost(handheld, setUp.documents);
+  try {
+    await openScreen(page, host, 20);
+    const banner = page.getByRole('alert').filter({ hasText: 'Your settings could not be read' });
+    await expect(banner).toContainText(
+      `${setUp.documents}/overrides.txt: a folder stands where the file must be. The names and marks shown are the defaults, and nothing can be saved until it is moved away.`,
+    );
+    await box(page, 'Clock', 'Game').click();
+    await page.getByRole('button', { name: 'Export launchers' }).click();
+    await chooseFolder(page, setUp.exportRoot);
+    const failure = page.getByRole('alert').filter({ hasText: 'could not be saved' });
+    await expect(failure).toHaveText(
+      `Your settings could not be saved to ${setUp.documents}/overrides.txt: a folder stands where the file must be. The 1 change is still unsaved; the next export tries again.Dismiss`,
+    );
+    await expect(page.getByTestId('unsaved-mark')).toBeVisible();
+    await failure.getByRole('button', { name: 'Dismiss' }).click();
+    await expect(failure).toBeHidden();
+    // The run itself went through, and says so once the failure is read.
+    await expect(notice(page)).toContainText(`Launchers exported to ${setUp.exportRoot}`);
+  } finally {
+    await host.stop();
+    await setUp.close();
+  }
+});
+
+test('settings edited in another program while the app runs are said before an export, which loads them on request', async ({
+  page,
+}) => {
+  const setUp = await hostFor(handheld);
+  const settings = join(setUp.documents, 'overrides.txt');
+  try {
+    await openScreen(page, setUp.host, 20);
+    await expect(row(page, 'Clock')).toBeVisible();
+    writeFileSync(settings, '{"org.example.clock":{"appName":"Alarm Clock","game":true}}');
+    await page.getByRole('button', { name: 'Export launchers' }).click();
+    const question = page.getByRole('dialog', {
+      name: 'overrides.txt was changed outside Tarnwick',
+    });
+    await expect(question).toContainText(`${settings} was changed after Tarnwick loaded it.`);
+    await expect(page.getByRole('dialog', { name: 'Choose a folder' })).toHaveCount(0);
+    // By keys, as a controller drives it: the choice starts on keeping what is shown.
+    await expect(question.getByRole('button', { name: 'Keep the settings shown' })).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await expect(question.getByRole('button', { name: 'Load that version' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(question).toBeHidden();
+    // Then the run goes on as pressed, with the settings loaded.
+    await chooseFolder(page, setUp.exportRoot);
+    await expectNotice(page, `Launchers exported to ${setUp.exportRoot}: 20 written`);
+    await expect(row(page, 'Alarm Clock (Clock)')).toBeVisible();
+    expect(readdirSync(join(setUp.exportRoot, 'androidgames'))).toEqual(['Alarm Clock.app']);
+    expect(readdirSync(setUp.documents).filter((name) => name.endsWith('.bak'))).toEqual([]);
   } finally {
     await setUp.close();
   }

@@ -69,6 +69,12 @@ describe('a page drawing the host state', () => {
     await page.run({ type: 'setFilter', text: '' });
     await until(page, () => page.view().filter === '' && page.row(3) !== undefined);
     expect(titles(rowsShown(page, 0, 3))).toEqual(['alpha', 'Chess', 'Clock', 'Zebra']);
+    // Another text that finds the same apps in the same places: the rows come anew all the same.
+    await page.run({ type: 'setFilter', text: 'e' });
+    await until(page, () => page.view().filter === 'e' && page.row(3) !== undefined);
+    await page.run({ type: 'setFilter', text: 'ex' });
+    await until(page, () => page.view().filter === 'ex' && page.row(3) !== undefined);
+    expect(titles(rowsShown(page, 0, 3))).toEqual(['alpha', 'Chess', 'Clock', 'Zebra']);
   });
 
   it("runs the user's actions on the host's state, and every page draws the result", async () => {

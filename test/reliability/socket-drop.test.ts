@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { listingAppsSource } from '../../src/host/apps/listing/listing-apps-source.js';
@@ -23,6 +23,7 @@ describe('a page whose link drops during an export run', () => {
   it('does not stop the run, which the host holds; the page links again and sees the same state', async () => {
     folder = await mkdtemp(join(tmpdir(), 'tarnwick-drop-'));
     const exportRoot = join(folder, 'export');
+    await mkdir(exportRoot);
     let writes = 0;
     harness = await startViewHarness((folders) => {
       const host = new HostPlatform({

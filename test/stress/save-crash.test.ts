@@ -109,7 +109,16 @@ describe.each<[string, Writer[]]>([
         seen.add(which as string);
         if (readdirSync(documents).some((name) => name.endsWith('.tmp'))) leftBehind++;
         expect(await loadAsAtStart(documents)).toBe(5000);
-        expect(readdirSync(documents)).toEqual(['overrides.txt']);
+        // A writer that finds the other's save in the file keeps it as a backup first: each
+        // backup is whole too.
+        const [kept, backups] = partition(readdirSync(documents), (name) => !name.endsWith('.bak'));
+        expect(kept).toEqual(['overrides.txt']);
+        for (const backup of backups) {
+          const backupText = readFileSync(join(documents, backup), 'utf8');
+          expect(texts.has(backupText), `${backup} is torn (${backupText.length} chars)`).toBe(
+            true,
+          );
+        }
       }
       // Every writer's texts won at some point, so the kills did land during saves.
       expect(seen.size).toBe(texts.size);
@@ -120,3 +129,7 @@ describe.each<[string, Writer[]]>([
     }
   }, 900_000);
 });
+
+function partition<T>(items: readonly T[], first: (item: T) => boolean): [T[], T[]] {
+  return [items.filter(first), items.filter((item) => !first(item))];
+}

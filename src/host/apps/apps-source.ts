@@ -1,4 +1,4 @@
-import type { AppEntry } from '../../platform/platform.js';
+import type { AppEntry, NotInstalledApps } from '../../platform/platform.js';
 import type { ProblemReporter } from './problem-report.js';
 
 /** Where the host's installed applications come from and how one is opened. */
@@ -13,4 +13,6 @@ export interface AppsSource {
    * otherwise (unknown name, the start failed), with the reason given to `report`.
    */
   open(packageName: string, report?: ProblemReporter): Promise<boolean>;
+  /** What the last `list` left out as not installed; null when it left none out so. */
+  notInstalled?(): NotInstalledApps | null;
 }

@@ -6,8 +6,14 @@ import { rowIconSource } from '../apps/row-icon.js';
 /** Where icons are served. */
 export const iconsPath = '/icons/';
 
-/** The icon bytes kept for the requests of the pages; an icon past it is read again when asked. */
-const keptBytesLimit = 32 * 1024 * 1024;
+/**
+ * The icon bytes kept for the requests of the pages; an icon past it is read again when asked. A
+ * page asks for the icons of the rows it was just sent, a screenful at a time: enough for a few
+ * screens of large icons, while the host's memory stays that of the rows in view, whatever the
+ * number of apps.
+ */
+const keptBytesLimit = 4 * 1024 * 1024;
+const keptIconsLimit = 64;
 
 interface Known {
   readonly app: AppEntry;
@@ -113,7 +119,9 @@ export class IconAddresses {
     const made = rowIconSource(app);
     const bytes = made === undefined ? shownIconBytes(app, this.report) : made.rowIcon();
     if (bytes === null) return null;
-    const kept = { app, bytes, version: hash(bytes) };
+    // A copy of its own: a small decoded icon shares a block of memory with others, which a
+    // kept view of it would hold on to as a whole.
+    const kept = { app, bytes: bytes.slice(), version: hash(bytes) };
     this.keep(app.packageName, kept);
     return kept;
   }
@@ -128,7 +136,7 @@ export class IconAddresses {
     this.kept.set(packageName, kept);
     this.keptBytes += kept.bytes.byteLength;
     for (const [name, oldest] of this.kept) {
-      if (this.keptBytes <= keptBytesLimit) break;
+      if (this.keptBytes <= keptBytesLimit && this.kept.size <= keptIconsLimit) break;
       this.kept.delete(name);
       this.keptBytes -= oldest.bytes.byteLength;
     }

@@ -19,8 +19,8 @@ export interface ScreenHost {
 /**
  * One page linked to the host: it draws the host's state. The session sends the view and the rows
  * the page shows after every change, as they changed, and runs the page's actions on the state.
- * Changes that land together are sent together, once the current turn of work is done, or at
- * once before the answer to the action that made them.
+ * Changes that land together are sent together, once the step that made them is done, or at once
+ * before the answer to the action that made them.
  */
 export class ScreenSession {
   private readonly controller: ScreenController;
@@ -96,7 +96,9 @@ export class ScreenSession {
   private schedule(): void {
     if (this.flushPending) return;
     this.flushPending = true;
-    setImmediate(() => this.flush());
+    // Once the change's own step is done, before the work it leads to (a run's end starts the
+    // save and the look for stale launchers): what the user waits for goes out first.
+    queueMicrotask(() => this.flush());
   }
 
   /** Sends what changed since the last time, when a change is waiting to be sent. */

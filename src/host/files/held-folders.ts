@@ -17,7 +17,8 @@ const noFollow = constants.O_NOFOLLOW ?? 0;
 
 // Linux names every open file of the process at /proc/self/fd/N, and a path through it reaches the
 // open folder itself, whatever stands at the folder's path now: the openat(2) that Node lacks.
-const procOpenFiles = '/proc/self/fd';
+// By the process's id rather than through /proc/self, a link the kernel would resolve each time.
+const procOpenFiles = `/proc/${process.pid}/fd`;
 
 interface Held {
   readonly fd: number;

@@ -194,3 +194,31 @@ describe('the folders of an export tree', () => {
     expect(readdirSync(outside())).toEqual(['covers']);
   });
 });
+
+describe('copyFile and fileStamp', () => {
+  it.each([0o600, 0o640])(
+    'copy what a link names, with its mode %o, and leave the link',
+    async (mode) => {
+      mkdirSync(join(folder, 'synced'));
+      writeFileSync(join(folder, 'synced', 'overrides.txt'), 'not json');
+      chmodSync(join(folder, 'synced', 'overrides.txt'), mode);
+      symlinkSync('synced/overrides.txt', join(folder, 'overrides.txt'));
+      await platform().copyFile(join(folder, 'overrides.txt'), join(folder, 'overrides.txt.bak'));
+      expect(lstatSync(join(folder, 'overrides.txt.bak')).isFile()).toBe(true);
+      expect(statSync(join(folder, 'overrides.txt.bak')).mode & 0o7777).toBe(mode);
+      expect(readFileSync(join(folder, 'overrides.txt.bak'), 'utf8')).toBe('not json');
+      expect(readlinkSync(join(folder, 'overrides.txt'))).toBe('synced/overrides.txt');
+    },
+  );
+
+  it('refuse a FIFO at once, in place of blocking on it', async () => {
+    const fifo = join(folder, 'overrides.txt');
+    execFileSync('mkfifo', [fifo]);
+    await expect(platform().fileStamp(fifo)).rejects.toMatchObject({ code: 'EINVAL' });
+    await expect(platform().copyFile(fifo, join(folder, 'copy'))).rejects.toMatchObject({
+      code: 'EINVAL',
+      operation: 'copyFile',
+    });
+    expect(readdirSync(folder)).toEqual(['overrides.txt']);
+  });
+});

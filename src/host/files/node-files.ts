@@ -1,4 +1,12 @@
-import { closeSync, lstatSync, readdirSync, statSync, unlinkSync, writeSync } from 'node:fs';
+import {
+  type BigIntStats,
+  closeSync,
+  lstatSync,
+  readdirSync,
+  statSync,
+  unlinkSync,
+  writeSync,
+} from 'node:fs';
 import { systemErrorCode } from './node-fs-error.js';
 
 // Synchronous node:fs calls: an export run makes thousands of small calls in a row, and the thread
@@ -46,6 +54,17 @@ export function statOrNothing(path: string) {
   try {
     // Most checks of an export run find nothing: asking not to throw spares building an error.
     return statSync(path, { throwIfNoEntry: false });
+  } catch (error) {
+    const code = systemErrorCode(error);
+    if (code === 'ENOENT' || code === 'ENOTDIR') return undefined;
+    throw error;
+  }
+}
+
+/** `statOrNothing` with the times in nanoseconds and the identity as big integers. */
+export function preciseStatOrNothing(path: string): BigIntStats | undefined {
+  try {
+    return statSync(path, { bigint: true, throwIfNoEntry: false });
   } catch (error) {
     const code = systemErrorCode(error);
     if (code === 'ENOENT' || code === 'ENOTDIR') return undefined;

@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import {
   closeSync,
   fchmodSync,
+  fstatSync,
+  linkSync,
   lstatSync,
   openSync,
   readlinkSync,
@@ -10,7 +12,8 @@ import {
 } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { closeQuietly, isLink, removeQuietly, writeAll } from './node-files.js';
-import { systemErrorCode } from './node-fs-error.js';
+import { systemErrorCode, toPlatformError } from './node-fs-error.js';
+import { openRegularFile, readInto } from './regular-file.js';
 
 // Apart from the other file calls: a launch hand-off writes no file, and need not load crypto.
 
@@ -37,6 +40,71 @@ export function writeWholeFile(path: string, data: string | Uint8Array, via = pa
 export function replaceWholeFile(path: string, text: string): void {
   const target = followLinks(path);
   writeBeside(target, text, modeOf(target));
+}
+
+/**
+ * Copies a regular file (after links) to a new file `to`, never over one that is there: the copy
+ * is written beside it, then linked into place, which fails when the name is taken; so `to` holds
+ * the whole copy or nothing, a kill included. The copy keeps the source's permissions. A FIFO or
+ * a device is refused before anything is read.
+ */
+export function copyRegularFile(from: string, to: string): void {
+  const { fd: source } = openRegularFile(from);
+  let temporary: string;
+  try {
+    const mode = fstatSync(source).mode & 0o7777;
+    const created = createTemporaryOrFail(to);
+    temporary = created.temporary;
+    try {
+      fchmodSync(created.fd, mode);
+      const chunk = Buffer.allocUnsafe(64 * 1024);
+      for (let position = 0; ; ) {
+        const filled = readInto(source, chunk, 0, position);
+        if (filled === 0) break;
+        writeAll(created.fd, chunk.subarray(0, filled));
+        position += filled;
+      }
+      closeSync(created.fd);
+    } catch (error) {
+      closeQuietly(created.fd);
+      removeQuietly(temporary);
+      throw toPlatformError(error, 'copyFile', to);
+    }
+  } finally {
+    closeSync(source);
+  }
+  try {
+    placeExclusively(temporary, to);
+  } catch (error) {
+    throw toPlatformError(error, 'copyFile', to);
+  } finally {
+    removeQuietly(temporary);
+  }
+}
+
+function createTemporaryOrFail(target: string): { fd: number; temporary: string } {
+  try {
+    return createTemporary(target);
+  } catch (error) {
+    throw toPlatformError(error, 'copyFile', target);
+  }
+}
+
+/** Gives the file `temporary` the name `to` as well, unless something has that name already. */
+function placeExclusively(temporary: string, to: string): void {
+  try {
+    linkSync(temporary, to);
+  } catch (error) {
+    // A file system without hard links (FAT, say): the name is checked, then taken by a rename.
+    const code = systemErrorCode(error);
+    if (code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'EOPNOTSUPP') throw error;
+    if (lstatSync(to, { throwIfNoEntry: false }) !== undefined) {
+      throw Object.assign(new Error(`EEXIST: file already exists, link '${to}'`), {
+        code: 'EEXIST',
+      });
+    }
+    renameSync(temporary, to);
+  }
 }
 
 function writeBeside(target: string, data: string | Uint8Array, mode: number | undefined): void {

@@ -49,6 +49,54 @@ describe('installed applications', () => {
     expect(lines[0]).toBe('tarnwick: reading the desktop entry /x/broken.desktop: Error: no Name');
   });
 
+  it.each([
+    [
+      'all of them found in a folder PATH lacks',
+      { count: 12, located: 12, folders: ['/usr/games'] },
+      'tarnwick: 12 apps are not listed, as their programs are not on PATH; they are in /usr/games: add it to PATH to list them',
+    ],
+    [
+      'some found, in two folders',
+      { count: 3, located: 2, folders: ['/snap/bin', '/usr/games'] },
+      'tarnwick: 3 apps are not listed, as their programs are not on PATH; 2 of them are in /snap/bin, /usr/games: add them to PATH to list them',
+    ],
+    [
+      'one of two found',
+      { count: 2, located: 1, folders: ['/usr/games'] },
+      'tarnwick: 2 apps are not listed, as their programs are not on PATH; 1 of them is in /usr/games: add it to PATH to list them',
+    ],
+    [
+      'one found nowhere',
+      { count: 1, located: 0, folders: [] },
+      'tarnwick: 1 app is not listed, as its program is not on PATH',
+    ],
+  ])(
+    'says in one line at the listing the apps left out as not installed: %s',
+    async (_case, leftOut, line) => {
+      const apps: AppsSource = {
+        list: async () => [],
+        open: async () => false,
+        notInstalled: () => leftOut,
+      };
+      const platform = host({ apps });
+      await platform.listApps(everything);
+      expect(lines).toEqual([line]);
+      expect(platform.notInstalledApps()).toEqual(leftOut);
+    },
+  );
+
+  it('says nothing of apps left out when none was', async () => {
+    const apps: AppsSource = {
+      list: async () => [],
+      open: async () => false,
+      notInstalled: () => null,
+    };
+    const platform = host({ apps });
+    await platform.listApps(everything);
+    expect(lines).toEqual([]);
+    expect(platform.notInstalledApps()).toBeNull();
+  });
+
   it('gives an empty list, and logs why, when the query fails', async () => {
     const apps: AppsSource = {
       list: async () => Promise.reject(new Error('listing unreadable')),
@@ -125,12 +173,29 @@ describe('directory picker', () => {
     });
   });
 
-  it.each([
-    ['a path', async () => '/media/sd', '/media/sd'],
-    ['the empty text', async () => '', ''],
-    ['a cancel', async () => null, null],
-  ])('passes %s on', async (_case, chooseDirectory, expected) => {
-    await expect(host({ chooseDirectory }).pickDirectory()).resolves.toBe(expected);
+  it.each<[string, () => string | null]>([
+    ['a folder that exists', () => folder],
+    ['a cancel', () => null],
+  ])('passes %s on', async (_case, answer) => {
+    const chooseDirectory = async () => answer();
+    await expect(host({ chooseDirectory }).pickDirectory()).resolves.toBe(answer());
+    expect(lines).toEqual([]);
+  });
+
+  // The empty answer would make the runs write /androidapps, a relative one under whatever
+  // folder the host was started in.
+  it.each<[string, () => string]>([
+    ['the empty text', () => ''],
+    ['a relative path', () => 'roms'],
+    ['a folder that does not exist', () => join(folder, 'missing')],
+    ['a file', () => join(folder, 'file.txt')],
+    ['a path with a NUL', () => `${folder}\0x`],
+  ])('takes %s as no choice, and logs why', async (_case, answer) => {
+    await writeFile(join(folder, 'file.txt'), 'x');
+    const chooseDirectory = async () => answer();
+    await expect(host({ chooseDirectory }).pickDirectory()).resolves.toBeNull();
+    expect(lines.filter((line) => line.startsWith('tarnwick:'))).toHaveLength(1);
+    expect(lines[0]).toMatch(/^tarnwick: choosing a directory: .*not an absolute path of a folder/);
   });
 
   it('turns a failing picker into no choice and logs it', async () => {

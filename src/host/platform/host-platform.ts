@@ -1,10 +1,11 @@
-import { lstatSync, readFileSync, renameSync, unlinkSync } from 'node:fs';
+import { lstatSync, readFileSync, renameSync, statSync, unlinkSync } from 'node:fs';
 import { assertPackageName } from '../../platform/open-app-guard.js';
 import { assertPathText } from '../../platform/path-text.js';
 import type {
   AppEntry,
   LaunchExtras,
   ListAppsOptions,
+  NotInstalledApps,
   Orientation,
   Platform,
 } from '../../platform/platform.js';
@@ -12,7 +13,7 @@ import { PlatformError } from '../../platform/platform-error.js';
 import { decodeStrictUtf8 } from '../../platform/strict-utf8.js';
 import type { AppsSource } from '../apps/apps-source.js';
 import { HeldFolders } from '../files/held-folders.js';
-import { listRegularFiles, statOrNothing } from '../files/node-files.js';
+import { listRegularFiles, preciseStatOrNothing, statOrNothing } from '../files/node-files.js';
 import { toPlatformError } from '../files/node-fs-error.js';
 import { FairTurns } from './fair-turns.js';
 import { errorLogLines } from './log-lines.js';
@@ -47,12 +48,20 @@ export class HostPlatform implements Platform {
 
   async listApps(_options: ListAppsOptions): Promise<AppEntry[]> {
     // A desktop lists only launchable entries, system ones included, always with icons.
+    let apps: AppEntry[];
     try {
-      return await this.options.apps.list((context, error) => this.logError(context, error));
+      apps = await this.options.apps.list((context, error) => this.logError(context, error));
     } catch (error) {
       this.logError('listing the installed applications', error);
       return [];
     }
+    const leftOut = this.notInstalledApps();
+    if (leftOut !== null) this.log(notInstalledLine(leftOut));
+    return apps;
+  }
+
+  notInstalledApps(): NotInstalledApps | null {
+    return this.options.apps.notInstalled?.() ?? null;
   }
 
   openApp(packageName: string): Promise<boolean> {
@@ -100,7 +109,9 @@ export class HostPlatform implements Platform {
       throw new PlatformError('ENOTSUP', 'pickDirectory', undefined, 'this host has no picker');
     }
     try {
-      return (await chooseDirectory()) ?? null;
+      const chosen = (await chooseDirectory()) ?? null;
+      if (chosen !== null) assertChosenFolder(chosen);
+      return chosen;
     } catch (error) {
       // A failing picker counts as no choice, like a cancel; the reason goes to the log.
       this.logError('choosing a directory', error);
@@ -164,6 +175,26 @@ export class HostPlatform implements Platform {
     await this.fs('renameFile', to, (real) => renameSync(source, real), true);
   }
 
+  async copyFile(from: string, to: string): Promise<void> {
+    assertPathText('copyFile', to);
+    const { copyRegularFile } = await this.writeModule();
+    await this.fs('copyFile', from, () => copyRegularFile(from, to));
+  }
+
+  async fileStamp(path: string): Promise<string | null> {
+    return this.fs('fileStamp', path, () => {
+      const stats = preciseStatOrNothing(path);
+      if (stats === undefined) return null;
+      if (stats.isDirectory())
+        throw new PlatformError('EISDIR', 'fileStamp', path, 'is a directory');
+      if (!stats.isFile()) {
+        throw new PlatformError('EINVAL', 'fileStamp', path, 'not a regular file');
+      }
+      const { dev, ino, size, mtimeNs, ctimeNs } = stats;
+      return `${dev}:${ino}:${size}:${mtimeNs}:${ctimeNs}`;
+    });
+  }
+
   async listFiles(path: string): Promise<string[]> {
     return this.fs('listFiles', path, () => listRegularFiles(path));
   }
@@ -222,5 +253,41 @@ export class HostPlatform implements Platform {
     } catch (error) {
       throw toPlatformError(error, operation, path);
     }
+  }
+}
+
+/** The one line a start says about apps left out because their programs are not on PATH. */
+export function notInstalledLine({ count, located, folders }: NotInstalledApps): string {
+  const apps = count === 1 ? '1 app is' : `${count.toLocaleString('en-US')} apps are`;
+  const programs = count === 1 ? 'its program is' : 'their programs are';
+  if (located === 0) return `tarnwick: ${apps} not listed, as ${programs} not on PATH`;
+  const which =
+    located === count
+      ? count === 1
+        ? 'it is'
+        : 'they are'
+      : `${located.toLocaleString('en-US')} of them ${located === 1 ? 'is' : 'are'}`;
+  return `tarnwick: ${apps} not listed, as ${programs} not on PATH; ${which} in ${folders.join(', ')}: add ${folders.length === 1 ? 'it' : 'them'} to PATH to list them`;
+}
+
+/**
+ * Only an absolute path of a folder that exists is a choice: runs form their paths from it as
+ * it is, so the empty text would put them at the top of the file system and a relative path
+ * under the folder the host happened to start in.
+ */
+function assertChosenFolder(path: string): void {
+  let folder = false;
+  try {
+    folder = path.startsWith('/') && statSync(path).isDirectory();
+  } catch {
+    // Nothing there, or nothing that can be looked at: no folder.
+  }
+  if (!folder) {
+    throw new PlatformError(
+      'EINVAL',
+      'pickDirectory',
+      path,
+      'the answer is not an absolute path of a folder that exists',
+    );
   }
 }

@@ -25,11 +25,15 @@ export function startHost(
   apps: string,
   documents: string,
   stateHome = mkdtempSync(join(tmpdir(), 'tarnwick-state-')),
+  env: NodeJS.ProcessEnv = {},
 ): Promise<RunningHost> {
   const child = spawn(
     process.execPath,
     ['dist/host/cli.js', '--apps', apps, '--documents', documents, '--no-open', '--port', '0'],
-    { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, XDG_STATE_HOME: stateHome } },
+    {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, XDG_STATE_HOME: stateHome, ...env },
+    },
   );
   const log: string[] = [];
   createInterface({ input: child.stderr as NodeJS.ReadableStream }).on('line', (line) =>

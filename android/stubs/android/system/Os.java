@@ -21,6 +21,8 @@ public final class Os {
   public static void close(java.io.FileDescriptor fd) throws ErrnoException { throw new UnsupportedOperationException(); }
   /** API 21 · https://developer.android.com/reference/android/system/Os#unlink(java.lang.String) */
   public static void unlink(String pathname) throws ErrnoException { throw new UnsupportedOperationException(); }
+  /** API 21 · https://developer.android.com/reference/android/system/Os#link(java.lang.String,%20java.lang.String) */
+  public static void link(String oldPath, String newPath) throws ErrnoException { throw new UnsupportedOperationException(); }
   /** API 21 · https://developer.android.com/reference/android/system/Os#rename(java.lang.String,%20java.lang.String) */
   public static void rename(String oldPath, String newPath) throws ErrnoException { throw new UnsupportedOperationException(); }
   /** API 21 · https://developer.android.com/reference/android/system/Os#mkdir(java.lang.String,%20int) */

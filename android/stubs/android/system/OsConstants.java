@@ -14,6 +14,8 @@ public final class OsConstants {
   public static final int O_CREAT = 0;
   /** API 21 · https://developer.android.com/reference/android/system/OsConstants#O_EXCL */
   public static final int O_EXCL = 0;
+  /** API 21 · https://developer.android.com/reference/android/system/OsConstants#O_NONBLOCK */
+  public static final int O_NONBLOCK = 0;
   /** API 21 · https://developer.android.com/reference/android/system/OsConstants#O_NOFOLLOW */
   public static final int O_NOFOLLOW = 0;
   /** API 21 · https://developer.android.com/reference/android/system/OsConstants#O_DIRECTORY */

@@ -2,9 +2,11 @@ import { join } from 'node:path';
 import {
   type DesktopApplication,
   desktopSession,
+  type NotInstalled,
   readDesktopApplication,
   readDesktopApplications,
 } from './desktop-applications.js';
+import { ProgramSearch } from './program-search.js';
 
 // One hand-written entry per rule; see test/fixtures/desktop/system/applications.
 const tree = join(import.meta.dirname, '../../../../test/fixtures/desktop');
@@ -71,6 +73,32 @@ describe('desktop applications: which entries the desktop shows', () => {
     expect(byId.has(id)).toBe(false);
     expect(problems).toEqual([]);
   });
+
+  it.each([
+    // The five entries above whose TryExec or program is missing; none is in a usual folder.
+    ['the fixture programs are on PATH', join(tree, 'bin'), { count: 5, located: 0, folders: [] }],
+    // Every listed entry's program is then missing too, and found where the fixture keeps them.
+    [
+      'PATH lacks the folder of the fixture programs',
+      '/nonexistent',
+      {
+        count: alwaysListed.length + 5,
+        located: alwaysListed.length,
+        folders: [join(tree, 'bin')],
+      },
+    ],
+  ])(
+    'counts the entries left out as not installed, and where their programs are, when %s',
+    async (_case, path, expected) => {
+      const notInstalled: NotInstalled = { count: 0, located: 0, folders: new Set() };
+      const session = {
+        ...desktopSession({ XDG_CURRENT_DESKTOP: 'GNOME' }),
+        programs: new ProgramSearch(path, [join(tree, 'bin'), '/nonexistent-games']),
+      };
+      await readDesktopApplications(dataFolders, session, () => {}, notInstalled);
+      expect({ ...notInstalled, folders: [...notInstalled.folders] }).toEqual(expected);
+    },
+  );
 
   it('finds the program on PATH only: without the fixture programs nothing is offered', async () => {
     const { applications } = await read({ PATH: '/nonexistent' });

@@ -30,6 +30,17 @@ export interface DesktopApplication {
   readonly categories: readonly string[];
 }
 
+/**
+ * The entries left out because their program (or `TryExec`) is not installed where the session
+ * looks for programs, and the folders outside it where some of those programs are.
+ */
+export interface NotInstalled {
+  count: number;
+  /** How many of them have their program in one of `folders`. */
+  located: number;
+  readonly folders: Set<string>;
+}
+
 /** What the user's session decides about which entries are shown and how. */
 export interface DesktopSession {
   /** `XDG_CURRENT_DESKTOP`, split: the desktops that `OnlyShowIn` and `NotShowIn` name. */
@@ -62,19 +73,21 @@ const applicationsDepth = 8;
  * The applications of the `applications/` folders, in the order of `dataFolders` (earlier wins for
  * the same ID, and a hidden entry there hides the later ones). Entries left out by design are left
  * out quietly: another type, hidden, not to be displayed, not for the current desktop, or whose
- * `TryExec` or program is not installed. Unreadable or malformed ones, those without a name and
- * those whose Exec is missing, does not parse or names its program by a relative path are left
- * out and reported.
+ * `TryExec` or program is not installed (counted in `notInstalled`). Unreadable or malformed ones,
+ * those without a name and those whose Exec is missing, does not parse or names its program by a
+ * relative path are left out and reported.
  */
 export async function readDesktopApplications(
   dataFolders: readonly string[],
   session: DesktopSession,
   report: ProblemReporter,
+  notInstalled?: NotInstalled,
 ): Promise<DesktopApplication[]> {
   const applications: DesktopApplication[] = [];
   for (const [id, file] of desktopEntryFiles(dataFolders, report)) {
     try {
-      const application = toApplication(id, file, readEntry(file, session.locales), session);
+      const entry = readEntry(file, session.locales);
+      const application = toApplication(id, file, entry, session, notInstalled);
       if (application !== null) applications.push(application);
     } catch (error) {
       report(`reading the desktop entry ${file}`, error);
@@ -143,6 +156,7 @@ function toApplication(
   file: string,
   entry: DesktopEntry,
   session: DesktopSession,
+  notInstalled?: NotInstalled,
 ): DesktopApplication | null {
   if (entry.hidden || entry.type !== 'Application' || entry.noDisplay) return null;
   if (!shownIn(entry, session.currentDesktops)) return null;
@@ -158,8 +172,23 @@ function toApplication(
   const workingFolder = entry.path === '' ? undefined : entry.path;
   const { programs } = session;
   const { tryExec } = entry;
-  if (tryExec !== undefined && tryExec !== '' && !programs.exists(tryExec)) return null;
-  if (!programs.exists(program)) return null;
+  const missing =
+    tryExec !== undefined && tryExec !== '' && !programs.exists(tryExec)
+      ? tryExec
+      : !programs.exists(program)
+        ? program
+        : undefined;
+  if (missing !== undefined) {
+    if (notInstalled !== undefined) {
+      notInstalled.count++;
+      const folder = programs.elsewhere(missing);
+      if (folder !== undefined) {
+        notInstalled.located++;
+        notInstalled.folders.add(folder);
+      }
+    }
+    return null;
+  }
   return {
     id,
     file,

@@ -1,5 +1,6 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
+import type { NotInstalledApps } from '../../../platform/platform.js';
 import type { AppsSource } from '../apps-source.js';
 import type { DesktopIcons } from '../icons/desktop-icons.js';
 import type { DrawingPoolOptions } from '../icons/drawing-pool.js';
@@ -9,6 +10,7 @@ import { DesktopAppEntry } from './desktop-app-entry.js';
 import {
   type DesktopApplication,
   desktopSession,
+  type NotInstalled,
   readDesktopApplication,
   readDesktopApplications,
 } from './desktop-applications.js';
@@ -87,14 +89,20 @@ export function desktopAppsSource(options: DesktopAppsOptions = {}): AppsSource 
     return icons;
   };
 
+  let notInstalled: NotInstalledApps | null = null;
+
   return {
     async list(report = ignore) {
       const loaded = await desktopIcons(report);
+      const leftOut: NotInstalled = { count: 0, located: 0, folders: new Set() };
       const applications = await readDesktopApplications(
         dataFolders,
         desktopSession(env, localeAliases, report),
         report,
+        leftOut,
       );
+      const { count, located, folders } = leftOut;
+      notInstalled = count === 0 ? null : { count, located, folders: [...folders].sort() };
       await loaded.ready();
       const { artworkIconSize, rowIconSize } = await import('../icons/desktop-icons.js');
       const rowSize = options.iconSizes?.row ?? rowIconSize;
@@ -114,6 +122,8 @@ export function desktopAppsSource(options: DesktopAppsOptions = {}): AppsSource 
       loaded.makeInBackground(entries.map((entry) => entry.artworkMaking));
       return entries;
     },
+
+    notInstalled: () => notInstalled,
 
     async open(packageName, report = ignore) {
       let application: DesktopApplication | null;

@@ -4,6 +4,20 @@ import { isAbsolute } from 'node:path';
 // The search path execvp takes when PATH is not set.
 const defaultSearchPath = '/bin:/usr/bin';
 
+// Where systems install programs, some of which a session's PATH may lack (root's lacks the games).
+const usualProgramFolders = [
+  '/usr/local/sbin',
+  '/usr/local/bin',
+  '/usr/sbin',
+  '/usr/bin',
+  '/sbin',
+  '/bin',
+  '/usr/local/games',
+  '/usr/games',
+  '/snap/bin',
+  '/var/lib/flatpak/exports/bin',
+];
+
 /**
  * Finds programs where starting them will look: a name without a slash in the `PATH` folders
  * (relative ones ignored, so nothing runs from wherever the host was started), an absolute path
@@ -15,7 +29,11 @@ export class ProgramSearch {
   private readonly answers = new Map<string, string | null>();
   private readonly folders: readonly string[];
 
-  constructor(searchPath: string | undefined) {
+  constructor(
+    searchPath: string | undefined,
+    /** Where `elsewhere` looks: the usual program folders. */
+    private readonly programFolders: readonly string[] = usualProgramFolders,
+  ) {
     this.folders = (searchPath ?? defaultSearchPath)
       .split(':')
       .filter((folder) => isAbsolute(folder));
@@ -24,6 +42,17 @@ export class ProgramSearch {
   /** True when `program` is an executable file there. */
   exists(program: string): boolean {
     return this.locate(program) !== undefined;
+  }
+
+  /**
+   * The folder outside the search path where a program not found in it is installed, if it is in
+   * one of the usual program folders; undefined for a path, or a program found nowhere.
+   */
+  elsewhere(program: string): string | undefined {
+    if (program.includes('/') || program === '') return undefined;
+    return this.programFolders.find(
+      (folder) => !this.folders.includes(folder) && isExecutableFile(`${folder}/${program}`),
+    );
   }
 
   /** The path of the executable file `program` names; undefined when there is none. */

@@ -74,6 +74,11 @@ final class DeviceFiles {
           return JSONObject.NULL;
         case "renameFile":
           return rename(path, args.optString(1));
+        case "copyFile":
+          copy(path, args.optString(1));
+          return JSONObject.NULL;
+        case "fileStamp":
+          return stamp(path);
         case "listFiles":
           return new JSONArray(listFiles(path));
         case "readText":
@@ -152,6 +157,84 @@ final class DeviceFiles {
       throw failure(e, "renameFile", to);
     }
     return JSONObject.NULL;
+  }
+
+  /** The version of a regular file (after links): its identity, size and times; null for none. */
+  private static Object stamp(String path) throws ErrnoException, ShellFailure {
+    StructStat stat;
+    try {
+      stat = Os.stat(path);
+    } catch (ErrnoException e) {
+      if (e.errno == OsConstants.ENOENT || e.errno == OsConstants.ENOTDIR) return JSONObject.NULL;
+      throw e;
+    }
+    refuseDirectory(stat);
+    if (!OsConstants.S_ISREG(stat.st_mode)) {
+      throw new ShellFailure("EINVAL", "fileStamp", null, "not a regular file");
+    }
+    return stat.st_dev + ":" + stat.st_ino + ":" + stat.st_size + ":" + stat.st_mtime + ":"
+        + stat.st_ctime;
+  }
+
+  /**
+   * Copies a regular file (after links) to a new file `to`, never over one that is there: the copy
+   * is written beside it, then linked into place, which fails with EEXIST when the name is taken.
+   * It keeps the source's permissions. A FIFO or a device is refused before anything is read.
+   */
+  private void copy(String from, String to) throws ShellFailure {
+    FileDescriptor source;
+    int mode;
+    try {
+      StructStat stat = Os.stat(from);
+      refuseDirectory(stat);
+      if (!OsConstants.S_ISREG(stat.st_mode)) {
+        throw new ShellFailure("EINVAL", "copyFile", from, "not a regular file");
+      }
+      mode = stat.st_mode & 07777;
+      source = Os.open(from, OsConstants.O_RDONLY | OsConstants.O_NONBLOCK, 0);
+    } catch (ErrnoException e) {
+      throw failure(e, "copyFile", from);
+    } catch (ShellFailure e) {
+      throw new ShellFailure(e.code, "copyFile", from, e.detail);
+    }
+    String temporary = to + "." + String.format("%016x", random.nextLong()) + ".tmp";
+    FileDescriptor target = null;
+    try {
+      if (!OsConstants.S_ISREG(Os.fstat(source).st_mode)) {
+        throw new ShellFailure("EINVAL", "copyFile", from, "not a regular file");
+      }
+      target = Os.open(
+          temporary, OsConstants.O_WRONLY | OsConstants.O_CREAT | OsConstants.O_EXCL, 0600);
+      Os.fchmod(target, mode);
+      byte[] buffer = new byte[65536];
+      for (int n; (n = Os.read(source, buffer, 0, buffer.length)) > 0; ) {
+        for (int done = 0; done < n; ) done += Os.write(target, buffer, done, n - done);
+      }
+      Os.close(target);
+      target = null;
+      Os.link(temporary, to);
+    } catch (ErrnoException e) {
+      throw failure(e, "copyFile", to);
+    } catch (IOException e) {
+      throw ErrorCodes.from(e, "copyFile", to);
+    } finally {
+      closeQuietly(target);
+      closeQuietly(source);
+      try {
+        Os.unlink(temporary);
+      } catch (ErrnoException e) {
+        // Never made, or already gone with the failure that is reported.
+      }
+    }
+  }
+
+  private static void closeQuietly(FileDescriptor fd) {
+    if (fd == null) return;
+    try {
+      Os.close(fd);
+    } catch (ErrnoException e) {
+      // Already failing or done: the first error is the one to report.
+    }
   }
 
   private static List<String> listFiles(String path) throws ErrnoException, IOException, ShellFailure {
