@@ -218,13 +218,11 @@ const single = (ratio: number): Spread => ({ ratio, low: ratio, high: ratio });
 
 /** The desktop's rows of the table, each saying what it holds against what. */
 export function desktopReport(desktop: DesktopResults): Report {
-  const shape = `${desktop.entryCount} entries, ${count(desktop.iconCount)} icons`;
   const budget = 100;
-  const ours = 'fresh process, from list()';
-  const gtk = (size: number) => `GTK get_all() + icons at ${size} px, in-process`;
+  const gtk = (size: number) => `GTK in-process: get_all + ${size} px icons`;
   const rows: Row[] = [
     {
-      what: `Desktop list shown, its icons still coming (${shape}; ${ours})`,
+      what: `Desktop list shown, icons still coming, fresh process (${desktop.entryCount} entries)`,
       measured: milliseconds(desktop.list),
       limit: `the target ${milliseconds(budget)} (not a floor)`,
       ratio: againstBudget(desktop.listSamples, budget),
@@ -235,7 +233,7 @@ export function desktopReport(desktop: DesktopResults): Report {
   const [first] = desktop.rowsAgainstGtk;
   if (first !== undefined) {
     rows.push({
-      what: `Desktop list shown, its icons still coming (${desktop.appCount} apps; ${ours})`,
+      what: `Desktop list shown, icons still coming, fresh process (${desktop.appCount} apps)`,
       measured: milliseconds(desktop.list),
       limit: `${gtk(first.size)} ${milliseconds(first.comparison.baseline)}`,
       ratio: single(desktop.list / first.comparison.baseline),
@@ -243,7 +241,7 @@ export function desktopReport(desktop: DesktopResults): Report {
     });
     for (const { size, comparison } of desktop.rowsAgainstGtk) {
       rows.push({
-        what: `Desktop list with every row icon made at ${size} px (${ours})`,
+        what: `Desktop list, every row icon made at ${size} px, fresh process`,
         measured: milliseconds(comparison.measured),
         limit: `${gtk(size)} ${milliseconds(comparison.baseline)}`,
         ratio: comparison,
@@ -257,7 +255,7 @@ export function desktopReport(desktop: DesktopResults): Report {
   }
   if (desktop.entries !== null) {
     rows.push({
-      what: `Desktop entries alone (${desktop.entryCount} entries; fresh process)`,
+      what: `Desktop entries alone, fresh process (${desktop.entryCount} entries)`,
       measured: milliseconds(desktop.entries.measured),
       limit: `Gio.AppInfo.get_all(), in-process ${milliseconds(desktop.entries.baseline)}`,
       ratio: desktop.entries,
@@ -269,7 +267,7 @@ export function desktopReport(desktop: DesktopResults): Report {
     );
   }
   notes.push(
-    `Desktop list: ${desktop.appCount} apps listed, timed from the call in a fresh process whose source module is loaded (loading it: ${milliseconds(desktop.load)}); from the same call, every row icon made in ${milliseconds(desktop.rows)} and every 256-pixel artwork too in ${milliseconds(desktop.artwork)}; the same source lists again in ${milliseconds(desktop.secondList)} (icons made once). The icons are drawn in processes the list starts, whose start-up is inside these times. GTK's side: Gio.AppInfo.get_all() with each shown app's icon looked up in the same theme and loaded at the row's size (librsvg for SVGs), timed inside one python3-gi process after its start-up. Entries: each side timed inside its own fresh process, start-up and loading left out.`,
+    `Desktop list: ${desktop.entryCount} entries, ${count(desktop.iconCount)} icons, ${desktop.appCount} apps listed, timed from the call in a fresh process whose source module is loaded (loading it: ${milliseconds(desktop.load)}); from the same call, every row icon made in ${milliseconds(desktop.rows)} and every 256-pixel artwork too in ${milliseconds(desktop.artwork)}; the same source lists again in ${milliseconds(desktop.secondList)} (icons made once). The icons are drawn in processes the list starts, whose start-up is inside these times. GTK's side: Gio.AppInfo.get_all() with each shown app's icon looked up in the same theme and loaded at the row's size (librsvg for SVGs), timed inside one python3-gi process after its start-up. Entries: each side timed inside its own fresh process, start-up and loading left out.`,
   );
   return { rows, notes };
 }
