@@ -1,3 +1,8 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { decodePng } from '../../../../test/support/png-fixtures.js';
 import { DrawingPool, type DrawingPoolOptions } from './drawing-pool.js';
 
@@ -95,4 +100,88 @@ describe('DrawingPool', () => {
     // Queued while the process was starting: the hurried one goes first, then the others in order.
     expect(order).toEqual([3, 0, 1, 2]);
   }, 30_000);
+});
+
+/** The drawing processes of a host, by the host's process id on their command line. */
+async function drawingProcessesOf(host: number): Promise<{ pid: number; cpuMs: number }[]> {
+  const found: { pid: number; cpuMs: number }[] = [];
+  for (const entry of await readdir('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const argv = (await readFile(`/proc/${entry}/cmdline`, 'utf8')).split('\0');
+      if (!argv.some((arg) => arg.includes('icon-drawing-process')) || argv.at(-2) !== `${host}`) {
+        continue;
+      }
+      const stat = await readFile(`/proc/${entry}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      // utime and stime, in clock ticks of 10 ms.
+      found.push({ pid: Number(entry), cpuMs: (Number(fields[11]) + Number(fields[12])) * 10 });
+    } catch {
+      // It ended meanwhile.
+    }
+  }
+  return found;
+}
+
+async function until(condition: () => Promise<boolean>, what: string): Promise<void> {
+  for (const start = Date.now(); !(await condition()); ) {
+    if (Date.now() - start > 60_000) throw new Error(`still not so after a minute: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+describe('DrawingPool, when its host is killed', () => {
+  const loader = createRequire(import.meta.url).resolve('tsx');
+  const poolModule = new URL('./drawing-pool.ts', import.meta.url).href;
+
+  it.each([
+    ['while its processes start', 'starting'],
+    ['while a process draws a picture without end', 'drawing'],
+  ])(
+    'leaves no process and no folder behind: %s',
+    async (_case, moment) => {
+      const folders = await mkdtemp(join(tmpdir(), 'tarnwick-killed-host-'));
+      const script = `
+        const { DrawingPool } = await import(${JSON.stringify(poolModule)});
+        const pool = new DrawingPool({ processes: 2, cpuLimitSeconds: 3, timeLimitMs: 600000 });
+        if (${JSON.stringify(moment)} === 'starting') pool.warm();
+        else pool.draw({ kind: 'svg', bytes: new TextEncoder().encode(${JSON.stringify(new TextDecoder().decode(endless))}), size: 64 });
+        process.stdout.write('started\\n');
+        setInterval(() => {}, 1000);
+      `;
+      const host: ChildProcess = spawn(
+        process.execPath,
+        ['--import', loader, '--input-type=module', '-e', script],
+        // Its folders go where this test looks; no session folder is taken before it.
+        {
+          env: { ...process.env, TMPDIR: folders, XDG_RUNTIME_DIR: '' },
+          stdio: ['ignore', 'pipe', 'inherit'],
+        },
+      );
+      try {
+        await new Promise<void>((resolve, reject) => {
+          host.stdout?.on('data', (chunk: Buffer) => chunk.includes('started') && resolve());
+          host.once('exit', () => reject(new Error('the host ended before it started drawing')));
+        });
+        const pid = host.pid as number;
+        if (moment === 'drawing') {
+          // Well past what a process takes to start (about half a second here, through tsx).
+          await until(
+            async () => (await drawingProcessesOf(pid)).some((drawing) => drawing.cpuMs >= 1500),
+            'a drawing process is drawing',
+          );
+        }
+        host.kill('SIGKILL');
+        await until(async () => (await drawingProcessesOf(pid)).length === 0, 'no process left');
+        // (tsx keeps a cache of its own there.)
+        const left = async () =>
+          (await readdir(folders)).filter((name) => name.startsWith('tarnwick-drawing-'));
+        await until(async () => (await left()).length === 0, 'no folder left');
+      } finally {
+        host.kill('SIGKILL');
+        await rm(folders, { recursive: true, force: true });
+      }
+    },
+    120_000,
+  );
 });

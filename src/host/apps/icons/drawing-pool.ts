@@ -36,6 +36,12 @@ export interface DrawingPoolOptions {
    * of which the process takes before it draws) one drawing process may take. Default: 384 MiB.
    */
   readonly memoryLimitMiB?: number;
+  /**
+   * The processor time a drawing process may use in all, past which it is ended by the system.
+   * None comes near it (an icon takes milliseconds, and a process ends when idle); it ends a
+   * process that a killed host left drawing a picture without end. Default: 60 s.
+   */
+  readonly cpuLimitSeconds?: number;
   /** A process with nothing to draw for this long ends, giving its memory back. Default: 2 s. */
   readonly idleMs?: number;
 }
@@ -114,6 +120,7 @@ export class DrawingPool {
   private readonly processes: number;
   private readonly timeLimitMs: number;
   private readonly memoryLimitMiB: number;
+  private readonly cpuLimitSeconds: number;
   private readonly idleMs: number;
   private broker: Broker | undefined;
   private failure: Error | undefined;
@@ -123,6 +130,7 @@ export class DrawingPool {
     this.processes = options.processes ?? Math.max(1, Math.min(6, availableParallelism() - 1));
     this.timeLimitMs = options.timeLimitMs ?? 3000;
     this.memoryLimitMiB = options.memoryLimitMiB ?? 384;
+    this.cpuLimitSeconds = options.cpuLimitSeconds ?? 60;
     this.idleMs = options.idleMs ?? 2000;
   }
 
@@ -257,8 +265,9 @@ export class DrawingPool {
 
   /**
    * A drawing process: through the shell, which caps its data (`ulimit -d`) so that past the
-   * limit the renderer's allocations fail and the process ends, and sends what it says on stderr
-   * to a file the thread reads for the reason it ended.
+   * limit the renderer's allocations fail and the process ends, caps its processor time
+   * (`ulimit -t`), writes no core file when it aborts (`ulimit -c`), and sends what it says on
+   * stderr to a file the thread reads for the reason it ended.
    */
   private startProcess(folder: string, slot: number): ChildProcess {
     const command = [
@@ -272,9 +281,10 @@ export class DrawingPool {
       '/bin/sh',
       [
         '-c',
-        'exec 2>"$2" && ulimit -d "$1" && shift 2 && exec "$@"',
+        'exec 2>"$3" && ulimit -d "$1" && ulimit -t "$2" && ulimit -c 0 && shift 3 && exec "$@"',
         'sh',
         String(this.memoryLimitMiB * 1024),
+        String(this.cpuLimitSeconds),
         join(folder, `${slot}.err`),
         ...command,
       ],
