@@ -6,6 +6,7 @@
 import { cpus, loadavg } from 'node:os';
 import { loadBuiltHost } from './built.js';
 import { benchClickRuns, clickRunsReport } from './click-runs.js';
+import { benchCommandRun, benchWatch, commandRunsReport } from './command-runs.js';
 import { benchDesktop, desktopReport } from './desktop.js';
 import { type BenchListing, benchListing, distinctIcons, scratchFolder } from './fixtures.js';
 import { benchLaunch, launchReport } from './launch.js';
@@ -29,7 +30,17 @@ const progress = (step: string) => process.stderr.write(`bench: ${step}…\n`);
 
 // `npm run bench -- runs page` runs only those parts; without names, all of them. `--sizes=200,2000`
 // takes other listing sizes (the largest one is the one for the page and memory parts).
-const parts = ['launch', 'listing', 'runs', 'page', 'memory', 'overrides', 'desktop'] as const;
+const parts = [
+  'launch',
+  'listing',
+  'runs',
+  'command',
+  'watch',
+  'page',
+  'memory',
+  'overrides',
+  'desktop',
+] as const;
 const sizesOption = process.argv.find((arg) => arg.startsWith('--sizes='));
 const chosen = process.argv.slice(2).filter((arg) => arg !== sizesOption);
 for (const name of chosen) {
@@ -133,6 +144,12 @@ async function main(): Promise<void> {
                 : { warmUp: 1, runs: 5 },
           ),
         ),
+    );
+    await part('command', `export launchers from the command line, ${count(2000)} apps`, async () =>
+      commandRunsReport(await benchCommandRun(scratch, 2000, 9), null),
+    );
+    await part('watch', 'watch: entries installed and removed, then idle', async () =>
+      commandRunsReport(null, await benchWatch(scratch, 5, 60)),
     );
     await part(
       'page',

@@ -38,7 +38,7 @@ export interface ExportOutcome {
   readonly artworkKind: string | null;
   /** Files written, each new or in place of the file of the same name. */
   readonly written: number;
-  /** Files removed and not written again: of apps that moved category or were disabled. */
+  /** Files removed and not written again: of apps that moved category, were disabled or went. */
   readonly removed: number;
   /** Null when the run went through. */
   readonly failure: ExportFailure | null;

@@ -5,6 +5,8 @@ import {
   type CategoryDirectory,
   categoryDirectories,
   childPath,
+  chooseCategory,
+  cleanExportName,
   type ExportNames,
   exportPlaceOf,
   launcherExtension,
@@ -51,6 +53,12 @@ export const artworkExport: ExportKind = {
   write: (platform, path, app) => platform.writeBytes(path, app.iconPng),
 };
 
+/** An app that went from the list: whose launcher file names it, and whose it is. */
+export interface GoneApp {
+  readonly packageName: string;
+  readonly label: string;
+}
+
 /** The live state a run reads. Fields are read when the run reaches them, not copied up front. */
 export interface ExportSource extends ExportNames {
   readonly mediaDirectory: MediaDirectoryLabel;
@@ -60,6 +68,8 @@ export interface ExportSource extends ExportNames {
   _persistOverrides(): Promise<void>;
   /** Told of each walk as it goes, when there is one to tell. */
   readonly exportObserver?: ExportObserver;
+  /** Apps that went from the list since it was first read, whose launchers a launcher run removes. */
+  readonly goneApps?: readonly GoneApp[];
 }
 
 let runs = 0;
@@ -139,6 +149,7 @@ class Walk {
         this.done++;
         source.exportObserver?.progressed(this.progress());
       }
+      if (kind === launcherExport) await this.removeGone(source.goneApps ?? [], directories);
       await this.closeFolders(opened);
     } catch (error) {
       await this.closeFolders(opened).catch((again: unknown) =>
@@ -192,6 +203,32 @@ class Walk {
     }
   }
 
+  /**
+   * Removes the launchers of apps that went: the file each one's record puts it in (its name and
+   * category, as the walk would have written it), while that file still names the app. A file of
+   * that name that names another app, or that is no launcher, stays.
+   */
+  private async removeGone(
+    gone: readonly GoneApp[],
+    directories: ReadonlyMap<CategoryDirectory, string>,
+  ): Promise<void> {
+    const { platform, source } = this;
+    for (const app of gone) {
+      const override = source.overrides.entries.get(app.packageName);
+      if (override === undefined) continue;
+      const fileName = `${cleanExportName(override.appName)}${launcherExport.extension}`;
+      const path = childPath(directories.get(chooseCategory(override).target) as string, fileName);
+      try {
+        if (!(await platform.fileExists(path))) continue;
+        if ((await launcherText(platform, path)) !== app.packageName) continue;
+        await platform.deleteFile(path);
+        this.removed++;
+      } catch (error) {
+        throw new ExportAppError(app, fileName, error);
+      }
+    }
+  }
+
   private progress(): ExportProgress {
     const { number: run, root, artworkKind, done, total } = this;
     return { run, kind: this.kind.name, root, artworkKind, done, total };
@@ -211,10 +248,19 @@ class Walk {
   }
 }
 
+/** The text of a launcher file; null for a file that cannot be one (not UTF-8, unreadable). */
+async function launcherText(platform: Platform, path: string): Promise<string | null> {
+  try {
+    return await platform.readText(path);
+  } catch {
+    return null;
+  }
+}
+
 /** A run that stopped at one app; the message names the app and its file. */
 class ExportAppError extends Error {
   constructor(
-    readonly app: AppEntry,
+    readonly app: Pick<AppEntry, 'packageName' | 'label'>,
     readonly fileName: string,
     cause: unknown,
   ) {

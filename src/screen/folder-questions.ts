@@ -28,6 +28,7 @@ interface Question {
  */
 export class FolderQuestions {
   private queue: Question[] = [];
+  private given: string | null = null;
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
 
@@ -35,10 +36,31 @@ export class FolderQuestions {
 
   /** Resolves with the chosen folder, or null when the screen cancels or goes away. */
   ask(): Promise<string | null> {
+    const given = this.given;
+    if (given !== null) {
+      this.given = null;
+      return Promise.resolve(given);
+    }
     return new Promise((resolve) => {
       this.queue = [...this.queue, { id: this.nextId++, resolve }];
       this.notify();
     });
+  }
+
+  /**
+   * Answers the next question with `path` at once, without showing it: the folder of a run that
+   * was given its folder where it was started (the command line). It is not remembered as the
+   * chooser's own choice.
+   */
+  give(path: string): void {
+    this.given = path;
+  }
+
+  /** Takes back a folder given that no question took; true when there was one. */
+  takeBack(): boolean {
+    const left = this.given !== null;
+    this.given = null;
+    return left;
   }
 
   /** The question the screen should show now, by id; null when none is open. */

@@ -52,6 +52,7 @@ const emptyView: ScreenView = {
   exportProgress: null,
   exportResult: null,
   unsavedChanges: 0,
+  appsChange: null,
   notInstalled: null,
 };
 

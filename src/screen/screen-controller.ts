@@ -3,6 +3,7 @@ import { startDetached } from '../platform/detached.js';
 import type { _MyHomePageState } from '../startup/my-home-page-state.js';
 import type { FolderQuestions } from './folder-questions.js';
 import {
+  type ExportProgressView,
   maxProblemContextLength,
   maxProblemMessageLength,
   type RowView,
@@ -31,6 +32,8 @@ export class ScreenController {
     iconAddress: IconAddress,
     private readonly folders: FolderQuestions | undefined,
     private readonly drawn: (rows: readonly RowView[]) => void,
+    /** Told how far a run that `exportInto` started has walked, every few frames. */
+    private readonly runProgressed?: (progress: ExportProgressView) => void,
   ) {
     this.presenter = new ScreenPresenter(state, iconAddress, folders);
   }
@@ -101,8 +104,13 @@ export class ScreenController {
         if (action.kind === 'launchers') state.pressExportLaunchers();
         else state.pressExportArtwork();
         return;
+      case 'exportInto':
+        return (await this.exportInto(action)) satisfies ScreenAnswer<'exportInto'>;
       case 'dismissExportResult':
         state.dismissExportResult(action.run);
+        return;
+      case 'dismissAppsChange':
+        state.dismissAppsChange(action.serial);
         return;
       case 'removeStaleLaunchers':
         startDetached(
@@ -149,6 +157,43 @@ export class ScreenController {
         hintShown.add(state);
         return true satisfies ScreenAnswer<'takeControllerHint'>;
     }
+  }
+
+  /**
+   * The button's run with its folder given: the folder answers the run's own question to the
+   * picker, which the run asks at once, so no other run can take it.
+   */
+  private async exportInto(action: ScreenAction<'exportInto'>) {
+    const { state } = this;
+    const folders = this.chooser();
+    const member =
+      action.artwork === undefined
+        ? MediaDirectoryLabel.covers
+        : MediaDirectoryLabel.values.find((kind) => kind.directoryName === action.artwork);
+    if (member === undefined) {
+      const kinds = MediaDirectoryLabel.values.map((kind) => kind.directoryName).join(', ');
+      throw new ScreenError('EINVAL', `no artwork is called '${action.artwork}' (${kinds})`);
+    }
+    await state.whenReadyToExport();
+    if (action.kind === 'artwork' && state.mediaDirectory !== member) {
+      state.chooseMediaDirectory(member);
+    }
+    folders.give(action.root);
+    const progressed = this.runProgressed;
+    const report = state.exportAndReport(action.kind, {
+      removeEarlier: action.removeEarlier,
+      ...(progressed === undefined
+        ? {}
+        : {
+            progressed: (progress) =>
+              progressed(this.presenter.progressView(progress) as ExportProgressView),
+          }),
+    });
+    if (folders.takeBack()) {
+      report.catch(() => {});
+      throw new ScreenError('EHOST', 'the run did not ask for its folder at once');
+    }
+    return this.presenter.reportView(await report);
   }
 
   private chooser(): FolderQuestions {

@@ -57,6 +57,32 @@ export interface ExportResultView {
   readonly staleRemoved: number | null;
 }
 
+/** What a run started from the command line did, once it and the save it started ended. */
+export interface ExportRunReportView {
+  readonly result: ExportResultView;
+  /** The launchers of earlier names that were removed after the run, when that was asked. */
+  readonly removedEarlier: readonly string[];
+  /** Why the save of the settings that ended the run failed; null when it went through. */
+  readonly saveFailure: SaveFailureView | null;
+  /** The changes made on the screen that no save has written, once the run's save has ended. */
+  readonly unsavedChanges: number;
+  /** overrides.txt was changed outside meanwhile: kept aside before the run's save wrote over it. */
+  readonly keptChange: OverridesChangeView | null;
+}
+
+/** The most names of apps that came or went a note carries; the counts say the rest. */
+export const maxChangeNames = 5;
+
+/** The apps that came and went when the list was read again, by label. */
+export interface AppsChangeView {
+  readonly serial: number;
+  /** The first `maxChangeNames` labels, in list order. */
+  readonly came: readonly string[];
+  readonly cameCount: number;
+  readonly went: readonly string[];
+  readonly wentCount: number;
+}
+
 /** Why overrides.txt could not be loaded. */
 export interface OverridesProblemView {
   /** The file that could not be read. */
@@ -117,6 +143,8 @@ export interface ScreenView {
   readonly exportResult: ExportResultView | null;
   /** Changes the next export saves; they are lost if the app ends before it. */
   readonly unsavedChanges: number;
+  /** Apps that came and went when the list was last read again, until the note was seen. */
+  readonly appsChange: AppsChangeView | null;
   /** Apps the list left out because their programs are not installed where the host looks. */
   readonly notInstalled: NotInstalledView | null;
 }
@@ -228,8 +256,20 @@ export interface ScreenActions {
   chooseMediaDirectory: Act<{ name: string }>;
   /** One of the two export buttons: starts its run. */
   export: Act<{ kind: ExportRunKind }>;
+  /**
+   * A run into a folder given with it (the command line's), as its button's run: an artwork run
+   * into the artwork directory named `artwork` (covers when none is named, EINVAL for a name no
+   * kind has). Answers what it did once it has ended; refused when it cannot start (settings that
+   * could not be read, ECANCELED) and on a screen whose picker is not its own folder chooser.
+   */
+  exportInto: Act<
+    { kind: ExportRunKind; root: string; artwork?: string; removeEarlier: boolean },
+    ExportRunReportView
+  >;
   /** The user has read the report of run `run`. */
   dismissExportResult: Act<{ run: number }>;
+  /** The note of apps that came and went, `serial`, has been seen. */
+  dismissAppsChange: Act<{ serial: number }>;
   /** The user confirmed: removes the launchers of earlier names that run `run` found. */
   removeStaleLaunchers: Act<{ run: number }>;
   /** Shows only the rows whose name, label or package name holds `text`; empty shows all. */

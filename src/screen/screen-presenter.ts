@@ -6,12 +6,20 @@ import type {
   OverridesSaveFailure,
 } from '../overrides/overrides-file.js';
 import type { AppEntry } from '../platform/platform.js';
-import type { _MyHomePageState, RowState } from '../startup/my-home-page-state.js';
+import type {
+  _MyHomePageState,
+  AppsChange,
+  ExportRunReport,
+  RowState,
+} from '../startup/my-home-page-state.js';
 import type { FolderQuestions } from './folder-questions.js';
 import {
+  type AppsChangeView,
   type ExportProgressView,
   type ExportResultView,
+  type ExportRunReportView,
   type MarkSuggestion,
+  maxChangeNames,
   maxFilterLength,
   maxShownRows,
   type NotInstalledView,
@@ -64,7 +72,33 @@ export class ScreenPresenter {
       exportProgress: this.progressView(state.exportProgress),
       exportResult: this.resultView(state.exportResult),
       unsavedChanges: state.unsavedChanges,
+      appsChange: this.appsChangeView(state.appsChange),
       notInstalled: this.notInstalledView(),
+    };
+  }
+
+  /** A run's full report, as the screen's own. */
+  reportView(report: ExportRunReport): ExportRunReportView {
+    return {
+      result: copyResult(report.result),
+      removedEarlier: [...report.removedEarlier],
+      saveFailure:
+        report.saveFailure === null
+          ? null
+          : {
+              path: report.saveFailure.path,
+              code: report.saveFailure.code,
+              message: report.saveFailure.message,
+            },
+      unsavedChanges: report.unsavedChanges,
+      keptChange:
+        report.keptChange === null
+          ? null
+          : {
+              path: report.keptChange.path,
+              backupPath: report.keptChange.backupPath,
+              keptAsBackup: report.keptChange.keptAsBackup,
+            },
     };
   }
 
@@ -230,7 +264,8 @@ export class ScreenPresenter {
     }),
   );
 
-  private progressView = lastCopy(
+  /** A run's progress as the screen's own. */
+  readonly progressView = lastCopy(
     (progress: ExportProgress): ExportProgressView => ({
       run: progress.run,
       kind: progress.kind,
@@ -241,35 +276,49 @@ export class ScreenPresenter {
     }),
   );
 
-  private resultView = lastCopy(
-    (result: ExportResult): ExportResultView => ({
-      run: result.run,
-      kind: result.kind,
-      root: result.root,
-      artworkKind: result.artworkKind,
-      written: result.written,
-      removed: result.removed,
-      failure:
-        result.failure === null
-          ? null
-          : {
-              app:
-                result.failure.app === null
-                  ? null
-                  : {
-                      packageName: result.failure.app.packageName,
-                      label: result.failure.app.label,
-                    },
-              path: result.failure.path,
-              code: result.failure.code,
-              message: result.failure.message,
-            },
-      stale:
-        result.stale?.map(({ path, packageName, label }) => ({ path, packageName, label })) ?? null,
-      staleRemoved: result.staleRemoved,
-    }),
-  );
+  private appsChangeView = lastCopy(appsChangeViewOf);
+
+  private resultView = lastCopy(copyResult);
 }
+
+/** What came and went as the screen's own: the first few labels, and the counts. */
+export function appsChangeViewOf(change: AppsChange): AppsChangeView {
+  return {
+    serial: change.serial,
+    came: change.came.slice(0, maxChangeNames).map((app) => app.label),
+    cameCount: change.came.length,
+    went: change.went.slice(0, maxChangeNames).map((app) => app.label),
+    wentCount: change.went.length,
+  };
+}
+
+/** A run's report as the screen's own, copied field by field. */
+const copyResult = (result: ExportResult): ExportResultView => ({
+  run: result.run,
+  kind: result.kind,
+  root: result.root,
+  artworkKind: result.artworkKind,
+  written: result.written,
+  removed: result.removed,
+  failure:
+    result.failure === null
+      ? null
+      : {
+          app:
+            result.failure.app === null
+              ? null
+              : {
+                  packageName: result.failure.app.packageName,
+                  label: result.failure.app.label,
+                },
+          path: result.failure.path,
+          code: result.failure.code,
+          message: result.failure.message,
+        },
+  stale:
+    result.stale?.map(({ path, packageName, label }) => ({ path, packageName, label })) ?? null,
+  staleRemoved: result.staleRemoved,
+});
 
 /** `copy` of the record last given, made again only when another record is given. */
 function lastCopy<T extends object, V>(copy: (record: T) => V): (record: T | null) => V | null {

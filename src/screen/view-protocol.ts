@@ -1,4 +1,10 @@
-import type { RowView, ScreenAction, ScreenView } from './screen-model.js';
+import type {
+  ExportProgressView,
+  ExportRunReportView,
+  RowView,
+  ScreenAction,
+  ScreenView,
+} from './screen-model.js';
 
 // The messages between a page that draws the screen and the host that holds the state. The page
 // sends each action of the screen with an id; the host answers every one by that id, after it
@@ -19,6 +25,25 @@ export const tokenSubprotocolPrefix = 'tarnwick-token.';
 /** The path a page posts its token to for the cookie that lets it load icons. */
 export const sessionPath = '/session';
 export const tokenHeader = 'X-Tarnwick-Token';
+
+/**
+ * Where the command line hands a run to the host serving its documents folder: a POST, with the
+ * token in `tokenHeader`, of one `exportInto` action as JSON. The answer is a stream of
+ * `HandedRunMessage`s, one JSON object a line, ending with the action's answer.
+ */
+export const exportPath = '/export';
+
+/**
+ * The header of a handed run that names the apps its command line lists (see `appsNameOf`), URI-
+ * encoded: a host serving other apps refuses the run rather than export its own.
+ */
+export const appsHeader = 'X-Tarnwick-Apps';
+
+/** One line of the answer to a handed run. */
+export type HandedRunMessage =
+  | { readonly type: 'progress'; readonly progress: ExportProgressView }
+  | { readonly type: 'answer'; readonly ok: true; readonly result: ExportRunReportView }
+  | { readonly type: 'answer'; readonly ok: false; readonly error: WireError };
 
 /** The largest message a page sends: the marks of thousands of apps fit with room to spare. */
 export const maxPageMessageBytes = 1024 * 1024;

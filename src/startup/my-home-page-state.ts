@@ -5,10 +5,21 @@ import type {
   ExportOutcome,
   ExportProgress,
   ExportResult,
+  ExportRunKind,
 } from '../export/export-report.js';
-import { artworkExport, launcherExport, runExport } from '../export/export-run.js';
+import {
+  artworkExport,
+  type ExportSource,
+  type GoneApp,
+  launcherExport,
+  runExport,
+} from '../export/export-run.js';
 import { MediaDirectoryLabel } from '../export/media-directory-label.js';
-import { findStaleLaunchers, removeStaleLaunchers } from '../export/stale-launchers.js';
+import {
+  findStaleLaunchers,
+  removeStaleLaunchers,
+  type StaleLauncher,
+} from '../export/stale-launchers.js';
 import type { ApplicationOverride } from '../overrides/application-override.js';
 import { ApplicationOverrides } from '../overrides/application-overrides.js';
 import {
@@ -55,6 +66,38 @@ export class NameTooLongError extends RangeError {
 /** How often a run's progress is drawn at most. */
 const progressDrawMs = 100;
 
+/** What a new listing of the installed apps found: the apps that came and those that went. */
+export interface AppsChange {
+  /** Counts the changes of the app's life, so that each note can be told apart. */
+  readonly serial: number;
+  /** In list order. */
+  readonly came: readonly AppEntry[];
+  readonly went: readonly AppEntry[];
+}
+
+/** Why a run is refused before it starts; the message says it in full. */
+export class ExportRefusedError extends Error {
+  override readonly name = 'ExportRefusedError';
+  readonly code = 'ECANCELED';
+}
+
+/** What a run started by `exportAndReport` did, once it has ended. */
+export interface ExportRunReport {
+  /** What the run did, with the launchers of earlier names it found (and removed). */
+  readonly result: ExportResult;
+  /** The launchers of earlier names that were removed after it, when that was asked. */
+  readonly removedEarlier: readonly string[];
+  /** Why the save of the settings that ended the run failed; null when it went through. */
+  readonly saveFailure: OverridesSaveFailure | null;
+  /** The changes made on the screen that no save has written, once the run's save has ended. */
+  readonly unsavedChanges: number;
+  /** overrides.txt was changed outside meanwhile: kept aside before the run's save wrote over it. */
+  readonly keptChange: OverridesOutsideChange | null;
+}
+
+/** Told of a reported run's progress as it walks, at most every `progressDrawMs`. */
+export type RunProgressListener = (progress: ExportProgress) => void;
+
 /** The screen lists every launchable app, system apps included, with its icon. */
 export const installedAppsQuery: ListAppsOptions = {
   includeSystemApps: true,
@@ -84,6 +127,8 @@ export class _MyHomePageState {
   exportProgress: ExportProgress | null = null;
   /** What the last run that ended did, until the user dismisses it. */
   exportResult: ExportResult | null = null;
+  /** What the last new listing of the apps found changed, until the user has seen it. */
+  appsChange: AppsChange | null = null;
   /** User changes made since start; and how many of them the last save that went through held. */
   private changes = 0;
   private savedChanges = 0;
@@ -107,17 +152,7 @@ export class _MyHomePageState {
       this.setState(() => {});
     },
     ended: (outcome, wrote) => {
-      this.setState(() => {
-        if (this.exportProgress?.run === outcome.run) this.exportProgress = null;
-        this.exportResult = { ...outcome, stale: null, staleRemoved: null };
-      });
-      if (outcome.kind === 'launchers' && outcome.failure === null) {
-        startDetached(
-          this.platform,
-          'looking for launchers of earlier names',
-          this.lookForStale(outcome, wrote),
-        );
-      }
+      this.showEnded(outcome, wrote);
     },
   };
 
@@ -125,6 +160,13 @@ export class _MyHomePageState {
   /** Runs pressed while the user has still to choose a version of overrides.txt. */
   private readonly waitingForChoice: (() => void)[] = [];
   private started = false;
+  /** Start-up's list and load, once they are under way; settled ones are never rejected. */
+  private starting: Promise<void> = Promise.resolve();
+  private loading: Promise<void> = Promise.resolve();
+  /** Apps that went from the list while the app runs, until they come back. */
+  private readonly gone = new Map<string, GoneApp>();
+  private appsChanges = 0;
+  private listing: Promise<unknown> = Promise.resolve();
   private readonly overridesFile: OverridesFile;
 
   constructor(readonly platform: Platform) {
@@ -149,13 +191,17 @@ export class _MyHomePageState {
     // screen that starts what it is given) must not start a second hand-off or a second load.
     if (this.started) return;
     this.started = true;
-    startDetached(this.platform, 'starting up', this._init());
+    const init = this._init();
+    this.starting = init.catch(() => {});
+    startDetached(this.platform, 'starting up', init);
   }
 
   /** The hand-off; unless it launched something, the store's load and the sorted app list. */
   async _init(): Promise<void> {
     if (await this._processIntents()) return;
-    startDetached(this.platform, 'loading overrides.txt', this._loadOverrides());
+    const load = this._loadOverrides();
+    this.loading = load.catch(() => {});
+    startDetached(this.platform, 'loading overrides.txt', load);
     const apps = await this.platform.listApps(installedAppsQuery);
     apps.sort(compareLabels);
     this.setState(() => {
@@ -176,10 +222,7 @@ export class _MyHomePageState {
           this.savedChanges = this.changes;
         }),
       )
-      .catch((error: unknown) => {
-        this.showOverridesProblem();
-        throw error;
-      });
+      .finally(() => this.showOverridesProblem());
   }
 
   _persistOverrides(): Promise<void> {
@@ -252,36 +295,116 @@ export class _MyHomePageState {
     });
   }
 
+  /** Resolves once start-up has listed the apps and its load of the store has ended either way. */
+  async whenStarted(): Promise<void> {
+    await this.starting;
+    await this.loading;
+  }
+
+  /**
+   * Lists the installed apps again, as start-up does, and puts the new list in place in one step.
+   * The store, the changes not yet saved and a run that walks are left as they are (a walk goes
+   * on with the list it started with). What came and went is noted for the screen, and the apps
+   * that went are kept for the launcher runs, which remove their launchers. Refreshes run one
+   * after another; each gives what it changed, or null when no app came or went.
+   */
+  refreshApps(): Promise<AppsChange | null> {
+    const refresh = this.listing.then(async () => {
+      await this.whenStarted();
+      const apps = await this.platform.listApps(installedAppsQuery);
+      apps.sort(compareLabels);
+      const before = new Set(this.apps.map((app) => app.packageName));
+      const after = new Set(apps.map((app) => app.packageName));
+      const came = apps.filter((app) => !before.has(app.packageName));
+      const went = this.apps.filter((app) => !after.has(app.packageName));
+      const change =
+        came.length + went.length === 0 ? null : { serial: ++this.appsChanges, came, went };
+      this.setState(() => {
+        this.apps = apps;
+        for (const { packageName, label } of went)
+          this.gone.set(packageName, { packageName, label });
+        for (const app of came) this.gone.delete(app.packageName);
+        if (change !== null) this.appsChange = change;
+      });
+      return change;
+    });
+    this.listing = refresh.catch(() => {});
+    return refresh;
+  }
+
+  /** The apps that went from the list while the app runs, whose launchers a launcher run removes. */
+  get goneApps(): readonly GoneApp[] {
+    return [...this.gone.values()];
+  }
+
+  /** The user has seen the note of what came and went. */
+  dismissAppsChange(serial: number): void {
+    if (this.appsChange?.serial !== serial) return;
+    this.setState(() => {
+      this.appsChange = null;
+    });
+  }
+
   /** Changes the user made that no save has written yet; they are saved at the end of a run. */
   get unsavedChanges(): number {
     return this.changes - this.savedChanges;
+  }
+
+  /**
+   * Puts a run's end on the screen; after a launcher run that went through, starts the search for
+   * launchers of earlier names, and gives it.
+   */
+  private showEnded(
+    outcome: ExportOutcome,
+    wrote: ReadonlyMap<string, AppEntry>,
+  ): Promise<StaleLauncher[]> | null {
+    this.setState(() => {
+      if (this.exportProgress?.run === outcome.run) this.exportProgress = null;
+      this.exportResult = { ...outcome, stale: null, staleRemoved: null };
+    });
+    if (outcome.kind !== 'launchers' || outcome.failure !== null) return null;
+    const found = this.lookForStale(outcome, wrote);
+    startDetached(this.platform, 'looking for launchers of earlier names', found);
+    return found;
   }
 
   /** Launcher files under a launcher run's root that no export of today writes. */
   private async lookForStale(
     outcome: ExportOutcome,
     wrote: ReadonlyMap<string, AppEntry>,
-  ): Promise<void> {
+  ): Promise<StaleLauncher[]> {
     // A step later than the report's change, so that a screen drawing on that step sends the
     // report before the search works out today's names of every app.
     await Promise.resolve();
     const stale = await findStaleLaunchers(this.platform, outcome.root, this, wrote);
-    if (this.exportResult?.run !== outcome.run) return;
-    this.setState(() => {
-      this.exportResult = { ...(this.exportResult as ExportResult), stale };
-    });
+    if (this.exportResult?.run === outcome.run) {
+      this.setState(() => {
+        this.exportResult = { ...(this.exportResult as ExportResult), stale };
+      });
+    }
+    return stale;
   }
 
   /** The user confirmed: removes the launchers of earlier names that run `run` found. */
   async removeStaleLaunchers(run: number): Promise<void> {
     const result = this.exportResult;
     if (result?.run !== run || result.stale === null || result.staleRemoved !== null) return;
-    const removed = await removeStaleLaunchers(this.platform, result.root, result.stale, this);
+    await this.removeStaleOf(run, result.root, result.stale);
+  }
+
+  /** Removes those of `found` that are still stale now; puts the count on run `run`'s report. */
+  private async removeStaleOf(
+    run: number,
+    root: string,
+    found: readonly StaleLauncher[],
+  ): Promise<string[]> {
+    const removed = await removeStaleLaunchers(this.platform, root, found, this);
     this.setState(() => {
       if (this.exportResult?.run === run) {
         this.exportResult = { ...this.exportResult, staleRemoved: removed.length };
       }
     });
+    return removed;
   }
 
   /** Apps whose own category would mark them, and that carry neither mark yet, in list order. */
@@ -465,5 +588,132 @@ export class _MyHomePageState {
   /** The artwork run, into the directories of the selected kind. */
   _saveAppIcons(): Promise<void> {
     return runExport(this.platform, artworkExport, this);
+  }
+
+  /**
+   * Resolves once a run started elsewhere than at its button may start: start-up has listed the
+   * apps and loaded the store. Rejects with an ExportRefusedError while overrides.txt could not
+   * be read and no save has kept it aside yet, as a run then would export without the settings it
+   * holds and nobody is there to see the screen say so.
+   */
+  async whenReadyToExport(): Promise<void> {
+    await this.whenStarted();
+    const problem = this.overridesProblem;
+    if (problem !== null && !problem.keptAsBackup) {
+      const kept = problem.backupPath === undefined ? '' : ` as ${problem.backupPath}`;
+      throw new ExportRefusedError(
+        `not exported: ${problem.path} cannot be read (${problem.reason}), and a run now would export and save without the settings it holds; mend or remove it, or export once from the screen, which keeps it aside${kept}`,
+      );
+    }
+    try {
+      await this.lookForOverridesChange();
+    } catch (error) {
+      // Not knowing is no reason to refuse the run; the save looks again.
+      this.platform.logError('looking whether overrides.txt was changed', error);
+    }
+    const change = this.overridesChange;
+    if (change !== null && !change.keptAsBackup) {
+      throw new ExportRefusedError(
+        `not exported: ${change.path} was changed outside Tarnwick after it was loaded; choose on the screen which version to keep, then export again`,
+      );
+    }
+  }
+
+  /**
+   * A run of `kind` started elsewhere than at its button (the command line), reported in full. It
+   * is the button's run: it asks the platform's picker for its folder (at once, before this
+   * returns), walks in its turn, and the screen shows it walking and what it did. Resolves once it
+   * has ended, the launchers of earlier names were looked for (and, with `removeEarlier`, removed
+   * as the screen's confirm removes them) and the save it started has ended. Rejects when the run
+   * did not walk: the picker gave no folder.
+   */
+  async exportAndReport(
+    kind: ExportRunKind,
+    {
+      removeEarlier = false,
+      progressed,
+    }: { removeEarlier?: boolean; progressed?: RunProgressListener } = {},
+  ): Promise<ExportRunReport> {
+    let outcome: ExportOutcome | null = null;
+    let stale: Promise<StaleLauncher[]> | null = null;
+    let saving: Promise<void> | null = null;
+    let lastTold = 0;
+    const tell = (progress: ExportProgress, always: boolean) => {
+      const now = Date.now();
+      if (!always && now - lastTold < progressDrawMs) return;
+      lastTold = now;
+      progressed?.(progress);
+    };
+    const state = this;
+    const source: ExportSource = {
+      get apps() {
+        return state.apps;
+      },
+      get overrides() {
+        return state.overrides;
+      },
+      get mediaDirectory() {
+        return state.mediaDirectory;
+      },
+      get goneApps() {
+        return state.goneApps;
+      },
+      exportTurns: this.exportTurns,
+      _getNameForApp: (app) => this._getNameForApp(app),
+      _persistOverrides: () => {
+        saving = this._persistOverrides();
+        // Said in the report, so not a second time in the log.
+        return saving.catch(() => {});
+      },
+      exportObserver: {
+        started: (progress) => {
+          this.exportObserver.started(progress);
+          tell(progress, true);
+        },
+        progressed: (progress) => {
+          this.exportObserver.progressed(progress);
+          tell(progress, progress.done === progress.total);
+        },
+        ended: (ended, wrote) => {
+          outcome = ended;
+          stale = this.showEnded(ended, wrote);
+        },
+      },
+    };
+    const run = kind === 'launchers' ? launcherExport : artworkExport;
+    const changeBefore = this.overridesChange;
+    try {
+      await runExport(this.platform, run, source);
+    } catch (error) {
+      // A run that failed part-way has said where in its outcome; anything else is no run's.
+      if (outcome === null) throw error;
+    }
+    const ended = outcome as ExportOutcome | null;
+    if (ended === null) throw new ExportRefusedError('not exported: no folder was chosen');
+    const found =
+      stale === null ? null : await (stale as Promise<StaleLauncher[]>).catch(() => null);
+    const removedEarlier =
+      removeEarlier && found !== null && found.length > 0
+        ? await this.removeStaleOf(ended.run, ended.root, found)
+        : [];
+    const saveFailure =
+      saving === null
+        ? null
+        : await (saving as Promise<void>).then(
+            () => null,
+            (error: unknown) => saveFailureOf(error),
+          );
+    const change = this.overridesChange;
+    return {
+      result: {
+        ...ended,
+        stale: found,
+        staleRemoved: removeEarlier && found !== null ? removedEarlier.length : null,
+      },
+      removedEarlier,
+      saveFailure,
+      unsavedChanges: this.unsavedChanges,
+      keptChange: change !== changeBefore && change?.keptAsBackup === true ? change : null,
+    };
   }
 }

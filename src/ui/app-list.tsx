@@ -26,6 +26,16 @@ interface FocusWish {
   scrolled?: boolean;
 }
 
+/** The cell `focused` of `row`, as a wish to focus it again. */
+function focusedCell(row: HTMLElement, focused: HTMLElement): FocusWish {
+  return {
+    index: Number(row.dataset.rowIndex),
+    cell: Number(focused.dataset.cell ?? 0),
+    appIndex: Number(row.dataset.appIndex),
+    packageName: row.dataset.package,
+  };
+}
+
 // A row with its boxes and the divider above it; measured for real once drawn.
 const estimatedRowPx = 67;
 const overscanRows = 3;
@@ -57,10 +67,20 @@ export const AppList = memo(function AppList({
     getScrollElement: () => scroller.current,
     estimateSize: () => estimatedRowPx,
     overscan: overscanRows,
+    // A row is its app's: when apps come or go above it, the row that holds the focus moves with
+    // its app instead of showing another one.
+    getItemKey: (index) => screen.row(index)?.packageName ?? `place-${index}`,
   });
   const items = virtualizer.getVirtualItems();
   const first = items[0]?.index ?? 0;
   const last = items.at(-1)?.index ?? -1;
+  // Drawn again when the apps at its places change (not at every change of a row), so that each
+  // row's key follows its app.
+  useScreenValue(screen, (model) => {
+    let apps = '';
+    for (let index = first; index <= last; index++) apps += `${model.row(index)?.packageName}\n`;
+    return apps;
+  });
   useEffect(() => {
     if (last >= first) perform(screen, { type: 'showRows', first, last });
   }, [screen, first, last]);
@@ -91,6 +111,27 @@ export const AppList = memo(function AppList({
     }
   }, [count, virtualizer]);
   useLayoutEffect(focusPending);
+  // The focused row's app went from the list: the focus goes to the row now in its place.
+  const holdsFocus = useRef(false);
+  useLayoutEffect(() => {
+    const focused = document.activeElement as HTMLElement | null;
+    const row = focused?.closest<HTMLElement>('[data-row-index]');
+    if (focused && row && scroller.current?.contains(row)) {
+      // Where the focus is now, also when its row moved with its app.
+      lastFocused.current = focusedCell(row, focused);
+      return;
+    }
+    if (!holdsFocus.current || count === 0 || pendingFocus.current !== null) return;
+    if (focused !== null && focused !== document.body) return;
+    const { index, cell } = lastFocused.current;
+    const place = Math.min(index, count - 1);
+    // A row scrolled out of view took the focus with it; one whose app went leaves its place in view.
+    if (!virtualizer.getVirtualItems().some((item) => item.index === place)) {
+      holdsFocus.current = false;
+      return;
+    }
+    focusCell(place, cell);
+  });
 
   const focusCell = (index: number, cell: number) => {
     pendingFocus.current = { index, cell, scrolled: true };
@@ -173,12 +214,12 @@ export const AppList = memo(function AppList({
           const row = (event.target as HTMLElement).closest<HTMLElement>('[data-row-index]');
           if (row === null) return;
           navigation.lastPart = 'list';
-          lastFocused.current = {
-            index: Number(row.dataset.rowIndex),
-            cell: Number((event.target as HTMLElement).dataset.cell ?? 0),
-            appIndex: Number(row.dataset.appIndex),
-            packageName: row.dataset.package,
-          };
+          holdsFocus.current = true;
+          lastFocused.current = focusedCell(row, event.target as HTMLElement);
+        }}
+        onBlur={(event) => {
+          // Gone to another control (not gone with its row, which leaves the focus nowhere).
+          if (event.relatedTarget !== null) holdsFocus.current = false;
         }}
         style={{
           height: virtualizer.getTotalSize(),

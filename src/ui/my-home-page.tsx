@@ -54,6 +54,7 @@ export function MyHomePage({
   const folderQuestion = useScreenValue(screen, (model) => model.view().folderQuestion);
   const exportResult = useScreenValue(screen, (model) => model.view().exportResult);
   const saveFailure = useScreenValue(screen, (model) => model.view().saveFailure);
+  const appsChange = useScreenValue(screen, (model) => model.view().appsChange);
   const hasUnsaved = useScreenValue(screen, (model) => model.view().unsavedChanges > 0);
   const reconnecting = useScreenValue(screen, (model) => model.link().kind === 'reconnecting');
   const [renaming, setRenaming] = useState<Renaming | null>(null);
@@ -229,6 +230,8 @@ export function MyHomePage({
           onTapGone={() => setTap(null)}
           hint={hint}
           onHintGone={() => setHint(false)}
+          appsChange={appsChange}
+          onAppsChangeSeen={(serial) => perform(screen, { type: 'dismissAppsChange', serial })}
         />
       </Box>
     </NavigationContext.Provider>

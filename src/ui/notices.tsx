@@ -2,11 +2,10 @@ import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { type KeyboardEvent, useContext, useEffect, useRef, useState } from 'react';
-import type { ExportResultView, SaveFailureView } from '../screen/screen-model.js';
-import { exportNoticeText } from './export-notice.js';
+import { appsChangeText, runNoticeText } from '../screen/notice-text.js';
+import type { AppsChangeView, ExportResultView, SaveFailureView } from '../screen/screen-model.js';
+import { saveFailureText } from '../screen/settings-notices.js';
 import { NavigationContext } from './screen-navigation.js';
-import { saveFailureText } from './settings-notices.js';
-import { staleText } from './stale-launchers-dialog.js';
 import { failureNoticeColours, noticeColours } from './theme.js';
 
 /** A row tapped a moment ago, which the user may take back. */
@@ -24,6 +23,7 @@ const controllerHint =
 const successMs = 6000;
 const undoMs = 5000;
 const hintMs = 8000;
+const appsChangeMs = 6000;
 
 interface NoticeAction {
   readonly label: string;
@@ -56,11 +56,15 @@ export interface NoticesProps {
   onTapGone(): void;
   hint: boolean;
   onHintGone(): void;
+  /** Apps that came and went since the list was read: a quiet note, after anything else. */
+  appsChange: AppsChangeView | null;
+  onAppsChangeSeen(serial: number): void;
 }
 
 /**
  * The notices at the foot of the screen, one at a time: a failed save of the settings, a run's
- * report (a failure stays until it is dismissed), the undo of a tap, and the controller hint. A notice with actions is reached by
+ * report (a failure stays until it is dismissed), the undo of a tap, the controller hint, and the
+ * apps that came and went. A notice with actions is reached by
  * the arrows (down from the last row) or the notice key, and does not go while it holds the focus.
  */
 export function Notices(props: NoticesProps) {
@@ -175,6 +179,8 @@ function shownNotice({
   onTapGone,
   hint,
   onHintGone,
+  appsChange,
+  onAppsChangeSeen,
 }: NoticesProps): Shown | null {
   if (saveFailure !== null) {
     return {
@@ -189,19 +195,13 @@ function shownNotice({
   if (result !== null && (result.failure !== null || tap === null)) {
     const failed = result.failure !== null;
     const stale = result.staleRemoved === null ? (result.stale?.length ?? 0) : 0;
-    const staleNote =
-      result.staleRemoved !== null
-        ? ` · ${staleText(result.staleRemoved)} removed`
-        : stale > 0
-          ? ` · ${staleText(stale)}`
-          : '';
     const dismiss = () => onDismissResult(result.run);
     const actions: NoticeAction[] = [];
     if (stale > 0) actions.push({ label: 'Remove…', ends: false, press: onReviewStale });
     actions.push({ label: failed ? 'Dismiss' : 'OK', ends: true, press: dismiss });
     return {
       key: `run-${result.run}`,
-      text: `${exportNoticeText(result)}${staleNote}`,
+      text: runNoticeText(result),
       failed,
       // A failure, and an offer to tidy up, wait for the user.
       hideAfterMs: failed || stale > 0 ? null : successMs,
@@ -236,6 +236,17 @@ function shownNotice({
       hideAfterMs: hintMs,
       actions: [],
       dismiss: onHintGone,
+    };
+  }
+  if (appsChange !== null) {
+    const seen = () => onAppsChangeSeen(appsChange.serial);
+    return {
+      key: `apps-${appsChange.serial}`,
+      text: appsChangeText(appsChange),
+      failed: false,
+      hideAfterMs: appsChangeMs,
+      actions: [],
+      dismiss: seen,
     };
   }
   return null;

@@ -3,8 +3,8 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import type { OverridesChangeView } from '../screen/screen-model.js';
+import { changeTitle, overridesChangeText } from '../screen/settings-notices.js';
 import { ControllerDialog } from './controller-dialog.js';
-import { changeTitle, overridesChangeText } from './settings-notices.js';
 
 /**
  * Asks which settings to keep when overrides.txt was changed outside the app: that version, or

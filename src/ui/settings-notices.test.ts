@@ -1,6 +1,6 @@
 import type { OverridesProblemView } from '../screen/screen-model.js';
+import { overridesChangeText, saveFailureText } from '../screen/settings-notices.js';
 import { overridesProblemText } from './overrides-problem-banner.js';
-import { overridesChangeText, saveFailureText } from './settings-notices.js';
 
 const file = '/home/u/.local/share/tarnwick/overrides.txt';
 

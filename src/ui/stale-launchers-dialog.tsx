@@ -5,11 +5,9 @@ import DialogContentText from '@mui/material/DialogContentText';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
+import { staleText } from '../screen/notice-text.js';
 import type { StaleLauncherView } from '../screen/screen-model.js';
 import { ControllerDialog } from './controller-dialog.js';
-
-export const staleText = (count: number) =>
-  `${count.toLocaleString('en-US')} ${count === 1 ? 'launcher' : 'launchers'} from earlier names`;
 
 /** The launcher files of earlier names the last run found; removed only when the user confirms. */
 export function StaleLaunchersDialog({

@@ -276,9 +276,13 @@ exit 1`,
 });
 
 describe('the command line', () => {
-  it('lists every option with --help', async () => {
+  it('lists every command and every option with --help', async () => {
     const result = await run(['--help']);
     expect(result.code).toBe(0);
+    const commands = result.stdout
+      .match(/^ {2}(?:\(none\)|[a-z]+(?: [a-z]+)?) {2,}/gm)
+      ?.map((command) => command.trim());
+    expect(commands).toEqual(['(none)', 'export launchers', 'export artwork', 'watch']);
     const options = result.stdout.match(/^ {2}--[a-z-]+/gm)?.map((option) => option.trim());
     expect(options).toEqual([
       '--apps',
@@ -288,6 +292,11 @@ describe('the command line', () => {
       '--extra',
       '--port',
       '--no-open',
+      '--to',
+      '--media',
+      '--artwork',
+      '--remove-earlier',
+      '--json',
       '--debug',
       '--help',
     ]);

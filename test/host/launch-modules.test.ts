@@ -79,6 +79,9 @@ const heavy = [
   /dist\/host\/apps\/icons\/(desktop-icons|icon-lookup|drawing-pool|system-fonts)\.js$/,
   /dist\/host\/bridge\//,
   /dist\/host\/cli\/browser-launch\.js$/,
+  /dist\/host\/cli\/(export|watch)-command\.js$/,
+  /dist\/host\/apps\/apps-watch\.js$/,
+  /dist\/screen\//,
   /dist\/page\//,
   /\.tsx?$/,
 ];

@@ -9,7 +9,13 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
 import type { FolderQuestions } from '../../screen/folder-questions.js';
+import { actionSchemas } from '../../screen/page-message.js';
+import { ScreenController } from '../../screen/screen-controller.js';
+import type { ScreenAction, ScreenError } from '../../screen/screen-model.js';
 import {
+  appsHeader,
+  exportPath,
+  type HandedRunMessage,
   maxPageMessageBytes,
   sessionPath,
   viewPath,
@@ -37,6 +43,13 @@ export interface ViewServerOptions {
   log?: (line: string) => void;
   /** Opens another window onto this host, when a second start of the command asks for one. */
   openWindow?: () => Promise<void>;
+  /**
+   * Brings the list in step with the apps installed, before a run handed over by the command line:
+   * the command sees the apps of now, which the screen's own watch may not have taken in yet.
+   */
+  keepInStep?: () => Promise<unknown>;
+  /** The apps this host lists, in words; a handed run that names other apps is refused. */
+  apps?: string;
   /**
    * Called when the last page has gone and none has linked again within `lingerMs` (a reload
    * links again well within it). Never before a first page has linked.
@@ -108,6 +121,7 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
       return response.end();
     }
     if (path === windowPath) return answerWindow(request, response);
+    if (path === exportPath) return answerExport(request, response);
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       return sendText(response, 405, 'method not allowed', { Allow: 'GET, HEAD' });
     }
@@ -132,6 +146,80 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
       (error: unknown) =>
         sendText(response, 500, error instanceof Error ? error.message : String(error)),
     );
+  };
+
+  const answerExport = (request: IncomingMessage, response: ServerResponse) => {
+    if (request.method !== 'POST') return sendText(response, 405, 'method not allowed');
+    const refusal = cookie.refusalOfGrant(request);
+    if (refusal !== null) {
+      log(logLine(`refused a run from the command line: ${refusal.reason}`));
+      request.resume();
+      return sendText(response, refusal.status, refusal.reason);
+    }
+    const named = request.headers[appsHeader.toLowerCase()];
+    const theirs = typeof named === 'string' ? safeDecode(named) : null;
+    if (options.apps !== undefined && theirs !== options.apps) {
+      request.resume();
+      return sendText(
+        response,
+        409,
+        `it lists ${options.apps}, not ${theirs ?? 'the apps the run names'}: give the command line the same --apps, or close the screen`,
+      );
+    }
+    readBody(request, maxHandedRunBytes).then(
+      (body) => {
+        let data: unknown;
+        try {
+          data = JSON.parse(body);
+        } catch {
+          return sendText(response, 400, 'the run is not JSON');
+        }
+        const checked = actionSchemas.exportInto.safeParse(data);
+        if (!checked.success) {
+          return sendText(response, 400, `not a run: ${checked.error.issues[0]?.message ?? ''}`);
+        }
+        runHanded(checked.data, response);
+      },
+      (error: unknown) => sendText(response, 413, error instanceof Error ? error.message : ''),
+    );
+  };
+
+  /** Runs a handed run as the screen's own, sending its progress and then its answer. */
+  const runHanded = (action: ScreenAction<'exportInto'>, response: ServerResponse) => {
+    response.writeHead(200, {
+      ...commonHeaders,
+      'Content-Type': 'application/x-ndjson; charset=utf-8',
+      'Cache-Control': 'no-store',
+    });
+    const send = (message: HandedRunMessage) => {
+      if (!response.destroyed && !response.writableEnded) {
+        response.write(`${JSON.stringify(message)}\n`);
+      }
+    };
+    const controller = new ScreenController(
+      state,
+      () => null,
+      folders,
+      () => {},
+      (progress) => send({ type: 'progress', progress }),
+    );
+    (options.keepInStep?.() ?? Promise.resolve())
+      .catch((error: unknown) => state.platform.logError('listing the apps again', error))
+      .then(() => controller.run(action))
+      .then(
+        (result) => {
+          const { failure } = result.result;
+          if (failure !== null) {
+            log(
+              logLine(`exporting ${action.kind} for the command line stopped: ${failure.message}`),
+            );
+          }
+          send({ type: 'answer', ok: true, result });
+        },
+        (error: ScreenError) =>
+          send({ type: 'answer', ok: false, error: { code: error.code, message: error.message } }),
+      )
+      .finally(() => response.end());
   };
 
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -197,6 +285,36 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
+}
+
+function safeDecode(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
+
+/** A handed run is one small action. */
+const maxHandedRunBytes = 64 * 1024;
+
+/** The whole body of a request, refused once it grows beyond `limit` bytes. */
+function readBody(request: IncomingMessage, limit: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        request.destroy();
+        reject(new Error(`a run is at most ${limit} bytes`));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    request.once('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.once('error', reject);
+  });
 }
 
 function serveIcon(

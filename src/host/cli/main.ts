@@ -1,6 +1,6 @@
 // The launch hand-off needs only what is imported here, and it runs for every launch: the
-// screen's server and lock, the browser launcher and the desktop's apps source (with its icon
-// drawing) are loaded where they are used.
+// screen's server and lock, the browser launcher, the desktop's apps source (with its icon
+// drawing) and the export and watch commands are loaded where they are used.
 import { handOffOrScreenApps } from './hand-off.js';
 import { type CliOptions, helpText, parseCliOptions, UsageError } from './options.js';
 import { setDebugging, writeFailure } from './output.js';
@@ -27,6 +27,14 @@ export async function main(argv: readonly string[], env: NodeJS.ProcessEnv): Pro
   if (options.help) {
     process.stdout.write(helpText);
     return 0;
+  }
+  if (options.command.kind === 'export') {
+    const { runExportCommand } = await import('./export-command.js');
+    return runExportCommand(options, options.command);
+  }
+  if (options.command.kind === 'watch') {
+    const { runWatchCommand } = await import('./watch-command.js');
+    return runWatchCommand(options, options.command);
   }
   const handedOff = await handOffOrScreenApps(options);
   if (typeof handedOff === 'number') return handedOff;

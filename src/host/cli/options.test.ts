@@ -4,6 +4,7 @@ import { parseCliOptions } from './options.js';
 describe('parseCliOptions', () => {
   it('starts the desktop screen in the XDG data folder by default', () => {
     expect(parseCliOptions([], { XDG_DATA_HOME: '/xdg/data' }, '/work')).toEqual({
+      command: { kind: 'screen' },
       apps: { kind: 'desktop' },
       documents: '/xdg/data/tarnwick',
       openCommand: undefined,
@@ -68,6 +69,56 @@ describe('parseCliOptions', () => {
     [['--icon-theme', ''], /--icon-theme '' must be the name of an icon theme/],
     [['--icon-theme', '../themes'], /must be the name of an icon theme/],
     [['--apps', 'apps.json', '--icon-theme', 'Adwaita'], /--icon-theme is for --apps desktop/],
+  ])('refuses %j', (argv, message) => {
+    expect(() => parseCliOptions(argv, {}, '/work')).toThrow(message);
+  });
+});
+
+describe('the commands', () => {
+  it.each([
+    [
+      ['export', 'launchers', '--to', 'roms'],
+      {
+        kind: 'export',
+        run: 'launchers',
+        to: '/work/roms',
+        media: undefined,
+        removeEarlier: false,
+        json: false,
+      },
+    ],
+    [
+      ['export', 'artwork', '--media', '3dboxes', '--json'],
+      {
+        kind: 'export',
+        run: 'artwork',
+        to: undefined,
+        media: '3dboxes',
+        removeEarlier: false,
+        json: true,
+      },
+    ],
+    [
+      ['watch', '--artwork', 'covers', '--remove-earlier'],
+      { kind: 'watch', to: undefined, artwork: 'covers', removeEarlier: true },
+    ],
+  ])('reads %j', (argv, command) => {
+    expect(parseCliOptions(argv, {}, '/work').command).toEqual(command);
+  });
+
+  it.each([
+    [['export'], /^export needs launchers or artwork$/],
+    [['export', 'icons'], /^export launchers or export artwork, not 'icons'$/],
+    [
+      ['export', 'artwork', '--remove-earlier'],
+      /^--remove-earlier is not an option of export artwork$/,
+    ],
+    [['export', 'launchers', '--to', ''], /^--to needs a folder$/],
+    [['export', 'launchers', '--port', '80'], /^--port is for the screen, not for export$/],
+    [['watch', '--extra', 'GamePath=/a.app'], /^--extra is for the screen, not for watch$/],
+    [['watch', '--json'], /^--json is not an option of watch$/],
+    [['--to', '/roms'], /^--to is not an option of the screen$/],
+    [['launch'], /^unexpected argument 'launch' \(the commands are export and watch\)$/],
   ])('refuses %j', (argv, message) => {
     expect(() => parseCliOptions(argv, {}, '/work')).toThrow(message);
   });

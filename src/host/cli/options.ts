@@ -4,8 +4,32 @@ import { gamePathExtra } from '../../startup/process-intents.js';
 import { xdgDataDirs } from '../apps/desktop/xdg-data-dirs.js';
 import { packagePlaceholder } from '../apps/listing/open-command.js';
 
+/** Which of the command's commands runs. */
+export type CliCommand =
+  /** The screen, or with a GamePath extra the launch hand-off. */
+  | { readonly kind: 'screen' }
+  /** One export run from the command line, as the screen's button runs it. */
+  | {
+      readonly kind: 'export';
+      readonly run: 'launchers' | 'artwork';
+      /** The export root (absolute); undefined: the root path.txt holds. */
+      readonly to: string | undefined;
+      /** The artwork directory's name (covers, 3dboxes, …); undefined: covers. */
+      readonly media: string | undefined;
+      readonly removeEarlier: boolean;
+      readonly json: boolean;
+    }
+  /** The launcher run (and the artwork run into `artwork`) after each change of the apps. */
+  | {
+      readonly kind: 'watch';
+      readonly to: string | undefined;
+      readonly artwork: string | undefined;
+      readonly removeEarlier: boolean;
+    };
+
 /** What the `tarnwick` command was asked to do. */
 export interface CliOptions {
+  command: CliCommand;
   /**
    * The desktop's own applications (in the icon theme named, else the desktop's own), or those of
    * a listing file (an absolute path).
@@ -28,9 +52,18 @@ export class UsageError extends Error {
 }
 
 export const helpText = `Usage: tarnwick [options]
+       tarnwick export launchers [--to DIR] [--remove-earlier] [--json] [options]
+       tarnwick export artwork [--to DIR] [--media KIND] [--json] [options]
+       tarnwick watch [--to DIR] [--artwork KIND] [--remove-earlier] [options]
 
-Shows the app's screen in a browser window; with --extra GamePath=FILE opens the app the launcher
-file names instead, and exits.
+Commands:
+  (none)              show the app's screen in a browser window; with --extra GamePath=FILE, open
+                      the app the launcher file names instead, and exit
+  export launchers    write a launcher file for every app into DIR's androidapps, androidgames and
+                      emulators, as the screen's export button does, and save the settings
+  export artwork      write every app's icon into the artwork folder KIND inside those
+  watch               keep DIR in step: run the launcher export whenever apps are installed or
+                      removed (and the artwork export, with --artwork KIND), one line per run
 
 Options:
   --apps desktop|FILE      where the installed apps come from: this desktop (default) or a listing file
@@ -40,6 +73,14 @@ Options:
   --extra KEY=VALUE        a text launch extra, e.g. GamePath=/roms/androidgames/Chess.app (repeatable)
   --port N                 the port on 127.0.0.1 (default: a free one)
   --no-open                only print the address; do not open a browser
+  --to DIR                 export and watch: the folder to export into (default: the folder of the
+                           last launcher export, which path.txt in the documents folder holds)
+  --media KIND             export artwork: covers (default), backcovers, 3dboxes, fanart, marquees,
+                           miximages, physicalmedia, screenshots or titlescreens
+  --artwork KIND           watch: run the artwork export into KIND after each launcher export
+  --remove-earlier         export launchers and watch: also remove the launchers of earlier names
+                           that still name their app (without it they are counted and listed)
+  --json                   export: print the result as one JSON object
   --debug                  after a failure's line, print the stack (also: TARNWICK_DEBUG=1)
   --help                   show this help
 `;
@@ -60,9 +101,7 @@ export function parseCliOptions(
   } catch (error) {
     throw new UsageError(usageMessage(error));
   }
-  if (positionals.length > 0) {
-    throw new UsageError(`unexpected argument '${positionals[0]}'`);
-  }
+  const command = commandOf(positionals, values, cwd);
   const appsValue = values.apps ?? 'desktop';
   if (appsValue === '') throw new UsageError('--apps needs desktop or a listing file');
   const iconTheme = values['icon-theme'];
@@ -98,7 +137,17 @@ export function parseCliOptions(
     }
   }
 
+  if (command.kind !== 'screen') {
+    const screenOnly = (['extra', 'port', 'no-open'] as const).find(
+      (name) => values[name] !== undefined,
+    );
+    if (screenOnly !== undefined) {
+      throw new UsageError(`--${screenOnly} is for the screen, not for ${command.kind}`);
+    }
+  }
+
   return {
+    command,
     apps,
     documents:
       values.documents === undefined
@@ -126,10 +175,73 @@ function parse(argv: readonly string[]) {
       extra: { type: 'string', multiple: true },
       port: { type: 'string' },
       'no-open': { type: 'boolean' },
+      to: { type: 'string' },
+      media: { type: 'string' },
+      artwork: { type: 'string' },
+      'remove-earlier': { type: 'boolean' },
+      json: { type: 'boolean' },
       debug: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
   });
+}
+
+/** The command the positional words name, with the options that only it takes. */
+function commandOf(
+  words: readonly string[],
+  values: ReturnType<typeof parse>['values'],
+  cwd: string,
+): CliCommand {
+  const [first, second, extra] = words;
+  const only = (allowed: readonly string[], command: string) => {
+    for (const name of ['to', 'media', 'artwork', 'remove-earlier', 'json'] as const) {
+      if (values[name] !== undefined && !allowed.includes(name)) {
+        throw new UsageError(`--${name} is not an option of ${command}`);
+      }
+    }
+  };
+  const to = () => {
+    if (values.to === undefined) return undefined;
+    if (values.to === '') throw new UsageError('--to needs a folder');
+    return resolve(cwd, values.to);
+  };
+  if (first === undefined) {
+    only([], 'the screen');
+    return { kind: 'screen' };
+  }
+  if (first === 'export') {
+    if (second !== 'launchers' && second !== 'artwork') {
+      throw new UsageError(
+        second === undefined
+          ? 'export needs launchers or artwork'
+          : `export launchers or export artwork, not '${second}'`,
+      );
+    }
+    if (extra !== undefined) throw new UsageError(`unexpected argument '${extra}'`);
+    only(
+      second === 'launchers' ? ['to', 'remove-earlier', 'json'] : ['to', 'media', 'json'],
+      `export ${second}`,
+    );
+    return {
+      kind: 'export',
+      run: second,
+      to: to(),
+      media: values.media,
+      removeEarlier: values['remove-earlier'] === true,
+      json: values.json === true,
+    };
+  }
+  if (first === 'watch') {
+    if (second !== undefined) throw new UsageError(`unexpected argument '${second}'`);
+    only(['to', 'artwork', 'remove-earlier'], 'watch');
+    return {
+      kind: 'watch',
+      to: to(),
+      artwork: values.artwork,
+      removeEarlier: values['remove-earlier'] === true,
+    };
+  }
+  throw new UsageError(`unexpected argument '${first}' (the commands are export and watch)`);
 }
 
 function parseExtras(items: readonly string[]): Record<string, string> | null {

@@ -4,11 +4,15 @@ import { tokenHeader } from '../../screen/view-protocol.js';
 import type { _MyHomePageState } from '../../startup/my-home-page-state.js';
 import { startUp } from '../../startup/start-up.js';
 import type { AppsSource } from '../apps/apps-source.js';
+import { AppsWatch } from '../apps/apps-watch.js';
+import { RenewableAppsSource } from '../apps/renewable-apps-source.js';
 import { defaultMemoryFile, HostFolders } from '../bridge/host-folders.js';
 import { startViewServer, type ViewServer, windowPath } from '../bridge/server.js';
-import { HostPlatform } from '../platform/host-platform.js';
+import type { HostPlatform } from '../platform/host-platform.js';
 import { logLine } from '../platform/log-lines.js';
 import { type OpenedBrowser, openBrowser } from './browser-launch.js';
+import { appsNameOf, appsSourceMaker, watchedPlacesFor } from './command-apps.js';
+import { CommandPlatform } from './command-platform.js';
 import {
   type DocumentsLock,
   DocumentsLockError,
@@ -16,15 +20,7 @@ import {
   lockDocuments,
 } from './documents-lock.js';
 import type { CliOptions } from './options.js';
-import {
-  failureLines,
-  type LimitedLog,
-  limitedLog,
-  messageChain,
-  messageOf,
-  writeFailure,
-  writeLine,
-} from './output.js';
+import { limitedLog, messageOf, writeFailure, writeLine } from './output.js';
 
 /** The built page, beside the built host code: dist/host/cli → dist/page. */
 const pageDirectory = fileURLToPath(new URL('../../page/', import.meta.url));
@@ -108,29 +104,13 @@ async function askForWindow(pageUrl: string): Promise<void> {
   }
 }
 
-/** The platform as the screen's command uses it: each failure is one line of the command's own. */
-class ScreenPlatform extends HostPlatform {
-  constructor(
-    options: ConstructorParameters<typeof HostPlatform>[0],
-    private readonly lines: LimitedLog,
-  ) {
-    super(options);
-  }
-
-  override logError(context: string, error: unknown): void {
-    for (const line of failureLines(`${context}: ${messageChain(error)}`, error)) {
-      this.lines(line);
-    }
-  }
-}
-
 /**
  * Runs the app with its screen: this process holds the state for its whole life, and every page
  * that links to it draws that state. Serves until a signal ends the command, the app closes
  * itself, or the last window has gone (and no export walks); gives the exit code. Whatever ends it
  * says so in one line, with the changes that no export saved.
  */
-function serveScreen(
+async function serveScreen(
   options: CliOptions,
   apps: AppsSource,
   env: NodeJS.ProcessEnv,
@@ -138,16 +118,17 @@ function serveScreen(
 ): Promise<number> {
   const log = limitedLog(writeLine);
   let closeApp = () => {};
+  const renewable = new RenewableAppsSource(await appsSourceMaker(options), apps);
   const folders: FolderQuestions = new FolderQuestions(
     new HostFolders({
       memoryFile: defaultMemoryFile(env),
       report: (context, error) => platform.logError(context, error),
     }),
   );
-  const platform: HostPlatform = new ScreenPlatform(
+  const platform: HostPlatform = new CommandPlatform(
     {
       documentsDirectory: options.documents,
-      apps,
+      apps: renewable,
       extras: options.extras,
       log,
       chooseDirectory: () => folders.ask(),
@@ -159,10 +140,22 @@ function serveScreen(
     const browsers: OpenedBrowser[] = [];
     let state: _MyHomePageState | null = null;
     let server: ViewServer | null = null;
+    let watch: AppsWatch | null = null;
     let ending = false;
+    // The list follows the apps installed and removed while the screen serves.
+    const keepInStep = async () => {
+      try {
+        await renewable.renew((context, error) => platform.logError(context, error));
+      } catch (error) {
+        platform.logError('listing the apps again (the list stays as it was)', error);
+        return;
+      }
+      await state?.refreshApps();
+    };
     const end = (why: string) => {
       if (ending) return;
       ending = true;
+      void watch?.stop();
       // At once, so that each window says the app has ended rather than trying to link again.
       server?.notifyClosed();
       (server?.close() ?? Promise.resolve()).then(
@@ -205,6 +198,8 @@ function serveScreen(
           port: options.port,
           log,
           openWindow: () => open(pageUrl()),
+          keepInStep,
+          apps: appsNameOf(options),
           onLastPageGone: lastPageGone,
         });
       })
@@ -213,6 +208,10 @@ function serveScreen(
           server = started;
           closeApp = () => end('stopped: the app closed itself');
           if (ending) return;
+          watch = new AppsWatch(await watchedPlacesFor(options), keepInStep, {
+            report: (context, error) => platform.logError(context, error),
+          });
+          if (ending) void watch.stop();
           try {
             lock.publish(started.pageUrl);
           } catch (error) {

@@ -67,7 +67,7 @@ export function desktopSession(
 }
 
 // Desktop entries sit in applications/ or in sub-folders of it, rarely deeper than this.
-const applicationsDepth = 8;
+export const applicationsDepth = 8;
 
 /**
  * The applications of the `applications/` folders, in the order of `dataFolders` (earlier wins for

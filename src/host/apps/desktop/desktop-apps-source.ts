@@ -34,6 +34,12 @@ export interface DesktopAppsOptions {
   iconDrawing?: DrawingPoolOptions;
   /** The sizes icons are made for. Default: 96 pixels for a row, 256 for the artwork. */
   iconSizes?: { readonly row?: number; readonly artwork?: number };
+  /**
+   * Which icons are made ahead, in the background, once the list is there: the rows' and the
+   * artwork (the default, for a screen), the artwork alone (an artwork run without a screen), or
+   * none (a launcher run needs none; an icon is then made when it is asked for).
+   */
+  drawAhead?: 'rows and artwork' | 'artwork' | 'none';
   /** Where the aliases of locale names are read. Default: the system's locale.alias. */
   localeAliases?: string;
   /**
@@ -45,6 +51,34 @@ export interface DesktopAppsOptions {
 
 const ignore: ProblemReporter = () => {};
 
+/** Where a desktop's apps and their icons are read from. */
+export interface DesktopAppsFolders {
+  /** The data folders whose `applications/` hold the entries, the one that wins first. */
+  readonly dataFolders: readonly string[];
+  /** Where the icon themes (each a sub-folder) and loose icons are looked for. */
+  readonly searchPath: readonly string[];
+}
+
+/** The folders `desktopAppsSource` reads, for these options: what to watch for apps coming and going. */
+export function desktopAppsFolders(options: DesktopAppsOptions = {}): DesktopAppsFolders {
+  const env = options.environment ?? process.env;
+  const home = env.HOME ?? homedir();
+  const defaults = xdgDataDirs(env, home);
+  const dataHome = options.dataHome ?? defaults.dataHome;
+  const dataDirs = options.dataDirs ?? [...defaults.dataDirs];
+  return {
+    dataFolders: [dataHome, ...dataDirs],
+    // Where GTK looks for themes and loose icons; ~/.icons belongs to the real home, so a caller
+    // naming its own data home gets only its folders.
+    searchPath: [
+      join(dataHome, 'icons'),
+      ...(options.dataHome === undefined ? [join(home, '.icons')] : []),
+      ...dataDirs.map((folder) => join(folder, 'icons')),
+      ...dataDirs.map((folder) => join(folder, 'pixmaps')),
+    ],
+  };
+}
+
 /**
  * The applications of this desktop, from its desktop entry files, as the desktop shows them to this
  * session. Package names are desktop-file IDs; opening runs the entry's Exec line as a program of
@@ -53,20 +87,8 @@ const ignore: ProblemReporter = () => {};
  */
 export function desktopAppsSource(options: DesktopAppsOptions = {}): AppsSource {
   const env = options.environment ?? process.env;
-  const home = env.HOME ?? homedir();
-  const defaults = xdgDataDirs(env, home);
-  const dataHome = options.dataHome ?? defaults.dataHome;
-  const dataDirs = options.dataDirs ?? [...defaults.dataDirs];
-  const dataFolders = [dataHome, ...dataDirs];
+  const { dataFolders, searchPath } = desktopAppsFolders(options);
   const localeAliases = options.localeAliases ?? localeAliasFile;
-  // Where GTK looks for themes and loose icons; ~/.icons belongs to the real home, so a caller
-  // naming its own data home gets only its folders.
-  const searchPath = [
-    join(dataHome, 'icons'),
-    ...(options.dataHome === undefined ? [join(home, '.icons')] : []),
-    ...dataDirs.map((folder) => join(folder, 'icons')),
-    ...dataDirs.map((folder) => join(folder, 'pixmaps')),
-  ];
   // Loaded on the first listing only: opening an app (a launch hand-off) needs none of it.
   let icons: Promise<DesktopIcons> | undefined;
   const desktopIcons = (report: ProblemReporter) => {
@@ -76,10 +98,11 @@ export function desktopAppsSource(options: DesktopAppsOptions = {}): AppsSource 
         options.iconTheme === undefined
           ? desktopIconTheme(env, report)
           : Promise.resolve(options.iconTheme);
-      // The drawing processes take the longest to start: they start first, as the list does.
+      // The drawing processes take the longest to start: they start first, as the list does,
+      // when icons are made ahead; otherwise the first icon asked for starts one.
       const pool = import('../icons/drawing-pool.js').then(({ DrawingPool }) => {
         const drawing = new DrawingPool(options.iconDrawing);
-        drawing.warm();
+        if ((options.drawAhead ?? 'rows and artwork') !== 'none') drawing.warm();
         return drawing;
       });
       icons = Promise.all([pool, import('../icons/desktop-icons.js')]).then(
@@ -118,8 +141,11 @@ export function desktopAppsSource(options: DesktopAppsOptions = {}): AppsSource 
           ),
       );
       // The list is there at once; the rows' icons are made first, then the artwork.
-      loaded.makeInBackground(entries.map((entry) => entry.rowMaking));
-      loaded.makeInBackground(entries.map((entry) => entry.artworkMaking));
+      const ahead = options.drawAhead ?? 'rows and artwork';
+      if (ahead === 'rows and artwork') {
+        loaded.makeInBackground(entries.map((entry) => entry.rowMaking));
+      }
+      if (ahead !== 'none') loaded.makeInBackground(entries.map((entry) => entry.artworkMaking));
       return entries;
     },
 

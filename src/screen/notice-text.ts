@@ -1,11 +1,21 @@
 import type {
+  AppsChangeView,
   ExportFailureView,
   ExportProgressView,
   ExportResultView,
-} from '../screen/screen-model.js';
+} from './screen-model.js';
 
-const files = (count: number) =>
-  `${count.toLocaleString('en-US')} ${count === 1 ? 'file' : 'files'}`;
+// The texts the screen's notices say, which the command line says too.
+
+/**
+ * A count with its thousands marked, as 'en-US' writes it: 2,000. Written out, since the first use
+ * of the locale's number format costs a command-line run a noticeable moment.
+ */
+export function counted(count: number): string {
+  return String(count).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
+const files = (count: number) => `${counted(count)} ${count === 1 ? 'file' : 'files'}`;
 
 /**
  * What the run is, in the user's words: "Launchers" or "Artwork (covers)"; an artwork run that
@@ -19,15 +29,15 @@ function runName(run: Pick<ExportResultView, 'kind' | 'artworkKind'>): string {
 /** The title bar's line while a run walks. */
 export function progressText(progress: ExportProgressView): string {
   const { done, total } = progress;
-  return `Exporting ${runName(progress).toLowerCase()}: ${done.toLocaleString('en-US')} of ${total.toLocaleString('en-US')}`;
+  return `Exporting ${runName(progress).toLowerCase()}: ${counted(done)} of ${counted(total)}`;
 }
 
 /** What a run did, as the notice after it says. */
 export function exportNoticeText(outcome: ExportResultView): string {
   const { written, removed, root, failure } = outcome;
   if (failure === null) {
-    const counts = [`${written.toLocaleString('en-US')} written`];
-    if (removed > 0) counts.push(`${removed.toLocaleString('en-US')} removed`);
+    const counts = [`${counted(written)} written`];
+    if (removed > 0) counts.push(`${counted(removed)} removed`);
     return `${runName(outcome)} exported to ${root}: ${counts.join(', ')}`;
   }
   const where = failure.app === null ? '' : ` at ${failure.app.label}`;
@@ -38,6 +48,36 @@ export function exportNoticeText(outcome: ExportResultView): string {
       ? 'Nothing was written.'
       : `The ${files(done)} before it ${done === 1 ? 'was' : 'were'} ${removed > 0 ? 'written or removed' : 'written'}.`;
   return `${runName(outcome)} export to ${root} stopped${where}${what}: ${plainReason(failure)}. ${before}`;
+}
+
+export const staleText = (count: number) =>
+  `${counted(count)} ${count === 1 ? 'launcher' : 'launchers'} from earlier names`;
+
+/**
+ * The whole notice of a run: what it did, then the launchers of earlier names it found, or how
+ * many of them were removed.
+ */
+export function runNoticeText(result: ExportResultView): string {
+  const found = result.staleRemoved === null ? (result.stale?.length ?? 0) : 0;
+  const staleNote =
+    result.staleRemoved !== null
+      ? ` · ${staleText(result.staleRemoved)} removed`
+      : found > 0
+        ? ` · ${staleText(found)}`
+        : '';
+  return `${exportNoticeText(result)}${staleNote}`;
+}
+
+/** The quiet note of apps that came and went: "Installed: Chess · Removed: Old Maps, Radio". */
+export function appsChangeText(change: AppsChangeView): string {
+  const names = (shown: readonly string[], count: number) => {
+    const more = count - shown.length;
+    return more > 0 ? `${shown.join(', ')} and ${counted(more)} more` : shown.join(', ');
+  };
+  const parts: string[] = [];
+  if (change.cameCount > 0) parts.push(`Installed: ${names(change.came, change.cameCount)}`);
+  if (change.wentCount > 0) parts.push(`Removed: ${names(change.went, change.wentCount)}`);
+  return parts.join(' · ');
 }
 
 /** Why a file step failed, as a user would say it. */

@@ -1,5 +1,5 @@
-import type { ExportResultView } from '../screen/screen-model.js';
-import { exportNoticeText, plainReason } from './export-notice.js';
+import { appsChangeText, counted, exportNoticeText, plainReason } from './notice-text.js';
+import type { ExportResultView } from './screen-model.js';
 
 const outcome = (written: number, removed: number, failed = false): ExportResultView => ({
   run: 1,
@@ -58,4 +58,34 @@ describe('the reasons a run gives', () => {
   ])('%s: %s', (code, reason) => {
     expect(plainReason({ code, message: 'system wording' })).toBe(reason);
   });
+});
+
+describe('the note of apps that came and went', () => {
+  const change = (came: string[], cameCount: number, went: string[], wentCount: number) => ({
+    serial: 1,
+    came,
+    cameCount,
+    went,
+    wentCount,
+  });
+
+  it.each([
+    [change(['Chess'], 1, [], 0), 'Installed: Chess'],
+    [change([], 0, ['Old Maps', 'Radio'], 2), 'Removed: Old Maps, Radio'],
+    [
+      change(['A', 'B', 'C', 'D', 'E'], 1205, ['Z'], 1),
+      'Installed: A, B, C, D, E and 1,200 more · Removed: Z',
+    ],
+  ])('says %j as %j', (view, text) => {
+    expect(appsChangeText(view)).toBe(text);
+  });
+});
+
+describe('counts', () => {
+  it.each([0, 7, 999, 1000, 20_000, 123_456, 1_234_567, 10_000_000])(
+    'writes %i as en-US writes it',
+    (value) => {
+      expect(counted(value)).toBe(value.toLocaleString('en-US'));
+    },
+  );
 });

@@ -1,0 +1,275 @@
+import { MemoryPlatform } from '../platform/memory-platform.js';
+import { PlatformError } from '../platform/platform-error.js';
+import { FolderQuestions } from '../screen/folder-questions.js';
+import { ScreenController } from '../screen/screen-controller.js';
+import { _MyHomePageState } from './my-home-page-state.js';
+
+const documents = '/data/documents';
+
+async function started(platform: MemoryPlatform) {
+  const state = new _MyHomePageState(platform);
+  state.initState();
+  await platform.idle();
+  return state;
+}
+
+const labels = (apps: readonly { label: string }[]) => apps.map((app) => app.label);
+
+describe('a new listing of the apps', () => {
+  it('puts the new list in place in one step, noting what came and went; the settings stay', async () => {
+    const platform = new MemoryPlatform()
+      .addApp('org.example.zebra', 'Zebra')
+      .addApp('org.example.alpha', 'alpha');
+    const state = await started(platform);
+    state.setFlag(state.overrides.get({ app: state.apps[1] as never }), 'game', true);
+    const redraws: string[][] = [];
+    state.subscribe(() => redraws.push(labels(state.apps)));
+
+    platform.apps = platform.apps.filter((app) => app.packageName !== 'org.example.alpha');
+    platform.addApp('org.example.beta', 'Beta').addApp('org.example.chess', 'chess');
+    const change = await state.refreshApps();
+
+    expect(labels(state.apps)).toEqual(['Beta', 'chess', 'Zebra']);
+    expect(redraws).toEqual([['Beta', 'chess', 'Zebra']]);
+    expect(change && { came: labels(change.came), went: labels(change.went) }).toEqual({
+      came: ['Beta', 'chess'],
+      went: ['alpha'],
+    });
+    expect(state.appsChange).toBe(change);
+    expect(state.goneApps).toEqual([{ packageName: 'org.example.alpha', label: 'alpha' }]);
+    expect(state.unsavedChanges).toBe(1);
+    expect(state.overrides.entries.get('org.example.zebra')?.game).toBe(true);
+
+    expect(await state.refreshApps()).toBeNull();
+    expect(state.appsChange).toBe(change);
+    state.dismissAppsChange(change?.serial ?? -1);
+    expect(state.appsChange).toBeNull();
+  });
+});
+
+describe('a launcher run after an app went', () => {
+  const root = '/roms';
+
+  type Arrange = (platform: MemoryPlatform, state: _MyHomePageState) => void;
+  const nothing: Arrange = () => {};
+
+  it.each<[string, Arrange, Arrange, string[], number]>([
+    ['removes its launcher, which still names it', nothing, nothing, ['androidapps/Alpha.app'], 1],
+    [
+      'removes it where its record put it: its name, its category',
+      (_platform, state) => {
+        const beta = state.overrides.get({ key: 'org.example.beta' });
+        beta.appName = 'Bee: the game';
+        beta.game = true;
+      },
+      (platform) => expect(platform.textOf(`${root}/androidgames/Bee the game.app`)).toBeDefined(),
+      ['androidapps/Alpha.app'],
+      1,
+    ],
+    [
+      'leaves a file of that name that names another app by now',
+      nothing,
+      (platform) => platform.addFile(`${root}/androidapps/Beta.app`, 'org.example.other'),
+      ['androidapps/Alpha.app', 'androidapps/Beta.app'],
+      0,
+    ],
+    [
+      'leaves a file of that name that is no launcher',
+      nothing,
+      (platform) => platform.addFile(`${root}/androidapps/Beta.app`, new Uint8Array([0xff, 0xfe])),
+      ['androidapps/Alpha.app', 'androidapps/Beta.app'],
+      0,
+    ],
+  ])('%s', async (_case, beforeFirstRun, afterFirstRun, files, removed) => {
+    const platform = new MemoryPlatform()
+      .addApp('org.example.alpha', 'Alpha')
+      .addApp('org.example.beta', 'Beta');
+    const state = await started(platform);
+    beforeFirstRun(platform, state);
+    platform.pickerAnswers.push(root, root);
+    await state._saveAppFiles();
+    await platform.idle();
+    afterFirstRun(platform, state);
+
+    platform.apps = platform.apps.filter((app) => app.packageName !== 'org.example.beta');
+    await state.refreshApps();
+    await state._saveAppFiles();
+    await platform.idle();
+
+    const tree = platform.tree(root);
+    expect(Object.keys(tree).filter((path) => path.endsWith('.app'))).toEqual(files);
+    expect(state.exportResult).toMatchObject({ written: 1, removed });
+  });
+
+  it('keeps the launcher of an app that came back before the run', async () => {
+    const platform = new MemoryPlatform()
+      .addApp('org.example.alpha', 'Alpha')
+      .addApp('org.example.beta', 'Beta');
+    const state = await started(platform);
+    platform.pickerAnswers.push(root, root);
+    await state._saveAppFiles();
+    const beta = platform.apps.pop();
+    await state.refreshApps();
+    if (beta !== undefined) platform.apps.push(beta);
+    await state.refreshApps();
+    await state._saveAppFiles();
+    expect(platform.textOf(`${root}/androidapps/Beta.app`)).toBe('org.example.beta');
+    expect(state.exportResult).toMatchObject({ written: 2, removed: 0 });
+  });
+});
+
+describe('a run given its folder (exportInto)', () => {
+  function host(platform: MemoryPlatform) {
+    const folders = new FolderQuestions({
+      listSubdirectories: async () => ({ path: '/', parent: null, subdirectories: [] }),
+    });
+    platform.pickDirectory = () => folders.ask();
+    const state = new _MyHomePageState(platform);
+    state.initState();
+    const progress: number[] = [];
+    const controller = new ScreenController(
+      state,
+      () => null,
+      folders,
+      () => {},
+      (view) => progress.push(view.done),
+    );
+    return { state, folders, controller, progress };
+  }
+
+  const device = () =>
+    new MemoryPlatform()
+      .addApp('org.example.alpha', 'Alpha', 'iVBORw0KGgo=')
+      .addApp('org.example.files', 'Files', 'iVBORw0KGgo=')
+      .addFile(`${documents}/overrides.txt`, '{"org.example.files":{"appName":"File Manager"}}')
+      .addFile('/roms/androidapps/Files.app', 'org.example.files');
+
+  it('answers what it did, what it found after and that it saved; the screen shows it as its own', async () => {
+    const platform = device();
+    const { state, folders, controller, progress } = host(platform);
+    // A question the screen's own run asked stays open for the user.
+    state.pressExportArtwork();
+    await platform.idle();
+    const asked = folders.current();
+    expect(asked).not.toBeNull();
+
+    const report = await controller.run({
+      type: 'exportInto',
+      kind: 'launchers',
+      root: '/roms',
+      removeEarlier: false,
+    });
+    expect(report).toEqual({
+      result: expect.objectContaining({
+        kind: 'launchers',
+        root: '/roms',
+        written: 2,
+        removed: 0,
+        failure: null,
+        stale: [
+          { path: '/roms/androidapps/Files.app', packageName: 'org.example.files', label: 'Files' },
+        ],
+        staleRemoved: null,
+      }),
+      removedEarlier: [],
+      saveFailure: null,
+      unsavedChanges: 0,
+      keptChange: null,
+    });
+    expect(progress.at(-1)).toBe(2);
+    expect(state.exportResult?.run).toBe(report.result.run);
+    expect(platform.textOf(`${documents}/path.txt`)).toBe('/roms');
+    expect(JSON.parse(platform.textOf(`${documents}/overrides.txt`) ?? '')).toHaveProperty([
+      'org.example.alpha',
+    ]);
+    expect(folders.current()).toBe(asked);
+  });
+
+  it('removes the launchers of earlier names when asked, as the screen confirm does', async () => {
+    const { controller } = host(device());
+    const report = await controller.run({
+      type: 'exportInto',
+      kind: 'launchers',
+      root: '/roms',
+      removeEarlier: true,
+    });
+    expect(report.removedEarlier).toEqual(['/roms/androidapps/Files.app']);
+    expect(report.result.staleRemoved).toBe(1);
+  });
+
+  it('says a save that failed, once the run went through', async () => {
+    const platform = device();
+    const full = new PlatformError(
+      'ENOSPC',
+      'replaceText',
+      `${documents}/overrides.txt`,
+      'disk full',
+    );
+    platform.faults.push({
+      operation: 'replaceText',
+      when: ([path]) => path === `${documents}/overrides.txt`,
+      error: full,
+    });
+    const { controller } = host(platform);
+    const report = await controller.run({
+      type: 'exportInto',
+      kind: 'artwork',
+      root: '/roms',
+      artwork: '3dboxes',
+      removeEarlier: false,
+    });
+    expect(report.result).toMatchObject({ artworkKind: '3dboxes', failure: null });
+    expect(report.saveFailure).toEqual({
+      path: `${documents}/overrides.txt`,
+      code: 'ENOSPC',
+      message: full.message,
+    });
+  });
+
+  it('is refused while overrides.txt changed outside waits for the choice on the screen', async () => {
+    const platform = device();
+    const { state, controller } = host(platform);
+    await state.whenStarted();
+    platform.addFile(`${documents}/overrides.txt`, '{"org.example.files":{"appName":"Edited"}}');
+    await expect(
+      controller.run({
+        type: 'exportInto',
+        kind: 'launchers',
+        root: '/roms',
+        removeEarlier: false,
+      }),
+    ).rejects.toMatchObject({
+      code: 'ECANCELED',
+      message: `not exported: ${documents}/overrides.txt was changed outside Tarnwick after it was loaded; choose on the screen which version to keep, then export again`,
+    });
+    expect(platform.callsOf('writeText')).toEqual([]);
+    expect(state.overridesChange).not.toBeNull();
+  });
+
+  it.each([
+    [
+      'while overrides.txt cannot be read',
+      (platform: MemoryPlatform) => platform.addFile(`${documents}/overrides.txt`, '{'),
+      { kind: 'launchers' as const },
+      {
+        code: 'ECANCELED',
+        message: expect.stringMatching(/^not exported: .*overrides\.txt cannot be read/),
+      },
+    ],
+    [
+      'into an artwork kind that does not exist',
+      () => {},
+      { kind: 'artwork' as const, artwork: 'boxes' },
+      { code: 'EINVAL', message: expect.stringMatching(/^no artwork is called 'boxes'/) },
+    ],
+  ])('is refused %s, writing nothing', async (_case, arrange, fields, error) => {
+    const platform = device();
+    arrange(platform);
+    const { controller } = host(platform);
+    await expect(
+      controller.run({ type: 'exportInto', root: '/roms', removeEarlier: false, ...fields }),
+    ).rejects.toMatchObject(error);
+    expect(platform.callsOf('replaceText')).toEqual([]);
+    expect(platform.callsOf('writeText')).toEqual([]);
+  });
+});

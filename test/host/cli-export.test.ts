@@ -1,0 +1,402 @@
+import { type ChildProcess, execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { type Dirent, readdirSync, readFileSync } from 'node:fs';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { RemoteHomeScreen } from '../../src/screen/remote-home-screen.js';
+import { type Ended, ended, printedUrl, repo, startCli } from '../support/built-cli.js';
+import { linkPage, until } from './view-harness.js';
+
+// Each test starts the built command, often a screen beside it, which takes its time on a loaded
+// machine.
+vi.setConfig({ testTimeout: 60_000 });
+
+const listing = join(repo, 'examples/handheld.json');
+
+// The settings before the runs: a renamed game, an emulator, a disabled app, an app renamed since
+// its launcher was written.
+const overridesBefore = JSON.stringify({
+  'org.example.tinyknights': {
+    appName: 'Tiny: Knights "Gold"!',
+    disabled: false,
+    game: true,
+    emulator: false,
+  },
+  'org.example.discloader': {
+    appName: 'Disc Loader 2',
+    disabled: false,
+    game: false,
+    emulator: true,
+  },
+  'org.example.clock': { appName: 'Clock', disabled: true, game: false, emulator: false },
+  'org.example.files': { appName: 'File Manager', disabled: false, game: false, emulator: false },
+});
+
+let folder: string;
+let documents: string;
+let root: string;
+
+beforeEach(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'tarnwick-cli-export-'));
+  ({ documents, root } = await earlierExport(folder));
+  return () => rm(folder, { recursive: true, force: true });
+});
+
+const running: ChildProcess[] = [];
+afterEach(() => {
+  for (const child of running.splice(0)) child.kill('SIGKILL');
+});
+
+/**
+ * A documents folder with those settings, and an export tree from earlier: the disabled app's
+ * launcher, the game's launcher where apps go, the renamed app's launcher under its old name, and
+ * a file that is no launcher.
+ */
+async function earlierExport(at: string) {
+  const documents = join(at, 'documents');
+  const root = join(at, 'front end');
+  await mkdir(documents, { recursive: true });
+  await writeFile(join(documents, 'overrides.txt'), overridesBefore);
+  for (const category of ['androidapps', 'androidgames', 'emulators']) {
+    await mkdir(join(root, category), { recursive: true });
+  }
+  await writeFile(join(root, 'androidapps', 'Clock.app'), 'org.example.clock');
+  await writeFile(join(root, 'androidapps', 'Tiny Knights Gold.app'), 'org.example.tinyknights');
+  await writeFile(join(root, 'androidapps', 'Files.app'), 'org.example.files');
+  await writeFile(join(root, 'androidgames', 'notes.txt'), 'not a launcher');
+  return { documents, root };
+}
+
+/** Every file under `root` by relative path, with the hash of its bytes; folders end with '/'. */
+function treeOf(top: string): Record<string, string> {
+  const entries = (readdirSync(top, { recursive: true, withFileTypes: true }) as Dirent[]).map(
+    (entry): [string, string] => {
+      const path = join(entry.parentPath, entry.name);
+      const hash = entry.isDirectory()
+        ? '/'
+        : createHash('sha256').update(readFileSync(path)).digest('hex');
+      return [path.slice(top.length + 1), hash];
+    },
+  );
+  return Object.fromEntries(entries.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+}
+
+/** The command's export, run to its end. */
+function exportCommand(args: string[]): Promise<Ended> {
+  const child = startCli(folder, ['--apps', listing, 'export', ...args]);
+  running.push(child);
+  return ended(child);
+}
+
+interface Serving {
+  child: ChildProcess;
+  done: Promise<Ended>;
+  page: RemoteHomeScreen;
+}
+
+/** The screen served on the documents folder, with a page linked to it. */
+async function serveScreen(): Promise<Serving> {
+  // The folder chooser keeps the folder last chosen in the state folder: the test's own.
+  const child = startCli(folder, ['--apps', listing, '--no-open'], {
+    XDG_STATE_HOME: join(folder, 'state'),
+  });
+  running.push(child);
+  const done = ended(child);
+  const page = await linkPage(await printedUrl(child));
+  await until(page, () => page.view().appCount === 20);
+  return { child, done, page };
+}
+
+async function stop(serving: Serving): Promise<void> {
+  serving.child.kill('SIGTERM');
+  await expect(serving.done).resolves.toMatchObject({ code: 0 });
+}
+
+/** A press of an export button on the page, its folder question answered with the root. */
+async function pressExport(page: RemoteHomeScreen, kind: 'launchers' | 'artwork') {
+  const before = page.view().exportResult?.run ?? 0;
+  await page.run({ type: 'export', kind });
+  await until(page, () => page.view().folderQuestion !== null);
+  await page.run({
+    type: 'answerFolder',
+    question: page.view().folderQuestion as number,
+    path: root,
+  });
+  await until(page, () => (page.view().exportResult?.run ?? 0) > before);
+  return page.view().exportResult;
+}
+
+const ways: [string, () => Promise<void>][] = [
+  [
+    "the screen's buttons",
+    async () => {
+      const serving = await serveScreen();
+      await pressExport(serving.page, 'launchers');
+      // The launcher run's save has landed once the file holds every app.
+      await expect
+        .poll(
+          async () =>
+            Object.keys(JSON.parse(await readFile(join(documents, 'overrides.txt'), 'utf8')))
+              .length,
+        )
+        .toBe(20);
+      await serving.page.run({ type: 'chooseMediaDirectory', name: 'boxes' });
+      await pressExport(serving.page, 'artwork');
+      // Nothing changed since that save, so the artwork run's save writes the same bytes.
+      await stop(serving);
+    },
+  ],
+  [
+    'the command line',
+    async () => {
+      await expect(exportCommand(['launchers', '--to', root])).resolves.toEqual({
+        code: 0,
+        stdout: `Launchers exported to ${root}: 19 written, 2 removed · 1 launcher from earlier names\n`,
+        stderr: '',
+      });
+      // Into the folder the launcher run left in path.txt.
+      await expect(exportCommand(['artwork', '--media', '3dboxes'])).resolves.toEqual({
+        code: 0,
+        stdout: `Artwork (3dboxes) exported to ${root}: 19 written\n`,
+        stderr: '',
+      });
+    },
+  ],
+  [
+    'the command line, handed to the screen serving the documents folder',
+    async () => {
+      const serving = await serveScreen();
+      const launchers = await exportCommand(['launchers', '--to', root, '--json']);
+      expect(launchers).toMatchObject({ code: 0, stderr: '' });
+      expect(JSON.parse(launchers.stdout)).toMatchObject({
+        servedBy: serving.child.pid,
+        written: 19,
+      });
+      // The screen shows the run as its own.
+      await until(serving.page, () => serving.page.view().exportResult?.kind === 'launchers');
+      expect(serving.page.view().exportResult).toMatchObject({ root, written: 19, removed: 2 });
+      const artwork = await exportCommand(['artwork', '--to', root, '--media', '3dboxes']);
+      expect(artwork).toEqual({
+        code: 0,
+        stdout: `Artwork (3dboxes) exported to ${root}: 19 written\n`,
+        stderr: '',
+      });
+      await until(serving.page, () => serving.page.view().exportResult?.kind === 'artwork');
+      expect(serving.page.view().mediaDirectory).toBe('boxes');
+      await stop(serving);
+    },
+  ],
+];
+
+describe('both exports', () => {
+  it('leave byte for byte the same tree and settings, from the screen and from the command line', async () => {
+    const results: Record<
+      string,
+      { tree: Record<string, string>; documents: Record<string, string> }
+    > = {};
+    for (const [way, exportBoth] of ways) {
+      await rm(folder, { recursive: true, force: true });
+      await mkdir(folder);
+      await earlierExport(folder);
+      await exportBoth();
+      results[way] = { tree: treeOf(root), documents: treeOf(documents) };
+    }
+    const [first, ...others] = Object.values(results);
+    for (const other of others) expect(other).toEqual(first);
+
+    const tree = first?.tree ?? {};
+    expect(Object.keys(tree).filter((path) => path.endsWith('.app'))).toHaveLength(20);
+    expect(Object.keys(tree).filter((path) => path.endsWith('.png'))).toHaveLength(19);
+    expect(tree).toHaveProperty(['androidgames/Tiny Knights Gold.app']);
+    expect(tree).toHaveProperty(['emulators/3dboxes/Disc Loader 2.png']);
+    expect(tree).toHaveProperty(['androidapps/Files.app']);
+    expect(tree).toHaveProperty(['androidgames/notes.txt']);
+    expect(tree).not.toHaveProperty(['androidapps/Clock.app']);
+    expect(tree).not.toHaveProperty(['androidapps/Tiny Knights Gold.app']);
+    expect(Object.keys(first?.documents ?? {})).toEqual([
+      'iconPath.txt',
+      'overrides.txt',
+      'path.txt',
+    ]);
+    const saved = JSON.parse(await readFile(join(documents, 'overrides.txt'), 'utf8'));
+    expect(Object.keys(saved).slice(0, 4)).toEqual(Object.keys(JSON.parse(overridesBefore)));
+    expect(Object.keys(saved)).toHaveLength(20);
+  });
+});
+
+describe('the command line export', () => {
+  const earlierName = () => ({
+    path: `${root}/androidapps/Files.app`,
+    packageName: 'org.example.files',
+    label: 'Files',
+  });
+
+  it.each<[string, string[], () => object, boolean]>([
+    [
+      'a launcher run',
+      ['launchers', '--to', '.', '--json'],
+      () => ({
+        run: 'launchers',
+        root,
+        artwork: null,
+        ok: true,
+        written: 19,
+        removed: 2,
+        earlier: [earlierName()],
+        earlierRemoved: [],
+        failure: null,
+        settingsSaved: true,
+        saveFailure: null,
+        servedBy: null,
+        message: `Launchers exported to ${root}: 19 written, 2 removed · 1 launcher from earlier names`,
+      }),
+      true,
+    ],
+    [
+      'a launcher run that removes the launchers of earlier names',
+      ['launchers', '--to', '.', '--json', '--remove-earlier'],
+      () => ({
+        earlier: [earlierName()],
+        earlierRemoved: [earlierName().path],
+        message: `Launchers exported to ${root}: 19 written, 2 removed · 1 launcher from earlier names removed`,
+      }),
+      false,
+    ],
+    [
+      'an artwork run, into covers when no kind is named',
+      ['artwork', '--to', '.', '--json'],
+      () => ({
+        run: 'artwork',
+        artwork: 'covers',
+        ok: true,
+        written: 19,
+        removed: 0,
+        earlier: [],
+        earlierRemoved: [],
+        message: `Artwork (covers) exported to ${root}: 19 written`,
+      }),
+      true,
+    ],
+  ])('says %s in one JSON object', async (_case, args, json, earlierStays) => {
+    const result = await exportCommand(args.map((arg) => (arg === '.' ? root : arg)));
+    expect(result).toMatchObject({ code: 0, stderr: '' });
+    expect(result.stdout.endsWith('}\n')).toBe(true);
+    expect(result.stdout.split('\n')).toHaveLength(2);
+    expect(JSON.parse(result.stdout)).toMatchObject(json());
+    expect(Object.hasOwn(treeOf(root), 'androidapps/Files.app')).toBe(earlierStays);
+  });
+
+  it.each([
+    [
+      ['launchers'],
+      2,
+      /^tarnwick: no folder to export into: give --to DIR \(no launcher export has written .*path\.txt yet\)$/,
+    ],
+    [
+      ['artwork', '--to', '.', '--media', 'boxes'],
+      2,
+      /^tarnwick: --media 'boxes' is none of covers, backcovers, 3dboxes, /,
+    ],
+    [
+      ['launchers', '--media', 'covers'],
+      2,
+      /^tarnwick: --media is not an option of export launchers \(see tarnwick --help\)$/,
+    ],
+    [
+      ['launchers', '--to', 'nowhere'],
+      1,
+      /^tarnwick: cannot export into .*\/nowhere: there is no such folder$/,
+    ],
+    [['launchers', '--to', 'documents/overrides.txt'], 1, /: it is not a folder$/],
+  ])('refuses %j in one line, exit %i', async (args, code, line) => {
+    await rm(join(documents, 'path.txt'), { force: true });
+    const result = await exportCommand(args);
+    expect(result.code).toBe(code);
+    expect(result.stdout).toBe('');
+    expect(result.stderr.split('\n').filter(Boolean)).toHaveLength(1);
+    expect(result.stderr.trimEnd()).toMatch(line);
+  });
+
+  it('is refused in one line by a screen serving the folder with other apps', async () => {
+    const serving = await serveScreen();
+    const other = join(folder, 'other.json');
+    await writeFile(other, '[]');
+    const child = startCli(folder, ['--apps', other, 'export', 'launchers', '--to', root]);
+    running.push(child);
+    const result = await ended(child);
+    expect(result).toEqual({
+      code: 1,
+      stdout: '',
+      stderr: `tarnwick: the tarnwick serving ${documents} (process ${serving.child.pid}): it refused the run: 409 it lists the listing ${listing}, not the listing ${other}: give the command line the same --apps, or close the screen\n`,
+    });
+    expect(serving.page.view().exportResult).toBeNull();
+    await stop(serving);
+  });
+
+  it('refuses to run while overrides.txt cannot be read, which it leaves as it is', async () => {
+    await writeFile(join(documents, 'overrides.txt'), '{"org.example.clock": ');
+    const result = await exportCommand(['launchers', '--to', root]);
+    expect(result).toMatchObject({ code: 1, stdout: '' });
+    expect(result.stderr).toMatch(
+      /^tarnwick: not exported: .*overrides\.txt cannot be read \(.*\), and a run now would export and save without the settings it holds; .*\n$/,
+    );
+    await expect(readFile(join(documents, 'overrides.txt'), 'utf8')).resolves.toBe(
+      '{"org.example.clock": ',
+    );
+    expect(treeOf(root)).toHaveProperty(['androidapps/Clock.app']);
+  });
+});
+
+/** Mounts a small tmpfs at `path` with the category folders, read-only; false where it cannot. */
+function readOnlyMount(path: string): boolean {
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', path], { stdio: 'ignore' });
+  } catch {
+    return false;
+  }
+  for (const category of ['androidapps', 'androidgames', 'emulators']) {
+    execFileSync('mkdir', [join(path, category)]);
+  }
+  execFileSync('mount', ['-o', 'remount,ro', path]);
+  return true;
+}
+
+const canMount = (() => {
+  const probe = join(tmpdir(), `tarnwick-mount-probe-${process.pid}`);
+  execFileSync('mkdir', ['-p', probe]);
+  const mounted = readOnlyMount(probe);
+  if (mounted) execFileSync('umount', [probe]);
+  execFileSync('rm', ['-rf', probe]);
+  return mounted;
+})();
+
+describe.skipIf(!canMount)('a run into a read-only folder', () => {
+  it.each([
+    ['here', false],
+    ['handed to the serving screen', true],
+  ])('is refused in one line, saving nothing (%s)', async (_case, served) => {
+    const readOnly = join(folder, 'read-only');
+    await mkdir(readOnly);
+    readOnlyMount(readOnly);
+    try {
+      const serving = served ? await serveScreen() : null;
+      const result = await exportCommand(['launchers', '--to', readOnly]);
+      expect(result).toEqual({
+        code: 1,
+        stdout: '',
+        stderr: `tarnwick: Launchers export to ${readOnly} stopped at 2048 Tiles (${readOnly}/androidapps/2048 Tiles.app): the folder is read-only. Nothing was written.\n`,
+      });
+      await expect(readFile(join(documents, 'overrides.txt'), 'utf8')).resolves.toBe(
+        overridesBefore,
+      );
+      if (serving !== null) {
+        const { page } = serving;
+        await until(page, () => page.view().exportResult?.failure?.code === 'EROFS');
+        await stop(serving);
+      }
+    } finally {
+      execFileSync('umount', [readOnly]);
+    }
+  });
+});
