@@ -18,8 +18,9 @@ const blurred = svg(
 const panicking = new TextEncoder().encode(
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32"><path opacity="0.5" fill="red" d="M80 80h10v10z"/></svg>',
 );
+// Hours of drawing.
 const endless = svg(
-  '<filter id="n"><feTurbulence baseFrequency="0.05" numOctaves="100000"/></filter><rect width="48" height="48" filter="url(#n)"/>',
+  '<filter id="n"><feTurbulence baseFrequency="0.05" numOctaves="100000000"/></filter><rect width="48" height="48" filter="url(#n)"/>',
 );
 
 function pool(options: DrawingPoolOptions = {}) {
@@ -34,6 +35,7 @@ describe('DrawingPool', () => {
       64,
       {},
       /^the renderer failed \(called `Option::unwrap\(\)` on a `None` value\)$/,
+      'ended',
     ],
     [
       // A picture of 8,192 pixels square needs 256 MiB for its pixels alone.
@@ -42,19 +44,44 @@ describe('DrawingPool', () => {
       8192,
       { memoryLimitMiB: 192 },
       /^the renderer failed \(memory allocation of \d+ bytes failed\)$/,
+      'ended',
     ],
-    ['a drawing past the time limit', endless, 64, { timeLimitMs: 500 }, /longer than 500 ms/],
-    ['a text that is no SVG', new TextEncoder().encode('<html/>'), 64, {}, /./],
+    // Neither its processor time nor its pool's rest end it here: only the time limit can.
+    [
+      'a drawing past the time limit',
+      endless,
+      64,
+      { timeLimitMs: 500, cpuLimitSeconds: 600, idleMs: 600_000 },
+      /longer than 500 ms/,
+      'ended',
+    ],
+    ['a text that is no SVG', new TextEncoder().encode('<html/>'), 64, {}, /./, 'drawing on'],
   ])(
     'fails %s, and draws the next picture',
-    async (_case, bytes, size, options, reason) => {
+    async (_case, bytes, size, options, reason, its) => {
       const drawing = pool(options);
+      const before = await drawingPids(hostPid);
+      drawing.warm();
+      let started: number | undefined;
+      await until(async () => {
+        started = (await drawingPids(hostPid)).find((pid) => !before.includes(pid));
+        return started !== undefined;
+      }, 'its process has started');
       const failed = await drawing.draw({ kind: 'svg', bytes, size }).settled;
       expect(failed.ok ? 'drawn' : failed.error.message).toMatch(reason);
       const next = await drawing.draw({ kind: 'svg', bytes: square, size: 32 }).settled;
       expect(next.ok && decodePng(next.png).pixel(16, 16)).toEqual([30, 30, 200, 255]);
+      // The one that failed is gone, or drew the next one too.
+      if (its === 'ended') {
+        await until(
+          async () => !(await drawingPids(hostPid)).includes(started as number),
+          'the process that failed has ended',
+        );
+      } else {
+        expect(await drawingPids(hostPid)).toContain(started);
+      }
     },
-    30_000,
+    90_000,
   );
 
   it('fails every picture with one error when no drawing process can start, and at once after', async () => {
@@ -102,6 +129,13 @@ describe('DrawingPool', () => {
   }, 30_000);
 });
 
+const hostPid = process.pid;
+
+/** The drawing processes of a host that still run, by the host's process id on their command line. */
+async function drawingPids(host: number): Promise<number[]> {
+  return (await drawingProcessesOf(host)).map((found) => found.pid);
+}
+
 /** The drawing processes of a host, by the host's process id on their command line. */
 async function drawingProcessesOf(host: number): Promise<{ pid: number; cpuMs: number }[]> {
   const found: { pid: number; cpuMs: number }[] = [];
@@ -114,6 +148,8 @@ async function drawingProcessesOf(host: number): Promise<{ pid: number; cpuMs: n
       }
       const stat = await readFile(`/proc/${entry}/stat`, 'utf8');
       const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      // Ended, and not yet reaped by its parent.
+      if (fields[0] === 'Z') continue;
       // utime and stime, in clock ticks of 10 ms.
       found.push({ pid: Number(entry), cpuMs: (Number(fields[11]) + Number(fields[12])) * 10 });
     } catch {
@@ -130,20 +166,25 @@ async function until(condition: () => Promise<boolean>, what: string): Promise<v
   }
 }
 
-describe('DrawingPool, when its host is killed', () => {
+describe('DrawingPool, when its host ends', () => {
   const loader = createRequire(import.meta.url).resolve('tsx');
   const poolModule = new URL('./drawing-pool.ts', import.meta.url).href;
 
   it.each([
-    ['while its processes start', 'starting'],
-    ['while a process draws a picture without end', 'drawing'],
+    ['killed while its processes start', 'starting', 'SIGKILL', 3],
+    ['killed while a process draws a picture without end', 'drawing', 'SIGKILL', 3],
+    // A host ends on SIGTERM by exiting; the processor time is not capped here, so that only the
+    // host's own ending can end the process that draws.
+    ['ending on SIGTERM while its processes start', 'starting', 'SIGTERM', 600],
+    ['ending on SIGTERM while a process draws a picture without end', 'drawing', 'SIGTERM', 600],
   ])(
     'leaves no process and no folder behind: %s',
-    async (_case, moment) => {
+    async (_case, moment, signal, cpuLimitSeconds) => {
       const folders = await mkdtemp(join(tmpdir(), 'tarnwick-killed-host-'));
       const script = `
         const { DrawingPool } = await import(${JSON.stringify(poolModule)});
-        const pool = new DrawingPool({ processes: 2, cpuLimitSeconds: 3, timeLimitMs: 600000 });
+        const pool = new DrawingPool({ processes: 2, cpuLimitSeconds: ${cpuLimitSeconds}, timeLimitMs: 600000 });
+        process.once('SIGTERM', () => process.exit(0));
         if (${JSON.stringify(moment)} === 'starting') pool.warm();
         else pool.draw({ kind: 'svg', bytes: new TextEncoder().encode(${JSON.stringify(new TextDecoder().decode(endless))}), size: 64 });
         process.stdout.write('started\\n');
@@ -171,7 +212,7 @@ describe('DrawingPool, when its host is killed', () => {
             'a drawing process is drawing',
           );
         }
-        host.kill('SIGKILL');
+        host.kill(signal);
         await until(async () => (await drawingProcessesOf(pid)).length === 0, 'no process left');
         // (tsx keeps a cache of its own there.)
         const left = async () =>
