@@ -177,7 +177,7 @@ describe('DrawingPool, when its host ends', () => {
     // host's own ending can end the process that draws.
     ['ending on SIGTERM while its processes start', 'starting', 'SIGTERM', 600],
     ['ending on SIGTERM while a process draws a picture without end', 'drawing', 'SIGTERM', 600],
-  ])(
+  ] as const)(
     'leaves no process and no folder behind: %s',
     async (_case, moment, signal, cpuLimitSeconds) => {
       const folders = await mkdtemp(join(tmpdir(), 'tarnwick-killed-host-'));
