@@ -422,8 +422,10 @@ function drawingEnvironment(): NodeJS.ProcessEnv {
     TOKIO_WORKER_THREADS: '1',
     RUST_BACKTRACE: '0',
   };
-  // The host's own Node options are not the drawing process's.
+  // The host's own Node options are not the drawing process's; nor are extra TLS certificates,
+  // which Node reads and parses as it starts (tens of milliseconds), for a process with no TLS.
   delete environment.NODE_OPTIONS;
+  delete environment.NODE_EXTRA_CA_CERTS;
   return environment;
 }
 
