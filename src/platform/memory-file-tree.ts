@@ -1,3 +1,4 @@
+import { namesBelow, temporaryNamePattern } from './held-folder-path.js';
 import { PlatformError } from './platform-error.js';
 import { decodeStrictUtf8 } from './strict-utf8.js';
 
@@ -99,15 +100,7 @@ export class MemoryFileTree {
       return;
     }
     this.checkedParts('openFolder', root);
-    const names = path.startsWith(`${root}/`)
-      ? path
-          .slice(root.length + 1)
-          .split('/')
-          .filter((name) => name !== '')
-      : [];
-    if (names.length === 0 || names.some((name) => name === '.' || name === '..')) {
-      throw new PlatformError('EINVAL', 'openFolder', path, `not a folder below ${root}`);
-    }
+    const names = namesBelow(root, path);
     // This device has no links: a level is a folder, a file or nothing.
     let place = root;
     for (const name of ['', ...names]) {
@@ -122,7 +115,7 @@ export class MemoryFileTree {
     const key = normalise(path);
     for (const [other] of this.nodes) {
       const name = other.slice(key.length + 1);
-      if (other.startsWith(`${key}/`) && !name.includes('/') && /\.[0-9a-f]{16}\.tmp$/.test(name)) {
+      if (other.startsWith(`${key}/`) && !name.includes('/') && temporaryNamePattern.test(name)) {
         if (this.nodes.get(other)?.kind === 'file') this.nodes.delete(other);
       }
     }

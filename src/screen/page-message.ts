@@ -78,6 +78,12 @@ const envelope = z.strictObject({
   action: z.looseObject({ type: z.string() }),
 });
 
+/**
+ * Actions a page never sends: a run into a folder given outright is the command line's, handed over
+ * with the lock's token; a page's runs write only where the user answered the folder chooser.
+ */
+const notFromPages: ReadonlySet<string> = new Set<ScreenActionName>(['exportInto']);
+
 export type ParsedPageMessage =
   | { ok: true; message: PageMessage }
   /** `id` is the message's id when it has a readable one, so that the refusal can be answered. */
@@ -94,7 +100,7 @@ export function parsePageMessage(text: string): ParsedPageMessage {
   const parsed = envelope.safeParse(data);
   if (!parsed.success) return refusal(parsed.error, null);
   const { id, action } = parsed.data;
-  if (!Object.hasOwn(actionSchemas, action.type)) {
+  if (!Object.hasOwn(actionSchemas, action.type) || notFromPages.has(action.type)) {
     return {
       ok: false,
       reason: `no action is called ${JSON.stringify(action.type.slice(0, 60))}`,

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { type Contrast, contrastsIn } from '../support/browser/contrast.js';
 import {
+  exportLaunchersByKeys,
   hasFocus,
   keyboard,
   pressUntil,
@@ -25,28 +26,6 @@ async function measure(page: Page, where: string, scopes: Locator[], into: Contr
 }
 
 const tooLow = (all: readonly Contrast[]) => all.filter((one) => one.ratio < one.needed);
-
-/** The launcher export into `root`, by keys: the bar's button, the chooser's field, Select. */
-async function exportInto(page: Page, root: string) {
-  await toBarControl(page, keyboard, 'Export launchers');
-  await page.keyboard.press('Enter');
-  const chooser = page.getByRole('dialog', { name: 'Choose a folder' });
-  const field = chooser.getByRole('textbox', { name: 'Folder', exact: true });
-  await expect(field).not.toHaveValue('');
-  await pressUntil(page, keyboard, 'up', hasFocus(field));
-  await page.keyboard.press('Control+A');
-  await page.keyboard.type(root);
-  await page.keyboard.press('Enter');
-  await expect(field).toHaveValue(root);
-  await pressUntil(
-    page,
-    keyboard,
-    'down',
-    hasFocus(chooser.getByRole('button', { name: 'Select' })),
-  );
-  await page.keyboard.press('Enter');
-  await expect(chooser).toBeHidden();
-}
 
 test.use({ viewport: { width: 854, height: 480 } });
 
@@ -105,7 +84,7 @@ test('the rows, the title bar, the notices and the dialogs meet WCAG AA contrast
     await page.keyboard.press('Enter');
 
     // A run's notice with launchers of an earlier name, and the dialogs.
-    await exportInto(page, roms);
+    await exportLaunchersByKeys(page, keyboard, roms);
     await expect(page.getByText(`Launchers exported to ${roms}: 19 written`)).toBeVisible();
     await page.keyboard.press('F6');
     await page.keyboard.press('Enter');
@@ -117,7 +96,7 @@ test('the rows, the title bar, the notices and the dialogs meet WCAG AA contrast
     await page.keyboard.type('Wall Clock');
     await measure(page, 'rename dialog', [rename], measured);
     await page.keyboard.press('Enter');
-    await exportInto(page, roms);
+    await exportLaunchersByKeys(page, keyboard, roms);
     const runNotice = page.getByRole('status').filter({ hasText: 'from earlier names' });
     await expect(runNotice).toBeVisible();
     await page.keyboard.press('F6');
@@ -193,7 +172,7 @@ test('a failed run’s notice and the banner of unreadable settings meet WCAG AA
     await page.goto(host.url);
     const banner = page.getByRole('alert').filter({ hasText: 'Your settings could not be read' });
     await measure(page, 'banner', [banner], measured);
-    await exportInto(page, roms);
+    await exportLaunchersByKeys(page, keyboard, roms);
     const failure = page.getByRole('alert').filter({ hasText: 'stopped' });
     await expect(failure).toBeVisible();
     await page.keyboard.press('F6');

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { build } from 'vite';
+import { frames, gamepad, setButton } from '../support/browser/drive.js';
 
 // The kinds of file of the built page.
 const pageTypes: Record<string, string> = {
@@ -176,46 +177,6 @@ test('a failure crosses the wire with its code, and a closed shell ends every ca
   expect(await shell.call('calls')).toBe(callsBefore);
 });
 
-/** Two animation frames: one in which the page reads the pad, one to be sure it acted. */
-const frames = (page: Page) =>
-  page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-  );
-
-async function injectPad(page: Page) {
-  await page.addInitScript(() => {
-    const buttons = Array.from({ length: 17 }, () => ({
-      pressed: false,
-      touched: false,
-      value: 0,
-    }));
-    const pad = {
-      id: 'Test pad (standard)',
-      index: 0,
-      connected: true,
-      mapping: 'standard',
-      timestamp: 0,
-      axes: [0, 0, 0, 0],
-      buttons,
-    };
-    Object.defineProperty(navigator, 'getGamepads', { value: () => [pad, null, null, null] });
-    (window as unknown as { pad: unknown }).pad = {
-      set(index: number, pressed: boolean) {
-        Object.assign(buttons[index] as object, { pressed, value: pressed ? 1 : 0 });
-      },
-    };
-  });
-}
-
-const setPad = async (page: Page, button: number, pressed: boolean) => {
-  await page.evaluate(
-    ([index, down]) =>
-      (window as unknown as { pad: { set(i: number, p: boolean): void } }).pad.set(index, down),
-    [button, pressed] as const,
-  );
-  await frames(page);
-};
-
 const focusedLabel = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
 
@@ -223,29 +184,29 @@ test('each press acts once: a pad press and the key it also makes, a pad’s B a
   page,
 }) => {
   const [down, b, y] = [13, 1, 3];
-  await injectPad(page);
+  await gamepad.prepare(page);
   await openDevicePage(page);
   const shell = device(page);
   // The first row has the focus from the start.
   await expect.poll(() => focusedLabel(page)).toBe('Chess');
 
   // Down on the pad, and the same press arriving as a real key while the pad holds it: one row.
-  await setPad(page, down, true);
+  await setButton(page, down, true);
   expect(await focusedLabel(page)).toBe('Clock');
   await page.keyboard.press('ArrowDown');
-  await setPad(page, down, false);
+  await setButton(page, down, false);
   expect(await focusedLabel(page)).toBe('Clock');
   // A key of its own, later, moves as always.
   await page.keyboard.press('ArrowDown');
   expect(await focusedLabel(page)).toBe('Notes');
 
   // B closes the rename dialog; the system's Back for that same B does nothing more.
-  await setPad(page, y, true);
-  await setPad(page, y, false);
+  await setButton(page, y, true);
+  await setButton(page, y, false);
   const dialog = page.getByRole('dialog', { name: 'Notes settings' });
   await expect(dialog).toBeVisible();
-  await setPad(page, b, true);
-  await setPad(page, b, false);
+  await setButton(page, b, true);
+  await setButton(page, b, false);
   await expect(dialog).toBeHidden();
   await shell.call('back');
   await frames(page);

@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
+  exportLaunchersByKeys,
   focusedName,
   hasFocus,
   type Input,
@@ -48,23 +49,6 @@ async function openScreen(
 
 const rowFocused = (page: Page) =>
   page.evaluate(() => document.activeElement?.matches('[data-row-index]') === true);
-
-/** The export of launchers into `root`, from the bar, the chooser answered by keys. */
-async function exportLaunchers(page: Page, input: Input, root: string) {
-  await toBarControl(page, input, 'Export launchers');
-  await input.press(page, 'activate');
-  const chooser = page.getByRole('dialog', { name: 'Choose a folder' });
-  const field = chooser.getByRole('textbox', { name: 'Folder', exact: true });
-  await expect(field).not.toHaveValue('');
-  await pressUntil(page, input, 'up', hasFocus(field));
-  await page.keyboard.press('Control+A');
-  await page.keyboard.type(root);
-  await page.keyboard.press('Enter');
-  await expect(field).toHaveValue(root);
-  await pressUntil(page, input, 'down', hasFocus(chooser.getByRole('button', { name: 'Select' })));
-  await input.press(page, 'activate');
-  await expect(chooser).toBeHidden();
-}
 
 for (const input of inputs) {
   test.describe(`with ${input.name}`, () => {
@@ -315,7 +299,7 @@ for (const input of inputs) {
       await page.setViewportSize({ width: 854, height: 480 });
       const setUp = await openScreen(page, input);
       try {
-        await exportLaunchers(page, input, setUp.roms);
+        await exportLaunchersByKeys(page, input, setUp.roms);
         await expect(
           page.getByText(`Launchers exported to ${setUp.roms}: 20 written`),
         ).toBeVisible();
@@ -335,7 +319,7 @@ for (const input of inputs) {
         await expect(rename).toBeHidden();
         await expect(row(page, 'Wall Clock (Clock)')).toBeFocused();
 
-        await exportLaunchers(page, input, setUp.roms);
+        await exportLaunchersByKeys(page, input, setUp.roms);
         const notice = page
           .getByRole('status')
           .filter({ hasText: '1 launcher from earlier names' });

@@ -2,9 +2,8 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import {
-  hasFocus,
+  exportLaunchersByKeys,
   keyboard,
-  pressUntil,
   toBarControl,
   untilStill,
 } from '../support/browser/drive.js';
@@ -124,23 +123,7 @@ test.describe('the README’s pictures', () => {
       });
 
       // A run's notice.
-      await toBarControl(page, keyboard, 'Export launchers');
-      await page.keyboard.press('Enter');
-      const chooser = page.getByRole('dialog', { name: 'Choose a folder' });
-      const field = chooser.getByRole('textbox', { name: 'Folder', exact: true });
-      await expect(field).not.toHaveValue('');
-      await pressUntil(page, keyboard, 'up', hasFocus(field));
-      await page.keyboard.press('Control+A');
-      await page.keyboard.type(roms.path);
-      await page.keyboard.press('Enter');
-      await expect(field).toHaveValue(roms.path);
-      await pressUntil(
-        page,
-        keyboard,
-        'down',
-        hasFocus(chooser.getByRole('button', { name: 'Select' })),
-      );
-      await page.keyboard.press('Enter');
+      await exportLaunchersByKeys(page, keyboard, roms.path);
       await expect(page.getByText(`Launchers exported to ${roms.path}: 19 written`)).toBeVisible();
       await untilStill(page);
       await page.screenshot({ path: join(pictures, 'notice.png') });

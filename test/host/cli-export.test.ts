@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { RemoteHomeScreen } from '../../src/screen/remote-home-screen.js';
 import { type Ended, ended, printedUrl, repo, startCli } from '../support/built-cli.js';
-import { linkPage, until } from './view-harness.js';
+import { linkPage, pressExport, until } from './view-harness.js';
 
 // Each test starts the built command, often a screen beside it, which takes its time on a loaded
 // machine.
@@ -113,26 +113,12 @@ async function stop(serving: Serving): Promise<void> {
   await expect(serving.done).resolves.toMatchObject({ code: 0 });
 }
 
-/** A press of an export button on the page, its folder question answered with the root. */
-async function pressExport(page: RemoteHomeScreen, kind: 'launchers' | 'artwork') {
-  const before = page.view().exportResult?.run ?? 0;
-  await page.run({ type: 'export', kind });
-  await until(page, () => page.view().folderQuestion !== null);
-  await page.run({
-    type: 'answerFolder',
-    question: page.view().folderQuestion as number,
-    path: root,
-  });
-  await until(page, () => (page.view().exportResult?.run ?? 0) > before);
-  return page.view().exportResult;
-}
-
 const ways: [string, () => Promise<void>][] = [
   [
     "the screen's buttons",
     async () => {
       const serving = await serveScreen();
-      await pressExport(serving.page, 'launchers');
+      await pressExport(serving.page, 'launchers', root);
       // The launcher run's save has landed once the file holds every app.
       await expect
         .poll(
@@ -142,7 +128,7 @@ const ways: [string, () => Promise<void>][] = [
         )
         .toBe(20);
       await serving.page.run({ type: 'chooseMediaDirectory', name: 'boxes' });
-      await pressExport(serving.page, 'artwork');
+      await pressExport(serving.page, 'artwork', root);
       // Nothing changed since that save, so the artwork run's save writes the same bytes.
       await stop(serving);
     },

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { RemoteHomeScreen } from '../../src/screen/remote-home-screen.js';
 import { type Ended, ended, printedUrl, repo, startCli, stderrLine } from '../support/built-cli.js';
-import { linkClosablePage, until } from './view-harness.js';
+import { flipFirstGame, linkClosablePage, pressExport, until } from './view-harness.js';
 
 // The command lives as a desktop app does: it ends when its window has gone, says so when it is
 // stopped, and every failure is one line. Each test starts the built command, so each gets the
@@ -50,16 +50,7 @@ async function linked(url: string): Promise<Tab> {
 
 /** Ticks Game on the first row: one change that no export has saved. */
 async function changeOne(page: RemoteHomeScreen): Promise<void> {
-  await page.run({ type: 'showRows', first: 0, last: 0 });
-  await until(page, () => page.row(0) !== undefined);
-  const row = page.row(0);
-  if (row === undefined) throw new Error('no first row');
-  await page.run({
-    type: 'setFlag',
-    row: { index: 0, packageName: row.packageName },
-    flag: 'game',
-    value: !row.game,
-  });
+  await flipFirstGame(page);
   await until(page, () => page.view().unsavedChanges === 1);
 }
 
@@ -141,14 +132,7 @@ describe('a failure while serving', () => {
       const served = await serve(args);
       const page = await linked(served.url);
       const failure = stderrLine(served.child, /exporting launchers/);
-      await page.run({ type: 'export', kind: 'launchers' });
-      await until(page, () => page.view().folderQuestion !== null);
-      await page.run({
-        type: 'answerFolder',
-        question: page.view().folderQuestion as number,
-        path: root,
-      });
-      await until(page, () => page.view().exportResult !== null);
+      await pressExport(page, 'launchers', root);
       await expect(failure).resolves.toMatch(/^tarnwick: exporting launchers: .*androidapps/);
       served.child.kill('SIGTERM');
       const { stderr } = await served.done;

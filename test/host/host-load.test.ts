@@ -6,7 +6,7 @@ import { WebSocket } from 'ws';
 import { HostPlatform } from '../../src/host/platform/host-platform.js';
 import { Base64AppEntry } from '../../src/platform/base64-app-entry.js';
 import { tokenSubprotocolPrefix, viewSubprotocol } from '../../src/screen/view-protocol.js';
-import { startViewHarness, until, type ViewHarness } from './view-harness.js';
+import { flipFirstGame, startViewHarness, until, type ViewHarness } from './view-harness.js';
 
 // What any local process can do to the host, with the token or without: it must not take the
 // host's memory or its connections from the user's own page.
@@ -64,21 +64,6 @@ async function stalledLink(): Promise<WebSocket> {
   return client;
 }
 
-/** A page's own change, seen back on the page: the host still answers it. */
-async function answers(page: Awaited<ReturnType<ViewHarness['page']>>): Promise<void> {
-  await page.run({ type: 'showRows', first: 0, last: 0 });
-  await until(page, () => page.row(0) !== undefined);
-  const row = page.row(0);
-  if (row === undefined) throw new Error('no first row');
-  await page.run({
-    type: 'setFlag',
-    row: { index: 0, packageName: row.packageName },
-    flag: 'game',
-    value: !row.game,
-  });
-  await until(page, () => page.row(0)?.game === !row.game);
-}
-
 describe('a page that stops reading', () => {
   it('has its link cut once a few MB wait for it, while another page goes on', async () => {
     const page = await startHost(3000);
@@ -95,7 +80,7 @@ describe('a page that stops reading', () => {
     expect(harness.logged).toContainEqual(
       expect.stringMatching(/^tarnwick: dropped the link of a page that does not read/),
     );
-    await answers(page);
+    await flipFirstGame(page);
     stalled.terminate();
   }, 30_000);
 });
@@ -133,7 +118,7 @@ describe('idle connections', () => {
     const flood = await Promise.all(Array.from({ length: 60 }, idle));
     // All but the few that may wait are closed at once; the page's link is not among them.
     await Promise.race(flood.map(closed));
-    await answers(page);
+    await flipFirstGame(page);
     expect(harness.server.pages).toBe(1);
     await Promise.all(flood.map(closed));
     // Once they are gone, a new page links again.

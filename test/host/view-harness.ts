@@ -8,7 +8,7 @@ import {
 import type { Platform } from '../../src/platform/platform.js';
 import { type DirectorySource, FolderQuestions } from '../../src/screen/folder-questions.js';
 import { RemoteHomeScreen } from '../../src/screen/remote-home-screen.js';
-import type { HomeScreenModel } from '../../src/screen/screen-model.js';
+import type { HomeScreenModel, ScreenView } from '../../src/screen/screen-model.js';
 import { _MyHomePageState } from '../../src/startup/my-home-page-state.js';
 
 /** The `ws` package's client in the shape of the page's WebSocket class. */
@@ -90,6 +90,42 @@ export function until(page: HomeScreenModel, check: () => boolean): Promise<void
       resolve();
     });
   });
+}
+
+/**
+ * Presses an export button and answers its folder question with `root`; resolves with the run's
+ * result once that run's result is on the page.
+ */
+export async function pressExport(
+  page: HomeScreenModel,
+  kind: 'launchers' | 'artwork',
+  root: string,
+): Promise<ScreenView['exportResult']> {
+  const before = page.view().exportResult?.run ?? 0;
+  await page.run({ type: 'export', kind });
+  await until(page, () => page.view().folderQuestion !== null);
+  await page.run({
+    type: 'answerFolder',
+    question: page.view().folderQuestion as number,
+    path: root,
+  });
+  await until(page, () => (page.view().exportResult?.run ?? 0) > before);
+  return page.view().exportResult;
+}
+
+/** Flips Game on the first row and waits until the page shows it: the host still answers. */
+export async function flipFirstGame(page: HomeScreenModel): Promise<void> {
+  await page.run({ type: 'showRows', first: 0, last: 0 });
+  await until(page, () => page.row(0) !== undefined);
+  const row = page.row(0);
+  if (row === undefined) throw new Error('no first row');
+  await page.run({
+    type: 'setFlag',
+    row: { index: 0, packageName: row.packageName },
+    flag: 'game',
+    value: !row.game,
+  });
+  await until(page, () => page.row(0)?.game === !row.game);
 }
 
 /** The rows the page holds, first to last of those asked for. */

@@ -385,6 +385,39 @@ const anyActionButExport = fc.oneof(
     text: fc.string(),
   }),
   fc.record({ type: fc.constant('reportProblem'), context: path, message: fc.string() }),
+  fc.record({
+    type: fc.constant('exportInto'),
+    kind: fc.constantFrom('launchers', 'artwork'),
+    root: fc.oneof(
+      fc.constant(null).map(() => folder),
+      path,
+    ),
+    removeEarlier: fc.boolean(),
+  }),
+  fc.record({
+    type: fc.constant('makeFolder'),
+    parent: fc.oneof(
+      fc.constant(null).map(() => folder),
+      path,
+    ),
+    name: path,
+  }),
+  fc.record({
+    type: fc.constantFrom('dismissExportResult', 'removeStaleLaunchers'),
+    run: fc.nat(3),
+  }),
+  fc.record({ type: fc.constant('dismissAppsChange'), serial: fc.nat(3) }),
+  fc.record({ type: fc.constant('setFilter'), text: path }),
+  fc.record({ type: fc.constant('applyMarks'), packageNames: fc.array(path, { maxLength: 3 }) }),
+  fc.record({
+    type: fc.constantFrom(
+      'suggestMarks',
+      'loadChangedOverrides',
+      'keepShownOverrides',
+      'dismissSaveFailure',
+      'takeControllerHint',
+    ),
+  }),
 );
 
 /** Messages of every shape a page may send but the export press: an id and an action. */

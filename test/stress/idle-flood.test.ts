@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { linkPage, until } from '../host/view-harness.js';
+import { flipFirstGame, linkPage, pressExport, until } from '../host/view-harness.js';
 import { listingOf, type ServedHost, serveHost } from './served-host.js';
 
 const connections = 27_000;
@@ -80,31 +80,14 @@ describe(`${connections.toLocaleString('en-US')} idle connections`, () => {
       interval: 200,
     });
 
-    await page.run({ type: 'showRows', first: 0, last: 0 });
-    await until(page, () => page.row(0) !== undefined);
-    for (let i = 0; i < 20; i++) {
-      const row = page.row(0);
-      if (row === undefined) throw new Error('no first row');
-      await page.run({
-        type: 'setFlag',
-        row: { index: 0, packageName: row.packageName },
-        flag: 'game',
-        value: !row.game,
-      });
-      await until(page, () => page.row(0)?.game === !row.game);
-    }
+    for (let i = 0; i < 20; i++) await flipFirstGame(page);
 
     const root = join(folder, 'roms');
     await mkdir(root);
-    await page.run({ type: 'export', kind: 'launchers' });
-    await until(page, () => page.view().folderQuestion !== null);
-    await page.run({
-      type: 'answerFolder',
-      question: page.view().folderQuestion as number,
-      path: root,
+    expect(await pressExport(page, 'launchers', root)).toMatchObject({
+      failure: null,
+      written: 20,
     });
-    await until(page, () => page.view().exportResult !== null);
-    expect(page.view().exportResult).toMatchObject({ failure: null, written: 20 });
     const written = (await readdir(root, { recursive: true })).filter((name) =>
       name.endsWith('.app'),
     );

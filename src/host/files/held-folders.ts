@@ -8,8 +8,9 @@ import {
   readdirSync,
   statSync,
 } from 'node:fs';
+import { namesBelow, temporaryNamePattern } from '../../platform/held-folder-path.js';
 import { PlatformError } from '../../platform/platform-error.js';
-import { removeQuietly, temporaryNamePattern } from './node-files.js';
+import { removeQuietly } from './node-files.js';
 import { systemErrorCode, toPlatformError } from './node-fs-error.js';
 
 const folderFlags = constants.O_RDONLY | constants.O_DIRECTORY;
@@ -140,20 +141,6 @@ export class HeldFolders {
     }
     return this.openFilesWork;
   }
-}
-
-/** The names of the levels from `root` down to `path`. */
-function namesBelow(root: string, path: string): string[] {
-  const names = path.startsWith(`${root}/`)
-    ? path
-        .slice(root.length + 1)
-        .split('/')
-        .filter((name) => name !== '')
-    : [];
-  if (names.length === 0 || names.some((name) => name === '.' || name === '..')) {
-    throw new PlatformError('EINVAL', 'openFolder', path, `not a folder below ${root}`);
-  }
-  return names;
 }
 
 function removeLeftovers(folder: string): void {

@@ -13,9 +13,6 @@ import { systemErrorCode } from './node-fs-error.js';
 // pool's round trip costs several times the work itself. The platform yields to the event loop
 // between calls often enough that the page's actions still get through (see FairTurns).
 
-/** The name a write's temporary file has beside its target: `<name>.<16 hex digits>.tmp`. */
-export const temporaryNamePattern = /\.[0-9a-f]{16}\.tmp$/;
-
 export function writeAll(fd: number, data: string | Uint8Array): void {
   const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
   let offset = 0;

@@ -47,17 +47,20 @@ const padButtons: Record<Move, number> = {
 };
 
 /** Two animation frames: one in which the page reads the pad, one to be sure it acted. */
-const frames = (page: Page) =>
+export const frames = (page: Page) =>
   page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
   );
 
-const setButton = (page: Page, index: number, pressed: boolean) =>
-  page.evaluate(
+/** Holds or lets go of one button of the injected pad, and waits until the page has read it. */
+export async function setButton(page: Page, index: number, pressed: boolean): Promise<void> {
+  await page.evaluate(
     ([button, down]) =>
       (window as unknown as { pad: { set(i: number, p: boolean): void } }).pad.set(button, down),
     [index, pressed] as const,
   );
+  await frames(page);
+}
 
 export const gamepad: Input = {
   name: 'a game controller',
@@ -88,9 +91,7 @@ export const gamepad: Input = {
   async press(page, move, times = 1) {
     for (let i = 0; i < times; i++) {
       await setButton(page, padButtons[move], true);
-      await frames(page);
       await setButton(page, padButtons[move], false);
-      await frames(page);
     }
   },
 };
@@ -159,4 +160,22 @@ export async function untilStill(page: Page): Promise<void> {
           ).length,
     );
   await expect.poll(changing).toBe(0);
+}
+
+/** The export of launchers into `root`, from the bar, the chooser answered by `input`. */
+export async function exportLaunchersByKeys(page: Page, input: Input, root: string): Promise<void> {
+  await toBarControl(page, input, 'Export launchers');
+  await input.press(page, 'activate');
+  const chooser = page.getByRole('dialog', { name: 'Choose a folder' });
+  const field = chooser.getByRole('textbox', { name: 'Folder', exact: true });
+  await expect(field).not.toHaveValue('');
+  await pressUntil(page, input, 'up', hasFocus(field));
+  // Text is typed, whatever holds the pad: the field is where a user types a path.
+  await page.keyboard.press('Control+A');
+  await page.keyboard.type(root);
+  await page.keyboard.press('Enter');
+  await expect(field).toHaveValue(root);
+  await pressUntil(page, input, 'down', hasFocus(chooser.getByRole('button', { name: 'Select' })));
+  await input.press(page, 'activate');
+  await expect(chooser).toBeHidden();
 }
