@@ -95,8 +95,13 @@ describe(`${connections.toLocaleString('en-US')} idle connections`, () => {
     clearInterval(watch);
     // The host never held more than its own limit of connections, far from its open files.
     expect(mostOpenFiles).toBeLessThan(1200);
-    // And the flood was still on: the clients go on making connections.
+    // And the flood was still on: the clients go on making connections. A connection the full
+    // backlog dropped is tried again by the kernel after 1, 2, 4, 8… s, so a new one can take
+    // well over ten seconds to be made on a loaded machine.
     const made = attack.made();
-    await vi.waitFor(() => expect(attack?.made()).toBeGreaterThan(made), { timeout: 10_000 });
+    await vi.waitFor(() => expect(attack?.made()).toBeGreaterThan(made), {
+      timeout: 40_000,
+      interval: 200,
+    });
   });
 });

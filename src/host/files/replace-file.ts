@@ -21,9 +21,21 @@ import { openRegularFile, readInto } from './regular-file.js';
  * Writes the whole file in one step, through a temporary file beside it that is renamed over it:
  * a kill or a full disk at any moment leaves the old file or none, never a partial one. What
  * stands at the path is replaced, never written into or followed: a link (the file it names stays
- * as it is), a FIFO or a device. An existing regular file's permissions are kept.
+ * as it is), a FIFO or a device. An existing regular file's permissions are kept. `knownAbsent`:
+ * the caller found nothing at the path just now, so it is not looked at again.
  */
-export function writeWholeFile(path: string, data: string | Uint8Array, via = path): void {
+export function writeWholeFile(
+  path: string,
+  data: string | Uint8Array,
+  via = path,
+  knownAbsent = false,
+): void {
+  if (knownAbsent) {
+    // The caller has just looked and found nothing there. Should a folder appear meanwhile, the
+    // rename over it fails with EISDIR, as this look would.
+    writeBeside(via, data, undefined);
+    return;
+  }
   const existing = lstatSync(path, { throwIfNoEntry: false });
   if (existing?.isDirectory()) {
     throw Object.assign(new Error(`EISDIR: illegal operation on a directory, open '${path}'`), {

@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -268,5 +269,41 @@ describe('logError', () => {
   it('escapes control characters so outside text cannot forge a line', () => {
     host().logError("opening 'pkg\nerror: fake\u001b[2J'", 'not an Error\r');
     expect(lines).toEqual(["tarnwick: opening 'pkg\\nerror: fake\\u001b[2J': not an Error\\r"]);
+  });
+});
+
+describe('a write right after a look that found nothing', () => {
+  // The write does not look again; what appears at the path meanwhile is met as a look would meet it.
+  it.each([
+    ['found nothing', (h: HostPlatform, path: string) => h.fileExists(path)],
+    [
+      'removed the file',
+      async (h: HostPlatform, path: string) => {
+        await writeFile(path, 'old');
+        await h.deleteFile(path);
+      },
+    ],
+  ])(
+    'after a call that %s, refuses a folder put there meanwhile and leaves nothing beside it',
+    async (_case, look) => {
+      const h = host();
+      const path = join(folder, 'Knights.app');
+      await look(h, path);
+      await mkdir(path);
+      await expect(h.writeText(path, 'org.example.knights')).rejects.toMatchObject({
+        code: 'EISDIR',
+        operation: 'writeText',
+        path,
+      });
+      expect(readdirSync(folder)).toEqual(['Knights.app']);
+    },
+  );
+
+  it('writes the file whole after a look found nothing there', async () => {
+    const h = host();
+    const path = join(folder, 'Knights.app');
+    expect(await h.fileExists(path)).toBe(false);
+    await h.writeText(path, 'org.example.knights');
+    expect(readFileSync(path, 'utf8')).toBe('org.example.knights');
   });
 });

@@ -41,6 +41,11 @@ export class HostPlatform implements Platform {
   private readonly folders = new HeldFolders();
   /** The module that writes files, loaded at the first write (a launch hand-off writes none). */
   private writer: Promise<typeof import('../files/replace-file.js')> | undefined;
+  /**
+   * The path that the last call found nothing at or removed the file of; any other call forgets
+   * it. A run looks at each file before it writes it, and the write need not look again.
+   */
+  private absent: string | null = null;
 
   constructor(private readonly options: HostPlatformOptions) {
     this.log = options.log ?? ((line) => process.stderr.write(`${line}\n`));
@@ -130,7 +135,12 @@ export class HostPlatform implements Platform {
   }
 
   async fileExists(path: string): Promise<boolean> {
-    return (await this.fs('fileExists', path, () => statOrNothing(path)))?.isFile() === true;
+    const stats = await this.fs('fileExists', path, () => {
+      const found = statOrNothing(path);
+      if (found === undefined) this.absent = path;
+      return found;
+    });
+    return stats?.isFile() === true;
   }
 
   async directoryExists(path: string): Promise<boolean> {
@@ -153,7 +163,15 @@ export class HostPlatform implements Platform {
   }
 
   async deleteFile(path: string): Promise<void> {
-    await this.fs('deleteFile', path, (real) => unlinkSync(real), true);
+    await this.fs(
+      'deleteFile',
+      path,
+      (real) => {
+        unlinkSync(real);
+        this.absent = path;
+      },
+      true,
+    );
   }
 
   async renameFile(from: string, to: string): Promise<void> {
@@ -209,13 +227,15 @@ export class HostPlatform implements Platform {
   }
 
   async writeText(path: string, text: string): Promise<void> {
+    const absent = this.absent === path;
     const { writeWholeFile } = await this.writeModule();
-    await this.fs('writeText', path, (real) => writeWholeFile(path, text, real), true);
+    await this.fs('writeText', path, (real) => writeWholeFile(path, text, real, absent), true);
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const absent = this.absent === path;
     const { writeWholeFile } = await this.writeModule();
-    await this.fs('writeBytes', path, (real) => writeWholeFile(path, bytes, real), true);
+    await this.fs('writeBytes', path, (real) => writeWholeFile(path, bytes, real, absent), true);
   }
 
   async replaceText(path: string, text: string): Promise<void> {
@@ -244,6 +264,7 @@ export class HostPlatform implements Platform {
     writes = false,
   ): Promise<T> {
     assertPathText(operation, path);
+    this.absent = null;
     const turn = this.turns.take();
     if (turn !== undefined) await turn;
     try {

@@ -15,14 +15,14 @@ export type TextUse = 'text' | 'place';
  */
 export interface JsonEvents {
   readonly depth: number;
-  /** Member names longer than this many bytes (as written) are reported as null. */
-  readonly maxNameBytes: number;
+  /** The member names the handler tells apart; `name` reports a name by its place in this list. */
+  readonly names: readonly string[];
   /** An object or array value begins. */
   open(depth: number, isObject: boolean): void;
   /** The object or array value that `open` reported at this depth ends. */
   close(depth: number): void;
-  /** A member name of an object whose members are at `depth`; null when longer than `maxNameBytes`. */
-  name(depth: number, name: string | null): void;
+  /** A member name of an object whose members are at `depth`: its index in `names`, or -1. */
+  name(depth: number, index: number): void;
   /** A text value begins; the answer decides what `text` carries. */
   textUse(depth: number): TextUse;
   /** A text value: decoded when `textUse` asked for it, else null. */
@@ -110,7 +110,15 @@ export class JsonScanner {
   private literal = '';
   private literalIndex = 0;
 
-  constructor(private readonly events: JsonEvents) {}
+  /** The handler's member names as UTF-8. */
+  private readonly nameBytes: readonly Uint8Array[];
+  /** The longest of them with every byte written as a \uXXXX escape; longer names are none of them. */
+  private readonly maxNameBytes: number;
+
+  constructor(private readonly events: JsonEvents) {
+    this.nameBytes = events.names.map((name) => Buffer.from(name));
+    this.maxNameBytes = 6 * Math.max(0, ...this.nameBytes.map((name) => name.length));
+  }
 
   /** Scans the next chunk, which starts at byte `offset` of the input. */
   feed(bytes: Uint8Array, offset: number): void {
@@ -218,8 +226,7 @@ export class JsonScanner {
     this.textEscaped = false;
     this.afterBackslash = false;
     this.hexLeft = 0;
-    this.parts = [];
-    this.partsLength = 0;
+    this.dropParts();
     // The part of this chunk that belongs to the text starts after the quote.
     this.partStart = at + 1 - this.chunkStart;
   }
@@ -288,26 +295,14 @@ export class JsonScanner {
   private endText(chunk: Chunk, closing: number, offset: number): void {
     const role = this.role;
     const depth = this.textDepth;
-    let text: string | null = null;
-    if (role === Role.Name || role === Role.Text) {
-      const length = this.partsLength + closing - this.partStart;
-      if (role === Role.Text || length <= this.events.maxNameBytes) {
-        // Most texts lie within one chunk, and are decoded from it as they stand.
-        const raw =
-          this.parts.length === 0
-            ? chunk.text(this.partStart, closing)
-            : joinedText([...this.parts, chunk.bytes.subarray(this.partStart, closing)]);
-        // The escapes were checked while scanning, so JSON.parse cannot fail on them.
-        text = this.textEscaped ? (JSON.parse(`"${raw}"`) as string) : raw;
-      }
-      this.parts = [];
-      this.partsLength = 0;
-    }
     if (this.textIsName) {
-      if (role === Role.Name) this.events.name(depth, text);
+      if (role === Role.Name) this.events.name(depth, this.nameIndex(chunk, closing));
+      this.dropParts();
       this.mode = Mode.Colon;
       return;
     }
+    const text = role === Role.Text ? this.decoded(chunk, closing) : null;
+    this.dropParts();
     if (role !== Role.Skip) {
       this.events.text(depth, text, {
         offset: this.textStart,
@@ -318,9 +313,42 @@ export class JsonScanner {
     this.valueEnded();
   }
 
+  /** The content of the text that ends at `closing`, its escapes undone. */
+  private decoded(chunk: Chunk, closing: number): string {
+    // Most texts lie within one chunk, and are decoded from it as they stand.
+    const raw =
+      this.parts.length === 0
+        ? chunk.text(this.partStart, closing)
+        : joinedText([...this.parts, chunk.bytes.subarray(this.partStart, closing)]);
+    // The escapes were checked while scanning, so JSON.parse cannot fail on them.
+    return this.textEscaped ? (JSON.parse(`"${raw}"`) as string) : raw;
+  }
+
+  /**
+   * Which of the handler's names the member name ending at `closing` is, or -1. A name written
+   * plainly within one chunk is matched by its bytes, without making a string of it.
+   */
+  private nameIndex(chunk: Chunk, closing: number): number {
+    const length = this.partsLength + closing - this.partStart;
+    if (length > this.maxNameBytes) return -1;
+    if (this.textEscaped || this.parts.length > 0) {
+      return this.events.names.indexOf(this.decoded(chunk, closing));
+    }
+    const { nameBytes } = this;
+    for (let n = 0; n < nameBytes.length; n++) {
+      if (sameBytes(chunk.bytes, this.partStart, length, nameBytes[n] as Uint8Array)) return n;
+    }
+    return -1;
+  }
+
+  private dropParts(): void {
+    if (this.parts.length > 0) this.parts = [];
+    this.partsLength = 0;
+  }
+
   private keepPart(part: Uint8Array): void {
     // A name longer than any of interest is not kept; only its length counts.
-    if (this.role === Role.Name && this.partsLength + part.length > this.events.maxNameBytes) {
+    if (this.role === Role.Name && this.partsLength + part.length > this.maxNameBytes) {
       this.partsLength += part.length;
       return;
     }
@@ -494,6 +522,16 @@ function firstControl(chunk: Chunk, from: number, to: number): number {
     }
     const lastWord = to >>> 2;
     let w = i >>> 2;
+    // Four words a turn: a cold process runs this loop before it is compiled, and there every turn
+    // costs far more than the test.
+    for (; w + 4 <= lastWord; w += 4) {
+      const a = words[w] as number;
+      const b = words[w + 1] as number;
+      const c = words[w + 2] as number;
+      const d = words[w + 3] as number;
+      const low = ((a - 0x20202020) & ~a) | ((b - 0x20202020) & ~b);
+      if (((low | ((c - 0x20202020) & ~c) | ((d - 0x20202020) & ~d)) & 0x80808080) !== 0) break;
+    }
     for (; w < lastWord; w++) {
       const x = words[w] as number;
       if (((x - 0x20202020) & ~x & 0x80808080) !== 0) break;
@@ -504,6 +542,14 @@ function firstControl(chunk: Chunk, from: number, to: number): number {
     if ((bytes[i] as number) < 0x20) return i;
   }
   return to;
+}
+
+function sameBytes(bytes: Uint8Array, start: number, length: number, name: Uint8Array): boolean {
+  if (name.length !== length) return false;
+  for (let k = 0; k < length; k++) {
+    if (bytes[start + k] !== name[k]) return false;
+  }
+  return true;
 }
 
 function joinedText(parts: readonly Uint8Array[]): string {

@@ -36,6 +36,7 @@ export function listingAppsSource(
   // Loaded when the listing is read: a hand-off that the index answers does without them.
   const readListing = async (): Promise<Listing> =>
     (await import('./listing-file.js')).readListingFile(file);
+  const readPackages = async () => (await import('./listing-file.js')).readListedPackages(file);
   let listed: Promise<Listed> | null = null;
   const read = (): Promise<Listed> => {
     listed ??= Promise.all([readListing(), import('./listing-app-entry.js')]).then(
@@ -63,11 +64,10 @@ export function listingAppsSource(
     );
     return listed;
   };
-  const lists = async (packageName: string, report: ProblemReporter): Promise<boolean> => {
-    if (options.indexFile === undefined) return (await read()).names.has(packageName);
-    const index = listingIndex(file, options.indexFile, readListing, report);
-    return index.lists(packageName);
-  };
+  const indexFor = (report: ProblemReporter) =>
+    options.indexFile === undefined
+      ? null
+      : listingIndex(file, options.indexFile, readPackages, report);
 
   return {
     async list() {
@@ -80,10 +80,13 @@ export function listingAppsSource(
         report(context, new Error('no open command was given'));
         return false;
       }
+      const index = indexFor(report);
       try {
         // Like a device, only what is installed can be opened; this also keeps a launcher file's
         // text from reaching the command as anything but a known package name.
-        if (!(await lists(packageName, report))) {
+        const listed =
+          index === null ? (await read()).names.has(packageName) : await index.lists(packageName);
+        if (!listed) {
           report(context, new Error(`the package is not in the app listing ${file}`));
           return false;
         }
@@ -92,6 +95,9 @@ export function listingAppsSource(
       } catch (error) {
         report(context, error);
         return false;
+      } finally {
+        // The index is written while the command runs; the opening is over when both are.
+        await index?.kept();
       }
     },
   };

@@ -279,3 +279,74 @@ describe('the streaming listing reader, against JSON.parse', { timeout: 60_000 }
       );
   });
 });
+
+/** The reader that keeps the package names alone, over `bytes` cut and shifted as `streamed`. */
+function streamedPackages(bytes: Uint8Array, cuts: number[], shift: number): string[] | 'refused' {
+  const content = new ListingContent('packages');
+  const ends = [...new Set(cuts.map((cut) => cut % (bytes.length + 1)))].sort((a, b) => a - b);
+  let start = 0;
+  try {
+    for (const end of [...ends, bytes.length]) {
+      if (end <= start) continue;
+      const chunk = new Uint8Array(new ArrayBuffer(end - start + shift), shift, end - start);
+      chunk.set(bytes.subarray(start, end));
+      content.feed(chunk, start);
+      start = end;
+    }
+    content.end(bytes.length);
+    return [...content.packages];
+  } catch {
+    return 'refused';
+  }
+}
+
+describe('the reader of the package names alone, against JSON.parse', { timeout: 60_000 }, () => {
+  it('refuses what the listing rules refuse, and names the same packages in their order', () => {
+    const alphabet = fc.constantFrom(...'"\\ \u0001\u001fé{}'.split(''));
+    fc.assert(
+      fc.property(
+        fc.array(entry, { minLength: 1, maxLength: 4 }),
+        choices,
+        fc.option(fc.tuple(fc.nat(), alphabet), { freq: 2 }),
+        cuts,
+        shift,
+        (items, ways, edit, at, by) => {
+          let text = listingText(items, ways);
+          if (edit !== null) {
+            const i = edit[0] % (text.length + 1);
+            text = text.slice(0, i) + edit[1] + text.slice(i + 1);
+          }
+          const bytes = Buffer.from(text);
+          const expected = reference(bytes);
+          expect(streamedPackages(bytes, at, by)).toEqual(
+            expected === 'refused' ? expected : expected.map((found) => found.packageName),
+          );
+        },
+      ),
+      { numRuns: 3000 },
+    );
+  });
+});
+
+describe('a control byte inside a long text', () => {
+  // The text's bytes are tested several at a time: a fault in any of the bytes of a group counts.
+  const text = (at: number, byte: number) => {
+    const content = Buffer.from('QUJD'.repeat(20));
+    content[at] = byte;
+    return Buffer.concat([
+      Buffer.from('[{"packageName":"a","label":"","icon":"'),
+      content,
+      Buffer.from('"}]'),
+    ]);
+  };
+  it.each([0x00, 0x09, 0x1f])('byte %d is refused by both readers at every place', (byte) => {
+    for (let at = 0; at < 80; at++) {
+      const bytes = text(at, byte);
+      expect(reference(bytes)).toBe('refused');
+      for (const by of [0, 1, 2, 3]) {
+        expect(streamed(bytes, [], by)).toBe('refused');
+        expect(streamedPackages(bytes, [], by)).toBe('refused');
+      }
+    }
+  });
+});

@@ -25,7 +25,7 @@ export class ListingRuleError extends Error {
 
 type Field = 'packageName' | 'label' | 'icon' | 'category';
 
-const fields: readonly string[] = ['packageName', 'label', 'icon', 'category'];
+const fields: readonly Field[] = ['packageName', 'label', 'icon', 'category'];
 const categories: readonly string[] = ['game', 'emulator'] satisfies AppCategory[];
 
 type Value =
@@ -39,17 +39,26 @@ type Value =
  * `category` ("game", "emulator" or null); other members
  * are ignored, and of a member given twice the last counts, as JSON.parse reads it. A package name
  * may not start with '-' (none does, and it must never reach an open command as an option), nor
- * may two entries name the same package. Keeps per entry only the names and where the icon is.
+ * may two entries name the same package. Keeps per entry only the names and where the icon is; or,
+ * for a reader that only asks which packages are listed, the package names alone (every rule is
+ * checked all the same).
  */
 export class ListingEntries implements JsonEvents {
   readonly depth = 2;
-  /** The longest name of interest with every character written as a \uXXXX escape. */
-  readonly maxNameBytes = 6 * 'packageName'.length;
+  readonly names = fields;
+  /** The entries in the listing's order; none are kept when only the package names are. */
   readonly entries: ListingEntry[] = [];
   private index = -1;
   private field: Field | null = null;
   private values: Partial<Record<Field, Value>> = {};
   private readonly firstIndex = new Map<string, number>();
+
+  constructor(private readonly keep: 'entries' | 'packages' = 'entries') {}
+
+  /** The package names in the listing's order. */
+  get packages(): string[] {
+    return [...this.firstIndex.keys()];
+  }
 
   open(depth: number, isObject: boolean): void {
     const kind = isObject ? 'an object' : 'an array';
@@ -60,20 +69,29 @@ export class ListingEntries implements JsonEvents {
       if (!isObject) throw this.problem(`must be an object, not ${kind}`);
       this.values = {};
     } else {
-      this.keep({ type: 'other', kind });
+      this.hold({ type: 'other', kind });
     }
   }
 
   close(depth: number): void {
-    if (depth === 1) this.entries.push(this.entry());
+    if (depth !== 1) return;
+    const entry = this.entry();
+    if (this.keep === 'entries') this.entries.push(entry);
   }
 
-  name(_depth: number, name: string | null): void {
-    this.field = name !== null && fields.includes(name) ? (name as Field) : null;
+  name(_depth: number, index: number): void {
+    this.field = fields[index] ?? null;
   }
 
   textUse(depth: number): TextUse {
-    return depth === 2 && this.field !== null && this.field !== 'icon' ? 'text' : 'place';
+    if (depth !== 2) return 'place';
+    const { field } = this;
+    // A label is not decoded for the package names alone: any text will do for it.
+    const decoded =
+      field === 'packageName' ||
+      field === 'category' ||
+      (field === 'label' && this.keep === 'entries');
+    return decoded ? 'text' : 'place';
   }
 
   text(depth: number, text: string | null, place: TextPlace): void {
@@ -90,10 +108,10 @@ export class ListingEntries implements JsonEvents {
       this.index++;
       throw this.problem(`must be an object, not ${kindOf(value)}`);
     }
-    this.keep(value);
+    this.hold(value);
   }
 
-  private keep(value: Value): void {
+  private hold(value: Value): void {
     if (this.field !== null) this.values[this.field] = value;
   }
 
@@ -124,7 +142,7 @@ export class ListingEntries implements JsonEvents {
     this.firstIndex.set(name, this.index);
     return {
       packageName: name,
-      label: label.text as string,
+      label: label.text ?? '',
       icon: icon?.type === 'text' ? icon.place : null,
       ...(kind === null ? {} : { category: kind as AppCategory }),
     };

@@ -17,6 +17,12 @@ export interface Listing {
   readonly stamp: FileStamp;
 }
 
+/** What a read of a listing file for its package names alone keeps: those, in its order. */
+export interface ListedPackages {
+  readonly packages: readonly string[];
+  readonly stamp: FileStamp;
+}
+
 /** Bytes read at a time; the read holds one such chunk, whatever the file's size. */
 const chunkSize = 256 * 1024;
 
@@ -28,6 +34,23 @@ const chunkSize = 256 * 1024;
  * or cannot be read, is not UTF-8 JSON, breaks a rule, or changed while it was read.
  */
 export async function readListingFile(file: string): Promise<Listing> {
+  const content = new ListingContent();
+  const stamp = scanListingFile(file, content);
+  return { entries: content.entries, stamp };
+}
+
+/**
+ * Reads and checks a listing file as readListingFile does, every rule included, and keeps only its
+ * package names: what a launch needs to know.
+ */
+export async function readListedPackages(file: string): Promise<ListedPackages> {
+  const content = new ListingContent('packages');
+  const stamp = scanListingFile(file, content);
+  return { packages: content.packages, stamp };
+}
+
+/** Feeds the file to `content` whole; gives the version of the file that was read. */
+function scanListingFile(file: string, content: ListingContent): FileStamp {
   let opened: ReturnType<typeof openRegularFile>;
   try {
     opened = openRegularFile(file);
@@ -36,7 +59,6 @@ export async function readListingFile(file: string): Promise<Listing> {
   }
   const { fd, stamp } = opened;
   try {
-    const content = new ListingContent();
     // Its own buffer, so the scanner can read it four bytes at a time.
     const buffer = new Uint8Array(new ArrayBuffer(chunkSize));
     let position = 0;
@@ -54,11 +76,11 @@ export async function readListingFile(file: string): Promise<Listing> {
         content.feed(buffer.subarray(0, bytesRead), position);
         position += bytesRead;
       }
-      const entries = content.end(position);
+      content.end(position);
       if (!sameStamp(stamp, stampOf(fstatSync(fd, { bigint: true })))) {
         throw new ListingFileError(`the app listing ${file} changed while it was read`);
       }
-      return { entries, stamp };
+      return stamp;
     } catch (error) {
       throw error instanceof ListingFileError ? error : contentError(file, error);
     }
@@ -78,8 +100,14 @@ class NotUtf8Error extends Error {
  */
 export class ListingContent {
   private readonly utf8 = new Utf8Check();
-  private readonly rules = new ListingEntries();
-  private readonly scanner = new JsonScanner(this.rules);
+  private readonly rules: ListingEntries;
+  private readonly scanner: JsonScanner;
+
+  /** `keep`: the entries, or the package names alone. */
+  constructor(keep: 'entries' | 'packages' = 'entries') {
+    this.rules = new ListingEntries(keep);
+    this.scanner = new JsonScanner(this.rules);
+  }
 
   /** Takes the next chunk, which starts at byte `offset`. */
   feed(chunk: Uint8Array, offset: number): void {
@@ -87,11 +115,20 @@ export class ListingContent {
     this.scanner.feed(chunk, offset);
   }
 
-  /** The content has ended at byte `offset`; gives the entries. */
+  /** The content has ended at byte `offset`; gives the entries (none when keeping the names). */
   end(offset: number): readonly ListingEntry[] {
     if (!this.utf8.end()) throw new NotUtf8Error('not valid UTF-8');
     this.scanner.end(offset);
     return this.rules.entries;
+  }
+
+  get entries(): readonly ListingEntry[] {
+    return this.rules.entries;
+  }
+
+  /** The package names in the listing's order. */
+  get packages(): readonly string[] {
+    return this.rules.packages;
   }
 }
 

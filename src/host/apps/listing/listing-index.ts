@@ -1,7 +1,7 @@
 import { mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { type FileStamp, readRegularFile, sameStamp, stampOf } from '../../files/regular-file.js';
-import type { Listing } from './listing-file.js';
+import type { ListedPackages } from './listing-file.js';
 
 /** Larger than any index of package names; a file this large is not one. */
 const maxIndexBytes = 64 * 1024 * 1024;
@@ -14,34 +14,38 @@ const maxIndexBytes = 64 * 1024 * 1024;
  * checked again, so a listing that is not valid never launches.
  */
 export interface ListingIndex {
-  /** Whether the listing names the package: from the index when it holds, else by `read`. */
+  /**
+   * Whether the listing names the package: from the index when it holds, else by `read`. After a
+   * read the index is written anew while the caller goes on; `kept` says when that is over.
+   */
   lists(packageName: string): Promise<boolean>;
+  /** Settles once the index written after the last read is in place or its failure reported. */
+  kept(): Promise<void>;
 }
 
 /**
- * The index for `listingFile`, kept in `indexFile`. `read` reads and checks the listing in full;
- * after such a read the index is written anew, and a failure to write it goes to `report`
- * without failing the check.
+ * The index for `listingFile`, kept in `indexFile`. `read` reads and checks the listing in full
+ * for its package names; after such a read the index is written anew, and a failure to write it
+ * goes to `report` without failing the check.
  */
 export function listingIndex(
   listingFile: string,
   indexFile: string,
-  read: () => Promise<Listing>,
+  read: () => Promise<ListedPackages>,
   report: (context: string, error: unknown) => void,
 ): ListingIndex {
+  let keeping = Promise.resolve();
   return {
     async lists(packageName) {
       const kept = readIndex(listingFile, indexFile);
       if (kept !== null) return kept.includes(packageName);
-      const listing = await read();
-      const names = listing.entries.map((entry) => entry.packageName);
-      try {
-        await writeIndex(indexFile, listingFile, listing.stamp, names);
-      } catch (error) {
+      const { packages, stamp } = await read();
+      keeping = writeIndex(indexFile, listingFile, stamp, packages).catch((error: unknown) => {
         report(`keeping the index of the app listing in ${indexFile}`, error);
-      }
-      return names.includes(packageName);
+      });
+      return packages.includes(packageName);
     },
+    kept: () => keeping,
   };
 }
 
