@@ -259,7 +259,7 @@ export function desktopReport(desktop: DesktopResults): Report {
       measured: milliseconds(desktop.entries.measured),
       limit: `Gio.AppInfo.get_all(), in-process ${milliseconds(desktop.entries.baseline)}`,
       ratio: desktop.entries,
-      target: 2,
+      target: 1.5,
     });
   } else {
     notes.push(
