@@ -7,7 +7,7 @@ import { cpus, loadavg } from 'node:os';
 import { loadBuiltHost } from './built.js';
 import { benchClickRuns, clickRunsReport } from './click-runs.js';
 import { benchCommandRun, benchWatch, commandRunsReport } from './command-runs.js';
-import { benchDesktop } from './desktop.js';
+import { benchDesktop, desktopReport } from './desktop.js';
 import { type BenchListing, benchListing, distinctIcons, scratchFolder } from './fixtures.js';
 import { benchLaunch, launchReport } from './launch.js';
 import { benchListingRead } from './listing-read.js';
@@ -62,9 +62,6 @@ const sizes: readonly number[] =
           if (!Number.isInteger(value) || value < 1) throw new Error(`not a listing size: ${size}`);
           return value;
         });
-
-/** A figure measured once, or already a median of its own. */
-const single = (ratio: number) => ({ ratio, low: ratio, high: ratio });
 
 async function main(): Promise<void> {
   const loadAtStart = loadavg()
@@ -171,66 +168,9 @@ async function main(): Promise<void> {
     await part('overrides', `overrides load and save, ${count(20000)} entries`, async () =>
       overridesReport(await benchOverrides(host, scratch, 20000, 9), 20000),
     );
-    await part('desktop', 'desktop entries and icons, fresh processes', async () => {
-      const rows: Row[] = [];
-      const notes: string[] = [];
-      const desktop = await benchDesktop(scratch, 11);
-      const shape = `${desktop.entryCount} entries, ${count(desktop.iconCount)} icons`;
-      const budget = 100;
-      rows.push({
-        what: `Desktop list, fresh process (${shape}), icons after it`,
-        measured: milliseconds(desktop.list),
-        limit: `the target ${milliseconds(budget)} (not a floor)`,
-        ratio: single(desktop.list / budget),
-        target: 1,
-      });
-      if (desktop.withIcons !== null) {
-        rows.push({
-          what: `Desktop list shown, icons after it (${desktop.appCount} apps)`,
-          measured: milliseconds(desktop.list),
-          limit: `GTK get_all + icons ${milliseconds(desktop.withIcons.baseline)}`,
-          ratio: single(desktop.list / desktop.withIcons.baseline),
-          target: 1,
-        });
-        rows.push({
-          what: 'Desktop list with every row icon made (96 px)',
-          measured: milliseconds(desktop.withIcons.measured),
-          limit: `GTK get_all + icons ${milliseconds(desktop.withIcons.baseline)}`,
-          ratio: desktop.withIcons,
-          target: 1,
-        });
-        if (desktop.rowsAtGtkSize !== null) {
-          rows.push({
-            what: 'Desktop list with every row icon made at 128 px',
-            measured: milliseconds(desktop.rowsAtGtkSize.measured),
-            limit: `GTK get_all + icons ${milliseconds(desktop.rowsAtGtkSize.baseline)}`,
-            ratio: desktop.rowsAtGtkSize,
-            target: 1,
-          });
-        }
-      } else {
-        notes.push(
-          `Desktop list with every row icon made: ${milliseconds(desktop.rows)}; no reference to compare with (Debian's python3-gi and gir1.2-gtk-3.0 are not installed: scripts/ensure-gtk-reference.sh installs them).`,
-        );
-      }
-      if (desktop.entries !== null) {
-        rows.push({
-          what: `Desktop entries alone, fresh process (${desktop.entryCount} entries)`,
-          measured: milliseconds(desktop.entries.measured),
-          limit: `Gio.AppInfo ${milliseconds(desktop.entries.baseline)}`,
-          ratio: desktop.entries,
-          target: 1.5,
-        });
-      } else {
-        notes.push(
-          `Desktop entries alone: ${milliseconds(desktop.entriesAlone)}; no reference to compare with (Debian's python3-gi is not installed: scripts/ensure-gtk-reference.sh installs it).`,
-        );
-      }
-      notes.push(
-        `Desktop list: ${desktop.appCount} apps listed, timed from the call in a fresh process whose source module is loaded (loading it: ${milliseconds(desktop.load)}); from the same call, every row icon made in ${milliseconds(desktop.rows)} and every 256-pixel artwork too in ${milliseconds(desktop.artwork)}; the same source lists again in ${milliseconds(desktop.secondList)} (icons made once). GTK's side: Gio.AppInfo.get_all() with each shown app's icon looked up in the same theme and loaded at 128 px, inside one python3-gi process. Entries: each side timed inside its own fresh process, start-up and loading left out.`,
-      );
-      return { rows, notes };
-    });
+    await part('desktop', 'desktop entries and icons, fresh processes', async () =>
+      desktopReport(await benchDesktop(scratch, 11)),
+    );
   } finally {
     await scratch.remove();
   }

@@ -76,7 +76,9 @@ const heavy = [
   /node_modules\/ws\//,
   /node_modules\/open\//,
   /node_modules\/@resvg\//,
-  /dist\/host\/apps\/icons\/(desktop-icons|icon-lookup|drawing-pool|system-fonts)\.js$/,
+  /dist\/host\/apps\/icons\/(desktop-icons|icon-lookup|system-fonts|picture-drawing)\.js$/,
+  // The drawing processes' code: none of it is loaded, so none of them is started.
+  /dist\/host\/apps\/icons\/(drawing-pool|drawing-broker|drawing-messages|icon-drawing-process)\.js$/,
   /dist\/host\/bridge\//,
   /dist\/host\/cli\/browser-launch\.js$/,
   /dist\/host\/cli\/(export|watch)-command\.js$/,

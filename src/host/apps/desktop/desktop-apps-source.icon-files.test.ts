@@ -1,3 +1,4 @@
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { decodePng } from '../../../../test/support/png-fixtures.js';
 import type { AppEntry } from '../../../platform/platform.js';
@@ -57,15 +58,30 @@ const green = [30, 200, 30, 255];
 const blue = [30, 30, 200, 255];
 
 describe('desktop icons: no icon file ends the host', () => {
-  it('takes the next icon when the renderer fails on an SVG, and says so once', async () => {
-    // The SVG comes first at every size; the renderer's native build aborts the process on it.
-    const listed = await list('aborting-svg');
-    const viewer = app(listed, 'viewer.desktop');
-    expect(look(viewer?.iconPng ?? new Uint8Array())).toEqual({ size: [48, 48], middle: blue });
-    expect(look(await rowIcon(viewer))).toEqual({ size: [48, 48], middle: blue });
-    const svg = join(fixtures, 'aborting-svg/icons/hicolor/scalable/apps/tw-viewer.svg');
-    expect(listed.problems).toEqual([`drawing the icon ${svg}: the renderer failed (unreachable)`]);
-  }, 30_000);
+  it.each([
+    // The SVG comes first at every size; a PNG is there at 48 pixels.
+    ['the next picture of its icon', 'viewer', { size: [48, 48], middle: blue }],
+    // The SVG is its icon's only picture.
+    ['the generic tile', 'sketch', null],
+  ])(
+    'takes %s when the renderer aborts on an SVG, and says so once',
+    async (_case, name, expected) => {
+      const listed = await list('aborting-svg');
+      const entry = app(listed, `${name}.desktop`);
+      const [artwork, row] = [entry?.iconPng ?? new Uint8Array(), await rowIcon(entry)];
+      if (expected === null) {
+        expect([artwork, row]).toEqual([genericIconPng(256), genericIconPng(96)]);
+      } else {
+        expect([look(artwork), look(row)]).toEqual([expected, expected]);
+      }
+      // Its process ended (what it said on its way out is the reason); the others drew on.
+      const svg = join(fixtures, `aborting-svg/icons/hicolor/scalable/apps/tw-${name}.svg`);
+      expect(listed.problems.filter((problem) => problem.includes(svg))).toEqual([
+        `drawing the icon ${svg}: the renderer failed (called \`Option::unwrap()\` on a \`None\` value)`,
+      ]);
+    },
+    30_000,
+  );
 
   it('lists at once while an icon is still drawing, then gives the generic tile', async () => {
     const listed = await list('slow-icons', { iconDrawing: { timeLimitMs: 1000 } });
@@ -190,6 +206,48 @@ describe('desktop icons: what is drawn', () => {
       expect(look(app(listed, id)?.iconPng ?? new Uint8Array())).toEqual({
         size: [256, 256],
         middle: green,
+      });
+    },
+    30_000,
+  );
+});
+
+/** The drawing processes this test's own process has started, by their command lines. */
+async function drawingProcesses(): Promise<string[]> {
+  const found: string[] = [];
+  for (const entry of await readdir('/proc')) {
+    const argv = await readFile(`/proc/${entry}/cmdline`, 'utf8').then(
+      (line) => line.split('\0'),
+      () => [],
+    );
+    if (
+      argv.some((arg) => arg.includes('icon-drawing-process')) &&
+      argv.at(-2) === `${process.pid}`
+    ) {
+      found.push(entry);
+    }
+  }
+  return found;
+}
+
+describe('desktop icons: when the drawing processes start', () => {
+  it.each([
+    ['rows and artwork', 'start as the list comes'],
+    ['artwork', 'start as the list comes'],
+    ['none', 'wait for an icon asked for'],
+  ] as const)(
+    'with %s made ahead, they %s, and the icon asked for is drawn',
+    async (drawAhead, start) => {
+      const before = await drawingProcesses();
+      const listed = await list('artwork', { drawAhead });
+      // A process is spawned at once when it is started: one started by the list is there now.
+      const started = (await drawingProcesses()).filter((pid) => !before.includes(pid));
+      expect(started.length > 0 ? 'start as the list comes' : 'wait for an icon asked for').toBe(
+        start,
+      );
+      expect(look(app(listed, 'writer.desktop')?.iconPng ?? new Uint8Array())).toEqual({
+        size: [256, 256],
+        middle: blue,
       });
     },
     30_000,

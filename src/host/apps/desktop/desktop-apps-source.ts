@@ -98,9 +98,15 @@ export function desktopAppsSource(options: DesktopAppsOptions = {}): AppsSource 
         options.iconTheme === undefined
           ? desktopIconTheme(env, report)
           : Promise.resolve(options.iconTheme);
-      icons = import('../icons/desktop-icons.js').then(
-        ({ DesktopIcons }) =>
-          new DesktopIcons({ searchPath, theme, drawing: options.iconDrawing, report }),
+      // The drawing processes take the longest to start: they start first, as the list does,
+      // when icons are made ahead; otherwise the first icon asked for starts one.
+      const pool = import('../icons/drawing-pool.js').then(({ DrawingPool }) => {
+        const drawing = new DrawingPool(options.iconDrawing);
+        if ((options.drawAhead ?? 'rows and artwork') !== 'none') drawing.warm();
+        return drawing;
+      });
+      icons = Promise.all([pool, import('../icons/desktop-icons.js')]).then(
+        ([drawing, { DesktopIcons }]) => new DesktopIcons({ searchPath, theme, drawing, report }),
       );
     }
     return icons;

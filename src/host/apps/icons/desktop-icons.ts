@@ -1,11 +1,6 @@
 import { readRegularFile } from '../../files/regular-file.js';
 import type { ProblemReporter } from '../problem-report.js';
-import {
-  Drawing,
-  type DrawingOutcome,
-  DrawingPool,
-  type DrawingPoolOptions,
-} from './drawing-pool.js';
+import { Drawing, type DrawingOutcome, type DrawingPool } from './drawing-pool.js';
 import { genericIconPng } from './generic-icon.js';
 import { type IconCandidate, IconLookup } from './icon-lookup.js';
 import { iconThemeChain } from './icon-theme-chain.js';
@@ -118,7 +113,8 @@ export interface DesktopIconsOptions {
   readonly searchPath: readonly string[];
   /** The theme the user chose; undefined when none. */
   readonly theme: Promise<string | undefined>;
-  readonly drawing?: DrawingPoolOptions | undefined;
+  /** Where pictures are drawn; warmed by the caller when it knows they are coming. */
+  readonly drawing: DrawingPool;
   readonly report: ProblemReporter;
 }
 
@@ -141,7 +137,7 @@ export class DesktopIcons {
   private turnPending = false;
 
   constructor(private readonly options: DesktopIconsOptions) {
-    this.pool = new DrawingPool(options.drawing);
+    this.pool = options.drawing;
     this.fonts = new SystemFonts((context, error) => this.reportOnce(context, error));
   }
 

@@ -1,5 +1,8 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   MessageChannel,
@@ -7,15 +10,14 @@ import {
   receiveMessageOnPort,
   Worker,
 } from 'node:worker_threads';
-import { readRegularFile } from '../../files/regular-file.js';
-import type { DrawingAnswer, DrawingRequest, DrawingWorkerData } from './icon-drawing-worker.js';
-import type { PictureJob } from './picture-drawing.js';
 import {
-  type WasmModule,
-  wasmPageBytes,
-  webAssembly,
-  withMemoryLimit,
-} from './wasm-memory-limit.js';
+  type BrokerAnswer,
+  type BrokerOrder,
+  beatMs,
+  type DrawingBrokerData,
+  socketName,
+} from './drawing-messages.js';
+import type { PictureJob } from './picture-drawing.js';
 
 /** How a drawing ended: the PNG bytes, or why there are none. */
 export type DrawingOutcome =
@@ -23,18 +25,26 @@ export type DrawingOutcome =
 
 export interface DrawingPoolOptions {
   /**
-   * How many pictures are drawn at once, each in a thread of its own. Default: one less than the
-   * processors, 1 to 8.
+   * How many pictures are drawn at once, each in a process of its own. Default: one less than the
+   * processors, 1 to 6.
    */
-  readonly threads?: number;
-  /** A drawing that takes longer fails, and its thread is ended. Default: 3 s. */
+  readonly processes?: number;
+  /** A drawing that takes longer fails, and its process is ended. Default: 3 s. */
   readonly timeLimitMs?: number;
-  /** The most memory one thread's renderer may take. Default: 256 MiB. */
+  /**
+   * The most memory (its data: the heap of the renderer and of the process itself, about 90 MiB
+   * of which the process takes before it draws) one drawing process may take. Default: 384 MiB.
+   */
   readonly memoryLimitMiB?: number;
-  /** A thread with nothing to draw for this long ends, giving its memory back. Default: 2 s. */
+  /**
+   * The processor time a drawing process may use in all, past which it is ended by the system.
+   * None comes near it (an icon takes milliseconds, and a process ends when idle); it ends a
+   * process that a killed host left drawing a picture without end. Default: 60 s.
+   */
+  readonly cpuLimitSeconds?: number;
+  /** A process with nothing to draw for this long ends, giving its memory back. Default: 2 s. */
   readonly idleMs?: number;
 }
-
 /** One picture on its way: queued, being drawn, or drawn (`outcome`). */
 export class Drawing {
   outcome: DrawingOutcome | undefined;
@@ -45,13 +55,15 @@ export class Drawing {
   constructor(
     readonly job: PictureJob,
     private readonly pool: DrawingPool,
+    /** @internal */
+    readonly id: number,
   ) {
     this.settled = new Promise((resolve) => {
       this.resolve = resolve;
     });
   }
 
-  /** Moves it before every picture still queued. */
+  /** Moves it before every picture still waiting to be drawn. */
   hurry(): void {
     this.pool.hurry(this);
   }
@@ -72,271 +84,354 @@ export class Drawing {
   }
 }
 
-interface Thread {
+interface Broker {
   readonly worker: Worker;
   readonly port: MessagePort;
-  /** Whether its renderer is loaded: a drawing's time starts when it reaches a ready thread. */
-  ready: boolean;
-  drawing: Drawing | undefined;
-  request: number;
-  deadline: number;
-  limitTimer: NodeJS.Timeout | undefined;
-  idleTimer: NodeJS.Timeout | undefined;
+  /** The folders of its processes' sockets and stderr files, removed with it. */
+  readonly folders: Set<string>;
+  /** The processes started for it, by slot. */
+  readonly processes: Map<number, ChildProcess>;
+  /** Ends what is left of its processes and removes its folder. */
+  readonly cleanUp: () => void;
+  /** Whether it said it runs: one lost before that is taken for a thread that cannot start. */
+  started: boolean;
   ended: boolean;
+  idleTimer: NodeJS.Timeout | undefined;
 }
 
-const rendererFileLimit = 64 * 1024 * 1024;
-// A thread whose renderer is not loaded by then is taken for lost.
-const startLimitMs = 30_000;
+// A drawing process not ready by then is taken for lost.
+const startLimitMs = 15_000;
+// A waiting host takes the drawing thread for lost when it has not beaten for this long.
+const silenceLimitMs = Math.max(5000, beatMs * 20);
 
 /**
- * Draws pictures (SVG, XPM) into PNG bytes in threads of their own, where nothing a picture does
- * can end or hold up the host: the renderer is WebAssembly, so its faults (the panics some real
- * icon files cause) are exceptions in its thread; its memory is capped, so a picture that wants
- * more fails; and a drawing that takes too long fails, its thread ended and another started. The
- * renderer is loaded on the first drawing, and threads end when idle, so that what draws nothing
- * (a launch hand-off) pays nothing and a host at rest holds no renderer.
+ * Draws pictures (SVG, XPM) into PNG bytes in processes of their own, where nothing a picture
+ * does can end or hold up the host: the renderer is native and fast, and its faults (the panics
+ * some real icon files cause, memory past the process's limit) end only its process, which is
+ * replaced; a drawing that takes too long fails and its process is ended. A thread of the host
+ * runs the processes (see drawing-broker), so that a caller may wait for a drawing without the
+ * event loop. Nothing starts before the first picture or `warm`, and processes end when idle,
+ * so that what draws nothing (a launch hand-off) pays nothing and a host at rest holds none.
  */
 export class DrawingPool {
-  private readonly soon: Drawing[] = [];
-  private readonly later: Drawing[] = [];
-  private readonly threads: Thread[] = [];
-  private readonly answers = new Int32Array(new SharedArrayBuffer(4));
-  private readonly threadLimit: number;
+  /** What was given to the drawing thread and is not answered yet. */
+  private readonly sent = new Map<number, Drawing>();
+  private readonly signals = new Int32Array(new SharedArrayBuffer(8));
+  private readonly processes: number;
   private readonly timeLimitMs: number;
-  private readonly memoryPages: number;
+  private readonly memoryLimitMiB: number;
+  private readonly cpuLimitSeconds: number;
   private readonly idleMs: number;
-  private renderer: WasmModule | Error | undefined;
+  private broker: Broker | undefined;
+  private failure: Error | undefined;
   private requests = 0;
 
   constructor(options: DrawingPoolOptions = {}) {
-    this.threadLimit = options.threads ?? Math.max(1, Math.min(8, availableParallelism() - 1));
+    this.processes = options.processes ?? Math.max(1, Math.min(6, availableParallelism() - 1));
     this.timeLimitMs = options.timeLimitMs ?? 3000;
-    this.memoryPages = Math.ceil(((options.memoryLimitMiB ?? 256) * 1024 * 1024) / wasmPageBytes);
+    this.memoryLimitMiB = options.memoryLimitMiB ?? 384;
+    this.cpuLimitSeconds = options.cpuLimitSeconds ?? 60;
     this.idleMs = options.idleMs ?? 2000;
+  }
+
+  /** Starts the drawing processes now, for pictures that are about to come. */
+  warm(): void {
+    if (this.failure !== undefined) return;
+    const broker = this.startBroker(this.processes);
+    if (broker === undefined) return;
+    broker.port.postMessage({ warm: true } satisfies BrokerOrder);
+    this.rest();
   }
 
   /** Queues a picture; `soon` ones go before the others. */
   draw(job: PictureJob, soon = false): Drawing {
-    const drawing = new Drawing(job, this);
-    (soon ? this.soon : this.later).push(drawing);
-    this.pump();
+    this.requests += 1;
+    const drawing = new Drawing(job, this, this.requests);
+    const broker = this.failure === undefined ? this.startBroker(1) : undefined;
+    if (broker === undefined) {
+      drawing.settle({ ok: false, error: this.failure as Error });
+      return drawing;
+    }
+    // A copy the thread can take over: the caller's bytes may share memory with others.
+    const bytes = job.bytes.slice();
+    const order: BrokerOrder = { draw: { ...job, id: drawing.id, bytes }, soon };
+    this.sent.set(drawing.id, drawing);
+    clearTimeout(broker.idleTimer);
+    broker.worker.ref();
+    broker.port.ref();
+    broker.port.postMessage(order, [bytes.buffer]);
     return drawing;
   }
 
   /** @internal */
   hurry(drawing: Drawing): void {
-    for (const queue of [this.soon, this.later]) {
-      const at = queue.indexOf(drawing);
-      if (at < 0) continue;
-      queue.splice(at, 1);
-      this.soon.unshift(drawing);
-      return;
-    }
+    if (this.sent.get(drawing.id) !== drawing) return;
+    this.broker?.port.postMessage({ hurry: drawing.id } satisfies BrokerOrder);
   }
 
   /** @internal */
   waitSync(drawing: Drawing): DrawingOutcome {
     this.hurry(drawing);
+    let beat = Atomics.load(this.signals, 1);
+    let beatSeen = performance.now();
     for (;;) {
-      const seen = Atomics.load(this.answers, 0);
-      this.pump();
-      for (const thread of [...this.threads]) {
-        for (
-          let got = receiveMessageOnPort(thread.port);
-          got;
-          got = receiveMessageOnPort(thread.port)
-        ) {
-          this.answer(thread, got.message as DrawingAnswer);
-        }
+      const seen = Atomics.load(this.signals, 0);
+      const { broker } = this;
+      if (broker === undefined) break;
+      for (
+        let got = receiveMessageOnPort(broker.port);
+        got !== undefined;
+        got = receiveMessageOnPort(broker.port)
+      ) {
+        this.answer(broker, got.message as BrokerAnswer);
       }
       if (drawing.outcome !== undefined) return drawing.outcome;
       const now = performance.now();
-      let next = Number.POSITIVE_INFINITY;
-      for (const thread of [...this.threads]) {
-        if (thread.ready && thread.drawing === undefined) continue;
-        if (thread.deadline > now) next = Math.min(next, thread.deadline);
-        else if (thread.ready) this.expire(thread, thread.request);
-        else this.lose(thread, new Error('its drawing thread did not start'));
+      const beating = Atomics.load(this.signals, 1);
+      if (beating !== beat) {
+        beat = beating;
+        beatSeen = now;
+      } else if (now - beatSeen > (broker.started ? silenceLimitMs : startLimitMs)) {
+        this.lose(broker, new Error('its drawing thread stopped answering'));
       }
       if (drawing.outcome !== undefined) return drawing.outcome;
-      // Woken by the next answer of any thread, or at the next deadline.
-      Atomics.wait(this.answers, 0, seen, Math.max(1, Math.min(next - now, 1000)));
+      // Woken by the next answer, or in time to see whether the thread still beats.
+      Atomics.wait(this.signals, 0, seen, beatMs * 2);
     }
+    return drawing.outcome ?? { ok: false, error: new Error('it was not given to be drawn') };
   }
 
-  private pump(): void {
-    let queued = this.soon.length + this.later.length;
-    const starting = this.threads.filter((thread) => !thread.ready).length;
-    // Threads for what is queued, beyond those on their way.
-    for (let more = queued - starting; more > 0 && this.threads.length < this.threadLimit; more--) {
-      try {
-        this.start();
-      } catch (error) {
-        this.failQueued(error instanceof Error ? error : new Error(String(error)));
-        return;
-      }
-    }
-    for (const thread of this.threads) {
-      if (queued === 0) return;
-      if (!thread.ready || thread.drawing !== undefined) continue;
-      this.assign(thread, (this.soon.shift() ?? this.later.shift()) as Drawing);
-      queued -= 1;
-    }
-  }
-
-  private start(): Thread {
-    const renderer = this.loadRenderer();
+  /** The drawing thread, started with this many processes when it is not running. */
+  private startBroker(processes: number): Broker | undefined {
+    if (this.broker !== undefined) return this.broker;
+    let folder: string | undefined;
+    let worker: Worker;
     const { port1, port2 } = new MessageChannel();
-    const workerData: DrawingWorkerData = { renderer, port: port2, answers: this.answers };
-    const { script, evaluated } = workerScript();
-    const worker = new Worker(script, {
-      eval: evaluated,
-      // None of the host's own options: some (--input-type) a thread refuses.
-      execArgv: [],
-      workerData,
-      transferList: [port2],
-      // The renderer's memory is its own (see withMemoryLimit); this bounds the rest.
-      resourceLimits: { maxOldGenerationSizeMb: 64, maxYoungGenerationSizeMb: 16 },
-    });
-    const thread: Thread = {
+    const started = Array.from({ length: Math.min(processes, this.processes) }, (_, at) => at + 1);
+    const children = new Map<number, ChildProcess>();
+    try {
+      folder = mkdtempSync(join(runtimeFolder(), 'tarnwick-drawing-'));
+      // The processes first: they take the longest to start.
+      for (const slot of started) children.set(slot, this.startProcess(folder, slot));
+      const workerData: DrawingBrokerData = {
+        port: port2,
+        signals: this.signals,
+        processes: this.processes,
+        timeLimitMs: this.timeLimitMs,
+        idleMs: this.idleMs,
+        startLimitMs,
+        folders: runtimeFolder(),
+        folder,
+        started,
+      };
+      const { script, evaluated } = brokerScript();
+      worker = new Worker(script, {
+        eval: evaluated,
+        // None of the host's own options: some (--input-type) a thread refuses.
+        execArgv: [],
+        workerData,
+        transferList: [port2],
+        resourceLimits: { maxOldGenerationSizeMb: 64, maxYoungGenerationSizeMb: 16 },
+      });
+    } catch (error) {
+      for (const child of children.values()) child.kill('SIGKILL');
+      if (folder !== undefined) rmSync(folder, { recursive: true, force: true });
+      const reason = error instanceof Error ? error.message : String(error);
+      this.fail(new Error(`the icon renderer does not start: ${reason}`, { cause: error }));
+      return undefined;
+    }
+    const broker: Broker = {
       worker,
       port: port1,
-      ready: false,
-      drawing: undefined,
-      request: 0,
-      deadline: 0,
-      limitTimer: undefined,
-      idleTimer: undefined,
+      folders: new Set([folder]),
+      processes: children,
+      cleanUp: () => {
+        process.off('exit', broker.cleanUp);
+        for (const child of children.values()) child.kill('SIGKILL');
+        for (const made of broker.folders) rmSync(made, { recursive: true, force: true });
+      },
+      started: false,
       ended: false,
+      idleTimer: undefined,
     };
-    port1.on('message', (answer: DrawingAnswer) => this.answer(thread, answer));
-    worker.on('error', (error) => this.lose(thread, error));
-    worker.on('exit', () => this.lose(thread, new Error('its drawing thread ended')));
-    this.threads.push(thread);
-    thread.deadline = performance.now() + startLimitMs;
-    thread.limitTimer = setTimeout(
-      () => this.lose(thread, new Error('its drawing thread did not start')),
-      startLimitMs,
-    );
-    thread.limitTimer.unref();
-    return thread;
-  }
-
-  private loadRenderer(): WasmModule {
-    if (this.renderer instanceof Error) throw this.renderer;
-    if (this.renderer === undefined) {
-      try {
-        const file = createRequire(import.meta.url).resolve('@resvg/resvg-wasm/index_bg.wasm');
-        const bytes = readRegularFile(file, rendererFileLimit).bytes;
-        this.renderer = new webAssembly.Module(withMemoryLimit(bytes, this.memoryPages));
-      } catch (error) {
-        const reason = error instanceof Error ? error.message : String(error);
-        this.renderer = new Error(`the icon renderer does not load: ${reason}`, { cause: error });
-        throw this.renderer;
-      }
-    }
-    return this.renderer;
-  }
-
-  private assign(thread: Thread, drawing: Drawing): void {
-    clearTimeout(thread.idleTimer);
-    thread.worker.ref();
-    thread.port.ref();
-    this.requests += 1;
-    const id = this.requests;
-    thread.drawing = drawing;
-    thread.request = id;
-    thread.deadline = performance.now() + this.timeLimitMs;
-    const { job } = drawing;
-    // A copy the thread can take over: the caller's bytes may share memory with others.
-    const bytes = job.bytes.slice();
-    const request: DrawingRequest = { ...job, id, bytes };
-    thread.port.postMessage(request, [bytes.buffer]);
-    thread.limitTimer = setTimeout(() => this.expire(thread, id), this.timeLimitMs);
-    thread.limitTimer.unref();
-  }
-
-  private answer(thread: Thread, answer: DrawingAnswer): void {
-    if (answer.id === 0) {
-      clearTimeout(thread.limitTimer);
-      thread.ready = true;
-      this.rest(thread);
-      this.pump();
-      return;
-    }
-    const { drawing } = thread;
-    if (drawing === undefined || answer.id !== thread.request) return;
-    clearTimeout(thread.limitTimer);
-    thread.drawing = undefined;
-    if (answer.ok) drawing.settle({ ok: true, png: answer.png });
-    else drawing.settle({ ok: false, error: new Error(answer.message) });
-    if (!answer.ok && answer.ends) this.end(thread);
-    else this.rest(thread);
-    this.pump();
-  }
-
-  private expire(thread: Thread, request: number): void {
-    const { drawing } = thread;
-    if (drawing === undefined || thread.request !== request) return;
-    thread.drawing = undefined;
-    this.end(thread);
-    drawing.settle({
-      ok: false,
-      error: new Error(`it takes longer than ${this.timeLimitMs} ms to draw`),
-    });
-    this.pump();
+    for (const [slot, child] of children) this.watch(broker, slot, child);
+    port1.on('message', (answer: BrokerAnswer) => this.answer(broker, answer));
+    worker.on('error', (error) => this.lose(broker, error));
+    worker.on('exit', () => this.lose(broker, new Error('its drawing thread ended')));
+    process.on('exit', broker.cleanUp);
+    this.broker = broker;
+    return broker;
   }
 
   /**
-   * A thread that failed or ended on its own: what it was drawing fails with it. One that failed
-   * to start, with no other thread running, fails what is queued too, rather than another being
-   * started for it without end.
+   * A drawing process: through the shell, which caps its data (`ulimit -d`) so that past the
+   * limit the renderer's allocations fail and the process ends, caps its processor time
+   * (`ulimit -t`), writes no core file when it aborts (`ulimit -c`), and sends what it says on
+   * stderr to a file the thread reads for the reason it ended.
    */
-  private lose(thread: Thread, error: Error): void {
-    if (thread.ended) return;
-    const { drawing } = thread;
-    thread.drawing = undefined;
-    this.end(thread);
-    drawing?.settle({ ok: false, error });
-    if (!thread.ready && !this.threads.some((other) => other.ready)) this.failQueued(error);
-    this.pump();
+  private startProcess(folder: string, slot: number): ChildProcess {
+    const command = [
+      process.execPath,
+      ...drawingProcessArgs(),
+      join(folder, socketName),
+      `${slot}`,
+      `${process.pid}`,
+    ];
+    const child = spawn(
+      '/bin/sh',
+      [
+        '-c',
+        'exec 2>"$3" && ulimit -d "$1" && ulimit -t "$2" && ulimit -c 0 && shift 3 && exec "$@"',
+        'sh',
+        String(this.memoryLimitMiB * 1024),
+        String(this.cpuLimitSeconds),
+        join(folder, `${slot}.err`),
+        ...command,
+      ],
+      { stdio: 'ignore', env: drawingEnvironment() },
+    );
+    // The thread holds up the host while there is drawing to do; a process alone does not.
+    child.unref();
+    return child;
   }
 
-  private failQueued(error: Error): void {
-    for (const drawing of this.soon.splice(0).concat(this.later.splice(0))) {
-      drawing.settle({ ok: false, error });
+  private watch(broker: Broker, slot: number, child: ChildProcess): void {
+    const exited = (code: number | null, signal: string | null) => {
+      broker.processes.delete(slot);
+      if (!broker.ended) {
+        broker.port.postMessage({ exited: slot, code, signal } satisfies BrokerOrder);
+      }
+    };
+    child.on('exit', exited);
+    child.on('error', () => exited(127, null));
+  }
+
+  private answer(broker: Broker, answer: BrokerAnswer): void {
+    if (broker.ended) return;
+    if ('started' in answer) {
+      broker.started = true;
+      return;
     }
+    if ('spawn' in answer) {
+      try {
+        broker.folders.add(answer.folder);
+        const child = this.startProcess(answer.folder, answer.spawn);
+        broker.processes.set(answer.spawn, child);
+        this.watch(broker, answer.spawn, child);
+      } catch (error) {
+        const reason = error instanceof Error ? error.message : String(error);
+        broker.port.postMessage({
+          exited: answer.spawn,
+          code: null,
+          signal: reason,
+        } satisfies BrokerOrder);
+      }
+      return;
+    }
+    if ('kill' in answer) {
+      broker.processes.get(answer.kill)?.kill('SIGKILL');
+      return;
+    }
+    if ('fatal' in answer) {
+      this.end(broker);
+      this.fail(new Error(answer.fatal));
+      return;
+    }
+    const drawing = this.sent.get(answer.id);
+    if (drawing === undefined) return;
+    this.sent.delete(answer.id);
+    if (answer.ok) drawing.settle({ ok: true, png: answer.png });
+    else drawing.settle({ ok: false, error: new Error(answer.message) });
+    this.rest();
   }
 
-  private rest(thread: Thread): void {
-    thread.worker.unref();
-    thread.port.unref();
-    thread.idleTimer = setTimeout(() => {
-      if (thread.drawing === undefined) this.end(thread);
+  /**
+   * The thread that runs the processes ended or failed: what it had fails, with one error; the
+   * next picture starts another. One lost before it ran means none can start.
+   */
+  private lose(broker: Broker, error: Error): void {
+    if (broker.ended) return;
+    this.end(broker);
+    if (!broker.started) {
+      this.fail(new Error(`the icon renderer does not start: ${error.message}`, { cause: error }));
+      return;
+    }
+    this.failSent(error);
+  }
+
+  /** Nothing can be drawn: what waits and what comes fails, all for this one reason. */
+  private fail(error: Error): void {
+    this.failure = error;
+    this.failSent(error);
+  }
+
+  private failSent(error: Error): void {
+    const drawings = [...this.sent.values()];
+    this.sent.clear();
+    for (const drawing of drawings) drawing.settle({ ok: false, error });
+  }
+
+  /** With nothing on its way, the thread holds up no exit of the host, and ends when idle. */
+  private rest(): void {
+    const { broker } = this;
+    if (broker === undefined || this.sent.size > 0) return;
+    broker.worker.unref();
+    broker.port.unref();
+    clearTimeout(broker.idleTimer);
+    broker.idleTimer = setTimeout(() => {
+      if (this.sent.size === 0) this.end(broker);
     }, this.idleMs);
-    thread.idleTimer.unref();
+    broker.idleTimer.unref();
   }
 
-  private end(thread: Thread): void {
-    if (thread.ended) return;
-    thread.ended = true;
-    clearTimeout(thread.limitTimer);
-    clearTimeout(thread.idleTimer);
-    const at = this.threads.indexOf(thread);
-    if (at >= 0) this.threads.splice(at, 1);
-    thread.port.close();
-    void thread.worker.terminate();
+  private end(broker: Broker): void {
+    if (broker.ended) return;
+    broker.ended = true;
+    clearTimeout(broker.idleTimer);
+    if (this.broker === broker) this.broker = undefined;
+    broker.port.close();
+    // Its processes see their connections close and end; those not connected yet are ended here.
+    void broker.worker.terminate().then(broker.cleanUp);
   }
 }
 
-/**
- * The drawing thread's script. Run from the sources (the tests), its TypeScript goes through tsx,
- * as the rest does.
- */
-function workerScript(): { script: string | URL; evaluated: boolean } {
-  const fromSources = fileURLToPath(import.meta.url).endsWith('.ts');
-  const file = new URL(`./icon-drawing-worker.${fromSources ? 'ts' : 'js'}`, import.meta.url);
+const fromSources = fileURLToPath(import.meta.url).endsWith('.ts');
+
+/** The drawing process's script; run from the sources (the tests), through tsx as the rest. */
+function drawingProcessArgs(): string[] {
+  const script = fileURLToPath(
+    new URL(`./icon-drawing-process.${fromSources ? 'ts' : 'js'}`, import.meta.url),
+  );
+  // Its own heap is small; the renderer's memory is bounded by the process's data limit.
+  const args = ['--max-old-space-size=64', script];
+  if (!fromSources) return args;
+  return ['--import', createRequire(import.meta.url).resolve('tsx'), ...args];
+}
+
+/** Where the drawing processes' sockets go: the session's runtime folder, else the temporary one. */
+function runtimeFolder(): string {
+  const runtime = process.env.XDG_RUNTIME_DIR;
+  return runtime?.startsWith('/') ? runtime : tmpdir();
+}
+
+/** The host's environment, but for what would make the drawing process other than it is. */
+function drawingEnvironment(): NodeJS.ProcessEnv {
+  const environment: NodeJS.ProcessEnv = {
+    ...process.env,
+    // The renderer's async runtime would start a thread per processor, each with memory of its own.
+    TOKIO_WORKER_THREADS: '1',
+    RUST_BACKTRACE: '0',
+  };
+  // The host's own Node options are not the drawing process's; nor are extra TLS certificates,
+  // which Node reads and parses as it starts (tens of milliseconds), for a process with no TLS.
+  delete environment.NODE_OPTIONS;
+  delete environment.NODE_EXTRA_CA_CERTS;
+  return environment;
+}
+
+/** The script of the drawing thread, from the sources through tsx. */
+function brokerScript(): { script: string | URL; evaluated: boolean } {
+  const file = new URL(`./drawing-broker.${fromSources ? 'ts' : 'js'}`, import.meta.url);
   if (!fromSources) return { script: file, evaluated: false };
   return {
     script: `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(file.href)}); })`,

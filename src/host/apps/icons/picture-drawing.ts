@@ -1,12 +1,11 @@
-import type { Resvg as ResvgClass } from '@resvg/resvg-wasm';
+import type { Resvg as ResvgClass } from '@resvg/resvg-js';
 import { encodePng } from './png-encode.js';
-import { webAssembly } from './wasm-memory-limit.js';
 import { decodeXpm } from './xpm.js';
 
-/** The fonts a picture with text is drawn with. */
+/** The fonts a picture with text is drawn with: font files, read by the renderer itself. */
 export interface FontSet {
-  readonly buffers: readonly Uint8Array[];
-  /** The family that stands in where a picture names one that is not among the buffers. */
+  readonly files: readonly string[];
+  /** The family that stands in where a picture names one that is not among the files. */
   readonly defaultFamily?: string | undefined;
   readonly serifFamily?: string | undefined;
   readonly sansSerifFamily?: string | undefined;
@@ -39,44 +38,31 @@ export function drawPicture(Resvg: Renderer, job: PictureJob): Uint8Array {
     fonts === undefined
       ? { loadSystemFonts: false }
       : {
-          fontBuffers: [...fonts.buffers],
+          loadSystemFonts: false,
+          fontFiles: [...fonts.files],
           defaultFontFamily: fonts.defaultFamily,
           serifFamily: fonts.serifFamily,
           sansSerifFamily: fonts.sansSerifFamily,
           monospaceFamily: fonts.monospaceFamily,
         };
-  const parse = (fitTo: FitTo) => new Resvg(job.bytes, { fitTo, font });
-  // What the renderer holds is given back after a drawing, but not after a trap: its state is
-  // not to be touched again, and giving back would only throw over the trap.
-  const held: { free(): void }[] = [];
-  try {
-    const wide = parse({ mode: 'width', value: size });
-    held.push(wide);
-    // The picture's own size, as parsed.
-    const { width, height } = wide;
-    if (!(width > 0 && height > 0 && Number.isFinite(width) && Number.isFinite(height))) {
-      throw new Error(`its size (${width} × ${height}) is no size`);
-    }
-    if (Math.round((size * Math.min(width, height)) / Math.max(width, height)) < 1) {
-      throw new Error(`its proportions (${width} × ${height}) leave nothing to draw at ${size}`);
-    }
-    const drawing = height > width ? parse({ mode: 'height', value: size }) : wide;
-    if (drawing !== wide) held.push(drawing);
-    const image = drawing.render();
-    held.push(image);
-    if (image.width > size || image.height > size) {
-      throw new Error(`it came out ${image.width} × ${image.height}, larger than ${size}`);
-    }
-    assertVisible(image.pixels);
-    const png = image.asPng();
-    for (const object of held.splice(0)) object.free();
-    return png;
-  } catch (error) {
-    if (!(error instanceof webAssembly.RuntimeError)) {
-      for (const object of held) object.free();
-    }
-    throw error;
+  const svg = Buffer.from(job.bytes.buffer, job.bytes.byteOffset, job.bytes.byteLength);
+  const parse = (fitTo: FitTo) => new Resvg(svg, { fitTo, font, logLevel: 'off' });
+  const wide = parse({ mode: 'width', value: size });
+  // The picture's own size, as parsed.
+  const { width, height } = wide;
+  if (!(width > 0 && height > 0 && Number.isFinite(width) && Number.isFinite(height))) {
+    throw new Error(`its size (${width} × ${height}) is no size`);
   }
+  if (Math.round((size * Math.min(width, height)) / Math.max(width, height)) < 1) {
+    throw new Error(`its proportions (${width} × ${height}) leave nothing to draw at ${size}`);
+  }
+  const image = (height > width ? parse({ mode: 'height', value: size }) : wide).render();
+  if (image.width > size || image.height > size) {
+    throw new Error(`it came out ${image.width} × ${image.height}, larger than ${size}`);
+  }
+  assertVisible(image.pixels);
+  const png = image.asPng();
+  return new Uint8Array(png.buffer, png.byteOffset, png.byteLength);
 }
 
 /** The PNG bytes of an XPM picture, at its own size; throws for one that shows nothing. */

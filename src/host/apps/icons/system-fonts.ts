@@ -1,11 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { systemErrorCode } from '../../files/node-fs-error.js';
-import { readRegularFile } from '../../files/regular-file.js';
 import type { ProblemReporter } from '../problem-report.js';
 import type { FontSet } from './picture-drawing.js';
 
-// A font collection file (Noto CJK) reaches about 40 MB; nothing this large is a font.
-const fontFileLimit = 96 * 1024 * 1024;
 const genericFamilies = ['serif', 'sans-serif', 'monospace'] as const;
 
 interface Match {
@@ -16,13 +13,13 @@ interface Match {
 /**
  * The system's fonts for the pictures that hold text, found as the desktop finds them: each family
  * a picture names (and the generic ones) matched by fontconfig's `fc-match`, which also names the
- * stand-in for a family that is not installed. Matched, read and kept on first need only, so that
- * icons without text (nearly all) and whatever draws no icon pay nothing. Without fontconfig,
- * text is drawn without fonts, that is not at all (said once).
+ * stand-in for a family that is not installed. Matched and kept on first need only, so that icons
+ * without text (nearly all) and whatever draws no icon pay nothing; the files are read by the
+ * drawing process, within its memory. Without fontconfig, text is drawn without fonts, that is
+ * not at all (said once).
  */
 export class SystemFonts {
   private readonly matches = new Map<string, Match | null>();
-  private readonly files = new Map<string, Uint8Array | null>();
   private missing = false;
 
   constructor(private readonly report: ProblemReporter) {}
@@ -32,20 +29,16 @@ export class SystemFonts {
     const text = Buffer.from(svg.buffer, svg.byteOffset, svg.byteLength).toString('latin1');
     if (!/<(?:[\w.-]+:)?text[\s/>]/.test(text)) return undefined;
     const named = namedFamilies(text);
-    const buffers: Uint8Array[] = [];
-    const added = new Set<string>();
+    const files = new Set<string>();
     const take = (family: string) => {
       const match = this.match(family);
-      if (match === undefined || added.has(match.file)) return match;
-      added.add(match.file);
-      const bytes = this.read(match.file);
-      if (bytes !== undefined) buffers.push(bytes);
+      if (match !== undefined) files.add(match.file);
       return match;
     };
     const firstNamed = named.map(take).find((match) => match !== undefined);
     const [serif, sansSerif, monospace] = genericFamilies.map(take);
     return {
-      buffers,
+      files: [...files],
       defaultFamily: (firstNamed ?? sansSerif)?.family,
       serifFamily: serif?.family,
       sansSerifFamily: sansSerif?.family,
@@ -79,19 +72,6 @@ export class SystemFonts {
     }
     this.matches.set(key, match);
     return match ?? undefined;
-  }
-
-  private read(file: string): Uint8Array | undefined {
-    if (!this.files.has(file)) {
-      let bytes: Uint8Array | null = null;
-      try {
-        bytes = new Uint8Array(readRegularFile(file, fontFileLimit).bytes);
-      } catch (error) {
-        this.report(`reading the font ${file}`, error);
-      }
-      this.files.set(file, bytes);
-    }
-    return this.files.get(file) ?? undefined;
   }
 }
 

@@ -49,22 +49,27 @@ function reference(bytes: Uint8Array): Found[] | 'refused' {
   return found;
 }
 
+/** Feeds `bytes` to the reader cut at `cuts`, each chunk in a buffer of its own `shift` bytes in. */
+function feedCut(content: ListingContent, bytes: Uint8Array, cuts: number[], shift: number): void {
+  const ends = [...new Set(cuts.map((cut) => cut % (bytes.length + 1)))].sort((a, b) => a - b);
+  let start = 0;
+  for (const end of [...ends, bytes.length]) {
+    if (end <= start) continue;
+    const chunk = new Uint8Array(new ArrayBuffer(end - start + shift), shift, end - start);
+    chunk.set(bytes.subarray(start, end));
+    content.feed(chunk, start);
+    start = end;
+  }
+}
+
 /**
  * The streaming reader over `bytes` cut at `cuts`, each chunk in a buffer of its own at an offset
  * of `shift` bytes (0 lets the reader go four bytes at a time, others make it go byte by byte).
  */
 function streamed(bytes: Uint8Array, cuts: number[], shift: number): Found[] | 'refused' {
   const content = new ListingContent();
-  const ends = [...new Set(cuts.map((cut) => cut % (bytes.length + 1)))].sort((a, b) => a - b);
-  let start = 0;
   try {
-    for (const end of [...ends, bytes.length]) {
-      if (end <= start) continue;
-      const chunk = new Uint8Array(new ArrayBuffer(end - start + shift), shift, end - start);
-      chunk.set(bytes.subarray(start, end));
-      content.feed(chunk, start);
-      start = end;
-    }
+    feedCut(content, bytes, cuts, shift);
     return content.end(bytes.length).map((entry) => ({
       packageName: entry.packageName,
       label: entry.label,
@@ -283,16 +288,8 @@ describe('the streaming listing reader, against JSON.parse', { timeout: 60_000 }
 /** The reader that keeps the package names alone, over `bytes` cut and shifted as `streamed`. */
 function streamedPackages(bytes: Uint8Array, cuts: number[], shift: number): string[] | 'refused' {
   const content = new ListingContent('packages');
-  const ends = [...new Set(cuts.map((cut) => cut % (bytes.length + 1)))].sort((a, b) => a - b);
-  let start = 0;
   try {
-    for (const end of [...ends, bytes.length]) {
-      if (end <= start) continue;
-      const chunk = new Uint8Array(new ArrayBuffer(end - start + shift), shift, end - start);
-      chunk.set(bytes.subarray(start, end));
-      content.feed(chunk, start);
-      start = end;
-    }
+    feedCut(content, bytes, cuts, shift);
     content.end(bytes.length);
     return [...content.packages];
   } catch {
