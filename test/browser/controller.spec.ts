@@ -72,7 +72,7 @@ for (const input of inputs) {
       await expect(page.getByRole('tooltip', { name: 'Export artwork' })).toBeVisible();
       await input.press(page, 'activate');
       const chooser = page.getByRole('dialog', { name: 'Choose a folder' });
-      const field = chooser.getByRole('textbox', { name: 'Folder' });
+      const field = chooser.getByRole('textbox', { name: 'Folder', exact: true });
       await expect(field).not.toHaveValue('');
       await field.fill(media);
       await field.press('Enter');

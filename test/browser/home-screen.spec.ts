@@ -62,7 +62,7 @@ async function treeOf(root: string): Promise<Record<string, string>> {
 /** Answers the page's folder chooser with a typed path, once its listing (`shows`) is in. */
 async function chooseFolder(page: Page, path: string, shows: string) {
   const chooser = page.getByRole('dialog', { name: 'Choose a folder' });
-  const field = chooser.getByRole('textbox', { name: 'Folder' });
+  const field = chooser.getByRole('textbox', { name: 'Folder', exact: true });
   await expect(field).not.toHaveValue('');
   await field.fill(path);
   await field.press('Enter');

@@ -29,7 +29,7 @@ export async function openScreen(page: Page, url: string, count: number): Promis
  */
 export async function chooseFolder(page: Page, path: string): Promise<void> {
   const chooser = page.getByRole('dialog', { name: 'Choose a folder' });
-  const field = chooser.getByRole('textbox', { name: 'Folder' });
+  const field = chooser.getByRole('textbox', { name: 'Folder', exact: true });
   await expect(field).not.toHaveValue('');
   await field.fill(path);
   await chooser.getByRole('button', { name: 'Select' }).click();
