@@ -3,7 +3,7 @@ import { parseCliOptions } from './options.js';
 
 describe('parseCliOptions', () => {
   it('starts the desktop screen in the XDG data folder by default', () => {
-    expect(parseCliOptions([], { XDG_DATA_HOME: '/xdg/data' }, '/work')).toEqual({
+    expect(parseCliOptions([], { XDG_DATA_HOME: '/xdg/data' }, '/here')).toEqual({
       command: { kind: 'screen' },
       apps: { kind: 'desktop' },
       documents: '/xdg/data/tarnwick',
@@ -20,7 +20,7 @@ describe('parseCliOptions', () => {
     ['unset', {}],
     ['relative, which the base-directory rules ignore', { XDG_DATA_HOME: 'data' }],
   ])('falls back to ~/.local/share/tarnwick when XDG_DATA_HOME is %s', (_case, env) => {
-    expect(parseCliOptions([], env, '/work').documents).toBe(`${homedir()}/.local/share/tarnwick`);
+    expect(parseCliOptions([], env, '/here').documents).toBe(`${homedir()}/.local/share/tarnwick`);
   });
 
   it('takes relative paths from the working folder and keeps every = after the first in a value', () => {
@@ -40,11 +40,11 @@ describe('parseCliOptions', () => {
         '--no-open',
       ],
       {},
-      '/work',
+      '/here',
     );
     expect(options).toMatchObject({
-      apps: { kind: 'listing', file: '/work/lists/handheld.json' },
-      documents: '/work/docs',
+      apps: { kind: 'listing', file: '/here/lists/handheld.json' },
+      documents: '/here/docs',
       openCommand: 'adb shell am start {package}',
       extras: { GamePath: '/roms/a=b.app', Empty: '' },
       port: 8080,
@@ -53,13 +53,13 @@ describe('parseCliOptions', () => {
   });
 
   it('keeps an extra named __proto__ as an ordinary extra', () => {
-    const { extras } = parseCliOptions(['--extra', '__proto__=x'], {}, '/work');
+    const { extras } = parseCliOptions(['--extra', '__proto__=x'], {}, '/here');
     expect(Object.hasOwn(extras ?? {}, '__proto__')).toBe(true);
     expect(Object.getOwnPropertyDescriptor(extras, '__proto__')?.value).toBe('x');
   });
 
   it('takes the icon theme of the desktop apps by name', () => {
-    expect(parseCliOptions(['--icon-theme', 'Adwaita'], {}, '/work').apps).toEqual({
+    expect(parseCliOptions(['--icon-theme', 'Adwaita'], {}, '/here').apps).toEqual({
       kind: 'desktop',
       iconTheme: 'Adwaita',
     });
@@ -70,7 +70,7 @@ describe('parseCliOptions', () => {
     [['--icon-theme', '../themes'], /must be the name of an icon theme/],
     [['--apps', 'apps.json', '--icon-theme', 'Adwaita'], /--icon-theme is for --apps desktop/],
   ])('refuses %j', (argv, message) => {
-    expect(() => parseCliOptions(argv, {}, '/work')).toThrow(message);
+    expect(() => parseCliOptions(argv, {}, '/here')).toThrow(message);
   });
 });
 
@@ -81,7 +81,7 @@ describe('the commands', () => {
       {
         kind: 'export',
         run: 'launchers',
-        to: '/work/roms',
+        to: '/here/roms',
         media: undefined,
         removeEarlier: false,
         json: false,
@@ -103,7 +103,7 @@ describe('the commands', () => {
       { kind: 'watch', to: undefined, artwork: 'covers', removeEarlier: true },
     ],
   ])('reads %j', (argv, command) => {
-    expect(parseCliOptions(argv, {}, '/work').command).toEqual(command);
+    expect(parseCliOptions(argv, {}, '/here').command).toEqual(command);
   });
 
   it.each([
@@ -120,6 +120,6 @@ describe('the commands', () => {
     [['--to', '/roms'], /^--to is not an option of the screen$/],
     [['launch'], /^unexpected argument 'launch' \(the commands are export and watch\)$/],
   ])('refuses %j', (argv, message) => {
-    expect(() => parseCliOptions(argv, {}, '/work')).toThrow(message);
+    expect(() => parseCliOptions(argv, {}, '/here')).toThrow(message);
   });
 });
