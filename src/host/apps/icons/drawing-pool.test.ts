@@ -159,11 +159,14 @@ async function drawingProcessesOf(host: number): Promise<{ pid: number; cpuMs: n
   return found;
 }
 
+/** Resolves once `condition` holds, as the processes seen in /proc show it; fails after a minute. */
 async function until(condition: () => Promise<boolean>, what: string): Promise<void> {
-  for (const start = Date.now(); !(await condition()); ) {
-    if (Date.now() - start > 60_000) throw new Error(`still not so after a minute: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  await vi.waitFor(
+    async () => {
+      if (!(await condition())) throw new Error(`still not so after a minute: ${what}`);
+    },
+    { timeout: 60_000, interval: 50 },
+  );
 }
 
 describe('DrawingPool, when its host ends', () => {
