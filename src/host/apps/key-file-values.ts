@@ -112,7 +112,8 @@ export function readKeyFileGroup(
   mode: KeyFileMode,
 ): Map<string, string> {
   const body = withoutByteOrderMark(text);
-  const spans = mode === 'strict' ? strictSpans(body, group) : lenientSpans(body, group);
+  const spans =
+    mode === 'strict' ? strictSpans(body, group) : (lenientGroupSpans(body).get(group) ?? []);
   return keysIn(body, spans, names, mode);
 }
 
@@ -123,32 +124,9 @@ export function readKeyFileGroup(
  */
 export function readKeyFileGroups(text: string, names: string): Map<string, Map<string, string>> {
   const body = withoutByteOrderMark(text);
-  const spans = new Map<string, [number, number][]>();
-  let current: [number, number][] | undefined;
-  let start = -1;
-  lenientHeaders.lastIndex = 0;
-  for (
-    let header = lenientHeaders.exec(body);
-    header !== null;
-    header = lenientHeaders.exec(body)
-  ) {
-    current?.push([start, header.index]);
-    const line = header[0].trim();
-    current = undefined;
-    if (line.endsWith(']')) {
-      const name = line.slice(1, -1);
-      current = spans.get(name);
-      if (current === undefined) {
-        current = [];
-        spans.set(name, current);
-      }
-      start = header.index + header[0].length;
-    }
-  }
-  current?.push([start, body.length]);
   const groups = new Map<string, Map<string, string>>();
-  for (const [name, groupSpans] of spans) {
-    groups.set(name, keysIn(body, groupSpans, names, 'lenient'));
+  for (const [name, spans] of lenientGroupSpans(body)) {
+    groups.set(name, keysIn(body, spans, names, 'lenient'));
   }
   return groups;
 }
@@ -208,9 +186,14 @@ function strictSpans(body: string, group: string): [number, number][] {
   return [[start, end]];
 }
 
-/** Where each `[group]` of a lenient key file is, in order. */
-function lenientSpans(body: string, group: string): [number, number][] {
-  const spans: [number, number][] = [];
+/**
+ * Where each group of a lenient key file is, by name, each group's parts in order (a group may
+ * stand more than once). A header line that does not end in `]` ends the group before it and
+ * starts none.
+ */
+function lenientGroupSpans(body: string): Map<string, [number, number][]> {
+  const spans = new Map<string, [number, number][]>();
+  let current: [number, number][] | undefined;
   let start = -1;
   lenientHeaders.lastIndex = 0;
   for (
@@ -218,10 +201,20 @@ function lenientSpans(body: string, group: string): [number, number][] {
     header !== null;
     header = lenientHeaders.exec(body)
   ) {
-    if (start >= 0) spans.push([start, header.index]);
-    start = header[0].trim() === `[${group}]` ? header.index + header[0].length : -1;
+    current?.push([start, header.index]);
+    const line = header[0].trim();
+    current = undefined;
+    if (line.endsWith(']')) {
+      const name = line.slice(1, -1);
+      current = spans.get(name);
+      if (current === undefined) {
+        current = [];
+        spans.set(name, current);
+      }
+      start = header.index + header[0].length;
+    }
   }
-  if (start >= 0) spans.push([start, body.length]);
+  current?.push([start, body.length]);
   return spans;
 }
 
