@@ -302,6 +302,17 @@ describe('overrides.txt changed outside the app while it runs', () => {
     await platform.idle();
   }
 
+  /** A launcher run in which the file is edited while the run asks for its folder. */
+  async function editedDuringRun(platform: MemoryPlatform, state: _MyHomePageState) {
+    const picker = platform.hold('pickDirectory');
+    platform.pickerAnswers.push('/roms');
+    state.pressExportLaunchers();
+    await picker.reached;
+    platform.addFile(file, edited);
+    picker.release();
+    await platform.idle();
+  }
+
   it('is said at the press of an export, which waits for the choice; kept as a backup before the save', async () => {
     const { platform, state } = await running();
     state.overrides.get({ key: 'a' }).game = true;
@@ -327,13 +338,7 @@ describe('overrides.txt changed outside the app while it runs', () => {
 
   it('changed during a run, is kept as a backup by its save, and said after it', async () => {
     const { platform, state } = await running();
-    const picker = platform.hold('pickDirectory');
-    platform.pickerAnswers.push('/roms');
-    state.pressExportLaunchers();
-    await picker.reached;
-    platform.addFile(file, edited);
-    picker.release();
-    await platform.idle();
+    await editedDuringRun(platform, state);
     expect(state.overridesChange).toEqual({
       path: file,
       backupPath: expect.stringMatching(/\.bak$/),
@@ -349,13 +354,7 @@ describe('overrides.txt changed outside the app while it runs', () => {
   ])('can be taken %s, and the next save writes it', async (_, later) => {
     const { platform, state } = await running();
     if (later) {
-      const picker = platform.hold('pickDirectory');
-      platform.pickerAnswers.push('/roms');
-      state.pressExportLaunchers();
-      await picker.reached;
-      platform.addFile(file, edited);
-      picker.release();
-      await platform.idle();
+      await editedDuringRun(platform, state);
       expect(state.overridesChange?.keptAsBackup).toBe(true);
     } else {
       platform.addFile(file, edited);
