@@ -27,16 +27,22 @@ async function measure(page: Page, where: string, scopes: Locator[], into: Contr
 
 const tooLow = (all: readonly Contrast[]) => all.filter((one) => one.ratio < one.needed);
 
-test.use({ viewport: { width: 854, height: 480 } });
-
-test('the rows, the title bar, the notices and the dialogs meet WCAG AA contrast as drawn', async ({
-  page,
-}) => {
+/** A temporary folder holding an empty documents folder and an empty export root. */
+async function contrastFolders() {
   const folder = await temporaryFolder('contrast');
   const documents = join(folder.path, 'documents');
   const roms = join(folder.path, 'roms');
   mkdirSync(documents);
   mkdirSync(roms);
+  return { folder, documents, roms };
+}
+
+test.use({ viewport: { width: 854, height: 480 } });
+
+test('the rows, the title bar, the notices and the dialogs meet WCAG AA contrast as drawn', async ({
+  page,
+}) => {
+  const { folder, documents, roms } = await contrastFolders();
   // A disabled app and a marked one, so that both looks are drawn.
   writeFileSync(
     join(documents, 'overrides.txt'),
@@ -158,11 +164,7 @@ test('the rows, the title bar, the notices and the dialogs meet WCAG AA contrast
 test('a failed run’s notice and the banner of unreadable settings meet WCAG AA contrast as drawn', async ({
   page,
 }) => {
-  const folder = await temporaryFolder('contrast');
-  const documents = join(folder.path, 'documents');
-  const roms = join(folder.path, 'roms');
-  mkdirSync(documents);
-  mkdirSync(roms);
+  const { folder, documents, roms } = await contrastFolders();
   writeFileSync(join(documents, 'overrides.txt'), '{"org.example.clock":{"game":"yes"}}');
   // A file where the export must make a folder stops the run at once.
   writeFileSync(join(roms, 'androidapps'), 'not a folder');
