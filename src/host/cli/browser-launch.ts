@@ -95,7 +95,7 @@ function invokingUser(facts: SystemFacts): BrowserAccount | null {
 }
 
 /** What this system says, for chromiumLaunch. */
-export function systemFacts(env: NodeJS.ProcessEnv): SystemFacts {
+function systemFacts(env: NodeJS.ProcessEnv): SystemFacts {
   return {
     uid: process.getuid?.(),
     env,

@@ -81,7 +81,7 @@ export interface RanExport {
  * Runs one export where the documents folder's writer is: handed to the screen serving it, else
  * here under the lock, on the app's state as the screen's button runs it.
  */
-export function runOneExport(
+function runOneExport(
   options: CliOptions,
   action: ScreenAction<'exportInto'>,
   progressed: (progress: ExportProgressView) => void,

@@ -6,10 +6,10 @@ import type { ProblemReporter } from '../problem-report.js';
 import { builtInHicolor, type IconTheme, parseThemeIndex } from './icon-theme.js';
 
 /** The theme every desktop falls back to last. */
-export const fallbackIconTheme = 'hicolor';
+const fallbackIconTheme = 'hicolor';
 
 /** The theme GTK 3 uses when the user chose none. */
-export const defaultIconTheme = 'Adwaita';
+const defaultIconTheme = 'Adwaita';
 
 // GTK 3 looks in these after the chosen theme, whatever it is, so that its programs miss no icon
 // under another desktop.

@@ -112,7 +112,7 @@ export const builtInHicolor: IconTheme = {
  * How far a folder's icons are from `size` (0: they fit it), as the icon-theme lookup measures:
  * a fixed size's difference, or how far the size lies outside a scalable range or a threshold.
  */
-export function sizeDistance(directory: ThemeDirectory, size: number): number {
+function sizeDistance(directory: ThemeDirectory, size: number): number {
   const { scale } = directory;
   switch (directory.type) {
     case 'Fixed':

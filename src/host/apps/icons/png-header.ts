@@ -1,7 +1,7 @@
 const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 /** The bytes a PNG file starts with: the signature and the IHDR chunk's length, type and size. */
-export const pngHeaderLength = 24;
+const pngHeaderLength = 24;
 
 /** The width and height of a PNG from its first 24 bytes, or null when they are not a PNG's. */
 export function pngSize(bytes: Uint8Array): { width: number; height: number } | null {

@@ -9,7 +9,7 @@ import type { TextPlace } from './json-scanner.js';
  * The longest icon text a listing entry may have (6 MB of PNG): an icon is drawn a few dozen
  * pixels wide, and a larger one would hold the host up each time it is read.
  */
-export const maxListingIconText = 8 * 1024 * 1024;
+const maxListingIconText = 8 * 1024 * 1024;
 
 /** An application of a listing file; its icon is read from the file when `iconPng` is. */
 export class ListingAppEntry implements AppEntry {
