@@ -351,11 +351,15 @@ final class DeviceFiles {
         throw new ShellFailure("ENOTDIR", "openFolder", place, "not a folder");
       }
     }
-    FileDescriptor fd = Os.open(path, OsConstants.O_RDONLY | OsConstants.O_DIRECTORY | OsConstants.O_NOFOLLOW, 0);
+    // OsConstants has no O_DIRECTORY: what was opened is checked to be a folder instead.
+    FileDescriptor fd = Os.open(path, OsConstants.O_RDONLY | OsConstants.O_NOFOLLOW, 0);
     ParcelFileDescriptor folder;
     StructStat stat;
     try {
       stat = Os.fstat(fd);
+      if (!OsConstants.S_ISDIR(stat.st_mode)) {
+        throw new ShellFailure("ENOTDIR", "openFolder", path, "not a folder");
+      }
       folder = ParcelFileDescriptor.dup(fd);
     } finally {
       Os.close(fd);

@@ -5,6 +5,7 @@ import android.content.ActivityNotFoundException;
 import android.content.Intent;
 import android.os.Bundle;
 import android.util.Log;
+import java.io.IOException;
 import java.nio.file.Files;
 import java.nio.file.Paths;
 
@@ -18,8 +19,12 @@ public final class HandOffActivity extends Activity {
   protected void onCreate(Bundle savedInstanceState) {
     super.onCreate(savedInstanceState);
     Bundle bundle = getIntent().getExtras();
-    HandOff.Decision decision =
-        HandOff.decide(Extras.of(bundle), path -> Files.readAllBytes(Paths.get(path)));
+    HandOff.Decision decision = HandOff.decide(Extras.of(bundle), new HandOff.Files() {
+      @Override
+      public byte[] read(String path) throws IOException {
+        return Files.readAllBytes(Paths.get(path));
+      }
+    });
     if (decision.launches()) {
       open(decision.packageName);
     } else {

@@ -81,11 +81,14 @@ final class ShellCalls implements WireDispatcher.Handlers {
         requestStoragePermission(answer);
         return;
       default:
-        background.execute(() -> {
-          try {
-            answer.value(inBackground(op, args));
-          } catch (Throwable e) {
-            answer.failure(e);
+        background.execute(new Runnable() {
+          @Override
+          public void run() {
+            try {
+              answer.value(inBackground(op, args));
+            } catch (Throwable e) {
+              answer.failure(e);
+            }
           }
         });
     }
