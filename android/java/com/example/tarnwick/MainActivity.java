@@ -33,7 +33,7 @@ import org.json.JSONException;
  * to the page, which closes what is open, asks about unsaved changes or lets the shell put the
  * screen behind the other apps.
  */
-public final class MainActivity extends Activity {
+public class MainActivity extends Activity {
   static final String TAG = "Tarnwick";
   private static final int BACKGROUND = 0xFF0E1513;
 
