@@ -1,6 +1,3 @@
-import ArrowUpwardRounded from '@mui/icons-material/ArrowUpwardRounded';
-import CreateNewFolderRounded from '@mui/icons-material/CreateNewFolderRounded';
-import FolderRounded from '@mui/icons-material/FolderRounded';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -17,6 +14,7 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DirectoryListing, HomeScreenModel } from '../screen/screen-model.js';
 import { ControllerDialog } from './controller-dialog.js';
+import { ArrowUpwardRounded, CreateNewFolderRounded, FolderRounded } from './icons.js';
 import { perform } from './screen-actions.js';
 
 /** The folder chooser of an open folder question: the user's answer goes back to the model. */

@@ -1,5 +1,3 @@
-import PhotoSizeSelectActualRounded from '@mui/icons-material/PhotoSizeSelectActualRounded';
-import Save from '@mui/icons-material/Save';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -11,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import { type KeyboardEvent, memo, type ReactNode, useId, useRef } from 'react';
 import { progressText } from '../screen/notice-text.js';
 import type { ExportRunKind, HomeScreenModel } from '../screen/screen-model.js';
+import { PhotoSizeSelectActualRounded, Save } from './icons.js';
 import { MediaDirectorySelect } from './media-directory-select.js';
 import { perform } from './screen-actions.js';
 import type { ScreenNavigation } from './screen-navigation.js';

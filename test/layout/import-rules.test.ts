@@ -62,6 +62,7 @@ const tries: [file: string, specifier: string, allowed: boolean][] = [
   ['src/ui/probe.tsx', '../startup/my-home-page-state.js', false],
   ['src/ui/probe.tsx', '../export/export-report.js', false],
   ['src/ui/probe.tsx', 'node:path', false],
+  ['src/ui/probe.tsx', '@material/material-color-utilities', false],
   ['src/probe.tsx', './screen/remote-home-screen.js', true],
   ['src/probe.tsx', './screen/local-home-screen.js', false],
   ['src/host/probe.ts', './cli/main.js', true],
