@@ -178,13 +178,12 @@ export class ScreenController {
       throw new ScreenError('EINVAL', `no artwork is called '${action.artwork}' (${kinds})`);
     }
     await state.whenReadyToExport();
-    if (action.kind === 'artwork' && state.mediaDirectory !== member) {
-      state.chooseMediaDirectory(member);
-    }
     folders.give(action.root);
     const progressed = this.runProgressed;
+    // Its own kind: the screen's drop-down is the user's, and a handed run leaves it as it is.
     const report = state.exportAndReport(action.kind, {
       removeEarlier: action.removeEarlier,
+      mediaDirectory: member,
       ...(progressed === undefined
         ? {}
         : {

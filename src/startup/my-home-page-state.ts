@@ -26,7 +26,7 @@ import { processIntents } from './process-intents.js';
 import {
   type ExportRunReport,
   exportAndReport,
-  type RunProgressListener,
+  type ReportedRunOptions,
   whenReadyToExport,
 } from './reported-run.js';
 import { type Flag, NameTooLongError, type RowState } from './row-state.js';
@@ -360,10 +360,7 @@ export class _MyHomePageState {
   }
 
   /** A run started elsewhere than at its button (the command line), reported in full once ended. */
-  exportAndReport(
-    kind: ExportRunKind,
-    options: { removeEarlier?: boolean; progressed?: RunProgressListener } = {},
-  ): Promise<ExportRunReport> {
+  exportAndReport(kind: ExportRunKind, options: ReportedRunOptions = {}): Promise<ExportRunReport> {
     return exportAndReport(this, kind, options);
   }
 }
