@@ -152,7 +152,7 @@ export const TitleBar = memo(function TitleBar({
   );
 });
 
-/** The changes not saved yet, when there are any. */
+/** How many apps' settings differ from what was saved, as text, when any do. */
 function UnsavedMark({ screen }: { screen: HomeScreenModel }) {
   const unsaved = useScreenValue(screen, (model) => model.view().unsavedChanges);
   if (unsaved === 0) return null;
@@ -166,7 +166,7 @@ function UnsavedMark({ screen }: { screen: HomeScreenModel }) {
         data-testid="unsaved-mark"
         sx={{ fontWeight: 500, whiteSpace: 'nowrap' }}
       >
-        ● Unsaved
+        {`● ${unsaved.toLocaleString('en-US')} unsaved`}
       </Typography>
     </Tooltip>
   );
