@@ -3,7 +3,8 @@ import { ApplicationOverrides } from '../overrides/application-overrides.js';
 import { Base64AppEntry } from '../platform/base64-app-entry.js';
 import { MemoryPlatform } from '../platform/memory-platform.js';
 import { LocalHomeScreen } from '../screen/local-home-screen.js';
-import { _MyHomePageState, type Flag } from './my-home-page-state.js';
+import { _MyHomePageState } from './my-home-page-state.js';
+import type { Flag } from './row-state.js';
 
 const overridesFile = '/data/documents/overrides.txt';
 

@@ -1,10 +1,10 @@
-import SearchRounded from '@mui/icons-material/SearchRounded';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import type { HomeScreenModel } from '../screen/screen-model.js';
+import { SearchRounded } from './icons.js';
 import { perform } from './screen-actions.js';
 import type { ScreenNavigation } from './screen-navigation.js';
 

@@ -176,11 +176,13 @@ test('a tap can be undone, and changes are marked (and leaving asks) until an ex
     await expect(box(page, 'Clock', 'Disable')).toBeChecked();
     const undo = page.getByRole('status').filter({ hasText: 'Clock disabled' });
     await expect(undo).toBeVisible();
-    await expect(unsaved).toHaveAccessibleName('1 change not saved yet: the next export saves it');
+    await expect(unsaved).toHaveAccessibleName(
+      '1 change is not saved yet: the next export saves it',
+    );
     await undo.getByRole('button', { name: 'Undo' }).click();
     await expect(box(page, 'Clock', 'Disable')).not.toBeChecked();
     await expect(unsaved).toHaveAccessibleName(
-      '2 changes not saved yet: the next export saves them',
+      '2 changes are not saved yet: the next export saves them',
     );
 
     // Leaving the page with changes not yet saved asks first; the user stays.
