@@ -163,7 +163,8 @@ describe('desktop icons: what is drawn', () => {
 
   it.each([
     ['a scalable SVG drawn at 256 over a 48-pixel PNG', 'writer.desktop', [256, blue], [96, blue]],
-    ['the larger PNG when only PNGs are there', 'board.desktop', [512, blue], [128, green]],
+    // The row's is the 128-pixel PNG, shrunk to the row's 96.
+    ['the larger PNG when only PNGs are there', 'board.desktop', [512, blue], [96, green]],
   ])(
     'gives the artwork %s; the row a smaller one',
     async (_case, id, artwork, row) => {

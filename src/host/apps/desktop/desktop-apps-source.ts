@@ -135,8 +135,8 @@ export function desktopAppsSource(options: DesktopAppsOptions = {}): AppsSource 
           new DesktopAppEntry(
             application.id,
             application.name,
-            loaded.icon(application.icon, rowSize, true),
-            loaded.icon(application.icon, artworkSize, false),
+            loaded.icon(application.icon, rowSize, 'row'),
+            loaded.icon(application.icon, artworkSize, 'artwork'),
             desktopCategory(application.categories),
           ),
       );

@@ -16,6 +16,13 @@ export const artworkIconSize = 256;
 /** Far more than any icon of a theme holds; a larger file is read no further. */
 const iconFileLimit = 16 * 1024 * 1024;
 
+/**
+ * What an icon is made for: a row of the list (made first, and a picture larger than the row
+ * shrunk to it, so the page is never handed more pixels than it shows), or the artwork a run
+ * writes (a PNG file as it is).
+ */
+export type IconUse = 'row' | 'artwork';
+
 // Icons made between two turns of the event loop, so that the host answers meanwhile.
 const iconsPerTurn = 32;
 
@@ -45,8 +52,7 @@ export class MadeIcon {
     private readonly icons: DesktopIcons,
     private readonly icon: string | undefined,
     readonly size: number,
-    /** Drawn before the icons that are not. */
-    readonly soon: boolean,
+    readonly use: IconUse,
   ) {
     this.made = new Promise((resolve) => {
       this.resolve = resolve;
@@ -108,7 +114,7 @@ export class MadeIcon {
         this.finish(genericIconPng(this.size));
         return;
       }
-      const loaded = this.icons.load(candidate, this.soon, this.leftMs);
+      const loaded = this.icons.load(candidate, this.use, this.leftMs);
       if (loaded instanceof Drawing) {
         this.drawing = { candidate, drawing: loaded };
         void loaded.settled.then((outcome) => this.settle(loaded, outcome));
@@ -185,11 +191,11 @@ export class DesktopIcons {
   }
 
   /** The icon for an entry's `Icon` at `size`, one for every entry that names the same. */
-  icon(name: string | undefined, size: number, soon: boolean): MadeIcon {
-    const key = `${size}\n${name ?? ''}`;
+  icon(name: string | undefined, size: number, use: IconUse): MadeIcon {
+    const key = `${use}\n${size}\n${name ?? ''}`;
     let icon = this.icons.get(key);
     if (icon === undefined) {
-      icon = new MadeIcon(this, name, size, soon);
+      icon = new MadeIcon(this, name, size, use);
       this.icons.set(key, icon);
     }
     return icon;
@@ -228,14 +234,15 @@ export class DesktopIcons {
   }
 
   /**
-   * @internal The PNG bytes of a candidate (a PNG file as it is), the drawing of a picture, or
-   * undefined for a file that does not load (reported).
+   * @internal The PNG bytes of a candidate (a PNG file as it is, unless a row's is larger than
+   * the row), the drawing of a picture, or undefined for a file that does not load (reported).
    */
   load(
     candidate: IconCandidate,
-    soon: boolean,
+    use: IconUse,
     timeLimitMs: number,
   ): Uint8Array | Drawing | undefined {
+    const soon = use === 'row';
     const { file, kind } = candidate;
     let bytes: Uint8Array;
     try {
@@ -245,9 +252,14 @@ export class DesktopIcons {
       return undefined;
     }
     if (kind === 'png') {
-      if (pngSize(bytes) !== null) return bytes;
-      this.reportOnce(`reading the icon ${file}`, new Error('not a PNG file'));
-      return undefined;
+      const own = pngSize(bytes);
+      if (own === null) {
+        this.reportOnce(`reading the icon ${file}`, new Error('not a PNG file'));
+        return undefined;
+      }
+      const { drawSize } = candidate;
+      if (use === 'artwork' || (own.width <= drawSize && own.height <= drawSize)) return bytes;
+      return this.pool.draw({ kind, bytes, size: drawSize }, soon, timeLimitMs);
     }
     const fonts = kind === 'svg' ? this.fonts.forSvg(bytes) : undefined;
     return this.pool.draw({ kind, bytes, size: candidate.drawSize, fonts }, soon, timeLimitMs);
