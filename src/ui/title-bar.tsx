@@ -7,8 +7,9 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type KeyboardEvent, memo, type ReactNode, useId, useRef } from 'react';
-import { progressText } from '../screen/notice-text.js';
 import type { ExportRunKind, HomeScreenModel } from '../screen/screen-model.js';
+import { progressText } from '../texts/export-notices.js';
+import { unsavedMarkText, unsavedText } from '../texts/settings-notices.js';
 import { PhotoSizeSelectActualRounded, Save } from './icons.js';
 import { MediaDirectorySelect } from './media-directory-select.js';
 import { perform } from './screen-actions.js';
@@ -25,9 +26,6 @@ const exportButtonSx = {
 } as const;
 
 const titleWords = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
-
-const unsavedText = (count: number) =>
-  `${count.toLocaleString('en-US')} ${count === 1 ? 'change' : 'changes'} not saved yet: the next export saves ${count === 1 ? 'it' : 'them'}`;
 
 /**
  * The title bar: the count, the artwork choice and the two exports, with what the runs are doing.
@@ -166,7 +164,7 @@ function UnsavedMark({ screen }: { screen: HomeScreenModel }) {
         data-testid="unsaved-mark"
         sx={{ fontWeight: 500, whiteSpace: 'nowrap' }}
       >
-        {`● ${unsaved.toLocaleString('en-US')} unsaved`}
+        {unsavedMarkText(unsaved)}
       </Typography>
     </Tooltip>
   );
