@@ -1,6 +1,8 @@
 import { configDefaults, defineConfig } from 'vitest/config';
+import { paletteDefine } from './page-palette.js';
 
 export default defineConfig({
+  define: paletteDefine,
   test: {
     globals: true,
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
@@ -9,7 +11,5 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['./vitest.setup.ts'],
     globalSetup: ['./test/support/build-host.global.ts'],
-    // Its scheme modules import a sibling without a file suffix, which only a bundler resolves.
-    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

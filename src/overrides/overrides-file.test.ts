@@ -367,7 +367,8 @@ describe('overrides.txt changed outside the app while it runs', () => {
     expect(state.overrides.get({ key: 'a' }).appName).toBe('Edited');
     expect(state.overrides.get({ key: 'b' }).disabled).toBe(true);
     expect(state.overridesChange).toBeNull();
-    expect(state.unsavedChanges).toBe(later ? 1 : 0);
+    // Taken from its backup, it differs from the file in both records: those are unsaved.
+    expect(state.unsavedChanges).toBe(later ? 2 : 0);
     await exportLaunchers(platform, state);
     expect(platform.textOf(file)).toContain('"a":{"appName":"Edited"');
     expect(platform.textOf(file)).toContain('"b":{"appName":"B","disabled":true');

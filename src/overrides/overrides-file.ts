@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/platform.js';
 import { Turns } from '../platform/turns.js';
+import { readingReason } from '../texts/reasons.js';
 import { ApplicationOverrides } from './application-overrides.js';
 import { decodeJsonObject, encodeOrderedJson } from './ordered-json.js';
 
@@ -189,7 +190,7 @@ export class OverridesFile {
       path = `${documents}/${overridesFileName}`;
       loaded = await this.readStable(path);
     } catch (error) {
-      const reason = plainReason(error);
+      const reason = readingReason(error);
       const present = path !== overridesFileName && (await this.existsQuietly(path));
       this.loadProblem = {
         path,
@@ -323,19 +324,4 @@ export class OverridesFile {
       if (!(await this.existsQuietly(candidate))) return candidate;
     }
   }
-}
-
-/** The reason a load failed, as a user would say it. */
-function plainReason(error: unknown): string {
-  const code = (error as { code?: unknown }).code;
-  if (code === 'EILSEQ') return 'it is not valid UTF-8 text';
-  if (code === 'EISDIR') return 'a folder stands where the file must be';
-  if (code === 'EINVAL' && (error as { operation?: unknown }).operation === 'fileStamp') {
-    return 'it is not a regular file';
-  }
-  if (error instanceof SyntaxError) return `it is not valid JSON (${error.message})`;
-  if (typeof code === 'string' && error instanceof Error) {
-    return `it could not be read (${error.message})`;
-  }
-  return error instanceof Error ? error.message : String(error);
 }

@@ -228,6 +228,32 @@ describe('a run given its folder (exportInto)', () => {
     });
   });
 
+  it.each([
+    ['no kind', 'covers', undefined],
+    ['a kind', 'marquees', 'marquees'],
+  ])(
+    'with %s named writes into %s, and leaves the screen on its own kind',
+    async (_, into, artwork) => {
+      const platform = device();
+      const { state, controller } = host(platform);
+      await controller.run({ type: 'chooseMediaDirectory', name: 'boxes' });
+      const report = await controller.run({
+        type: 'exportInto',
+        kind: 'artwork',
+        root: '/roms',
+        removeEarlier: false,
+        ...(artwork === undefined ? {} : { artwork }),
+      });
+      expect(report.result.artworkKind).toBe(into);
+      expect(platform.callsOf('writeBytes').map(([path]) => path)).toEqual([
+        `/roms/androidapps/${into}/Alpha.png`,
+        `/roms/androidapps/${into}/File Manager.png`,
+      ]);
+      expect(state.mediaDirectory.name).toBe('boxes');
+      expect(controller.view().mediaDirectory).toBe('boxes');
+    },
+  );
+
   it('is refused while overrides.txt changed outside waits for the choice on the screen', async () => {
     const platform = device();
     const { state, controller } = host(platform);

@@ -3,6 +3,7 @@ import { FolderQuestions } from '../../screen/folder-questions.js';
 import { tokenHeader } from '../../screen/view-protocol.js';
 import type { _MyHomePageState } from '../../startup/my-home-page-state.js';
 import { startUp } from '../../startup/start-up.js';
+import { unsavedAtStopText } from '../../texts/settings-notices.js';
 import type { AppsSource } from '../apps/apps-source.js';
 import { AppsWatch } from '../apps/apps-watch.js';
 import { RenewableAppsSource } from '../apps/renewable-apps-source.js';
@@ -162,12 +163,15 @@ async function serveScreen(
         () => {
           for (const browser of browsers) browser.cleanup();
           log.flush();
-          writeLine(logLine(`${why}${unsavedNote(state)}`));
+          writeLine(logLine(`${why}${unsavedAtStopText(state?.unsavedChanges ?? 0)}`));
           resolve(0);
         },
         (error: unknown) => {
           log.flush();
-          writeFailure(`stopping the server: ${messageOf(error)}${unsavedNote(state)}`, error);
+          writeFailure(
+            `stopping the server: ${messageOf(error)}${unsavedAtStopText(state?.unsavedChanges ?? 0)}`,
+            error,
+          );
           resolve(1);
         },
       );
@@ -227,12 +231,4 @@ async function serveScreen(
       );
     const pageUrl = () => (server as ViewServer).pageUrl;
   });
-}
-
-/** `; 2 changes were not saved (…)` when there are any. */
-function unsavedNote(state: _MyHomePageState | null): string {
-  const count = state?.unsavedChanges ?? 0;
-  if (count === 0) return '';
-  const changes = count === 1 ? '1 change was' : `${count} changes were`;
-  return `; ${changes} not saved (an export saves them)`;
 }

@@ -11,6 +11,7 @@ import type {
 } from '../../platform/platform.js';
 import { PlatformError } from '../../platform/platform-error.js';
 import { decodeStrictUtf8 } from '../../platform/strict-utf8.js';
+import { notInstalledLine } from '../../texts/apps-notes.js';
 import type { AppsSource } from '../apps/apps-source.js';
 import { HeldFolders } from '../files/held-folders.js';
 import {
@@ -297,20 +298,6 @@ export class HostPlatform implements Platform {
       throw toPlatformError(error, operation, path);
     }
   }
-}
-
-/** The one line a start says about apps left out because their programs are not on PATH. */
-export function notInstalledLine({ count, located, folders }: NotInstalledApps): string {
-  const apps = count === 1 ? '1 app is' : `${count.toLocaleString('en-US')} apps are`;
-  const programs = count === 1 ? 'its program is' : 'their programs are';
-  if (located === 0) return `tarnwick: ${apps} not listed, as ${programs} not on PATH`;
-  const which =
-    located === count
-      ? count === 1
-        ? 'it is'
-        : 'they are'
-      : `${located.toLocaleString('en-US')} of them ${located === 1 ? 'is' : 'are'}`;
-  return `tarnwick: ${apps} not listed, as ${programs} not on PATH; ${which} in ${folders.join(', ')}: add ${folders.length === 1 ? 'it' : 'them'} to PATH to list them`;
 }
 
 /**
