@@ -82,6 +82,7 @@ describe('a launcher run after an app went', () => {
     ],
   ])('%s', async (_case, beforeFirstRun, afterFirstRun, files, removed) => {
     const platform = new MemoryPlatform()
+      .addDirectory(root)
       .addApp('org.example.alpha', 'Alpha')
       .addApp('org.example.beta', 'Beta');
     const state = await started(platform);
@@ -103,6 +104,7 @@ describe('a launcher run after an app went', () => {
 
   it('keeps the launcher of an app that came back before the run', async () => {
     const platform = new MemoryPlatform()
+      .addDirectory(root)
       .addApp('org.example.alpha', 'Alpha')
       .addApp('org.example.beta', 'Beta');
     const state = await started(platform);
