@@ -51,7 +51,10 @@ export const artworkExport: ExportKind = {
   directoryFor: (root, category, mediaDirectory) =>
     childPath(childPath(root, category), mediaDirectory.directoryName),
   extension: '.png',
-  write: (platform, path, app) => platform.writeBytes(path, app.iconPng),
+  write: async (platform, path, app) => {
+    await app.iconReady?.();
+    await platform.writeBytes(path, app.iconPng);
+  },
 };
 
 /** An app that went from the list: whose launcher file names it, and whose it is. */

@@ -174,6 +174,12 @@ export interface AppEntry {
    */
   readonly iconPng: Uint8Array;
   /**
+   * Resolves once `iconPng` gives its bytes without waiting, for an entry whose icon may still be
+   * in the making (left out where it never is); never rejects. A run awaits it before it reads the
+   * icon, so that the icon is waited for without holding up anything else.
+   */
+  iconReady?(): Promise<void>;
+  /**
    * What the device says the app is, where it knows: 'game' for the package manager's game
    * category (or a desktop entry in the Game category), 'emulator' for an emulator. Left out by a
    * platform that does not know. Only ever a suggestion: the user's marks decide the export.

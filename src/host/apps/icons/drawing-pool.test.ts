@@ -94,7 +94,7 @@ describe('DrawingPool', () => {
     expect(first?.message).toMatch(/^the icon renderer does not start: /);
     expect(second).toBe(first);
     const later = drawings.draw({ kind: 'svg', bytes: square, size: 16 });
-    expect(later.outcome).toEqual({ ok: false, error: first });
+    expect(later.outcome).toEqual({ ok: false, error: first, drawnMs: 0 });
   }, 30_000);
 
   it('gives a drawing to one who waits without the event loop', () => {
