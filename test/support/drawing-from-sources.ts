@@ -1,18 +1,19 @@
 import { createRequire } from 'node:module';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { setDrawingScripts } from '../../src/host/apps/icons/drawing-pool.js';
 
 // Tests run the host from its sources, beside which no built drawing scripts lie: the drawing
 // thread and processes start from the sources too, through tsx.
 
-const icons = new URL('../../src/host/apps/icons/', import.meta.url);
-const broker = new URL('drawing-broker.ts', icons).href;
+const icons = join(import.meta.dirname, '../../src/host/apps/icons');
+const broker = pathToFileURL(join(icons, 'drawing-broker.ts')).href;
 
 setDrawingScripts({
   process: [
     '--import',
     createRequire(import.meta.url).resolve('tsx'),
-    fileURLToPath(new URL('icon-drawing-process.ts', icons)),
+    join(icons, 'icon-drawing-process.ts'),
   ],
   broker: {
     script: `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(broker)}); })`,

@@ -268,7 +268,7 @@ export class DrawingPool {
         folder,
         started,
       };
-      const { script, evaluated } = drawingScripts.broker;
+      const { script, evaluated } = drawingScripts().broker;
       worker = new Worker(script, {
         eval: evaluated,
         // None of the host's own options: some (--input-type) a thread refuses.
@@ -459,19 +459,25 @@ export interface DrawingScripts {
   readonly broker: { readonly script: string | URL; readonly evaluated: boolean };
 }
 
-let drawingScripts: DrawingScripts = {
-  process: [fileURLToPath(new URL('./icon-drawing-process.js', import.meta.url))],
-  broker: { script: new URL('./drawing-broker.js', import.meta.url), evaluated: false },
-};
+let chosenScripts: DrawingScripts | undefined;
 
 /** Starts the drawing thread and processes from other scripts than the built ones beside. */
 export function setDrawingScripts(scripts: DrawingScripts): void {
-  drawingScripts = scripts;
+  chosenScripts = scripts;
+}
+
+function drawingScripts(): DrawingScripts {
+  return (
+    chosenScripts ?? {
+      process: [fileURLToPath(new URL('./icon-drawing-process.js', import.meta.url))],
+      broker: { script: new URL('./drawing-broker.js', import.meta.url), evaluated: false },
+    }
+  );
 }
 
 function drawingProcessArgs(): string[] {
   // Its own heap is small; the renderer's memory is bounded by the process's data limit.
-  return ['--max-old-space-size=64', ...drawingScripts.process];
+  return ['--max-old-space-size=64', ...drawingScripts().process];
 }
 
 /** Where the drawing processes' sockets go: the session's runtime folder, else the temporary one. */
