@@ -78,7 +78,8 @@ const cases: Record<string, ContractCase> = {
     ],
     outcomes: [{ answer: { title: 'Chess', disabled: true } }, done, done],
     rows: ['alpha', 'Chess', 'Clock', 'Zebra'],
-    view: { unsavedChanges: 2 },
+    // Undone, the row is as the file holds it again: nothing is unsaved.
+    view: { unsavedChanges: 0 },
   },
   'an undo leaves a row that was changed since the tap': {
     actions: [
@@ -94,7 +95,7 @@ const cases: Record<string, ContractCase> = {
       done,
     ],
     rows: ['alpha', 'Chess', 'Clock [disabled]', 'Zebra'],
-    view: { unsavedChanges: 3 },
+    view: { unsavedChanges: 1 },
   },
   'Game and Emulator exclude each other': {
     actions: [

@@ -170,7 +170,8 @@ const ways: [string, () => Promise<void>][] = [
         stderr: '',
       });
       await until(serving.page, () => serving.page.view().exportResult?.kind === 'artwork');
-      expect(serving.page.view().mediaDirectory).toBe('boxes');
+      // The run wrote its own kind; the screen's drop-down is still the user's choice.
+      expect(serving.page.view().mediaDirectory).toBe('covers');
       await stop(serving);
     },
   ],
