@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { RemoteHomeScreen } from '../../src/screen/remote-home-screen.js';
 import { type Ended, ended, printedUrl, repo, startCli } from '../support/built-cli.js';
-import { linkPage, pressExport, until } from './view-harness.js';
+import { until } from '../support/until.js';
+import { linkPage, pressExport } from '../support/view-harness.js';
 
 // Each test starts the built command, often a screen beside it, which takes its time on a loaded
 // machine.
