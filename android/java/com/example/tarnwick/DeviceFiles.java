@@ -29,14 +29,12 @@ import org.json.JSONObject;
  * a run holds open is written, moved and removed in through its descriptor (/proc/self/fd), so a
  * link put at its path meanwhile is never written through. Every change (a write, a rename, a
  * removal, a folder made or held) is made only inside the folders the app was given: its own files
- * folder and each folder the user chose in the picker; anywhere else is EACCES. Reading a file
- * reads a regular file only and at most `READ_LIMIT` bytes. Runs on one thread; folders are
+ * folder and each folder the user chose in the picker; anywhere else is EACCES. A read takes a
+ * regular file only and at most the byte limit the call names. Runs on one thread; folders are
  * granted from another.
  */
 final class DeviceFiles {
   private static final int MAX_LINKS = 40;
-  /** The most a read returns: launcher files, settings and the remembered roots are far smaller. */
-  static final int READ_LIMIT = 16 * 1024 * 1024;
   private static final Pattern LEFTOVER = Pattern.compile(".*\\.[0-9a-f]{16}\\.tmp");
 
   /** A folder held open by `openFolder`: its descriptor, what it was, and how often it is held. */
@@ -115,7 +113,7 @@ final class DeviceFiles {
         case "listFiles":
           return new JSONArray(listFiles(path));
         case "readText":
-          return Base64.getEncoder().encodeToString(read(path, READ_LIMIT));
+          return Base64.getEncoder().encodeToString(read(path, WireTable.byteLimit(args.opt(1))));
         case "writeText":
         case "writeBytes":
           write(inside(changing(op, path)), Base64.getDecoder().decode(args.optString(1)));
@@ -306,14 +304,15 @@ final class DeviceFiles {
       if (stat.st_size > limit) {
         throw new ShellFailure("EFBIG", "readText", null, "larger than " + limit + " bytes");
       }
+      // A file may be longer than it said, or grow while it is read: no more than one byte past
+      // the limit is read all the same.
       java.io.ByteArrayOutputStream out = new java.io.ByteArrayOutputStream();
-      byte[] buffer = new byte[65536];
-      for (int n; (n = Os.read(fd, buffer, 0, buffer.length)) > 0; ) {
-        // A file that grows while it is read is held to the limit all the same.
-        if (out.size() + n > limit) {
+      byte[] buffer = new byte[(int) Math.min(65536L, limit + 1L)];
+      for (int n; (n = Os.read(fd, buffer, 0, (int) Math.min(buffer.length, limit + 1L - out.size()))) > 0; ) {
+        out.write(buffer, 0, n);
+        if (out.size() > limit) {
           throw new ShellFailure("EFBIG", "readText", null, "larger than " + limit + " bytes");
         }
-        out.write(buffer, 0, n);
       }
       return out.toByteArray();
     } finally {

@@ -170,6 +170,30 @@ public class ShellGlueTest {
     assertTrue(gone.isFinishing());
   }
 
+  @Test(timeout = 60_000)
+  public void theHandOffReadsARegularFileUpToItsLimitAndNeverWaitsOnAFifo() throws Exception {
+    File fifo = new File(temporary.getRoot(), "Waiting.app");
+    assertEquals(0, new ProcessBuilder("mkfifo", fifo.getPath()).inheritIO().start().waitFor());
+    File longer = temporary.newFile("Longer.app");
+    Files.write(longer.toPath(), new byte[HandOffActivity.LAUNCHER_FILE_LIMIT + 1]);
+    File longest = temporary.newFile("Longest.app");
+    Files.write(longest.toPath(), new byte[HandOffActivity.LAUNCHER_FILE_LIMIT]);
+
+    for (File refused : new File[] {fifo, longer, temporary.getRoot()}) {
+      try {
+        HandOffActivity.readLauncherFile(refused.toPath());
+        throw new AssertionError(refused + " was read");
+      } catch (java.io.IOException expected) {
+        assertTrue(expected.getMessage(), expected.getMessage().startsWith(refused.getPath()));
+      }
+    }
+    assertEquals(HandOffActivity.LAUNCHER_FILE_LIMIT, HandOffActivity.readLauncherFile(longest.toPath()).length);
+    // Refused, the start goes to the screen, whose page reads and reports it.
+    Activity activity = handOff(fifo.getPath());
+    assertEquals(MainActivity.class.getName(),
+        shadowOf(activity).getNextStartedActivity().getComponent().getClassName());
+  }
+
   @Test
   public void theFilesAreChangedInsideTheAppsFolderAndRefusedOutsideIt() throws Exception {
     Screen screen = Screen.withPage();
