@@ -276,27 +276,52 @@ describe('the command line export', () => {
   it.each([
     [
       ['launchers'],
+      null,
       2,
       /^tarnwick: no folder to export into: give --to DIR \(no launcher export has written .*path\.txt yet\)$/,
     ],
     [
+      ['artwork'],
+      '',
+      2,
+      /^tarnwick: no folder to export into: give --to DIR \(.*\/documents\/path\.txt is empty\)$/,
+    ],
+    [
       ['artwork', '--to', '.', '--media', 'boxes'],
+      null,
       2,
       /^tarnwick: --media 'boxes' is none of covers, backcovers, 3dboxes, /,
     ],
     [
       ['launchers', '--media', 'covers'],
+      null,
       2,
       /^tarnwick: --media is not an option of export launchers \(see tarnwick --help\)$/,
     ],
     [
       ['launchers', '--to', 'nowhere'],
-      1,
+      null,
+      2,
       /^tarnwick: cannot export into .*\/nowhere: there is no such folder$/,
     ],
-    [['launchers', '--to', 'documents/overrides.txt'], 1, /: it is not a folder$/],
-  ])('refuses %j in one line, exit %i', async (args, code, line) => {
+    [['launchers', '--to', 'documents/overrides.txt'], null, 2, /: it is not a folder$/],
+    // The folder a launcher run chose, gone since: the command line is not at fault.
+    [
+      ['launchers'],
+      '/nowhere/at/all',
+      1,
+      /^tarnwick: cannot export into \/nowhere\/at\/all: there is no such folder$/,
+    ],
+    [
+      // After the listing's own --apps, which it replaces.
+      ['launchers', '--apps', 'desktp'],
+      null,
+      2,
+      /^tarnwick: --apps .*\/desktp: there is no such file; --apps takes desktop or a listing file \(see tarnwick --help\)$/,
+    ],
+  ])('refuses %j (path.txt %j) in one line, exit %i', async (args, pathTxt, code, line) => {
     await rm(join(documents, 'path.txt'), { force: true });
+    if (pathTxt !== null) await writeFile(join(documents, 'path.txt'), pathTxt);
     const result = await exportCommand(args);
     expect(result.code).toBe(code);
     expect(result.stdout).toBe('');

@@ -173,23 +173,33 @@ describe('a lock left behind', () => {
     return child.pid as number;
   }
 
-  /** The id of a process that has ended but whose parent has not waited for it. */
+  /**
+   * The id of a process that has ended but whose parent has not waited for it, held so for as
+   * long as the test runs: the shell starts a child that outlives it, becomes a sleep (which never
+   * waits for a child), and only then is the child ended, so nothing can reap it first.
+   */
   async function unreapedPid(): Promise<number> {
-    // The shell becomes a sleep, which never waits for the child the shell started.
-    const parent = spawn('sh', ['-c', 'sleep 0 & echo $!; exec sleep 60'], {
+    const parent = spawn('sh', ['-c', 'sleep 600 & echo $!; exec sleep 600'], {
       stdio: ['ignore', 'pipe', 'ignore'],
     });
     running.push(parent);
     const pid = await new Promise<number>((resolve) =>
       parent.stdout.once('data', (chunk: Buffer) => resolve(Number(String(chunk).trim()))),
     );
+    const fields = async (of: number) => {
+      const stat = await readFile(`/proc/${of}/stat`, 'utf8');
+      return stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    };
+    // The shell is a sleep now, still the child's parent.
     await vi.waitFor(
       async () => {
-        const stat = await readFile(`/proc/${pid}/stat`, 'utf8');
-        expect(stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3)).toBe('Z');
+        expect(await readFile(`/proc/${parent.pid}/cmdline`, 'utf8')).toBe('sleep\u0000600\u0000');
+        expect((await fields(pid))[1]).toBe(String(parent.pid));
       },
       { timeout: 10_000 },
     );
+    process.kill(pid, 'SIGKILL');
+    await vi.waitFor(async () => expect((await fields(pid))[0]).toBe('Z'), { timeout: 10_000 });
     return pid;
   }
 
