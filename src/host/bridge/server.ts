@@ -41,6 +41,8 @@ export interface ViewServerOptions {
   port?: number;
   /** Where refused requests and failures of the server go; never given the token. */
   log?: (line: string) => void;
+  /** Where what only --debug shows goes (the idle connections closed); by default nowhere. */
+  debugLog?: (line: string) => void;
   /** Opens another window onto this host, when a second start of the command asks for one. */
   openWindow?: () => Promise<void>;
   /**
@@ -98,7 +100,7 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
   });
   const sessions = new Set<ScreenSession>();
   const server = createServer();
-  guardConnections(server, options.limits ?? connectionLimits(), log);
+  guardConnections(server, options.limits ?? connectionLimits(), options.debugLog ?? (() => {}));
   let port = 0;
   let cookie: SessionCookie;
   let lingering: NodeJS.Timeout | null = null;
