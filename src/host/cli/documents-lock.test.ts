@@ -37,31 +37,51 @@ beforeEach(() => {
 });
 
 async function take(): Promise<DocumentsLock> {
-  const lock = await lockDocuments(documents);
+  const lock = await lockDocuments(documents, 'screen');
   held.push(lock);
   return lock;
 }
+
+const served = {
+  pageUrl: 'http://127.0.0.1:4000/#token=abc',
+  handOverSocket: '/home/ann/.local/share/tarnwick/tarnwick-host/socket',
+};
 
 /** A lock as a live process other than this one holds it: the test runner's parent, say. */
 const othersLock = `${process.ppid}\n\nsomeone-else\n\n`;
 
 describe('the lock of the documents folder', () => {
-  it('is readable by this user alone, and holds the address once it is published', async () => {
+  it('is readable by this user alone, and holds where it serves once that is published', async () => {
     const lock = await take();
     expect(statSync(lockFile).mode & 0o777).toBe(0o600);
-    lock.publish('http://127.0.0.1:4000/#token=abc');
+    lock.publish(served);
     expect(statSync(lockFile).mode & 0o777).toBe(0o600);
-    const [pid, , mark, address] = readFileSync(lockFile, 'utf8').split('\n');
-    expect([pid, address]).toEqual([String(process.pid), 'http://127.0.0.1:4000/#token=abc']);
+    const [pid, , mark, purpose, address, socket] = readFileSync(lockFile, 'utf8').split('\n');
+    expect([pid, purpose, address, socket]).toEqual([
+      String(process.pid),
+      'screen',
+      served.pageUrl,
+      served.handOverSocket,
+    ]);
     expect(mark).toMatch(/^[0-9a-f]{32}$/);
   });
 
-  it("is told to another start with the holder's address", async () => {
-    writeFileSync(lockFile, `${process.ppid}\n\nmark\nhttp://127.0.0.1:4000/#token=abc\n`);
-    await expect(lockDocuments(documents)).rejects.toMatchObject({
+  it.each<[string, string, object]>([
+    [
+      'where it serves',
+      `screen\n${served.pageUrl}\n${served.handOverSocket}\n`,
+      { served, purpose: 'screen' },
+    ],
+    ['that it serves, not yet where', 'screen\n\n', { served: null, purpose: 'screen' }],
+    ['that it holds it for a run', 'run\n\n', { served: null, purpose: 'run' }],
+    // A host serving with no socket to hand over to cannot take a run.
+    ['an address without a socket', `screen\n${served.pageUrl}\n\n`, { served: null }],
+  ])("is told to another start with the holder's word of %s", async (_case, rest, told) => {
+    writeFileSync(lockFile, `${process.ppid}\n\nmark\n${rest}`);
+    await expect(lockDocuments(documents, 'screen')).rejects.toMatchObject({
       name: 'DocumentsLockedError',
       holder: process.ppid,
-      pageUrl: 'http://127.0.0.1:4000/#token=abc',
+      ...told,
     });
   });
 
@@ -87,7 +107,7 @@ describe('the lock of the documents folder', () => {
       symlinkSync(victim, join(documents, name));
     }
     const lock = await take();
-    lock.publish('http://127.0.0.1:4000/#token=abc');
+    lock.publish(served);
     lock.release();
     expect(readFileSync(victim, 'utf8')).toBe('keep me');
   });
@@ -117,7 +137,7 @@ describe('a lock that is not a regular file', () => {
     ],
   ])('is refused at once, saying what it is, for %s', async (_case, make, reason) => {
     make();
-    const refused = lockDocuments(documents);
+    const refused = lockDocuments(documents, 'screen');
     await expect(refused).rejects.toThrow(DocumentsLockError);
     await expect(refused).rejects.toThrow(reason);
     await expect(refused).rejects.toThrow(/remove it if no tarnwick is running$/);
@@ -136,7 +156,7 @@ describe('a lock that is not a regular file', () => {
   it('refuses a documents folder that is a file, saying so', async () => {
     const file = join(folder, 'file');
     writeFileSync(file, '');
-    await expect(lockDocuments(file)).rejects.toThrow(
+    await expect(lockDocuments(file, 'screen')).rejects.toThrow(
       `the documents folder ${file} is not a folder (a file is there)`,
     );
   });
@@ -145,7 +165,7 @@ describe('a lock that is not a regular file', () => {
 describe('a lock held by a live process', () => {
   it('is refused, naming the holder', async () => {
     writeFileSync(lockFile, othersLock);
-    await expect(lockDocuments(documents)).rejects.toThrow(DocumentsLockedError);
+    await expect(lockDocuments(documents, 'screen')).rejects.toThrow(DocumentsLockedError);
     expect(readFileSync(lockFile, 'utf8')).toBe(othersLock);
   });
 });

@@ -30,13 +30,15 @@ export class DocumentsLockedError extends Error {
   override readonly name = 'DocumentsLockedError';
 
   /**
-   * `holder` is null while the other start is still writing its process id; `pageUrl` is the
-   * address its page is served at, once it serves.
+   * `holder` is null while the other start is still writing its process id; `served` is where
+   * its page is served and where it takes hand-overs, once it serves.
    */
   constructor(
     readonly folder: string,
     readonly holder: number | null,
-    readonly pageUrl: string | null,
+    readonly served: ServedAt | null,
+    /** What the holder holds it for, where its lock says it. */
+    readonly purpose: LockPurpose | null = null,
   ) {
     super(
       `the documents folder ${folder} is in use by another tarnwick (${holder === null ? 'just starting' : `process ${holder}`}); close that one first`,
@@ -49,12 +51,25 @@ export class DocumentsLockError extends Error {
   override readonly name = 'DocumentsLockError';
 }
 
+/**
+ * What a holder holds the folder for: to serve the screen, which soon says where, or for a run
+ * from the command line (an export, or one of a watch), which frees it when the run ends.
+ */
+export type LockPurpose = 'screen' | 'run';
+
+/** Where a serving host is: its page's address, with the token, and its hand-over socket. */
+export interface ServedAt {
+  readonly pageUrl: string;
+  readonly handOverSocket: string;
+}
+
 export interface DocumentsLock {
   /**
-   * Adds the address of the served page to the lock, so that a second start can open a window
-   * onto this one. The lock is readable by this user alone, as the address holds the token.
+   * Adds where the page is served to the lock, so that a second start can open a window onto
+   * this one and a command hand its runs over. The lock is readable by this user alone, as the
+   * address holds the token.
    */
-  publish(pageUrl: string): void;
+  publish(served: ServedAt): void;
   /** Removes the lock if it is still this process's; safe to call more than once. */
   release(): void;
 }
@@ -74,19 +89,24 @@ const settleTime = 5_000;
  * Throws a DocumentsLockedError when a live process holds it, a DocumentsLockError when the
  * folder or the lock is something the command cannot use.
  */
-export async function lockDocuments(folder: string): Promise<DocumentsLock> {
+export async function lockDocuments(folder: string, purpose: LockPurpose): Promise<DocumentsLock> {
   makeFolder(folder);
   const lock = join(folder, lockFileName);
   const mark = randomBytes(16).toString('hex');
-  const mine = lockText(process.pid, mark, null);
+  const mine = lockText(process.pid, mark, purpose, null);
   const giveUp = Date.now() + settleTime;
   while (Date.now() < giveUp) {
-    if (place(lock, mine)) return heldLock(lock, mark);
+    if (place(lock, mine)) return heldLock(lock, mark, purpose);
     const found = readLock(lock);
     if (found === null) continue;
     const holder = holderOf(found);
     if (holder !== 'left over') {
-      throw new DocumentsLockedError(folder, holder, holder === null ? null : found.pageUrl);
+      throw new DocumentsLockedError(
+        folder,
+        holder,
+        holder === null ? null : found.served,
+        purposeOf(found.text),
+      );
     }
     const turn = await takeOverTurn(folder, () => {
       // Looked at again in this start's turn: another may have taken it over before.
@@ -94,7 +114,7 @@ export async function lockDocuments(folder: string): Promise<DocumentsLock> {
       if (again !== null && holderOf(again) === 'left over') removeIfThere(lock);
       return place(lock, mine);
     });
-    if (turn === true) return heldLock(lock, mark);
+    if (turn === true) return heldLock(lock, mark, purpose);
     if (turn === 'busy') await new Promise((resolve) => setTimeout(resolve, 20));
   }
   throw new DocumentsLockError(`cannot take the lock ${lock}: it keeps changing`);
@@ -176,7 +196,7 @@ interface FoundLock {
   text: string;
   /** Milliseconds since it was last written. */
   age: number;
-  pageUrl: string | null;
+  served: ServedAt | null;
 }
 
 /** The lock as it is now; null when there is none. */
@@ -190,14 +210,14 @@ function readLock(lock: string): FoundLock | null {
       const { bytes, stamp } = readRegularFile(lock, lockFileLimit);
       const text = bytes.toString('utf8');
       const age = Date.now() - Number(stamp.mtimeNs / 1_000_000n);
-      return { text, age, pageUrl: pageUrlOf(text) };
+      return { text, age, served: servedOf(text) };
     }
   } catch (error) {
     // Gone since the try to place ours: try again.
     if (systemErrorCode(error) === 'ENOENT') return null;
     if (error instanceof FileTooLargeError) {
       // No lock of this command: a file left in its place, taken over once it is old enough.
-      return { text: '', age: Date.now() - statSync(lock).mtimeMs, pageUrl: null };
+      return { text: '', age: Date.now() - statSync(lock).mtimeMs, served: null };
     }
     if (!(error instanceof NotRegularFileError)) throw error;
     kind = error.kind;
@@ -247,7 +267,7 @@ function takeOverTurn<T>(folder: string, step: () => T): Promise<T | 'busy'> {
   });
 }
 
-function heldLock(lock: string, mark: string): DocumentsLock {
+function heldLock(lock: string, mark: string, purpose: LockPurpose): DocumentsLock {
   let held = true;
   const ours = () => {
     try {
@@ -274,9 +294,9 @@ function heldLock(lock: string, mark: string): DocumentsLock {
   // A process that ends some other way than through release still leaves no lock behind.
   process.once('exit', atExit);
   return {
-    publish(pageUrl) {
+    publish(served) {
       if (!held || !ours()) return;
-      const made = writeTemporary(lock, lockText(process.pid, mark, pageUrl));
+      const made = writeTemporary(lock, lockText(process.pid, mark, purpose, served));
       try {
         renameSync(made, lock);
       } catch (error) {
@@ -293,19 +313,31 @@ function heldLock(lock: string, mark: string): DocumentsLock {
 
 /**
  * The lock's text, a line each: the process id, what the process is, this holder's random mark,
- * and the page's address once it serves.
+ * what it holds the folder for, and once it serves the page's address and its hand-over socket.
  */
-function lockText(pid: number, mark: string, pageUrl: string | null): string {
-  return `${pid}\n${processIdentity(pid) ?? ''}\n${mark}\n${pageUrl ?? ''}\n`;
+function lockText(
+  pid: number,
+  mark: string,
+  purpose: LockPurpose,
+  served: ServedAt | null,
+): string {
+  const where = served === null ? '\n' : `${served.pageUrl}\n${served.handOverSocket}\n`;
+  return `${pid}\n${processIdentity(pid) ?? ''}\n${mark}\n${purpose}\n${where}`;
+}
+
+function purposeOf(text: string): LockPurpose | null {
+  const line = text.split('\n')[3];
+  return line === 'screen' || line === 'run' ? line : null;
 }
 
 function markOf(text: string): string | undefined {
   return text.split('\n')[2];
 }
 
-function pageUrlOf(text: string): string | null {
-  const line = text.split('\n')[3] ?? '';
-  return /^http:\/\/127\.0\.0\.1:\d+\/#token=[\w-]+$/.test(line) ? line : null;
+function servedOf(text: string): ServedAt | null {
+  const [, , , , pageUrl = '', handOverSocket = ''] = text.split('\n');
+  if (!/^http:\/\/127\.0\.0\.1:\d+\/#token=[\w-]+$/.test(pageUrl)) return null;
+  return handOverSocket.startsWith('/') ? { pageUrl, handOverSocket } : null;
 }
 
 /** The live holder's process id; null for one still writing it; or else 'left over'. */

@@ -99,10 +99,10 @@ function runOneExport(
       const host = await startCommandHost(options, log);
       return { report: await host.run(action, progressed), place: { kind: 'here' } };
     },
-    async (pageUrl, pid) => {
+    async (served, pid) => {
       try {
         return {
-          report: await handOver(pageUrl, appsNameOf(options), action, progressed),
+          report: await handOver(served, appsNameOf(options), action, progressed),
           place: { kind: 'host', pid },
         };
       } catch (error) {
