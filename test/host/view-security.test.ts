@@ -36,6 +36,7 @@ beforeAll(async () => {
   await writeFile(join(page, 'assets', 'font.WOFF2'), 'wOF2');
   await writeFile(join(page, 'assets', 'data.bin'), 'bytes');
   await writeFile(join(folder, 'secret.txt'), 'outside the page');
+  handOverSocket = join(folder, 'socket');
   await symlink(join(folder, 'secret.txt'), join(page, 'assets', 'link.txt'));
   await mkdir(join(folder, 'home', 'roms'), { recursive: true });
   await writeFile(join(folder, 'home', 'keep.txt'), 'the user’s own file');
@@ -62,7 +63,7 @@ beforeAll(async () => {
     },
     page,
     {
-      handOverSocket: (handOverSocket = join(folder, 'socket')),
+      handOverSocket,
       openWindow: async () => {
         windowsOpened++;
       },

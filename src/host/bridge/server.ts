@@ -1,3 +1,4 @@
+import { chmodSync, rmSync } from 'node:fs';
 import {
   createServer,
   type IncomingMessage,
@@ -5,7 +6,6 @@ import {
   type ServerResponse,
   STATUS_CODES,
 } from 'node:http';
-import { chmodSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
