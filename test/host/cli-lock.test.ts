@@ -11,6 +11,7 @@ import {
   printedUrl,
   repo,
   startCli,
+  stderrLine,
 } from '../support/built-cli.js';
 import { linkPage, until } from './view-harness.js';
 
@@ -162,6 +163,31 @@ describe('the documents folder of a serving tarnwick', () => {
     first.child.kill('SIGTERM');
     await first.done;
     await expect(readFile(lockFile, 'utf8')).resolves.toBe(other);
+  });
+});
+
+describe('a documents folder held for a run from the command line', () => {
+  it('has a screen that starts meanwhile wait for the run, saying so, and serve once it ends', async () => {
+    // A run's holder: a live process, for as long as the run takes.
+    const run = spawn('sleep', ['600'], { stdio: 'ignore' });
+    running.push(run);
+    await mkdir(documents, { recursive: true });
+    await writeFile(lockFile, `${run.pid}\n\nits-mark\nrun\n\n`);
+    const child = startCli(folder, ['--apps', listing, '--no-open']);
+    running.push(child);
+    const done = ended(child);
+    const url = printedUrl(child);
+    url.catch(() => {});
+    await expect(stderrLine(child, /waiting/)).resolves.toBe(
+      `tarnwick: waiting for the run of the tarnwick process ${run.pid} on ${documents} to end; the screen starts then`,
+    );
+    // However long the run takes: the screen is still waiting, and serves once the lock is free.
+    await rm(lockFile);
+    const page = await linkPage(await url);
+    await until(page, () => page.view().appCount === 20);
+    expect((await readFile(lockFile, 'utf8')).split('\n')[0]).toBe(String(child.pid));
+    child.kill('SIGTERM');
+    await expect(done).resolves.toMatchObject({ code: 0 });
   });
 });
 
