@@ -33,8 +33,8 @@ describe('the place of the hand-over socket', () => {
         chmodSync(join(documents, 'tarnwick-host'), 0o755);
       },
     ],
-  ])('is a folder of the documents folder that only this user enters: %s', (_case, before) => {
-    before();
+  ])('is a folder of the documents folder that only this user enters: %s', (_case, arrange) => {
+    arrange();
     const place = handOverPlace(documents);
     expect(place.socket).toBe(join(documents, 'tarnwick-host', 'socket'));
     expect(statSync(dirname(place.socket)).mode & 0o777).toBe(0o700);
@@ -58,8 +58,8 @@ describe('the place of the hand-over socket', () => {
         mkdirSync(documents);
       },
     ],
-  ])('is a folder of its own in the temporary folder for %s', (_case, before) => {
-    before();
+  ])('is a folder of its own in the temporary folder for %s', (_case, arrange) => {
+    arrange();
     const place = handOverPlace(documents);
     const own = dirname(place.socket);
     expect(dirname(own)).toBe(tmpdir());
