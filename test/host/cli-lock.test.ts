@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { chmod, mkdir, mkdtemp, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -249,6 +250,23 @@ describe('a lock left behind', () => {
     await utimes(lockFile, written, written);
     const first = await serving();
     expect((await readFile(lockFile, 'utf8')).split('\n')[0]).toBe(String(first.child.pid));
+  });
+
+  it('is taken over while any process holds the socket name of a turn that anyone could take', async () => {
+    await mkdir(documents, { recursive: true });
+    const { dev, ino } = await stat(documents, { bigint: true });
+    // Any user can bind a name in the abstract namespace: it must not be the turn.
+    const squatter = createServer();
+    await new Promise<void>((resolve) =>
+      squatter.listen({ path: `\0tarnwick-lock-${dev}-${ino}` }, resolve),
+    );
+    try {
+      await writeFile(lockFile, `${await endedPid()}\n\n`);
+      const first = await serving();
+      expect((await readFile(lockFile, 'utf8')).split('\n')[0]).toBe(String(first.child.pid));
+    } finally {
+      squatter.close();
+    }
   });
 
   it('with no process id yet, just written, is left to the start that is writing it', async () => {

@@ -1,5 +1,6 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import {
+  chownSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -167,5 +168,68 @@ describe('a lock held by a live process', () => {
     writeFileSync(lockFile, othersLock);
     await expect(lockDocuments(documents, 'screen')).rejects.toThrow(DocumentsLockedError);
     expect(readFileSync(lockFile, 'utf8')).toBe(othersLock);
+  });
+});
+
+describe('the turn to take a left-over lock over', () => {
+  const turnFile = () => join(documents, 'tarnwick.lock.turn');
+
+  /** A lock of a process that has ended. */
+  function leftOver(): void {
+    const gone = spawnSync(process.execPath, ['-e', '']).pid;
+    writeFileSync(lockFile, `${gone}\n\n`);
+  }
+
+  it('is a file of this user that no other user may open', async () => {
+    leftOver();
+    await take();
+    expect(statSync(turnFile()).mode & 0o777).toBe(0o600);
+  });
+
+  it('held by another process keeps a start from taking the lock over', async () => {
+    leftOver();
+    writeFileSync(turnFile(), '', { mode: 0o600 });
+    const holder = spawn('flock', ['--nonblock', turnFile(), '-c', 'echo held; exec sleep 600'], {
+      stdio: ['ignore', 'pipe', 'ignore'],
+      detached: true,
+    });
+    try {
+      await new Promise((resolve) => holder.stdout.once('data', resolve));
+      await expect(lockDocuments(documents, 'screen')).rejects.toThrow(/it keeps changing$/);
+    } finally {
+      // The program flock started holds the turn too: the whole group goes.
+      process.kill(-(holder.pid as number), 'SIGKILL');
+    }
+    await take();
+    // A start keeps trying for a few seconds before it says so.
+  }, 30_000);
+
+  it.each<[string, () => void, RegExp]>([
+    [
+      'a link',
+      () => symlinkSync(join(folder, 'elsewhere'), turnFile()),
+      /turn file .* is a symbolic link, which tarnwick never makes/,
+    ],
+    [
+      'a FIFO',
+      () => execFileSync('mkfifo', [turnFile()]),
+      /turn file .* is not a regular file, which tarnwick never makes/,
+    ],
+    ...(process.getuid?.() === 0
+      ? [
+          [
+            "another user's file",
+            () => {
+              writeFileSync(turnFile(), '');
+              chownSync(turnFile(), 65534, 65534);
+            },
+            /turn file .* belongs to another user, who could hold the turn for good; remove it$/,
+          ] as [string, () => void, RegExp],
+        ]
+      : []),
+  ])('as %s is refused in one line', async (_case, make, reason) => {
+    leftOver();
+    make();
+    await expect(lockDocuments(documents, 'screen')).rejects.toThrow(reason);
   });
 });

@@ -1,7 +1,10 @@
+import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import {
   closeSync,
+  constants,
   fchmodSync,
+  fstatSync,
   linkSync,
   lstatSync,
   mkdirSync,
@@ -12,7 +15,6 @@ import {
   unlinkSync,
   writeSync,
 } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { removeQuietly } from '../files/node-files.js';
 import { systemErrorCode } from '../files/node-fs-error.js';
@@ -21,6 +23,9 @@ import { createTemporary } from '../files/replace-file.js';
 
 /** The lock's name in the documents folder. */
 const lockFileName = 'tarnwick.lock';
+
+/** Beside it, the file whose kernel lock is a start's turn to take a left-over lock over. */
+const turnFileName = 'tarnwick.lock.turn';
 
 /** A lock of this command is a few short lines; anything longer is none of its locks. */
 const lockFileLimit = 4096;
@@ -237,34 +242,76 @@ function removeIfThere(path: string): void {
 
 /**
  * Runs `step` while no other start on this folder runs its own: the take-over of a left-over lock
- * must not remove a lock that another start has just put in its place. The turn is a socket name
- * in Linux's abstract namespace, which the kernel frees when its process ends however it ends, so
- * a start killed in its turn blocks nobody. 'busy' while another start has its turn. Where there
- * is no such namespace the step runs as it is.
+ * must not remove a lock that another start has just put in its place. The turn is the kernel's
+ * lock (flock) on `tarnwick.lock.turn` in the folder, a file of this user's that no other user may
+ * open, so nobody else can hold the turn; the kernel frees it when its process ends however it
+ * ends, so a start killed in its turn blocks nobody. `flock` takes it on the file as this process
+ * opened it, and it is held until this process closes the file. 'busy' while another start has its
+ * turn. Where there is no `flock` program the step runs as it is.
  */
-function takeOverTurn<T>(folder: string, step: () => T): Promise<T | 'busy'> {
-  const { dev, ino } = statSync(folder, { bigint: true });
-  const server = createServer();
-  return new Promise<T | 'busy'>((resolve, reject) => {
-    const run = () => {
-      try {
-        resolve(step());
-      } catch (error) {
-        reject(error);
-      }
-    };
-    server.once('error', (error) => {
-      if (systemErrorCode(error) === 'EADDRINUSE') resolve('busy');
-      else run();
+async function takeOverTurn<T>(folder: string, step: () => T): Promise<T | 'busy'> {
+  const turnFile = join(folder, turnFileName);
+  const fd = openTurnFile(turnFile);
+  try {
+    const taken = spawnSync('flock', ['--nonblock', '--conflict-exit-code', '75', '3'], {
+      stdio: ['ignore', 'ignore', 'pipe', fd],
+      timeout: 10_000,
+      encoding: 'utf8',
     });
-    server.listen({ path: `\0tarnwick-lock-${dev}-${ino}` }, () => {
-      try {
-        run();
-      } finally {
-        server.close();
-      }
-    });
-  });
+    if (systemErrorCode(taken.error) === 'ENOENT') return step();
+    if (taken.status === 75) return 'busy';
+    if (taken.status !== 0) {
+      const said =
+        (taken.stderr ?? '').trim() || (taken.error?.message ?? `status ${taken.status}`);
+      throw new DocumentsLockError(
+        `cannot take the turn to take over the lock (${turnFile}): ${said}`,
+      );
+    }
+    return step();
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** The lock's turn file in the documents folder: opened, made if need be, refused if not ours. */
+function openTurnFile(turnFile: string): number {
+  let fd: number;
+  try {
+    // Without following a link, and without waiting on a FIFO put there.
+    fd = openSync(
+      turnFile,
+      constants.O_RDONLY | constants.O_CREAT | constants.O_NOFOLLOW | constants.O_NONBLOCK,
+      0o600,
+    );
+  } catch (error) {
+    if (systemErrorCode(error) === 'ELOOP') {
+      throw new DocumentsLockError(
+        `the lock's turn file ${turnFile} is a symbolic link, which tarnwick never makes; remove it if no tarnwick is running`,
+      );
+    }
+    throw new DocumentsLockError(
+      `cannot open the lock's turn file ${turnFile}: ${messageOf(error)}`,
+    );
+  }
+  try {
+    const found = fstatSync(fd);
+    if (!found.isFile()) {
+      throw new DocumentsLockError(
+        `the lock's turn file ${turnFile} is not a regular file, which tarnwick never makes; remove it if no tarnwick is running`,
+      );
+    }
+    const uid = process.getuid?.();
+    if (uid !== undefined && found.uid !== uid) {
+      throw new DocumentsLockError(
+        `the lock's turn file ${turnFile} belongs to another user, who could hold the turn for good; remove it`,
+      );
+    }
+    if ((found.mode & 0o077) !== 0) fchmodSync(fd, 0o600);
+  } catch (error) {
+    closeSync(fd);
+    throw error;
+  }
+  return fd;
 }
 
 function heldLock(lock: string, mark: string, purpose: LockPurpose): DocumentsLock {
