@@ -1,11 +1,13 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { paletteDefine } from './page-palette.js';
 
 export default defineConfig({
   root: '.',
   // Relative asset paths, so the page works wherever the host serves it from.
   base: './',
   plugins: [react()],
+  define: paletteDefine,
   build: {
     outDir: 'dist/page',
     emptyOutDir: true,

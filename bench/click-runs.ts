@@ -4,7 +4,13 @@ import { withChromium } from './chromium.js';
 import { type Frames, openExportPage } from './export-page.js';
 import { type BenchListing, changedSettings, type Scratch, settingsText } from './fixtures.js';
 import { openFloorPage } from './floor-page.js';
-import { type RunKind, replayPlan, resetTree, treeDifference } from './fs-replay.js';
+import {
+  type RunKind,
+  replayPlan,
+  resetTree,
+  syncFileSystem,
+  treeDifference,
+} from './fs-replay.js';
 import { type CompareOptions, type Comparison, compare } from './measure.js';
 import { count, milliseconds, type Report, type Row } from './table.js';
 
@@ -28,7 +34,7 @@ const modes: readonly RunMode[] = ['first', 'over'];
  * the tree an earlier run left before one app in ten was renamed and others marked or left out.
  * Against: the same file operations replayed by synchronous node:fs calls in this process, started
  * and answered by a bare page through the same kind of link. Before every sample both trees are
- * put back as they were; after the samples both must hold the same files with the same bytes, and
+ * put back as they were and written to disk, as a user's tree lies there before a run; after the samples both must hold the same files with the same bytes, and
  * the host's overrides.txt the settings exactly.
  */
 export async function benchClickRuns(
@@ -68,12 +74,14 @@ export async function benchClickRuns(
               const result = await compare(
                 async () => {
                   resetTree(kind, root, earlier);
+                  syncFileSystem(root);
                   const run = await page.run(kind, root);
                   frames.push(run.frames);
                   return run.took;
                 },
                 async () => {
                   resetTree(kind, floorWhere.root, earlier);
+                  syncFileSystem(floorWhere.root);
                   return floor.run(plan);
                 },
                 options(listing.count),
@@ -106,7 +114,7 @@ export async function benchClickRuns(
 
 /** At most this many times the floor, by the number of apps. */
 export function clickRunTarget(apps: number): number {
-  return apps <= 200 ? 3 : apps <= 2000 ? 1.3 : 1.2;
+  return apps <= 200 ? 1.3 : apps <= 2000 ? 1.2 : 1.15;
 }
 
 function framesText(frames: readonly Frames[]): string {
@@ -141,7 +149,7 @@ export function clickRunsReport(results: readonly ClickRunResult[]): Report {
   return {
     rows,
     notes: [
-      'Export runs: timed in the page from the press on "Select" (the typed folder already shown) until the run\'s notice is in the page and its frame drawn; the floor is a bare page whose press sends one message, answered once this process has done the same file operations with synchronous node:fs calls, and a notice put in. Each listing has a distinct 2 KB icon per app; before each sample both trees are put back as they were, and after the samples both trees are the same file for file, byte for byte, and overrides.txt holds the settings exactly.',
+      'Export runs: timed in the page from the press on "Select" (the typed folder already shown) until the run\'s notice is in the page and its frame drawn; the floor is a bare page whose press sends one message, answered once this process has done the same file operations with synchronous node:fs calls the safe way (each file an exclusive temporary beside it renamed over it; every unlink, temporary and rename through the held folder\'s /proc/<pid>/fd/N path; one check of each folder at the end; overrides.txt through a temporary and a rename), and a notice put in. Each listing has a distinct 2 KB icon per app; before each sample both trees are put back as they were and written to disk (syncfs), and after the samples both trees are the same file for file, byte for byte, and overrides.txt holds the settings exactly.',
       `WebSocket messages from the press to the notice (up / down): ${messages.join('; ')}.`,
     ],
   };

@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import { cliPath } from './built.js';
 import { writeDesktopTree } from './desktop-tree.js';
 import { listingApps, noisePng, type Scratch } from './fixtures.js';
-import { filesUnder, replayPlan, replayRun } from './fs-replay.js';
+import { filesUnder, replayPlan, replayRun, syncFileSystem } from './fs-replay.js';
 import { againstBudget, median, rounds, type Spread, spreadOf, timed } from './measure.js';
 import { count, milliseconds, type Report } from './table.js';
 
@@ -50,14 +50,14 @@ export async function benchCommandRun(
 ): Promise<CommandRunResult> {
   const icon = noisePng(8192);
   const apps = listingApps(appCount, icon);
-  const listing = await scratch.file('command-listing.json', JSON.stringify(apps));
+  const listing = await scratch.file(`command-listing-${appCount}.json`, JSON.stringify(apps));
   const here = {
-    documents: join(scratch.path, 'command-documents'),
-    root: join(scratch.path, 'command-root'),
+    documents: join(scratch.path, `command-documents-${appCount}`),
+    root: join(scratch.path, `command-root-${appCount}`),
   };
   const floor = {
-    documents: join(scratch.path, 'command-floor-documents'),
-    root: join(scratch.path, 'command-floor-root'),
+    documents: join(scratch.path, `command-floor-documents-${appCount}`),
+    root: join(scratch.path, `command-floor-root-${appCount}`),
   };
   await mkdir(here.root, { recursive: true });
   await mkdir(floor.documents, { recursive: true });
@@ -97,8 +97,14 @@ export async function benchCommandRun(
   replayRun(plan);
   const [measured, replay, bare] = (await rounds(
     [
-      () => commandTime(args),
-      () => timed(async () => replayRun(plan)),
+      () => {
+        syncFileSystem(here.root);
+        return commandTime(args);
+      },
+      () => {
+        syncFileSystem(floor.root);
+        return timed(async () => replayRun(plan));
+      },
       () => commandTime(['-e', '']),
     ],
     { warmUp: 1, runs },
@@ -253,9 +259,12 @@ function lineWaiter(child: ChildProcess) {
 /** A figure measured once. */
 const single = (ratio: number): Spread => ({ ratio, low: ratio, high: ratio });
 
-export function commandRunsReport(run: CommandRunResult | null, watch: WatchResult | null): Report {
+export function commandRunsReport(
+  runs: readonly CommandRunResult[],
+  watch: WatchResult | null,
+): Report {
   const report: Report = { rows: [], notes: [] };
-  if (run !== null) {
+  for (const run of runs) {
     report.rows.push(
       {
         what: `Launcher run from the command line, whole process, ${count(run.appCount)} apps, 8 KB icons`,
@@ -269,11 +278,14 @@ export function commandRunsReport(run: CommandRunResult | null, watch: WatchResu
         measured: milliseconds(run.measured),
         limit: `node -e "" + replay ${milliseconds(run.bareProcess + run.replay)}`,
         ratio: run.againstProcessFloor,
-        target: 2,
+        target: run.appCount <= 200 ? 1.5 : 1.2,
       },
     );
+  }
+  if (runs.length > 0) {
+    const bare = runs.map((run) => milliseconds(run.bareProcess)).join(', ');
     report.notes.push(
-      `Command-line run: spawn to exit of \`tarnwick export launchers\`, over the tree an earlier run left, timed in the same rounds as the synchronous replay and a bare \`node -e ""\` (${milliseconds(run.bareProcess)}); the second row holds it against both together, round by round, the least a process that does the run can take. Beyond the screen's run, the command loads its modules, reads and checks the listing, loads overrides.txt, takes the lock, and looks for launchers of earlier names before it says what it did.`,
+      `Command-line run: spawn to exit of \`tarnwick export launchers\`, over the tree an earlier run left (written to disk before each sample, as is the replay's), timed in the same rounds as the synchronous replay and a bare \`node -e ""\` (${bare}); the second row holds it against both together, round by round, the least a process that does the run can take. Beyond the screen's run, the command loads its modules, reads and checks the listing, loads overrides.txt, takes the lock, and looks for launchers of earlier names before it says what it did.`,
     );
   }
   if (watch !== null) {

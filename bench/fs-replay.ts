@@ -1,6 +1,12 @@
+import { execFileSync } from 'node:child_process';
 import {
+  closeSync,
+  constants,
   type Dirent,
+  fstatSync,
+  lstatSync,
   mkdirSync,
+  openSync,
   readdirSync,
   readFileSync,
   renameSync,
@@ -9,7 +15,7 @@ import {
   unlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import type { AppSettings, ListingApp } from './fixtures.js';
 
 /** The two export runs, as the floor replays them. */
@@ -82,49 +88,118 @@ export function replayPlan(
   };
 }
 
+/** The path that reaches each open file of this process, by its number: an openat(2) for Node. */
+const openFiles = `/proc/${process.pid}/fd`;
+const folderFlags = constants.O_RDONLY | constants.O_DIRECTORY;
+
+/** A folder of the tree held open for a run, and what it was when opened. */
+interface HeldFolder {
+  readonly path: string;
+  readonly fd: number;
+  readonly dev: bigint;
+  readonly ino: bigint;
+  /** `/proc/<pid>/fd/N`: the open folder itself, whatever stands at its path meanwhile. */
+  readonly via: string;
+}
+
+/**
+ * Opens `path`, a folder below `root`, a level at a time through the folder opened before it,
+ * never following a link below the root: what a run must do to hold the folders it writes in.
+ */
+function holdFolder(root: string, path: string): HeldFolder {
+  let fd = openSync(root, folderFlags);
+  for (const name of relative(root, path)
+    .split(sep)
+    .filter((part) => part !== '')) {
+    const next = openSync(`${openFiles}/${fd}/${name}`, folderFlags | constants.O_NOFOLLOW);
+    closeSync(fd);
+    fd = next;
+  }
+  const { dev, ino } = fstatSync(fd, { bigint: true });
+  return { path, fd, dev, ino, via: `${openFiles}/${fd}` };
+}
+
+/** Lets go of a held folder; fails when its path no longer names the folder that was opened. */
+function releaseFolder(held: HeldFolder): void {
+  closeSync(held.fd);
+  const now = lstatSync(held.path, { bigint: true, throwIfNoEntry: false });
+  if (now?.isDirectory() !== true || now.dev !== held.dev || now.ino !== held.ino) {
+    throw new Error(`${held.path} was replaced while the replay wrote into it`);
+  }
+}
+
 /**
  * The run's file operations done directly with synchronous node:fs calls in this process, the
- * least any implementation of the run can do: the root file replaced through a temporary file,
- * the three directory checks, per app a stat of the two other category files and of the target,
- * an unlink of each that exists and the write (beside the target, then renamed over it); then
- * overrides.txt written and renamed into place. Gives the files written and removed.
+ * least any implementation of the run can do and still keep a run's promises: the root file
+ * replaced through a temporary file, the three directory checks, each folder held open; per app
+ * a stat of the two other category files and of the target, an unlink of each that exists and
+ * the write (an exclusive temporary beside the target, then renamed over it), every unlink,
+ * temporary and rename through the held folder's `/proc/<pid>/fd/N` path, so nothing is written
+ * through a link put in a folder's place; one check of each folder at the end; then
+ * overrides.txt written through a temporary and renamed into place. Gives the files written and
+ * removed.
  */
 export function replayRun(plan: ReplayPlan): { written: number; removed: number } {
   let written = 0;
   let removed = 0;
   replaceFile(plan.rootFile, plan.root);
+  const held = new Map<string, HeldFolder>();
   for (const directory of plan.directories) {
     if (statSync(directory, { throwIfNoEntry: false })?.isDirectory() !== true) {
       mkdirSync(directory, { recursive: true });
     }
+    held.set(directory, holdFolder(plan.root, directory));
   }
-  for (const file of plan.files) {
-    for (const path of file.others) {
-      if (statSync(path, { throwIfNoEntry: false })?.isFile() === true) {
-        unlinkSync(path);
-        removed++;
+  /** A file's path through its held folder. */
+  const routed = (path: string) => {
+    const slash = path.lastIndexOf('/');
+    const folder = held.get(path.slice(0, slash));
+    if (folder === undefined) throw new Error(`${path} is in no held folder`);
+    return folder.via + path.slice(slash);
+  };
+  try {
+    for (const file of plan.files) {
+      for (const path of file.others) {
+        if (statSync(path, { throwIfNoEntry: false })?.isFile() === true) {
+          unlinkSync(routed(path));
+          removed++;
+        }
       }
+      const target = routed(file.target);
+      const replaced = statSync(file.target, { throwIfNoEntry: false })?.isFile() === true;
+      if (replaced) unlinkSync(target);
+      if (file.content === null) {
+        if (replaced) removed++;
+        continue;
+      }
+      // Written beside and renamed into place, as a file that a kill must never leave torn is.
+      const temporary = `${target}.0123456789abcdef.tmp`;
+      writeFileSync(temporary, file.content, { flag: 'wx' });
+      renameSync(temporary, target);
+      written++;
     }
-    const replaced = statSync(file.target, { throwIfNoEntry: false })?.isFile() === true;
-    if (replaced) unlinkSync(file.target);
-    if (file.content === null) {
-      if (replaced) removed++;
-      continue;
-    }
-    // Written beside and renamed into place, as a file that a kill must never leave torn is.
-    const temporary = `${file.target}.0123456789abcdef.tmp`;
-    writeFileSync(temporary, file.content, { flag: 'wx' });
-    renameSync(temporary, file.target);
-    written++;
+  } catch (error) {
+    for (const folder of held.values()) closeSync(folder.fd);
+    throw error;
   }
+  for (const folder of held.values()) releaseFolder(folder);
   replaceFile(plan.overridesFile, plan.overridesText);
   return { written, removed };
 }
 
 function replaceFile(path: string, text: string): void {
-  const temporary = `${path}.tmp`;
-  writeFileSync(temporary, text);
+  const temporary = `${path}.0123456789abcdef.tmp`;
+  writeFileSync(temporary, text, { flag: 'wx' });
   renameSync(temporary, path);
+}
+
+/**
+ * Writes back to disk what the file system holding `path` has not written yet (syncfs(2)), so
+ * a sample that follows does not pay for the set-up's writes, nor skip the cost of a tree that
+ * lies on disk as a user's does. Not timed.
+ */
+export function syncFileSystem(path: string): void {
+  execFileSync('sync', ['-f', path]);
 }
 
 /**

@@ -117,7 +117,7 @@ export function launchReport(result: LaunchResults): Report {
       measured: milliseconds(result.handheld.measured),
       limit: bare(result.handheld),
       ratio: result.handheld,
-      target: 1.5,
+      target: 1.3,
     },
   ];
   for (const { count: apps, indexed, firstLaunch } of result.large) {
@@ -127,7 +127,7 @@ export function launchReport(result: LaunchResults): Report {
         measured: milliseconds(indexed.measured),
         limit: bare(indexed),
         ratio: indexed,
-        target: 1.5,
+        target: 1.3,
       },
       {
         what: `Launch hand-off, first after the listing changed, ${count(apps)} apps`,

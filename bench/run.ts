@@ -145,11 +145,17 @@ async function main(): Promise<void> {
           ),
         ),
     );
-    await part('command', `export launchers from the command line, ${count(2000)} apps`, async () =>
-      commandRunsReport(await benchCommandRun(scratch, 2000, 9), null),
+    await part(
+      'command',
+      `export launchers from the command line, ${count(200)} and ${count(2000)} apps`,
+      async () =>
+        commandRunsReport(
+          [await benchCommandRun(scratch, 200, 9), await benchCommandRun(scratch, 2000, 9)],
+          null,
+        ),
     );
     await part('watch', 'watch: entries installed and removed, then idle', async () =>
-      commandRunsReport(null, await benchWatch(scratch, 5, 60)),
+      commandRunsReport([], await benchWatch(scratch, 5, 60)),
     );
     await part(
       'page',

@@ -59,6 +59,25 @@ export interface ExportResult extends ExportOutcome {
 export interface ExportObserver {
   started(progress: ExportProgress): void;
   progressed(progress: ExportProgress): void;
-  /** The walk ended; `wrote` holds the files it wrote, by path, with the app each one is of. */
-  ended(outcome: ExportOutcome, wrote: ReadonlyMap<string, AppEntry>): void;
 }
+
+/**
+ * How a run ended. `wrote` holds the files the walk wrote, by path, with the app each one is of;
+ * `saving` is the save of the store that the run started and did not wait for.
+ */
+export type ExportEnd =
+  /** The picker gave no folder: nothing walked, and the store is saved all the same. */
+  | { readonly status: 'cancelled'; readonly saving: Promise<void> }
+  | {
+      readonly status: 'done';
+      readonly outcome: ExportOutcome;
+      readonly wrote: ReadonlyMap<string, AppEntry>;
+      readonly saving: Promise<void>;
+    }
+  /** A step failed: the walk stopped there, with what the step threw, and nothing is saved. */
+  | {
+      readonly status: 'failed';
+      readonly outcome: ExportOutcome;
+      readonly wrote: ReadonlyMap<string, AppEntry>;
+      readonly error: unknown;
+    };

@@ -1,6 +1,7 @@
 import { encodeBase64 } from '../platform/base64.js';
 import { MemoryPlatform } from '../platform/memory-platform.js';
-import { _MyHomePageState, installedAppsQuery } from '../startup/my-home-page-state.js';
+import { installedAppsQuery } from '../startup/installed-apps.js';
+import { _MyHomePageState } from '../startup/my-home-page-state.js';
 
 const root = '/sdcard/export';
 const runs = ['_saveAppFiles', '_saveAppIcons'] as const;

@@ -1,6 +1,8 @@
 import { encodeBase64 } from '../platform/base64.js';
 import { MemoryPlatform } from '../platform/memory-platform.js';
-import { _MyHomePageState, installedAppsQuery } from '../startup/my-home-page-state.js';
+import type { AppEntry } from '../platform/platform.js';
+import { installedAppsQuery } from '../startup/installed-apps.js';
+import { _MyHomePageState } from '../startup/my-home-page-state.js';
 import { MediaDirectoryLabel } from './media-directory-label.js';
 
 const root = '/sdcard/frontend';
@@ -327,6 +329,39 @@ describe('the artwork run', () => {
       expect(state.exportResult).toMatchObject({ artworkKind: kind, failure: null });
     },
   );
+
+  it('waits for an icon still in the making before it reads it, the others going on meanwhile', async () => {
+    const { platform, state } = await setUp(['org.example.notes', 'Notes']);
+    let made = false;
+    let iconMade = () => {};
+    const asked = new Promise<void>((askedFor) => {
+      const making: AppEntry = {
+        packageName: 'org.example.chess',
+        label: 'Chess',
+        get iconPng() {
+          if (!made) throw new Error('read before it was made');
+          return new TextEncoder().encode('png:made');
+        },
+        iconReady: () => {
+          askedFor();
+          return new Promise<void>((resolve) => {
+            iconMade = resolve;
+          });
+        },
+      };
+      state.apps = [making, ...state.apps];
+    });
+    platform.pickerAnswers.push(root);
+    const run = state._saveAppIcons();
+    await Promise.race([asked, run]);
+    // The host goes on answering while the icon is made: a listing is answered.
+    await platform.listApps(installedAppsQuery);
+    made = true;
+    iconMade();
+    await run;
+    expect(platform.textOf(`${root}/androidapps/covers/Chess.png`)).toBe('png:made');
+    expect(platform.textOf(`${root}/androidapps/covers/Notes.png`)).toBe('png:Notes');
+  });
 
   it('fails at an enabled app without a readable icon, but skips a disabled one', async () => {
     const { platform, state, override } = await setUp();

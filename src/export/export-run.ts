@@ -10,8 +10,10 @@ import {
   type ExportNames,
   exportPlaceOf,
   launcherExtension,
+  maxLauncherBytes,
 } from './export-layout.js';
 import type {
+  ExportEnd,
   ExportFailure,
   ExportObserver,
   ExportOutcome,
@@ -50,7 +52,10 @@ export const artworkExport: ExportKind = {
   directoryFor: (root, category, mediaDirectory) =>
     childPath(childPath(root, category), mediaDirectory.directoryName),
   extension: '.png',
-  write: (platform, path, app) => platform.writeBytes(path, app.iconPng),
+  write: async (platform, path, app) => {
+    await app.iconReady?.();
+    await platform.writeBytes(path, app.iconPng);
+  },
 };
 
 /** An app that went from the list: whose launcher file names it, and whose it is. */
@@ -66,38 +71,48 @@ export interface ExportSource extends ExportNames {
   readonly exportTurns: Turns;
   /** Saves the whole store; the run starts it and does not wait. */
   _persistOverrides(): Promise<void>;
-  /** Told of each walk as it goes, when there is one to tell. */
-  readonly exportObserver?: ExportObserver;
   /** Apps that went from the list since it was first read, whose launchers a launcher run removes. */
   readonly goneApps?: readonly GoneApp[];
 }
 
 let runs = 0;
 
+/** What a run is told besides its kind and its source. */
+export interface ExportRunOptions {
+  /** Told of the walk as it goes. */
+  readonly observer?: ExportObserver;
+  /** The artwork kind to write, in place of the source's `mediaDirectory`. */
+  readonly mediaDirectory?: MediaDirectoryLabel;
+}
+
 /**
  * One export run: ask for a root, remember it, make and hold the three directories, then for each
  * application remove its file from the other two directories and from its target, and write it to
  * the target unless the application is disabled. Ends by starting the save of the store, also when
  * the user cancelled. A failing step ends the run with its error and nothing is saved. A run that
- * was given a root while another walks waits for that one to end first.
+ * was given a root while another walks waits for that one to end first. Resolves with how it ended,
+ * once the save is under way; never rejects for a step of its own.
  */
 export async function runExport(
   platform: Platform,
   kind: ExportKind,
   source: ExportSource,
-): Promise<void> {
+  options: ExportRunOptions = {},
+): Promise<ExportEnd> {
   const root = await platform.pickDirectory();
   startDetached(platform, 'requesting storage access', platform.requestStoragePermission());
-  let ended: { outcome: ExportOutcome; walk: Walk } | null = null;
-  if (root !== null) {
-    ended = await source.exportTurns.run(async () => {
-      const walk = new Walk(platform, kind, source, root);
-      return { outcome: await walk.walk(), walk };
-    });
-  }
-  startDetached(platform, 'saving the overrides', source._persistOverrides());
-  // Told once the save is under way, so what the report leads to comes after it.
-  if (ended !== null) source.exportObserver?.ended(ended.outcome, ended.walk.wrote);
+  if (root === null) return { status: 'cancelled', saving: source._persistOverrides() };
+  const walked = await source.exportTurns.run(async () => {
+    const walk = new Walk(platform, kind, source, root, options);
+    try {
+      return { walk, outcome: await walk.walk(), error: undefined, failed: false };
+    } catch (error) {
+      return { walk, outcome: walk.outcome(error), error, failed: true };
+    }
+  });
+  const { walk, outcome, error } = walked;
+  if (walked.failed) return { status: 'failed', outcome, wrote: walk.wrote, error };
+  return { status: 'done', outcome, wrote: walk.wrote, saving: source._persistOverrides() };
 }
 
 /** One walk of a run, with what it has done so far for its report. */
@@ -117,20 +132,19 @@ class Walk {
     private readonly kind: ExportKind,
     private readonly source: ExportSource,
     private readonly root: string,
+    private readonly options: ExportRunOptions,
   ) {}
 
-  /**
-   * Remembers the root, makes the three directories and writes each app's file; gives what it
-   * did. A failure is reported to the observer at once and thrown.
-   */
+  /** Remembers the root, makes the three directories and writes each app's file; gives what it did. */
   async walk(): Promise<ExportOutcome> {
     const { platform, kind, source, root } = this;
+    const { observer } = this.options;
     const opened: string[] = [];
     try {
       const documents = await platform.getDocumentsDirectory();
       await platform.replaceText(childPath(documents, kind.rootFileName), root);
       // Read once: the three directories and the report all name the kind of this moment.
-      const mediaDirectory = source.mediaDirectory;
+      const mediaDirectory = this.options.mediaDirectory ?? source.mediaDirectory;
       if (kind.name === 'artwork') this.artworkKind = mediaDirectory.directoryName;
       const directories = new Map<CategoryDirectory, string>();
       for (const category of categoryDirectories) {
@@ -143,11 +157,11 @@ class Walk {
       }
       const apps = source.apps;
       this.total = apps.length;
-      source.exportObserver?.started(this.progress());
+      observer?.started(this.progress());
       for (const app of apps) {
         await this.exportApp(app, directories);
         this.done++;
-        source.exportObserver?.progressed(this.progress());
+        observer?.progressed(this.progress());
       }
       if (kind === launcherExport) await this.removeGone(source.goneApps ?? [], directories);
       await this.closeFolders(opened);
@@ -155,7 +169,6 @@ class Walk {
       await this.closeFolders(opened).catch((again: unknown) =>
         platform.logError('closing the export folders after a failed run', again),
       );
-      source.exportObserver?.ended(this.outcome(error), this.wrote);
       throw error;
     }
     return this.outcome(null);
@@ -234,7 +247,8 @@ class Walk {
     return { run, kind: this.kind.name, root, artworkKind, done, total };
   }
 
-  private outcome(error: unknown): ExportOutcome {
+  /** What the walk did; `error` is what stopped it, or null when it went through. */
+  outcome(error: unknown): ExportOutcome {
     const { number: run, root, artworkKind, written, removed } = this;
     return {
       run,
@@ -251,7 +265,7 @@ class Walk {
 /** The text of a launcher file; null for a file that cannot be one (not UTF-8, unreadable). */
 async function launcherText(platform: Platform, path: string): Promise<string | null> {
   try {
-    return await platform.readText(path);
+    return await platform.readText(path, maxLauncherBytes);
   } catch {
     return null;
   }

@@ -110,20 +110,23 @@ describe('loading overrides.txt', () => {
     expect(state.overridesProblem).toBeNull();
   });
 
-  it('removes the temporary files that killed saves left beside it, and nothing else', async () => {
+  it('finds the temporary files that killed saves left removed, and nothing else', async () => {
     const { platform, state } = setUp();
     platform
       .addFile(file, `{"p":${record('P')}}`)
-      .addFile(`${file}.3f9a0c1d2e4b5a67.tmp`, '{"p":')
-      .addFile(`${file}.0000000000000000.tmp`, '')
+      .addFile(`${docs}/.tarnwick-999999999-3f9a0c1d2e4b5a67.tmp`, '{"p":')
+      .addFile(`${docs}/.tarnwick-999999998-0000000000000000.tmp`, '')
       .addFile(`${docs}/path.txt`, '/roms')
       .addFile(`${docs}/other.tmp`, 'not ours')
+      .addFile(`${file}.3f9a0c1d2e4b5a67.tmp`, 'not ours either')
       .addFile(`${file}.2026-01-01_00-00-00.bak`, 'old');
     await state._loadOverrides();
+    expect(state.overrides.entries.get('p')?.appName).toBe('P');
     expect(Object.keys(platform.tree(docs))).toEqual([
       'other.tmp',
       'overrides.txt',
       'overrides.txt.2026-01-01_00-00-00.bak',
+      'overrides.txt.3f9a0c1d2e4b5a67.tmp',
       'path.txt',
     ]);
   });
@@ -364,7 +367,8 @@ describe('overrides.txt changed outside the app while it runs', () => {
     expect(state.overrides.get({ key: 'a' }).appName).toBe('Edited');
     expect(state.overrides.get({ key: 'b' }).disabled).toBe(true);
     expect(state.overridesChange).toBeNull();
-    expect(state.unsavedChanges).toBe(later ? 1 : 0);
+    // Taken from its backup, it differs from the file in both records: those are unsaved.
+    expect(state.unsavedChanges).toBe(later ? 2 : 0);
     await exportLaunchers(platform, state);
     expect(platform.textOf(file)).toContain('"a":{"appName":"Edited"');
     expect(platform.textOf(file)).toContain('"b":{"appName":"B","disabled":true');

@@ -1,7 +1,14 @@
 import type { Platform } from '../platform/platform.js';
 import { Turns } from '../platform/turns.js';
+import { readingReason } from '../texts/reasons.js';
 import { ApplicationOverrides } from './application-overrides.js';
 import { decodeJsonObject, encodeOrderedJson } from './ordered-json.js';
+
+/**
+ * The most bytes `overrides.txt` is read up to: far past the store of thousands of apps with the
+ * longest names, and short of what would hold the whole screen's memory.
+ */
+export const maxOverridesBytes = 32 * 1024 * 1024;
 
 const overridesFileName = 'overrides.txt';
 
@@ -145,7 +152,8 @@ export class OverridesFile {
 
   /**
    * Loads the file and hands the store to `land`, which puts it in place. Without a file `land` is
-   * not called. First removes the temporary files that interrupted saves left beside it. Rejects on
+   * not called. (The platform removes the temporary files that interrupted saves left, when the
+   * documents directory is first asked for.) Rejects on
    * a missing documents directory, an unreadable file, invalid UTF-8, invalid JSON, or content that
    * is not a store; `land` is then not called and `problem` says why.
    */
@@ -180,10 +188,9 @@ export class OverridesFile {
     try {
       const documents = await this.platform.getDocumentsDirectory();
       path = `${documents}/${overridesFileName}`;
-      await this.removeLeftovers(documents);
       loaded = await this.readStable(path);
     } catch (error) {
-      const reason = plainReason(error);
+      const reason = readingReason(error);
       const present = path !== overridesFileName && (await this.existsQuietly(path));
       this.loadProblem = {
         path,
@@ -209,7 +216,7 @@ export class OverridesFile {
       const stamp = await this.platform.fileStamp(path);
       if (stamp === null) return null;
       const store = ApplicationOverrides.fromJson(
-        decodeJsonObject(await this.platform.readText(path)),
+        decodeJsonObject(await this.platform.readText(path, maxOverridesBytes)),
       );
       if ((await this.platform.fileStamp(path)) === stamp) return { store, stamp };
       if (attempt === 3) throw new Error('it kept changing while it was read');
@@ -221,30 +228,6 @@ export class OverridesFile {
       return await this.platform.fileExists(path);
     } catch {
       return false;
-    }
-  }
-
-  /**
-   * Temporary files of saves that were cut off (a killed process). A load runs once, at start-up,
-   * while this app holds its documents folder and before any save of its own may write, so no live
-   * writer holds one.
-   */
-  private async removeLeftovers(documents: string): Promise<void> {
-    const prefix = `${overridesFileName}.`;
-    let names: string[];
-    try {
-      names = await this.platform.listFiles(documents);
-    } catch (error) {
-      this.platform.logError(`looking for leftover temporary files in ${documents}`, error);
-      return;
-    }
-    for (const name of names) {
-      if (!name.startsWith(prefix) || !name.endsWith('.tmp')) continue;
-      try {
-        await this.platform.deleteFile(`${documents}/${name}`);
-      } catch (error) {
-        this.platform.logError(`removing the leftover temporary file ${documents}/${name}`, error);
-      }
     }
   }
 
@@ -341,19 +324,4 @@ export class OverridesFile {
       if (!(await this.existsQuietly(candidate))) return candidate;
     }
   }
-}
-
-/** The reason a load failed, as a user would say it. */
-function plainReason(error: unknown): string {
-  const code = (error as { code?: unknown }).code;
-  if (code === 'EILSEQ') return 'it is not valid UTF-8 text';
-  if (code === 'EISDIR') return 'a folder stands where the file must be';
-  if (code === 'EINVAL' && (error as { operation?: unknown }).operation === 'fileStamp') {
-    return 'it is not a regular file';
-  }
-  if (error instanceof SyntaxError) return `it is not valid JSON (${error.message})`;
-  if (typeof code === 'string' && error instanceof Error) {
-    return `it could not be read (${error.message})`;
-  }
-  return error instanceof Error ? error.message : String(error);
 }

@@ -6,12 +6,10 @@ import type {
   OverridesSaveFailure,
 } from '../overrides/overrides-file.js';
 import type { AppEntry } from '../platform/platform.js';
-import type {
-  _MyHomePageState,
-  AppsChange,
-  ExportRunReport,
-  RowState,
-} from '../startup/my-home-page-state.js';
+import type { AppsChange } from '../startup/installed-apps.js';
+import type { _MyHomePageState } from '../startup/my-home-page-state.js';
+import type { ExportRunReport } from '../startup/reported-run.js';
+import type { RowState } from '../startup/row-state.js';
 import type { FolderQuestions } from './folder-questions.js';
 import {
   type AppsChangeView,

@@ -1,7 +1,7 @@
-import AndroidRounded from '@mui/icons-material/AndroidRounded';
 import Box from '@mui/material/Box';
 import { useState } from 'react';
 import type { HomeScreenModel, RowView } from '../screen/screen-model.js';
+import { AndroidRounded } from './icons.js';
 import { reportProblem } from './screen-actions.js';
 
 const iconSizePx = 40;

@@ -1,6 +1,3 @@
-import ArrowUpwardRounded from '@mui/icons-material/ArrowUpwardRounded';
-import CreateNewFolderRounded from '@mui/icons-material/CreateNewFolderRounded';
-import FolderRounded from '@mui/icons-material/FolderRounded';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -16,7 +13,9 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DirectoryListing, HomeScreenModel } from '../screen/screen-model.js';
+import { folderReason } from '../texts/reasons.js';
 import { ControllerDialog } from './controller-dialog.js';
+import { ArrowUpwardRounded, CreateNewFolderRounded, FolderRounded } from './icons.js';
 import { perform } from './screen-actions.js';
 
 /** The folder chooser of an open folder question: the user's answer goes back to the model. */
@@ -35,26 +34,6 @@ function baseName(path: string): string {
 
 function childOf(path: string, name: string): string {
   return `${path.replace(/\/+$/, '')}/${name}`;
-}
-
-/** Why a folder could not be opened or made, in the user's words. */
-function folderProblem(path: string, error: unknown): string {
-  const code = (error as { code?: unknown }).code;
-  switch (code) {
-    case 'ENOENT':
-      return `${path} does not exist`;
-    case 'ENOTDIR':
-      return `${path} is not a folder`;
-    case 'EACCES':
-    case 'EPERM':
-      return `${path} cannot be opened: permission was refused`;
-    case 'EEXIST':
-      return `${path} already exists`;
-    case 'EROFS':
-      return `${path} cannot be made: the disk is read-only`;
-    default:
-      return `${path}: ${error instanceof Error ? error.message : String(error)}`;
-  }
 }
 
 const isHidden = (name: string) => name.startsWith('.');
@@ -103,7 +82,7 @@ function FolderChooserDialog({
       } catch (error) {
         if (ticket !== latest.current) return null;
         console.error(`tarnwick: the folder chooser, ${describe}:`, error);
-        setProblem(folderProblem(describe, error));
+        setProblem(folderReason(describe, error));
         return null;
       } finally {
         if (ticket === latest.current) setBusy(false);

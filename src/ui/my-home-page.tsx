@@ -1,4 +1,3 @@
-import AutoFixHighRounded from '@mui/icons-material/AutoFixHighRounded';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -9,6 +8,7 @@ import type { HomeScreenModel, RowView } from '../screen/screen-model.js';
 import { AppList } from './app-list.js';
 import { FolderChooser } from './folder-chooser.js';
 import { startGamepadInput } from './gamepad.js';
+import { AutoFixHighRounded } from './icons.js';
 import { NotInstalledNote } from './not-installed-note.js';
 import { Notices, type TapToUndo } from './notices.js';
 import { OverridesChangeDialog } from './overrides-change-dialog.js';

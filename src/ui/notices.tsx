@@ -2,9 +2,9 @@ import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { type KeyboardEvent, useContext, useEffect, useRef, useState } from 'react';
-import { appsChangeText, runNoticeText } from '../screen/notice-text.js';
 import type { AppsChangeView, ExportResultView, SaveFailureView } from '../screen/screen-model.js';
-import { saveFailureText } from '../screen/settings-notices.js';
+import { appsChangeText, runNoticeText } from '../texts/export-notices.js';
+import { saveFailureText } from '../texts/settings-notices.js';
 import { NavigationContext } from './screen-navigation.js';
 import { failureNoticeColours, noticeColours } from './theme.js';
 

@@ -3,7 +3,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import type { OverridesChangeView } from '../screen/screen-model.js';
-import { changeTitle, overridesChangeText } from '../screen/settings-notices.js';
+import { changeTitle, overridesChangeText } from '../texts/settings-notices.js';
 import { ControllerDialog } from './controller-dialog.js';
 
 /**

@@ -1,10 +1,10 @@
-import SearchRounded from '@mui/icons-material/SearchRounded';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import type { HomeScreenModel } from '../screen/screen-model.js';
+import { SearchRounded } from './icons.js';
 import { perform } from './screen-actions.js';
 import type { ScreenNavigation } from './screen-navigation.js';
 
@@ -25,14 +25,17 @@ export function SearchField({
   const [open, setOpen] = useState(false);
   const [text, setText] = useState('');
   const field = useRef<HTMLInputElement>(null);
+  // What was typed in the list since the search opened, until the field takes the keys itself.
+  const typedAhead = useRef<string | null>(null);
 
   const change = (next: string) => {
     setText(next);
     perform(screen, { type: 'setFilter', text: next });
   };
   navigation.startSearch = (typed) => {
+    typedAhead.current = (typedAhead.current ?? '') + typed;
     setOpen(true);
-    change(typed);
+    change(typedAhead.current);
   };
   navigation.clearFilter = () => {
     if (!open && screen.view().filter === '') return false;
@@ -70,6 +73,9 @@ export function SearchField({
       placeholder={findLabel}
       value={text}
       onChange={(event) => change(event.target.value)}
+      onFocus={() => {
+        typedAhead.current = null;
+      }}
       onKeyDown={onKeyDown}
       onBlur={() => {
         if (text === '') setOpen(false);

@@ -5,8 +5,8 @@ import DialogContentText from '@mui/material/DialogContentText';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
-import { staleText } from '../screen/notice-text.js';
 import type { StaleLauncherView } from '../screen/screen-model.js';
+import { removeStaleText, staleText } from '../texts/export-notices.js';
 import { ControllerDialog } from './controller-dialog.js';
 
 /** The launcher files of earlier names the last run found; removed only when the user confirms. */
@@ -53,7 +53,7 @@ export function StaleLaunchersDialog({
             onClose();
           }}
         >
-          {`Remove ${stale.length === 1 ? 'it' : `all ${stale.length.toLocaleString('en-US')}`}`}
+          {removeStaleText(stale.length)}
         </Button>
       </DialogActions>
     </ControllerDialog>

@@ -5,8 +5,9 @@ import { StrictMode } from 'react';
 import { MemoryPlatform } from '../platform/memory-platform.js';
 import { LocalHomeScreen } from '../screen/local-home-screen.js';
 import { _MyHomePageState } from '../startup/my-home-page-state.js';
+import { leaveTitle } from '../texts/settings-notices.js';
 import { MyApp } from './my-app.js';
-import { backStep, leaveTitle, type SystemShell } from './system-shell.js';
+import { backStep, type SystemShell } from './system-shell.js';
 
 const layout = { clientHeight: 480, clientWidth: 854, offsetHeight: 77, offsetWidth: 854 };
 const originals = new Map<string, PropertyDescriptor | undefined>();

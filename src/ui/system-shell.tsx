@@ -2,6 +2,7 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
+import { leaveText, leaveTitle } from '../texts/settings-notices.js';
 import { ControllerDialog } from './controller-dialog.js';
 
 /**
@@ -33,13 +34,6 @@ export function backStep(screen: {
   return screen.unsavedChanges > 0 ? 'ask' : 'leave';
 }
 
-export const leaveTitle = 'Leave with unsaved changes?';
-
-export const unsavedChangesText = (count: number) =>
-  count === 1
-    ? '1 change is not saved yet: the next export saves it. Android may end Tarnwick while it is in the background, and it would be lost.'
-    : `${count.toLocaleString('en-US')} changes are not saved yet: the next export saves them. Android may end Tarnwick while it is in the background, and they would be lost.`;
-
 /** Asked at Back while changes are unsaved. Stay is where the focus starts. */
 export function LeaveDialog({
   unsavedChanges,
@@ -53,7 +47,7 @@ export function LeaveDialog({
   return (
     <ControllerDialog title={leaveTitle} maxWidth="sm" onClose={onClose}>
       <DialogContent>
-        <DialogContentText>{unsavedChangesText(unsavedChanges)}</DialogContentText>
+        <DialogContentText>{leaveText(unsavedChanges)}</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button

@@ -1,14 +1,5 @@
-import {
-  argbFromHex,
-  type DynamicScheme,
-  Hct,
-  hexFromArgb,
-  SchemeTonalSpot,
-} from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
-
-/** The one colour the whole scheme grows from. */
-const seedColour = '#2f6f66';
+import { type AppPalette, palette } from './palette.js';
 
 /** The colours of a notice: the inverse surface the notice sits on, its text and its actions. */
 export interface NoticeColours {
@@ -21,23 +12,22 @@ export interface NoticeColours {
 const themeAnimationMs = 200;
 
 /**
- * The app's only theme: dark whatever the device prefers, with the Material colour roles generated
+ * The app's only theme: dark whatever the device prefers, with the Material colour roles grown
  * from the seed mapped onto the widget library's palette.
  */
-function createAppTheme(seed = seedColour): Theme {
-  const scheme = schemeOf(seed);
+function createAppTheme(scheme: AppPalette): Theme {
   const colourChange = ['background-color', 'color', 'border-color', 'fill']
     .map((property) => `${property} ${themeAnimationMs}ms ease-in-out`)
     .join(', ');
   return createTheme({
     palette: {
       mode: 'dark',
-      primary: { main: hex(scheme.primary), contrastText: hex(scheme.onPrimary) },
-      secondary: { main: hex(scheme.secondary), contrastText: hex(scheme.onSecondary) },
-      error: { main: hex(scheme.error), contrastText: hex(scheme.onError) },
-      background: { default: hex(scheme.surface), paper: hex(scheme.surfaceContainerHigh) },
-      text: { primary: hex(scheme.onSurface), secondary: hex(scheme.onSurfaceVariant) },
-      divider: hex(scheme.outlineVariant),
+      primary: { main: scheme.primary, contrastText: scheme.onPrimary },
+      secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+      error: { main: scheme.error, contrastText: scheme.onError },
+      background: { default: scheme.surface, paper: scheme.surfaceContainerHigh },
+      text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
+      divider: scheme.outlineVariant,
     },
     // A notice stays under a dialog and a menu, whose controls it must never cover.
     zIndex: { snackbar: 1250 },
@@ -48,11 +38,11 @@ function createAppTheme(seed = seedColour): Theme {
         styleOverrides: {
           body: { transition: colourChange, overscrollBehavior: 'none' },
           // A focus mark that reads from arm's length, on every control the focus can reach.
-          '*:focus-visible, html[data-input="keys"] *:focus': focusOutline(hex(scheme.primary)),
+          '*:focus-visible, html[data-input="keys"] *:focus': focusOutline(scheme.primary),
           '.MuiCheckbox-root.Mui-focusVisible, html[data-input="keys"] .MuiCheckbox-root:has(input:focus)':
-            focusOutline(hex(scheme.primary)),
+            focusOutline(scheme.primary),
           '.MuiListItemButton-root:focus-visible, html[data-input="keys"] .MuiListItemButton-root:focus':
-            { ...focusOutline(hex(scheme.primary)), outlineOffset: '-3px' },
+            { ...focusOutline(scheme.primary), outlineOffset: '-3px' },
         },
       },
       // Surfaces take the scheme's own container colours, without the lighter wash of elevation,
@@ -62,9 +52,9 @@ function createAppTheme(seed = seedColour): Theme {
         defaultProps: { elevation: 0, position: 'static' },
         styleOverrides: {
           root: {
-            backgroundColor: hex(scheme.surfaceContainer),
+            backgroundColor: scheme.surfaceContainer,
             backgroundImage: 'none',
-            color: hex(scheme.onSurface),
+            color: scheme.onSurface,
             transition: colourChange,
           },
         },
@@ -73,32 +63,22 @@ function createAppTheme(seed = seedColour): Theme {
   });
 }
 
-function schemeOf(seed: string): DynamicScheme {
-  // The package's declaration of this class names its base without a file suffix, which NodeNext
-  // resolution cannot follow; the base's type is stated here instead.
-  return new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), true, 0) as unknown as DynamicScheme;
-}
-
-const hex = (argb: number) => hexFromArgb(argb);
-
 function focusOutline(colour: string) {
   return { outline: `3px solid ${colour}`, outlineOffset: '2px', borderRadius: '4px' };
 }
 
-export const appTheme = createAppTheme();
-
-const scheme = schemeOf(seedColour);
+export const appTheme = createAppTheme(palette);
 
 /** A notice stands out from the dark screen as the scheme's inverse surface. */
 export const noticeColours: NoticeColours = {
-  background: hex(scheme.inverseSurface),
-  text: hex(scheme.inverseOnSurface),
-  action: hex(scheme.inversePrimary),
+  background: palette.inverseSurface,
+  text: palette.inverseOnSurface,
+  action: palette.inversePrimary,
 };
 
 /** A failure's notice: the error container, its text and actions in the colour made for it. */
 export const failureNoticeColours: NoticeColours = {
-  background: hex(scheme.errorContainer),
-  text: hex(scheme.onErrorContainer),
-  action: hex(scheme.onErrorContainer),
+  background: palette.errorContainer,
+  text: palette.onErrorContainer,
+  action: palette.onErrorContainer,
 };

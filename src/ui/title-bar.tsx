@@ -1,5 +1,3 @@
-import PhotoSizeSelectActualRounded from '@mui/icons-material/PhotoSizeSelectActualRounded';
-import Save from '@mui/icons-material/Save';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -9,8 +7,10 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type KeyboardEvent, memo, type ReactNode, useId, useRef } from 'react';
-import { progressText } from '../screen/notice-text.js';
 import type { ExportRunKind, HomeScreenModel } from '../screen/screen-model.js';
+import { progressText } from '../texts/export-notices.js';
+import { unsavedMarkText, unsavedText } from '../texts/settings-notices.js';
+import { PhotoSizeSelectActualRounded, Save } from './icons.js';
 import { MediaDirectorySelect } from './media-directory-select.js';
 import { perform } from './screen-actions.js';
 import type { ScreenNavigation } from './screen-navigation.js';
@@ -26,9 +26,6 @@ const exportButtonSx = {
 } as const;
 
 const titleWords = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
-
-const unsavedText = (count: number) =>
-  `${count.toLocaleString('en-US')} ${count === 1 ? 'change' : 'changes'} not saved yet: the next export saves ${count === 1 ? 'it' : 'them'}`;
 
 /**
  * The title bar: the count, the artwork choice and the two exports, with what the runs are doing.
@@ -153,7 +150,7 @@ export const TitleBar = memo(function TitleBar({
   );
 });
 
-/** The changes not saved yet, when there are any. */
+/** How many apps' settings differ from what was saved, as text, when any do. */
 function UnsavedMark({ screen }: { screen: HomeScreenModel }) {
   const unsaved = useScreenValue(screen, (model) => model.view().unsavedChanges);
   if (unsaved === 0) return null;
@@ -167,7 +164,7 @@ function UnsavedMark({ screen }: { screen: HomeScreenModel }) {
         data-testid="unsaved-mark"
         sx={{ fontWeight: 500, whiteSpace: 'nowrap' }}
       >
-        ● Unsaved
+        {unsavedMarkText(unsaved)}
       </Typography>
     </Tooltip>
   );

@@ -6,7 +6,8 @@ import { HostPlatform } from '../../src/host/platform/host-platform.js';
 import { Base64AppEntry } from '../../src/platform/base64-app-entry.js';
 import { MemoryPlatform } from '../../src/platform/memory-platform.js';
 import type { AppEntry, Platform } from '../../src/platform/platform.js';
-import { _MyHomePageState, installedAppsQuery } from '../../src/startup/my-home-page-state.js';
+import { installedAppsQuery } from '../../src/startup/installed-apps.js';
+import { _MyHomePageState } from '../../src/startup/my-home-page-state.js';
 import { diskTree } from '../support/disk-tree.js';
 
 /** A device with an export root and, beside it, a folder that no export may touch. */

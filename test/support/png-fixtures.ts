@@ -12,6 +12,19 @@ export function solidPng(width: number, height: number, rgb: readonly [number, n
   return new Uint8Array(PNG.sync.write(png));
 }
 
+/** A real PNG whose pixel at (x, y) is `at(x, y)`, as [r, g, b, a]. */
+export function drawnPng(
+  width: number,
+  height: number,
+  at: (x: number, y: number) => readonly number[],
+) {
+  const png = new PNG({ width, height });
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) png.data.set(at(x, y), (y * width + x) * 4);
+  }
+  return new Uint8Array(PNG.sync.write(png));
+}
+
 const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 /** Decodes PNG bytes with pngjs after checking the signature; throws when they are no PNG. */

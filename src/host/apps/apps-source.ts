@@ -13,6 +13,11 @@ export interface AppsSource {
    * otherwise (unknown name, the start failed), with the reason given to `report`.
    */
   open(packageName: string, report?: ProblemReporter): Promise<boolean>;
+  /**
+   * A fresh source has taken this one's place: the work it does ahead for its list (icons made in
+   * the background) stops. What is asked of its entries afterwards is still done.
+   */
+  setAside?(): void;
   /** What the last `list` left out as not installed; null when it left none out so. */
   notInstalled?(): NotInstalledApps | null;
 }

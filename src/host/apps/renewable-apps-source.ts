@@ -40,7 +40,9 @@ export class RenewableAppsSource implements AppsSource {
   async renew(report?: ProblemReporter): Promise<void> {
     const fresh = this.make();
     const listed = await fresh.list(report);
+    const replaced = this.current;
     this.current = fresh;
     this.listed = listed;
+    replaced.setAside?.();
   }
 }

@@ -3,6 +3,7 @@ import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import type { DirectorySource } from '../../screen/folder-questions.js';
 import type { DirectoryListing } from '../../screen/screen-model.js';
+import { folderNameProblem } from '../../texts/reasons.js';
 import { toPlatformError } from '../files/node-fs-error.js';
 import { replaceWholeFile } from '../files/replace-file.js';
 
@@ -51,7 +52,7 @@ export class HostFolders implements DirectorySource {
 
   /** Makes the folder `name` inside `parent`; gives its listing. */
   async makeSubdirectory(parent: string, name: string): Promise<DirectoryListing> {
-    const problem = nameProblem(name);
+    const problem = folderNameProblem(name);
     if (problem !== null) {
       throw Object.assign(new Error(problem), { code: 'EINVAL' });
     }
@@ -86,14 +87,6 @@ export class HostFolders implements DirectorySource {
       return null;
     }
   }
-}
-
-/** Why `name` cannot be a new folder's name, or null when it can. */
-function nameProblem(name: string): string | null {
-  if (name.trim() === '') return 'a folder needs a name';
-  if (name === '.' || name === '..') return `"${name}" cannot be a folder's name`;
-  if (name.includes('/') || name.includes('\0')) return 'a folder name cannot hold "/"';
-  return null;
 }
 
 /** Sub-folders of a folder (links to folders included), sorted; hidden ones too. */

@@ -5,7 +5,8 @@ import type {
   ExportRunReportView,
   ScreenAction,
 } from '../../screen/screen-model.js';
-import type { _MyHomePageState, AppsChange } from '../../startup/my-home-page-state.js';
+import type { AppsChange } from '../../startup/installed-apps.js';
+import type { _MyHomePageState } from '../../startup/my-home-page-state.js';
 import { startUp } from '../../startup/start-up.js';
 import { RenewableAppsSource } from '../apps/renewable-apps-source.js';
 import { appsSourceMaker } from './command-apps.js';

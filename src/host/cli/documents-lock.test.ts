@@ -19,6 +19,7 @@ import {
   DocumentsLockError,
   DocumentsLockedError,
   lockDocuments,
+  lockOrFindServer,
 } from './documents-lock.js';
 
 let folder: string;
@@ -231,5 +232,54 @@ describe('the turn to take a left-over lock over', () => {
     leftOver();
     make();
     await expect(lockDocuments(documents, 'screen')).rejects.toThrow(reason);
+  });
+});
+
+describe('a start that finds the folder held', () => {
+  const where = `screen\n${served.pageUrl}\n${served.handOverSocket}\n`;
+
+  it('is told where the holder serves the screen', async () => {
+    writeFileSync(lockFile, `${process.ppid}\n\nmark\n${where}`);
+    await expect(lockOrFindServer(documents, 'screen', 0)).resolves.toEqual({
+      kind: 'served',
+      holder: process.ppid,
+      served,
+    });
+  });
+
+  it.each([
+    [
+      'says where it serves',
+      () => writeFileSync(lockFile, `${othersLock.trimEnd()}\n${where}`),
+      'served',
+    ],
+    ['lets the folder go', () => rmSync(lockFile), 'locked'],
+  ])('waits for a holder that does not serve yet, until it %s', async (_case, change, kind) => {
+    writeFileSync(lockFile, othersLock);
+    const taken = lockOrFindServer(documents, 'screen', 60_000);
+    change();
+    const found = await taken;
+    if (found.kind === 'locked') held.push(found.lock);
+    expect(found.kind).toBe(kind);
+  });
+
+  it('waits for a run for as long as it holds the folder, when asked to, saying so once', async () => {
+    writeFileSync(lockFile, `${process.ppid}\n\nmark\nrun\n\n`);
+    const told: number[] = [];
+    const taken = lockOrFindServer(documents, 'screen', 0, (holder) => {
+      told.push(holder);
+      // The run ends; with no time given, only the wait for the run keeps the start looking.
+      rmSync(lockFile);
+    });
+    const found = await taken;
+    if (found.kind === 'locked') held.push(found.lock);
+    expect(found.kind).toBe('locked');
+    expect(told).toEqual([process.ppid]);
+  });
+
+  it('gives up on a holder that does not serve once its time is out', async () => {
+    writeFileSync(lockFile, othersLock);
+    await expect(lockOrFindServer(documents, 'screen', 0)).rejects.toThrow(DocumentsLockedError);
+    expect(readFileSync(lockFile, 'utf8')).toBe(othersLock);
   });
 });

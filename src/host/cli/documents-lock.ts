@@ -125,6 +125,50 @@ export async function lockDocuments(folder: string, purpose: LockPurpose): Promi
   throw new DocumentsLockError(`cannot take the lock ${lock}: it keeps changing`);
 }
 
+/** How long a start waits before it looks at a lock held by a start that does not serve yet. */
+export const lockRetryMs = 50;
+
+export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The documents folder, as a start finds it: locked for this process, or served by another. */
+export type DocumentsTaken =
+  | { readonly kind: 'locked'; readonly lock: DocumentsLock }
+  | { readonly kind: 'served'; readonly holder: number; readonly served: ServedAt };
+
+/**
+ * Takes the documents folder for `purpose`, or finds the tarnwick that serves the screen on it. A
+ * holder that does not serve (one just starting, a run from the command line) is waited for until
+ * `waitMs` have passed, and then its DocumentsLockedError is thrown; with `waitingForRun`, a
+ * holder whose lock says it holds the folder for a run is waited for however long the run takes,
+ * and `waitingForRun` is told each such holder once.
+ */
+export async function lockOrFindServer(
+  folder: string,
+  purpose: LockPurpose,
+  waitMs: number,
+  waitingForRun?: (holder: number) => void,
+): Promise<DocumentsTaken> {
+  let giveUp = Date.now() + waitMs;
+  let told: number | null = null;
+  for (;;) {
+    try {
+      return { kind: 'locked', lock: await lockDocuments(folder, purpose) };
+    } catch (error) {
+      if (!(error instanceof DocumentsLockedError)) throw error;
+      const { holder, served } = error;
+      if (served !== null && holder !== null) return { kind: 'served', holder, served };
+      if (waitingForRun !== undefined && error.purpose === 'run' && holder !== null) {
+        if (told !== holder) waitingForRun(holder);
+        told = holder;
+        giveUp = Date.now() + waitMs;
+      } else if (Date.now() >= giveUp) {
+        throw error;
+      }
+    }
+    await pause(lockRetryMs);
+  }
+}
+
 function makeFolder(folder: string): void {
   try {
     mkdirSync(folder, { recursive: true });

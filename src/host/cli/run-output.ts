@@ -1,6 +1,7 @@
-import { plainReason, progressText, runNoticeText } from '../../screen/notice-text.js';
 import type { ExportProgressView, ExportRunReportView } from '../../screen/screen-model.js';
-import { keptChangeText, saveFailureText } from '../../screen/settings-notices.js';
+import { progressText, runNoticeText } from '../../texts/export-notices.js';
+import { writingReason } from '../../texts/reasons.js';
+import { keptChangeText, saveFailureText } from '../../texts/settings-notices.js';
 import { logText } from '../platform/log-lines.js';
 
 /** Without a terminal, a run's progress is a plain line this often, once a run has walked this long. */
@@ -86,7 +87,7 @@ export function runJson(report: ExportRunReportView, place: RunPlace): object {
             app: result.failure.app,
             path: result.failure.path,
             code: result.failure.code,
-            reason: plainReason(result.failure),
+            reason: writingReason(result.failure),
           },
     settingsSaved: result.failure === null && report.saveFailure === null,
     saveFailure:
@@ -95,7 +96,7 @@ export function runJson(report: ExportRunReportView, place: RunPlace): object {
         : {
             path: report.saveFailure.path,
             code: report.saveFailure.code,
-            reason: plainReason(report.saveFailure),
+            reason: writingReason(report.saveFailure),
           },
     servedBy: place.kind === 'host' ? place.pid : null,
     message: lines.failure ?? lines.result,

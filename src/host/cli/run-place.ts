@@ -1,7 +1,8 @@
 import {
   type DocumentsLock,
-  DocumentsLockedError,
-  lockDocuments,
+  lockOrFindServer,
+  lockRetryMs,
+  pause,
   type ServedAt,
 } from './documents-lock.js';
 import { HostGoneError } from './hand-over.js';
@@ -26,28 +27,20 @@ export async function inRunPlace<T>(
   const giveUp = Date.now() + lockWait;
   let tries = hostGoneTries;
   for (;;) {
-    let lock: DocumentsLock;
-    try {
-      lock = await lockDocuments(documents, 'run');
-    } catch (error) {
-      if (!(error instanceof DocumentsLockedError)) throw error;
-      if (error.served !== null && error.holder !== null) {
-        try {
-          return await there(error.served, error.holder);
-        } catch (failure) {
-          // A host that has just ended leaves its lock, which the next try takes over.
-          if (!(failure instanceof HostGoneError) || --tries === 0) throw failure;
-        }
-      } else if (Date.now() >= giveUp) {
-        throw error;
+    const taken = await lockOrFindServer(documents, 'run', Math.max(0, giveUp - Date.now()));
+    if (taken.kind === 'locked') {
+      try {
+        return await here(taken.lock);
+      } finally {
+        taken.lock.release();
       }
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      continue;
     }
     try {
-      return await here(lock);
-    } finally {
-      lock.release();
+      return await there(taken.served, taken.holder);
+    } catch (failure) {
+      // A host that has just ended leaves its lock, which the next try takes over.
+      if (!(failure instanceof HostGoneError) || --tries === 0) throw failure;
     }
+    await pause(lockRetryMs);
   }
 }

@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { FolderQuestions } from '../../screen/folder-questions.js';
 import type { _MyHomePageState } from '../../startup/my-home-page-state.js';
 import { startUp } from '../../startup/start-up.js';
+import { unsavedAtStopText } from '../../texts/settings-notices.js';
 import type { AppsSource } from '../apps/apps-source.js';
 import { AppsWatch } from '../apps/apps-watch.js';
 import { RenewableAppsSource } from '../apps/renewable-apps-source.js';
@@ -16,7 +17,8 @@ import {
   type DocumentsLock,
   DocumentsLockError,
   DocumentsLockedError,
-  lockDocuments,
+  type DocumentsTaken,
+  lockOrFindServer,
   type ServedAt,
 } from './documents-lock.js';
 import { askForWindow } from './hand-over.js';
@@ -29,9 +31,6 @@ const pageDirectory = fileURLToPath(new URL('../../page/', import.meta.url));
 
 /** How long a start waits for another one, just started, to say where it serves. */
 const otherStartWait = 5000;
-
-/** How often a start waiting for a command-line run looks whether the folder is free. */
-const runPollMs = 100;
 
 /**
  * The screen's side of the command: takes the documents folder and serves the screen until the
@@ -62,46 +61,27 @@ export async function runScreen(
 }
 
 async function takeDocuments(options: CliOptions): Promise<DocumentsLock | number> {
-  let giveUp = Date.now() + otherStartWait;
-  let waitedFor: number | null = null;
-  for (;;) {
-    try {
-      return await lockDocuments(options.documents, 'screen');
-    } catch (error) {
-      if (!(error instanceof DocumentsLockedError)) {
-        const what =
-          error instanceof DocumentsLockError
-            ? error.message
-            : `cannot lock the documents folder ${options.documents}: ${messageOf(error)}`;
-        writeFailure(what, error);
-        return 1;
-      }
-      if (error.served !== null && error.holder !== null) {
-        return openOntoRunning(options, error.holder, error.served);
-      }
-      if (error.purpose === 'run' && error.holder !== null) {
-        // A run from the command line, or one of a watch, frees the folder when it ends: however
-        // long it takes, the screen comes up then.
-        if (waitedFor !== error.holder) {
-          waitedFor = error.holder;
-          writeLine(
-            logLine(
-              `waiting for the run of the tarnwick process ${error.holder} on ${options.documents} to end; the screen starts then`,
-            ),
-          );
-        }
-        giveUp = Date.now() + otherStartWait;
-        await new Promise((resolve) => setTimeout(resolve, runPollMs));
-        continue;
-      }
-      // The other one has only just started: it says where it serves in a moment.
-      if (Date.now() >= giveUp) {
-        writeFailure(error.message, error);
-        return 1;
-      }
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
+  let taken: DocumentsTaken;
+  try {
+    // One that has only just started says where it serves in a moment; a run from the command
+    // line, or one of a watch, frees the folder when it ends, however long it takes.
+    taken = await lockOrFindServer(options.documents, 'screen', otherStartWait, (holder) =>
+      writeLine(
+        logLine(
+          `waiting for the run of the tarnwick process ${holder} on ${options.documents} to end; the screen starts then`,
+        ),
+      ),
+    );
+  } catch (error) {
+    const what =
+      error instanceof DocumentsLockError || error instanceof DocumentsLockedError
+        ? error.message
+        : `cannot lock the documents folder ${options.documents}: ${messageOf(error)}`;
+    writeFailure(what, error);
+    return 1;
   }
+  if (taken.kind === 'locked') return taken.lock;
+  return openOntoRunning(options, taken.holder, taken.served);
 }
 
 /** A second start: the one already serving opens another window, as a desktop app does. */
@@ -181,12 +161,15 @@ async function serveScreen(
         () => {
           for (const browser of browsers) browser.cleanup();
           log.flush();
-          writeLine(logLine(`${why}${unsavedNote(state)}`));
+          writeLine(logLine(`${why}${unsavedAtStopText(state?.unsavedChanges ?? 0)}`));
           resolve(0);
         },
         (error: unknown) => {
           log.flush();
-          writeFailure(`stopping the server: ${messageOf(error)}${unsavedNote(state)}`, error);
+          writeFailure(
+            `stopping the server: ${messageOf(error)}${unsavedAtStopText(state?.unsavedChanges ?? 0)}`,
+            error,
+          );
           resolve(1);
         },
       );
@@ -248,12 +231,4 @@ async function serveScreen(
       );
     const pageUrl = () => (server as ViewServer).pageUrl;
   });
-}
-
-/** `; 2 changes were not saved (…)` when there are any. */
-function unsavedNote(state: _MyHomePageState | null): string {
-  const count = state?.unsavedChanges ?? 0;
-  if (count === 0) return '';
-  const changes = count === 1 ? '1 change was' : `${count} changes were`;
-  return `; ${changes} not saved (an export saves them)`;
 }

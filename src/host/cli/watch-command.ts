@@ -1,7 +1,7 @@
-import { appsChangeText } from '../../screen/notice-text.js';
 import type { ScreenAction } from '../../screen/screen-model.js';
 import { appsChangeViewOf } from '../../screen/screen-presenter.js';
-import type { AppsChange } from '../../startup/my-home-page-state.js';
+import type { AppsChange } from '../../startup/installed-apps.js';
+import { appsChangeText } from '../../texts/export-notices.js';
 import { AppsWatch } from '../apps/apps-watch.js';
 import { logLine } from '../platform/log-lines.js';
 import { appsNameOf, watchedPlacesFor } from './command-apps.js';

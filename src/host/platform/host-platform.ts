@@ -1,6 +1,6 @@
-import { lstatSync, readFileSync, renameSync, statSync, unlinkSync } from 'node:fs';
+import { lstatSync, renameSync, statSync, unlinkSync } from 'node:fs';
 import { assertPackageName } from '../../platform/open-app-guard.js';
-import { assertPathText } from '../../platform/path-text.js';
+import { assertPathText, assertReadLimit, fileTooLargeError } from '../../platform/path-text.js';
 import type {
   AppEntry,
   LaunchExtras,
@@ -11,10 +11,17 @@ import type {
 } from '../../platform/platform.js';
 import { PlatformError } from '../../platform/platform-error.js';
 import { decodeStrictUtf8 } from '../../platform/strict-utf8.js';
+import { notInstalledLine } from '../../texts/apps-notes.js';
 import type { AppsSource } from '../apps/apps-source.js';
 import { HeldFolders } from '../files/held-folders.js';
-import { listRegularFiles, preciseStatOrNothing, statOrNothing } from '../files/node-files.js';
+import {
+  listRegularFiles,
+  preciseStatOrNothing,
+  removeLeftoverTemporaries,
+  statOrNothing,
+} from '../files/node-files.js';
 import { toPlatformError } from '../files/node-fs-error.js';
+import { FileTooLargeError, NotRegularFileError, readRegularFile } from '../files/regular-file.js';
 import { FairTurns } from './fair-turns.js';
 import { errorLogLines } from './log-lines.js';
 import { makeDirectory } from './make-directory.js';
@@ -46,6 +53,7 @@ export class HostPlatform implements Platform {
    * it. A run looks at each file before it writes it, and the write need not look again.
    */
   private absent: string | null = null;
+  private documentsCleaned = false;
 
   constructor(private readonly options: HostPlatformOptions) {
     this.log = options.log ?? ((line) => process.stderr.write(`${line}\n`));
@@ -130,7 +138,11 @@ export class HostPlatform implements Platform {
 
   async getDocumentsDirectory(): Promise<string> {
     const path = this.options.documentsDirectory;
-    await this.fs('getDocumentsDirectory', path, () => makeDirectory(path));
+    await this.fs('getDocumentsDirectory', path, () => {
+      makeDirectory(path);
+      if (!this.documentsCleaned) removeLeftoverTemporaries(path);
+      this.documentsCleaned = true;
+    });
     return path;
   }
 
@@ -217,8 +229,19 @@ export class HostPlatform implements Platform {
     return this.fs('listFiles', path, () => listRegularFiles(path));
   }
 
-  async readText(path: string): Promise<string> {
-    const bytes = await this.fs('readText', path, () => readFileSync(path));
+  async readText(path: string, maxBytes: number): Promise<string> {
+    assertReadLimit('readText', path, maxBytes);
+    const bytes = await this.fs('readText', path, () => {
+      try {
+        return readRegularFile(path, maxBytes).bytes;
+      } catch (error) {
+        if (error instanceof FileTooLargeError) throw fileTooLargeError('readText', path, maxBytes);
+        if (error instanceof NotRegularFileError) {
+          throw new PlatformError(error.code, 'readText', path, error.message);
+        }
+        throw error;
+      }
+    });
     try {
       return decodeStrictUtf8(bytes);
     } catch {
@@ -275,20 +298,6 @@ export class HostPlatform implements Platform {
       throw toPlatformError(error, operation, path);
     }
   }
-}
-
-/** The one line a start says about apps left out because their programs are not on PATH. */
-export function notInstalledLine({ count, located, folders }: NotInstalledApps): string {
-  const apps = count === 1 ? '1 app is' : `${count.toLocaleString('en-US')} apps are`;
-  const programs = count === 1 ? 'its program is' : 'their programs are';
-  if (located === 0) return `tarnwick: ${apps} not listed, as ${programs} not on PATH`;
-  const which =
-    located === count
-      ? count === 1
-        ? 'it is'
-        : 'they are'
-      : `${located.toLocaleString('en-US')} of them ${located === 1 ? 'is' : 'are'}`;
-  return `tarnwick: ${apps} not listed, as ${programs} not on PATH; ${which} in ${folders.join(', ')}: add ${folders.length === 1 ? 'it' : 'them'} to PATH to list them`;
 }
 
 /**

@@ -4,8 +4,9 @@ import type { RowIconSource } from '../row-icon.js';
 
 /**
  * An application of the desktop. The list holds it before its icons are made: the row's icon
- * comes when it is drawn, and `iconPng`, the artwork, is made at once (waited for) when it is read
- * before that. Each read of `iconPng` gives bytes of its own.
+ * comes when it is drawn, and the artwork is made first once `iconReady` is called; `iconPng`
+ * read before that waits for it without the event loop. Each read of `iconPng` gives bytes of its
+ * own.
  */
 export class DesktopAppEntry implements AppEntry, RowIconSource {
   constructor(
@@ -20,6 +21,10 @@ export class DesktopAppEntry implements AppEntry, RowIconSource {
 
   get iconPng(): Uint8Array {
     return this.artworkMaking.waitSync().slice();
+  }
+
+  iconReady(): Promise<void> {
+    return this.artworkMaking.whenMade();
   }
 
   rowIcon(): Uint8Array | null {

@@ -2,6 +2,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { decodePng } from '../../../../test/support/png-fixtures.js';
 import type { AppEntry } from '../../../platform/platform.js';
+import { DrawingPool } from '../icons/drawing-pool.js';
 import { genericIconPng } from '../icons/generic-icon.js';
 import { rowIconSource } from '../row-icon.js';
 import { type DesktopAppsOptions, desktopAppsSource } from './desktop-apps-source.js';
@@ -84,7 +85,7 @@ describe('desktop icons: no icon file ends the host', () => {
   );
 
   it('lists at once while an icon is still drawing, then gives the generic tile', async () => {
-    const listed = await list('slow-icons', { iconDrawing: { timeLimitMs: 1000 } });
+    const listed = await list('slow-icons', { drawing: new DrawingPool({ timeLimitMs: 1000 }) });
     const slow = app(listed, 'slow.desktop') as AppEntry;
     // Listed before that icon is drawn: it is being drawn still, for a second more.
     expect(listed.apps.map((entry) => entry.packageName).sort()).toEqual([
@@ -105,7 +106,7 @@ describe('desktop icons: no icon file ends the host', () => {
   ])(
     'gives the generic tile for an SVG one pixel wide and %s',
     async (_case, name, size) => {
-      const listed = await list('slow-icons', { iconDrawing: { timeLimitMs: 1000 } });
+      const listed = await list('slow-icons', { drawing: new DrawingPool({ timeLimitMs: 1000 }) });
       const entry = app(listed, `${name}.desktop`) as AppEntry;
       expect(entry.iconPng).toEqual(genericIconPng(256));
       expect(await rowIcon(entry)).toEqual(genericIconPng(96));
@@ -162,7 +163,8 @@ describe('desktop icons: what is drawn', () => {
 
   it.each([
     ['a scalable SVG drawn at 256 over a 48-pixel PNG', 'writer.desktop', [256, blue], [96, blue]],
-    ['the larger PNG when only PNGs are there', 'board.desktop', [512, blue], [128, green]],
+    // The row's is the 128-pixel PNG, shrunk to the row's 96.
+    ['the larger PNG when only PNGs are there', 'board.desktop', [512, blue], [96, green]],
   ])(
     'gives the artwork %s; the row a smaller one',
     async (_case, id, artwork, row) => {
@@ -239,7 +241,10 @@ describe('desktop icons: when the drawing processes start', () => {
     'with %s made ahead, they %s, and the icon asked for is drawn',
     async (drawAhead, start) => {
       const before = await drawingProcesses();
-      const listed = await list('artwork', { drawAhead });
+      // A pool of its own: the host's one may be running from the tests before.
+      const drawing = new DrawingPool();
+      onTestFinished(() => drawing.close());
+      const listed = await list('artwork', { drawAhead, drawing });
       // A process is spawned at once when it is started: one started by the list is there now.
       const started = (await drawingProcesses()).filter((pid) => !before.includes(pid));
       expect(started.length > 0 ? 'start as the list comes' : 'wait for an icon asked for').toBe(

@@ -1,7 +1,7 @@
-import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { decodePng } from '../../../../test/support/png-fixtures.js';
+import { decodePng, drawnPng } from '../../../../test/support/png-fixtures.js';
 import type { AppEntry } from '../../../platform/platform.js';
 import { genericIconPng } from '../icons/generic-icon.js';
 import { rowIconSource } from '../row-icon.js';
@@ -117,6 +117,30 @@ describe('desktop apps source: icons kept for the life of the source', () => {
     );
     const icons = await iconsById(await treeSource(copy).list());
     expect(icons.get('absolute-xpm.desktop')?.pixel(1, 0)).toEqual([255, 128, 0, 255]);
+  });
+
+  it('shrinks a PNG larger than the row for the row, and keeps it as it is for the artwork', async () => {
+    // 300 × 150, red on the left and blue on the right: a row of 96 pixels shows it 96 × 48.
+    const file = join(copy, 'system/pixmaps/tw-wide.png');
+    await writeFile(
+      file,
+      drawnPng(300, 150, (x) => (x < 150 ? red : blue)),
+    );
+    await writeFile(
+      join(copy, 'home/applications/wide.desktop'),
+      `[Desktop Entry]\nType=Application\nName=Wide\nExec=tw-tool\nIcon=${file}\n`,
+    );
+    const apps = await treeSource(copy).list();
+    const app = apps.find((entry) => entry.packageName === 'wide.desktop') as AppEntry;
+    const row = (await rowIconsById([app])).get('wide.desktop');
+    expect([row?.width, row?.height]).toEqual([96, 48]);
+    expect([row?.pixel(10, 24), row?.pixel(85, 24)]).toEqual([red, blue]);
+    expect(Buffer.from(app.iconPng).equals(await readFile(file))).toBe(true);
+    // A PNG that fits the row is handed over as it is.
+    const plain = apps.find((entry) => entry.packageName === 'plain.desktop') as AppEntry;
+    const small = rowIconSource(plain);
+    await small?.rowIconMade();
+    expect(Buffer.from(small?.rowIcon() ?? []).equals(Buffer.from(plain.iconPng))).toBe(true);
   });
 
   it('lists the same icons again after the icon files are gone', async () => {

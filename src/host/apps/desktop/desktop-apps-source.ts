@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { NotInstalledApps } from '../../../platform/platform.js';
 import type { AppsSource } from '../apps-source.js';
 import type { DesktopIcons } from '../icons/desktop-icons.js';
-import type { DrawingPoolOptions } from '../icons/drawing-pool.js';
+import type { DrawingPool } from '../icons/drawing-pool.js';
 import { desktopIconTheme } from '../icons/icon-theme-setting.js';
 import type { ProblemReporter } from '../problem-report.js';
 import { DesktopAppEntry } from './desktop-app-entry.js';
@@ -30,8 +30,8 @@ export interface DesktopAppsOptions {
    * Default: the one the user chose in the desktop's settings, else GTK's default.
    */
   iconTheme?: string;
-  /** How icons are drawn: at most how many at once, and for how long each. */
-  iconDrawing?: DrawingPoolOptions;
+  /** Where icons are drawn, and for how long each may take. Default: the host's one pool. */
+  drawing?: DrawingPool;
   /** The sizes icons are made for. Default: 96 pixels for a row, 256 for the artwork. */
   iconSizes?: { readonly row?: number; readonly artwork?: number };
   /**
@@ -100,8 +100,8 @@ export function desktopAppsSource(options: DesktopAppsOptions = {}): AppsSource 
           : Promise.resolve(options.iconTheme);
       // The drawing processes take the longest to start: they start first, as the list does,
       // when icons are made ahead; otherwise the first icon asked for starts one.
-      const pool = import('../icons/drawing-pool.js').then(({ DrawingPool }) => {
-        const drawing = new DrawingPool(options.iconDrawing);
+      const pool = import('../icons/drawing-pool.js').then(({ hostDrawingPool }) => {
+        const drawing = options.drawing ?? hostDrawingPool();
         if ((options.drawAhead ?? 'rows and artwork') !== 'none') drawing.warm();
         return drawing;
       });
@@ -135,8 +135,8 @@ export function desktopAppsSource(options: DesktopAppsOptions = {}): AppsSource 
           new DesktopAppEntry(
             application.id,
             application.name,
-            loaded.icon(application.icon, rowSize, true),
-            loaded.icon(application.icon, artworkSize, false),
+            loaded.icon(application.icon, rowSize, 'row'),
+            loaded.icon(application.icon, artworkSize, 'artwork'),
             desktopCategory(application.categories),
           ),
       );
@@ -150,6 +150,14 @@ export function desktopAppsSource(options: DesktopAppsOptions = {}): AppsSource 
     },
 
     notInstalled: () => notInstalled,
+
+    setAside() {
+      // A source whose icons did not load failed its listing, which said why.
+      void icons?.then(
+        (made) => made.setAside(),
+        () => {},
+      );
+    },
 
     async open(packageName, report = ignore) {
       let application: DesktopApplication | null;

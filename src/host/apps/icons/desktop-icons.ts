@@ -16,13 +16,22 @@ export const artworkIconSize = 256;
 /** Far more than any icon of a theme holds; a larger file is read no further. */
 const iconFileLimit = 16 * 1024 * 1024;
 
+/**
+ * What an icon is made for: a row of the list (made first, and a picture larger than the row
+ * shrunk to it, so the page is never handed more pixels than it shows), or the artwork a run
+ * writes (a PNG file as it is).
+ */
+export type IconUse = 'row' | 'artwork';
+
 // Icons made between two turns of the event loop, so that the host answers meanwhile.
 const iconsPerTurn = 32;
 
 /**
  * One icon at one size, made once: in the background after the listing, or at once when asked
  * for. Its files are tried best first (see IconLookup); one that does not load or draw is reported
- * and the next is tried; when none gives a picture, the generic one is made. Never fails.
+ * and the next is tried; when none gives a picture, the generic one is made. All its drawings
+ * together take at most the pool's time limit: once that is spent, the generic one is made too,
+ * so that an icon whose every file is slow holds nothing up longer than one slow file. Never fails.
  */
 export class MadeIcon {
   /** The PNG bytes once made; not to be changed. */
@@ -34,17 +43,21 @@ export class MadeIcon {
   private next = 0;
   private drawing: { readonly candidate: IconCandidate; readonly drawing: Drawing } | undefined;
   private started = false;
+  /** Asked for, not only made ahead: made even once its source is set aside. */
+  private wanted = false;
+  /** What is left of its drawing time. */
+  private leftMs: number;
 
   constructor(
     private readonly icons: DesktopIcons,
     private readonly icon: string | undefined,
     readonly size: number,
-    /** Drawn before the icons that are not. */
-    readonly soon: boolean,
+    readonly use: IconUse,
   ) {
     this.made = new Promise((resolve) => {
       this.resolve = resolve;
     });
+    this.leftMs = icons.timeLimitMs;
   }
 
   /** Starts making it, unless that has begun. */
@@ -56,8 +69,15 @@ export class MadeIcon {
 
   /** Makes it before the icons still waiting to be drawn. */
   hurry(): void {
+    this.wanted = true;
     this.start();
     this.drawing?.drawing.hurry();
+  }
+
+  /** Resolves once it is made, making it before the icons still waiting; never rejects. */
+  whenMade(): Promise<void> {
+    this.hurry();
+    return this.made;
   }
 
   /** The PNG bytes, made now if they are not yet: this waits for the drawing without the event loop. */
@@ -71,6 +91,20 @@ export class MadeIcon {
     return this.png;
   }
 
+  /**
+   * @internal Stops making it, unless someone asked for it: gives the drawing it waits for, for
+   * the pool to drop. Asked for later, it goes on from the file it stopped at.
+   */
+  setAside(): Drawing | undefined {
+    if (this.wanted || this.png !== undefined || !this.started) return undefined;
+    this.started = false;
+    const current = this.drawing;
+    if (current === undefined) return undefined;
+    this.drawing = undefined;
+    this.next -= 1;
+    return current.drawing;
+  }
+
   private step(): void {
     while (this.png === undefined && this.drawing === undefined) {
       this.candidates ??= this.icons.candidates(this.icon, this.size);
@@ -80,7 +114,7 @@ export class MadeIcon {
         this.finish(genericIconPng(this.size));
         return;
       }
-      const loaded = this.icons.load(candidate, this.soon);
+      const loaded = this.icons.load(candidate, this.use, this.leftMs);
       if (loaded instanceof Drawing) {
         this.drawing = { candidate, drawing: loaded };
         void loaded.settled.then((outcome) => this.settle(loaded, outcome));
@@ -94,12 +128,14 @@ export class MadeIcon {
     const current = this.drawing;
     if (current?.drawing !== drawing) return;
     this.drawing = undefined;
+    this.leftMs -= outcome.drawnMs;
     if (outcome.ok) {
       this.finish(outcome.png);
-    } else {
-      this.icons.reportOnce(`drawing the icon ${current.candidate.file}`, outcome.error);
-      this.step();
+      return;
     }
+    this.icons.reportOnce(`drawing the icon ${current.candidate.file}`, outcome.error);
+    if (this.leftMs >= 1) this.step();
+    else this.finish(genericIconPng(this.size));
   }
 
   private finish(png: Uint8Array): void {
@@ -113,7 +149,10 @@ export interface DesktopIconsOptions {
   readonly searchPath: readonly string[];
   /** The theme the user chose; undefined when none. */
   readonly theme: Promise<string | undefined>;
-  /** Where pictures are drawn; warmed by the caller when it knows they are coming. */
+  /**
+   * Where pictures are drawn, its time limit that of each icon; warmed by the caller when it
+   * knows they are coming.
+   */
   readonly drawing: DrawingPool;
   readonly report: ProblemReporter;
 }
@@ -132,12 +171,15 @@ export class DesktopIcons {
   // One failure shared by many files (the renderer that does not load) is said once.
   private readonly reportedErrors = new WeakSet<object>();
   private readonly pool: DrawingPool;
+  /** @internal The drawing time of each icon. */
+  readonly timeLimitMs: number;
   private readonly fonts: SystemFonts;
   private readonly waiting: MadeIcon[] = [];
   private turnPending = false;
 
   constructor(private readonly options: DesktopIconsOptions) {
     this.pool = options.drawing;
+    this.timeLimitMs = options.drawing.timeLimitMs;
     this.fonts = new SystemFonts((context, error) => this.reportOnce(context, error));
   }
 
@@ -149,14 +191,28 @@ export class DesktopIcons {
   }
 
   /** The icon for an entry's `Icon` at `size`, one for every entry that names the same. */
-  icon(name: string | undefined, size: number, soon: boolean): MadeIcon {
-    const key = `${size}\n${name ?? ''}`;
+  icon(name: string | undefined, size: number, use: IconUse): MadeIcon {
+    const key = `${use}\n${size}\n${name ?? ''}`;
     let icon = this.icons.get(key);
     if (icon === undefined) {
-      icon = new MadeIcon(this, name, size, soon);
+      icon = new MadeIcon(this, name, size, use);
       this.icons.set(key, icon);
     }
     return icon;
+  }
+
+  /**
+   * Stops making the icons no one asked for (a fresh list has taken this one's place): their
+   * drawings still waiting are dropped from the pool. One asked for later is made then.
+   */
+  setAside(): void {
+    this.waiting.splice(0);
+    const dropped: Drawing[] = [];
+    for (const icon of this.icons.values()) {
+      const drawing = icon.setAside();
+      if (drawing !== undefined) dropped.push(drawing);
+    }
+    this.pool.drop(dropped);
   }
 
   /** Starts making these icons in the background, a few at each turn of the event loop. */
@@ -178,10 +234,15 @@ export class DesktopIcons {
   }
 
   /**
-   * @internal The PNG bytes of a candidate (a PNG file as it is), the drawing of a picture, or
-   * undefined for a file that does not load (reported).
+   * @internal The PNG bytes of a candidate (a PNG file as it is, unless a row's is larger than
+   * the row), the drawing of a picture, or undefined for a file that does not load (reported).
    */
-  load(candidate: IconCandidate, soon: boolean): Uint8Array | Drawing | undefined {
+  load(
+    candidate: IconCandidate,
+    use: IconUse,
+    timeLimitMs: number,
+  ): Uint8Array | Drawing | undefined {
+    const soon = use === 'row';
     const { file, kind } = candidate;
     let bytes: Uint8Array;
     try {
@@ -191,12 +252,17 @@ export class DesktopIcons {
       return undefined;
     }
     if (kind === 'png') {
-      if (pngSize(bytes) !== null) return bytes;
-      this.reportOnce(`reading the icon ${file}`, new Error('not a PNG file'));
-      return undefined;
+      const own = pngSize(bytes);
+      if (own === null) {
+        this.reportOnce(`reading the icon ${file}`, new Error('not a PNG file'));
+        return undefined;
+      }
+      const { drawSize } = candidate;
+      if (use === 'artwork' || (own.width <= drawSize && own.height <= drawSize)) return bytes;
+      return this.pool.draw({ kind, bytes, size: drawSize }, soon, timeLimitMs);
     }
     const fonts = kind === 'svg' ? this.fonts.forSvg(bytes) : undefined;
-    return this.pool.draw({ kind, bytes, size: candidate.drawSize, fonts }, soon);
+    return this.pool.draw({ kind, bytes, size: candidate.drawSize, fonts }, soon, timeLimitMs);
   }
 
   /** @internal */

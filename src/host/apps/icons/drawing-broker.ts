@@ -33,11 +33,13 @@ interface DrawingProcess {
   pid: number | undefined;
   /** What it was given: the first is being drawn, the next waits in it for its turn. */
   readonly requests: DrawingRequest[];
+  /** When it started on the first of its requests. */
+  since: number;
   timer: NodeJS.Timeout | undefined;
   ended: boolean;
 }
 
-const { port, signals, processes, timeLimitMs, idleMs, startLimitMs, folders, folder, started } =
+const { port, signals, processes, idleMs, startLimitMs, folders, folder, started } =
   workerData as DrawingBrokerData;
 const running = new Map<number, DrawingProcess>();
 // What waits for a process: the `soon` ones first, each queue in the order it came.
@@ -73,6 +75,17 @@ port.on('message', (order: BrokerOrder) => {
       if (at < 0) continue;
       soon.unshift(...queue.splice(at, 1));
       break;
+    }
+  } else if ('drop' in order) {
+    const dropped = new Set(order.drop);
+    for (const queue of [soon, later]) {
+      const kept = queue.filter((request) => !dropped.has(request.id));
+      for (const request of queue) {
+        if (dropped.has(request.id)) {
+          send({ id: request.id, ok: false, message: 'it was no longer wanted', drawnMs: 0 });
+        }
+      }
+      queue.splice(0, queue.length, ...kept);
     }
   } else if ('exited' in order) {
     const drawing = running.get(order.exited);
@@ -145,6 +158,7 @@ function expect(slot: number, folder: string): void {
     connection: undefined,
     pid: undefined,
     requests: [],
+    since: 0,
     timer: undefined,
     ended: false,
   };
@@ -214,9 +228,16 @@ function startClock(drawing: DrawingProcess): void {
     drawing.timer = setTimeout(() => end(drawing), idleMs);
     return;
   }
+  drawing.since = performance.now();
+  const { timeLimitMs } = request;
   drawing.timer = setTimeout(() => {
     end(drawing);
-    send({ id: request.id, ok: false, message: `it takes longer than ${timeLimitMs} ms to draw` });
+    send({
+      id: request.id,
+      ok: false,
+      message: `it takes longer than ${timeLimitMs} ms to draw`,
+      drawnMs: timeLimitMs,
+    });
     pump();
   }, timeLimitMs);
 }
@@ -224,16 +245,17 @@ function startClock(drawing: DrawingProcess): void {
 function answered(drawing: DrawingProcess, answer: DrawingAnswer): void {
   if (drawing.ended || answer?.id !== drawing.requests[0]?.id) return;
   const [request] = drawing.requests.splice(0, 1) as [DrawingRequest];
+  const drawnMs = performance.now() - drawing.since;
   if (answer.ok) {
     // Its own copy: the message's bytes are a view of what the connection read.
     const png = answer.png instanceof Uint8Array ? new Uint8Array(answer.png) : new Uint8Array();
     if (pngSize(png) === null) {
-      send({ id: request.id, ok: false, message: 'the renderer gave no PNG' });
+      send({ id: request.id, ok: false, message: 'the renderer gave no PNG', drawnMs });
     } else {
-      send({ id: request.id, ok: true, png });
+      send({ id: request.id, ok: true, png, drawnMs });
     }
   } else {
-    send({ id: request.id, ok: false, message: String(answer.message) });
+    send({ id: request.id, ok: false, message: String(answer.message), drawnMs });
   }
   startClock(drawing);
   pump();
@@ -251,7 +273,12 @@ function lost(drawing: DrawingProcess, reason: string): void {
   end(drawing);
   const [request] = drawing.requests.splice(0, 1);
   if (request !== undefined) {
-    send({ id: request.id, ok: false, message: `the renderer failed (${reason})` });
+    send({
+      id: request.id,
+      ok: false,
+      message: `the renderer failed (${reason})`,
+      drawnMs: performance.now() - drawing.since,
+    });
   }
   if (!ready) failedStarts += 1;
   pump();

@@ -7,6 +7,8 @@ import type { PictureJob } from './picture-drawing.js';
 /** One picture to draw. */
 export interface DrawingRequest extends PictureJob {
   readonly id: number;
+  /** How long it may take to draw, from when its process starts on it. */
+  readonly timeLimitMs: number;
 }
 
 /** The answer to a request: the PNG bytes, or why there are none. */
@@ -26,7 +28,6 @@ export interface DrawingBrokerData {
   /** [0] raised after each answer; [1] raised every beat, so a waiting host sees the thread lives. */
   readonly signals: Int32Array;
   readonly processes: number;
-  readonly timeLimitMs: number;
   readonly idleMs: number;
   readonly startLimitMs: number;
   /** Where a folder for the processes that start is made. */
@@ -42,20 +43,25 @@ export interface DrawingBrokerData {
 
 /**
  * What the host tells the thread: a picture to draw (`soon` ones before the others), one moved
- * before all that wait, all processes wanted now, or a process of its own that ended.
+ * before all that wait, pictures no longer wanted (those still waiting are answered as dropped),
+ * all processes wanted now, or a process of its own that ended.
  */
 export type BrokerOrder =
   | { readonly draw: DrawingRequest; readonly soon: boolean }
   | { readonly hurry: number }
+  | { readonly drop: readonly number[] }
   | { readonly warm: true }
   | { readonly exited: number; readonly code: number | null; readonly signal: string | null };
+
+/** A drawing's answer as the thread passes it on: with how long its process took over it. */
+export type DrawnAnswer = DrawingAnswer & { readonly drawnMs: number };
 
 /**
  * What the thread tells the host: an answer; that it runs (`started`); a process to start or to
  * end (by its slot); or (`fatal`) that no drawing process starts, so that nothing can be drawn.
  */
 export type BrokerAnswer =
-  | DrawingAnswer
+  | DrawnAnswer
   | { readonly started: true }
   | { readonly spawn: number; readonly folder: string }
   | { readonly kill: number }

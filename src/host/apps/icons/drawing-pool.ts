@@ -1,6 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,9 +18,14 @@ import {
 } from './drawing-messages.js';
 import type { PictureJob } from './picture-drawing.js';
 
-/** How a drawing ended: the PNG bytes, or why there are none. */
-export type DrawingOutcome =
-  { readonly ok: true; readonly png: Uint8Array } | { readonly ok: false; readonly error: Error };
+/**
+ * How a drawing ended: the PNG bytes, or why there are none; with how long its process took over
+ * it (0 for one that never reached a process).
+ */
+export type DrawingOutcome = (
+  | { readonly ok: true; readonly png: Uint8Array }
+  | { readonly ok: false; readonly error: Error }
+) & { readonly drawnMs: number };
 
 export interface DrawingPoolOptions {
   /**
@@ -29,7 +33,10 @@ export interface DrawingPoolOptions {
    * processors, 1 to 6.
    */
   readonly processes?: number;
-  /** A drawing that takes longer fails, and its process is ended. Default: 3 s. */
+  /**
+   * A drawing that takes longer fails, and its process is ended. Default: 3 s; a drawing may be
+   * given less.
+   */
   readonly timeLimitMs?: number;
   /**
    * The most memory (its data: the heap of the renderer and of the process itself, about 90 MiB
@@ -117,8 +124,10 @@ export class DrawingPool {
   /** What was given to the drawing thread and is not answered yet. */
   private readonly sent = new Map<number, Drawing>();
   private readonly signals = new Int32Array(new SharedArrayBuffer(8));
-  private readonly processes: number;
-  private readonly timeLimitMs: number;
+  /** How many pictures are drawn at once. */
+  readonly processes: number;
+  /** How long one drawing may take. */
+  readonly timeLimitMs: number;
   private readonly memoryLimitMiB: number;
   private readonly cpuLimitSeconds: number;
   private readonly idleMs: number;
@@ -143,24 +152,54 @@ export class DrawingPool {
     this.rest();
   }
 
-  /** Queues a picture; `soon` ones go before the others. */
-  draw(job: PictureJob, soon = false): Drawing {
+  /** What was given to be drawn and has not ended yet. */
+  get pending(): number {
+    return this.sent.size;
+  }
+
+  /**
+   * Queues a picture; `soon` ones go before the others. It may take up to `timeLimitMs` to draw
+   * (never more than the pool's limit).
+   */
+  draw(job: PictureJob, soon = false, timeLimitMs = this.timeLimitMs): Drawing {
     this.requests += 1;
     const drawing = new Drawing(job, this, this.requests);
     const broker = this.failure === undefined ? this.startBroker(1) : undefined;
     if (broker === undefined) {
-      drawing.settle({ ok: false, error: this.failure as Error });
+      drawing.settle({ ok: false, error: this.failure as Error, drawnMs: 0 });
       return drawing;
     }
     // A copy the thread can take over: the caller's bytes may share memory with others.
     const bytes = job.bytes.slice();
-    const order: BrokerOrder = { draw: { ...job, id: drawing.id, bytes }, soon };
+    const limit = Math.max(1, Math.min(Math.ceil(timeLimitMs), this.timeLimitMs));
+    const order: BrokerOrder = {
+      draw: { ...job, id: drawing.id, bytes, timeLimitMs: limit },
+      soon,
+    };
     this.sent.set(drawing.id, drawing);
     clearTimeout(broker.idleTimer);
     broker.worker.ref();
     broker.port.ref();
     broker.port.postMessage(order, [bytes.buffer]);
     return drawing;
+  }
+
+  /**
+   * Takes these drawings back from the queue: those not started yet end as not wanted (their
+   * `settled` says so), those being drawn are finished.
+   */
+  drop(drawings: readonly Drawing[]): void {
+    const ids = drawings.filter((drawing) => this.sent.get(drawing.id) === drawing);
+    if (ids.length === 0) return;
+    this.broker?.port.postMessage({ drop: ids.map((drawing) => drawing.id) } satisfies BrokerOrder);
+  }
+
+  /** Ends the drawing processes now; what is on its way fails. The next picture starts them again. */
+  close(): void {
+    const { broker } = this;
+    if (broker === undefined) return;
+    this.end(broker);
+    this.failSent(new Error('the drawing was stopped'));
   }
 
   /** @internal */
@@ -198,7 +237,13 @@ export class DrawingPool {
       // Woken by the next answer, or in time to see whether the thread still beats.
       Atomics.wait(this.signals, 0, seen, beatMs * 2);
     }
-    return drawing.outcome ?? { ok: false, error: new Error('it was not given to be drawn') };
+    return (
+      drawing.outcome ?? {
+        ok: false,
+        error: new Error('it was not given to be drawn'),
+        drawnMs: 0,
+      }
+    );
   }
 
   /** The drawing thread, started with this many processes when it is not running. */
@@ -217,14 +262,13 @@ export class DrawingPool {
         port: port2,
         signals: this.signals,
         processes: this.processes,
-        timeLimitMs: this.timeLimitMs,
         idleMs: this.idleMs,
         startLimitMs,
         folders: runtimeFolder(),
         folder,
         started,
       };
-      const { script, evaluated } = brokerScript();
+      const { script, evaluated } = drawingScripts().broker;
       worker = new Worker(script, {
         eval: evaluated,
         // None of the host's own options: some (--input-type) a thread refuses.
@@ -340,8 +384,9 @@ export class DrawingPool {
     const drawing = this.sent.get(answer.id);
     if (drawing === undefined) return;
     this.sent.delete(answer.id);
-    if (answer.ok) drawing.settle({ ok: true, png: answer.png });
-    else drawing.settle({ ok: false, error: new Error(answer.message) });
+    const { drawnMs } = answer;
+    if (answer.ok) drawing.settle({ ok: true, png: answer.png, drawnMs });
+    else drawing.settle({ ok: false, error: new Error(answer.message), drawnMs });
     this.rest();
   }
 
@@ -368,7 +413,7 @@ export class DrawingPool {
   private failSent(error: Error): void {
     const drawings = [...this.sent.values()];
     this.sent.clear();
-    for (const drawing of drawings) drawing.settle({ ok: false, error });
+    for (const drawing of drawings) drawing.settle({ ok: false, error, drawnMs: 0 });
   }
 
   /** With nothing on its way, the thread holds up no exit of the host, and ends when idle. */
@@ -395,17 +440,44 @@ export class DrawingPool {
   }
 }
 
-const fromSources = fileURLToPath(import.meta.url).endsWith('.ts');
+let hostPool: DrawingPool | undefined;
 
-/** The drawing process's script; run from the sources (the tests), through tsx as the rest. */
-function drawingProcessArgs(): string[] {
-  const script = fileURLToPath(
-    new URL(`./icon-drawing-process.${fromSources ? 'ts' : 'js'}`, import.meta.url),
+/**
+ * The host's one drawing pool, which every source of apps draws in, so that the processes drawing
+ * at once stay within the pool's count however often the apps are listed again.
+ */
+export function hostDrawingPool(): DrawingPool {
+  hostPool ??= new DrawingPool();
+  return hostPool;
+}
+
+/** Where the drawing thread and the drawing processes start from. */
+export interface DrawingScripts {
+  /** The drawing process: the Node options it needs, then its script. */
+  readonly process: readonly string[];
+  /** The drawing thread: its script's file, or code it evaluates (`evaluated`). */
+  readonly broker: { readonly script: string | URL; readonly evaluated: boolean };
+}
+
+let chosenScripts: DrawingScripts | undefined;
+
+/** Starts the drawing thread and processes from other scripts than the built ones beside. */
+export function setDrawingScripts(scripts: DrawingScripts): void {
+  chosenScripts = scripts;
+}
+
+function drawingScripts(): DrawingScripts {
+  return (
+    chosenScripts ?? {
+      process: [fileURLToPath(new URL('./icon-drawing-process.js', import.meta.url))],
+      broker: { script: new URL('./drawing-broker.js', import.meta.url), evaluated: false },
+    }
   );
+}
+
+function drawingProcessArgs(): string[] {
   // Its own heap is small; the renderer's memory is bounded by the process's data limit.
-  const args = ['--max-old-space-size=64', script];
-  if (!fromSources) return args;
-  return ['--import', createRequire(import.meta.url).resolve('tsx'), ...args];
+  return ['--max-old-space-size=64', ...drawingScripts().process];
 }
 
 /** Where the drawing processes' sockets go: the session's runtime folder, else the temporary one. */
@@ -427,14 +499,4 @@ function drawingEnvironment(): NodeJS.ProcessEnv {
   delete environment.NODE_OPTIONS;
   delete environment.NODE_EXTRA_CA_CERTS;
   return environment;
-}
-
-/** The script of the drawing thread, from the sources through tsx. */
-function brokerScript(): { script: string | URL; evaluated: boolean } {
-  const file = new URL(`./drawing-broker.${fromSources ? 'ts' : 'js'}`, import.meta.url);
-  if (!fromSources) return { script: file, evaluated: false };
-  return {
-    script: `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(file.href)}); })`,
-    evaluated: true,
-  };
 }

@@ -1,5 +1,7 @@
 import type { Resvg as ResvgClass } from '@resvg/resvg-js';
+import { fittedSize, shrinkPremultiplied } from './pixel-shrink.js';
 import { encodePng } from './png-encode.js';
+import { pngSize } from './png-header.js';
 import { decodeXpm } from './xpm.js';
 
 /** The fonts a picture with text is drawn with: font files, read by the renderer itself. */
@@ -14,9 +16,9 @@ export interface FontSet {
 
 /** What to draw, and how large. */
 export interface PictureJob {
-  readonly kind: 'svg' | 'xpm';
+  readonly kind: 'svg' | 'xpm' | 'png';
   readonly bytes: Uint8Array;
-  /** The square an SVG is fitted into; an XPM keeps its own size. */
+  /** The square an SVG is fitted into and a PNG shrunk to fit; an XPM keeps its own size. */
   readonly size: number;
   readonly fonts?: FontSet | undefined;
 }
@@ -34,6 +36,7 @@ export function drawPicture(Resvg: Renderer, job: PictureJob): Uint8Array {
   if (job.kind === 'xpm') return xpmToPng(job.bytes);
   const { size, fonts } = job;
   if (!Number.isInteger(size) || size < 1) throw new Error(`cannot draw at ${size} pixels`);
+  if (job.kind === 'png') return shrinkPng(Resvg, job.bytes, size);
   const font =
     fonts === undefined
       ? { loadSystemFonts: false }
@@ -63,6 +66,45 @@ export function drawPicture(Resvg: Renderer, job: PictureJob): Uint8Array {
   assertVisible(image.pixels);
   const png = image.asPng();
   return new Uint8Array(png.buffer, png.byteOffset, png.byteLength);
+}
+
+// A PNG is decoded at its own size, or at this many times the size it is shrunk to where it is
+// larger still: every pixel (or nearly) counts in the average, and no file makes more pixels.
+const decodeLimit = 8;
+
+/**
+ * A PNG larger than the square of `size`, shrunk to fit it (its longer side filling it): decoded
+ * by the renderer from the file's bytes, then each pixel of the result the average of the area it
+ * covers. Throws for a file that does not decode or shows nothing.
+ */
+function shrinkPng(Resvg: Renderer, png: Uint8Array, size: number): Uint8Array {
+  const own = pngSize(png);
+  if (own === null) throw new Error('not a PNG file');
+  const { width, height } = own;
+  const fitted = fittedSize(width, height, size);
+  if (fitted === null) {
+    throw new Error(`its proportions (${width} × ${height}) leave nothing to draw at ${size}`);
+  }
+  const data = Buffer.from(png.buffer, png.byteOffset, png.byteLength).toString('base64');
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}"><image width="${width}" height="${height}" preserveAspectRatio="none" href="data:image/png;base64,${data}"/></svg>`;
+  const decodeAt = Math.min(Math.max(width, height), size * decodeLimit);
+  const fitTo: FitTo =
+    width >= height ? { mode: 'width', value: decodeAt } : { mode: 'height', value: decodeAt };
+  const decoded = new Resvg(svg, { fitTo, font: { loadSystemFonts: false }, logLevel: 'off' });
+  const image = decoded.render();
+  const target = {
+    width: Math.min(fitted.width, image.width),
+    height: Math.min(fitted.height, image.height),
+  };
+  const rgba = shrinkPremultiplied(
+    image.pixels,
+    image.width,
+    image.height,
+    target.width,
+    target.height,
+  );
+  assertVisible(rgba);
+  return encodePng({ ...target, rgba });
 }
 
 /** The PNG bytes of an XPM picture, at its own size; throws for one that shows nothing. */

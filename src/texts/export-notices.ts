@@ -1,39 +1,66 @@
-import type {
-  AppsChangeView,
-  ExportFailureView,
-  ExportProgressView,
-  ExportResultView,
-} from './screen-model.js';
+import { counted, countOf } from './counts.js';
+import { type FailureCause, writingReason } from './reasons.js';
 
-// The texts the screen's notices say, which the command line says too.
+// What the screen's notices say of the export runs, which the command line says too. The shapes
+// are only what the words need, so that the screen's views and the command's reports both fit.
 
-/**
- * A count with its thousands marked, as 'en-US' writes it: 2,000. Written out, since the first use
- * of the locale's number format costs a command-line run a noticeable moment.
- */
-export function counted(count: number): string {
-  return String(count).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+/** Which run, as its name needs it: an artwork run names its kind once it has chosen one. */
+export interface RunName {
+  readonly kind: 'launchers' | 'artwork';
+  readonly artworkKind: string | null;
 }
 
-const files = (count: number) => `${counted(count)} ${count === 1 ? 'file' : 'files'}`;
+export interface RunProgress extends RunName {
+  readonly done: number;
+  readonly total: number;
+}
+
+/** Where and why a run stopped. */
+export interface RunFailure extends FailureCause {
+  readonly app: { readonly label: string } | null;
+  readonly path: string | null;
+}
+
+export interface RunOutcome extends RunName {
+  readonly root: string;
+  readonly written: number;
+  readonly removed: number;
+  readonly failure: RunFailure | null;
+}
+
+/** A run's outcome with the launchers of earlier names found after it, or removed since. */
+export interface RunResult extends RunOutcome {
+  readonly stale: readonly unknown[] | null;
+  readonly staleRemoved: number | null;
+}
+
+/** The apps that came and went, the first few by label, and how many in all. */
+export interface AppsChange {
+  readonly came: readonly string[];
+  readonly cameCount: number;
+  readonly went: readonly string[];
+  readonly wentCount: number;
+}
+
+const files = (count: number) => countOf(count, 'file', 'files');
 
 /**
  * What the run is, in the user's words: "Launchers" or "Artwork (covers)"; an artwork run that
  * stopped before it chose its kind's directories is "Artwork".
  */
-function runName(run: Pick<ExportResultView, 'kind' | 'artworkKind'>): string {
+function runName(run: RunName): string {
   if (run.kind === 'launchers') return 'Launchers';
   return run.artworkKind === null ? 'Artwork' : `Artwork (${run.artworkKind})`;
 }
 
 /** The title bar's line while a run walks. */
-export function progressText(progress: ExportProgressView): string {
+export function progressText(progress: RunProgress): string {
   const { done, total } = progress;
   return `Exporting ${runName(progress).toLowerCase()}: ${counted(done)} of ${counted(total)}`;
 }
 
 /** What a run did, as the notice after it says. */
-export function exportNoticeText(outcome: ExportResultView): string {
+export function exportNoticeText(outcome: RunOutcome): string {
   const { written, removed, root, failure } = outcome;
   if (failure === null) {
     const counts = [`${counted(written)} written`];
@@ -47,17 +74,17 @@ export function exportNoticeText(outcome: ExportResultView): string {
     done === 0
       ? 'Nothing was written.'
       : `The ${files(done)} before it ${done === 1 ? 'was' : 'were'} ${removed > 0 ? 'written or removed' : 'written'}.`;
-  return `${runName(outcome)} export to ${root} stopped${where}${what}: ${plainReason(failure)}. ${before}`;
+  return `${runName(outcome)} export to ${root} stopped${where}${what}: ${writingReason(failure)}. ${before}`;
 }
 
 export const staleText = (count: number) =>
-  `${counted(count)} ${count === 1 ? 'launcher' : 'launchers'} from earlier names`;
+  `${countOf(count, 'launcher', 'launchers')} from earlier names`;
 
 /**
  * The whole notice of a run: what it did, then the launchers of earlier names it found, or how
  * many of them were removed.
  */
-export function runNoticeText(result: ExportResultView): string {
+export function runNoticeText(result: RunResult): string {
   const found = result.staleRemoved === null ? (result.stale?.length ?? 0) : 0;
   const staleNote =
     result.staleRemoved !== null
@@ -69,7 +96,7 @@ export function runNoticeText(result: ExportResultView): string {
 }
 
 /** The quiet note of apps that came and went: "Installed: Chess · Removed: Old Maps, Radio". */
-export function appsChangeText(change: AppsChangeView): string {
+export function appsChangeText(change: AppsChange): string {
   const names = (shown: readonly string[], count: number) => {
     const more = count - shown.length;
     return more > 0 ? `${shown.join(', ')} and ${counted(more)} more` : shown.join(', ');
@@ -80,36 +107,6 @@ export function appsChangeText(change: AppsChangeView): string {
   return parts.join(' · ');
 }
 
-/** Why a file step failed, as a user would say it. */
-export function plainReason(failure: Pick<ExportFailureView, 'code' | 'message'>): string {
-  switch (failure.code) {
-    case 'EROFS':
-      return 'the folder is read-only';
-    case 'EACCES':
-    case 'EPERM':
-      return 'permission to write there was refused';
-    case 'ENOSPC':
-    case 'EDQUOT':
-      return 'the disk is full';
-    case 'ENOTDIR':
-    case 'EEXIST':
-      return 'a file stands where a folder must be';
-    case 'EISDIR':
-      return 'a folder stands where the file must be';
-    case 'ELOOP':
-      return 'a link stands where a folder must be';
-    case 'ESTALE':
-      return 'the folder was moved or replaced while the run wrote into it';
-    case 'ENAMETOOLONG':
-      return 'the name is too long for the disk';
-    case 'EINVAL':
-    case 'EILSEQ':
-      return 'the disk refuses a character of the name';
-    case 'ENOENT':
-      return 'the folder is not there any more';
-    case 'EIO':
-      return 'the disk reported an error';
-    default:
-      return failure.message;
-  }
-}
+/** The button that removes the launchers of earlier names a dialog lists. */
+export const removeStaleText = (count: number) =>
+  `Remove ${count === 1 ? 'it' : `all ${counted(count)}`}`;

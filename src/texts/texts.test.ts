@@ -1,0 +1,313 @@
+import { notInstalledLine, notInstalledText } from './apps-notes.js';
+import { counted, countOf } from './counts.js';
+import {
+  appsChangeText,
+  exportNoticeText,
+  progressText,
+  type RunOutcome,
+  removeStaleText,
+  runNoticeText,
+  staleText,
+} from './export-notices.js';
+import { folderNameProblem, folderReason, readingReason, writingReason } from './reasons.js';
+import {
+  keptChangeText,
+  leaveText,
+  overridesChangeText,
+  overridesProblemText,
+  saveFailureText,
+  unsavedAtStopText,
+  unsavedMarkText,
+  unsavedText,
+} from './settings-notices.js';
+
+// Every sentence the screen and the command line say, each from its own words: one table, so a
+// change of wording shows here, once, for both.
+
+const file = '/home/u/.local/share/tarnwick/overrides.txt';
+
+const outcome = (written: number, removed: number, failed = false): RunOutcome => ({
+  kind: 'launchers',
+  root: '/roms',
+  artworkKind: null,
+  written,
+  removed,
+  failure: failed
+    ? {
+        app: { label: 'Chess' },
+        path: '/roms/androidapps/Chess.app',
+        code: 'EROFS',
+        message: 'read-only file system',
+      }
+    : null,
+});
+const stopped = 'Launchers export to /roms stopped at Chess (/roms/androidapps/Chess.app)';
+const change = (came: string[], cameCount: number, went: string[], wentCount: number) => ({
+  came,
+  cameCount,
+  went,
+  wentCount,
+});
+const problem = (backupPath: string | null, keptAsBackup = false, saveBlocked = false) => ({
+  path: file,
+  reason: 'it is not valid UTF-8 text',
+  backupPath,
+  keptAsBackup,
+  saveBlocked,
+});
+const coded = (code: string) => Object.assign(new Error('system wording'), { code });
+const saveFailure = { path: file, code: 'EISDIR', message: 'illegal operation on a directory' };
+const savedTo = `Your settings could not be saved to ${file}: a folder stands where the file must be.`;
+
+const texts: [what: string, said: string, text: string][] = [
+  [
+    'a run that went through',
+    exportNoticeText(outcome(0, 0)),
+    'Launchers exported to /roms: 0 written',
+  ],
+  ['one written', exportNoticeText(outcome(1, 0)), 'Launchers exported to /roms: 1 written'],
+  [
+    'written and removed',
+    exportNoticeText(outcome(1_200, 2)),
+    'Launchers exported to /roms: 1,200 written, 2 removed',
+  ],
+  [
+    'a run that stopped first',
+    exportNoticeText(outcome(0, 0, true)),
+    `${stopped}: the folder is read-only. Nothing was written.`,
+  ],
+  [
+    'a run that stopped after one',
+    exportNoticeText(outcome(1, 0, true)),
+    `${stopped}: the folder is read-only. The 1 file before it was written.`,
+  ],
+  [
+    'a run that stopped after one removed',
+    exportNoticeText(outcome(0, 1, true)),
+    `${stopped}: the folder is read-only. The 1 file before it was written or removed.`,
+  ],
+  [
+    'a run that stopped after some of each',
+    exportNoticeText(outcome(1, 1, true)),
+    `${stopped}: the folder is read-only. The 2 files before it were written or removed.`,
+  ],
+  [
+    'an artwork run of a kind',
+    exportNoticeText({ ...outcome(3, 0), kind: 'artwork', artworkKind: 'covers' }),
+    'Artwork (covers) exported to /roms: 3 written',
+  ],
+  [
+    'an artwork run stopped before its kind',
+    exportNoticeText({ ...outcome(0, 0, true), kind: 'artwork', artworkKind: null }),
+    'Artwork export to /roms stopped at Chess (/roms/androidapps/Chess.app): the folder is read-only. Nothing was written.',
+  ],
+  [
+    'launchers of earlier names found',
+    runNoticeText({ ...outcome(4, 0), stale: [{}, {}], staleRemoved: null }),
+    'Launchers exported to /roms: 4 written · 2 launchers from earlier names',
+  ],
+  [
+    'launchers of earlier names removed',
+    runNoticeText({ ...outcome(4, 0), stale: [{}], staleRemoved: 1 }),
+    'Launchers exported to /roms: 4 written · 1 launcher from earlier names removed',
+  ],
+  ['many launchers of earlier names', staleText(2_000), '2,000 launchers from earlier names'],
+  ['removing one of them', removeStaleText(1), 'Remove it'],
+  ['removing them all', removeStaleText(1_500), 'Remove all 1,500'],
+  [
+    "a run's progress",
+    progressText({ kind: 'artwork', artworkKind: '3dboxes', done: 1_000, total: 2_500 }),
+    'Exporting artwork (3dboxes): 1,000 of 2,500',
+  ],
+  ['an app that came', appsChangeText(change(['Chess'], 1, [], 0)), 'Installed: Chess'],
+  [
+    'apps that went',
+    appsChangeText(change([], 0, ['Old Maps', 'Radio'], 2)),
+    'Removed: Old Maps, Radio',
+  ],
+  [
+    'more apps than are named',
+    appsChangeText(change(['A', 'B', 'C', 'D', 'E'], 1205, ['Z'], 1)),
+    'Installed: A, B, C, D, E and 1,200 more · Removed: Z',
+  ],
+  [
+    'a failed save, nothing unsaved',
+    saveFailureText(saveFailure, 0),
+    `${savedTo} Nothing you changed is lost; the next export tries again.`,
+  ],
+  [
+    'a failed save, one unsaved',
+    saveFailureText(saveFailure, 1),
+    `${savedTo} The 1 change is still unsaved; the next export tries again.`,
+  ],
+  [
+    'a failed save, many unsaved',
+    saveFailureText(saveFailure, 1_234),
+    `${savedTo} The 1,234 changes are still unsaved; the next export tries again.`,
+  ],
+  [
+    'a failed save without a path',
+    saveFailureText({ path: null, code: null, message: 'not loaded at start-up' }, 0),
+    'Your settings could not be saved: not loaded at start-up. Nothing you changed is lost; the next export tries again.',
+  ],
+  [
+    'a change made outside',
+    overridesChangeText({ path: file, backupPath: '/b.bak', keptAsBackup: false }),
+    `${file} was changed after Tarnwick loaded it. Load that version, or keep the settings shown? If you keep them, the next export keeps that version as /b.bak before it saves them.`,
+  ],
+  [
+    'a change made outside, kept aside',
+    overridesChangeText({ path: file, backupPath: '/b.bak', keptAsBackup: true }),
+    `${file} was changed during the export. That version was kept as /b.bak, and the settings shown were saved. Load that version, or keep the settings shown?`,
+  ],
+  [
+    'a change kept aside by a run',
+    keptChangeText({ path: file, backupPath: '/b.bak', keptAsBackup: true }),
+    `${file} was changed during the export. That version was kept as /b.bak, and the settings shown were saved.`,
+  ],
+  [
+    'settings that could not be read',
+    overridesProblemText(problem('/b.bak')),
+    `${file}: it is not valid UTF-8 text. The names and marks shown are the defaults. The next export keeps that file as /b.bak and then saves what is shown.`,
+  ],
+  [
+    'settings that could not be read, kept aside',
+    overridesProblemText(problem('/b.bak', true)),
+    `${file}: it is not valid UTF-8 text. The file was kept as /b.bak; the settings shown were saved.`,
+  ],
+  [
+    'settings that are not there',
+    overridesProblemText(problem(null)),
+    `${file}: it is not valid UTF-8 text. The names and marks shown are the defaults, and an export saves them.`,
+  ],
+  [
+    'settings behind a folder',
+    overridesProblemText(problem(null, false, true)),
+    `${file}: it is not valid UTF-8 text. The names and marks shown are the defaults, and nothing can be saved until it is moved away.`,
+  ],
+  ['one change unsaved', unsavedText(1), '1 change is not saved yet: the next export saves it'],
+  ['the mark of many unsaved', unsavedMarkText(2_000), '● 2,000 unsaved'],
+  [
+    'many changes unsaved',
+    unsavedText(2_000),
+    '2,000 changes are not saved yet: the next export saves them',
+  ],
+  [
+    'leaving with one change unsaved',
+    leaveText(1),
+    '1 change is not saved yet: the next export saves it. Android may end Tarnwick while it is in the background, and it would be lost.',
+  ],
+  [
+    'leaving with many unsaved',
+    leaveText(3),
+    '3 changes are not saved yet: the next export saves them. Android may end Tarnwick while it is in the background, and they would be lost.',
+  ],
+  ['stopping with nothing unsaved', unsavedAtStopText(0), ''],
+  [
+    'stopping with changes unsaved',
+    unsavedAtStopText(1_001),
+    '; 1,001 changes were not saved (an export saves them)',
+  ],
+  [
+    'apps left out, none found',
+    notInstalledText({ count: 1, located: 0, folders: [] }),
+    '1 app is not listed: its program is not on PATH.',
+  ],
+  [
+    'apps left out, all found',
+    notInstalledText({ count: 12, located: 12, folders: ['/usr/games'] }),
+    '12 apps are not listed: their programs are not on PATH. They are in /usr/games: add it to PATH and start Tarnwick again to list them.',
+  ],
+  [
+    'apps left out, some found',
+    notInstalledText({ count: 3_000, located: 1_001, folders: ['/snap/bin', '/usr/games'] }),
+    '3,000 apps are not listed: their programs are not on PATH. 1,001 of them are in /snap/bin, /usr/games: add them to PATH and start Tarnwick again to list them.',
+  ],
+  [
+    'the line of apps left out, none found',
+    notInstalledLine({ count: 1, located: 0, folders: [] }),
+    'tarnwick: 1 app is not listed, as its program is not on PATH',
+  ],
+  [
+    'the line of apps left out, one found',
+    notInstalledLine({ count: 1, located: 1, folders: ['/usr/games'] }),
+    'tarnwick: 1 app is not listed, as its program is not on PATH; it is in /usr/games: add it to PATH to list them',
+  ],
+  [
+    'the line of apps left out, some found',
+    notInstalledLine({ count: 3_000, located: 1_001, folders: ['/snap/bin', '/usr/games'] }),
+    'tarnwick: 3,000 apps are not listed, as their programs are not on PATH; 1,001 of them are in /snap/bin, /usr/games: add them to PATH to list them',
+  ],
+  ...(
+    [
+      ['EROFS', 'the folder is read-only'],
+      ['EACCES', 'permission to write there was refused'],
+      ['EPERM', 'permission to write there was refused'],
+      ['ENOSPC', 'the disk is full'],
+      ['EDQUOT', 'the disk is full'],
+      ['ENOTDIR', 'a file stands where a folder must be'],
+      ['EEXIST', 'a file stands where a folder must be'],
+      ['EISDIR', 'a folder stands where the file must be'],
+      ['ELOOP', 'a link stands where a folder must be'],
+      ['ESTALE', 'the folder was moved or replaced while the run wrote into it'],
+      ['ENAMETOOLONG', 'the name is too long for the disk'],
+      ['EINVAL', 'the disk refuses a character of the name'],
+      ['EILSEQ', 'the disk refuses a character of the name'],
+      ['ENOENT', 'the folder is not there any more'],
+      ['EIO', 'the disk reported an error'],
+      ['EBUSY', 'system wording'],
+    ] as const
+  ).map(([code, text]): [string, string, string] => [
+    `writing, ${code}`,
+    writingReason({ code, message: 'system wording' }),
+    text,
+  ]),
+  ['writing, no code', writingReason({ code: null, message: 'its own words' }), 'its own words'],
+  ['reading, bad UTF-8', readingReason(coded('EILSEQ')), 'it is not valid UTF-8 text'],
+  ['reading, a folder', readingReason(coded('EISDIR')), 'a folder stands where the file must be'],
+  [
+    'reading, not a regular file',
+    readingReason(Object.assign(coded('EINVAL'), { operation: 'fileStamp' })),
+    'it is not a regular file',
+  ],
+  [
+    'reading, bad JSON',
+    readingReason(new SyntaxError('Unexpected end of JSON input')),
+    'it is not valid JSON (Unexpected end of JSON input)',
+  ],
+  ['reading, another code', readingReason(coded('EIO')), 'it could not be read (system wording)'],
+  ['reading, no error at all', readingReason('gone'), 'gone'],
+  ['a folder that is not there', folderReason('/m/x', coded('ENOENT')), '/m/x does not exist'],
+  ['a file for a folder', folderReason('/m/x', coded('ENOTDIR')), '/m/x is not a folder'],
+  [
+    'a folder refused',
+    folderReason('/m/x', coded('EACCES')),
+    '/m/x cannot be opened: permission was refused',
+  ],
+  ['a folder made twice', folderReason('/m/x', coded('EEXIST')), '/m/x already exists'],
+  [
+    'a folder on a read-only disk',
+    folderReason('/m/x', coded('EROFS')),
+    '/m/x cannot be made: the disk is read-only',
+  ],
+  ['a folder, another code', folderReason('/m/x', coded('EIO')), '/m/x: system wording'],
+  ['an empty folder name', folderNameProblem('  ') ?? '', 'a folder needs a name'],
+  ['the folder name ..', folderNameProblem('..') ?? '', '".." cannot be a folder\'s name'],
+  ['a folder name with /', folderNameProblem('a/b') ?? '', 'a folder name cannot hold "/"'],
+  ['a good folder name', folderNameProblem('roms') ?? 'none', 'none'],
+  ['one of a kind', countOf(1, 'change', 'changes'), '1 change'],
+  ['many of a kind', countOf(12_345, 'change', 'changes'), '12,345 changes'],
+];
+
+describe('what the app says', () => {
+  it.each(texts)('%s: %j', (_what, said, text) => {
+    expect(said).toBe(text);
+  });
+
+  it.each([0, 7, 999, 1000, 20_000, 123_456, 1_234_567, 10_000_000])(
+    'writes the count %i as en-US writes it',
+    (value) => {
+      expect(counted(value)).toBe(value.toLocaleString('en-US'));
+    },
+  );
+});
