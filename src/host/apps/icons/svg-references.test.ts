@@ -3,12 +3,14 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Resvg as ResvgClass } from '@resvg/resvg-js';
 import { decodePng, solidPng } from '../../../../test/support/png-fixtures.js';
 import { drawPicture } from './picture-drawing.js';
 import { outsideReference } from './svg-references.js';
 
-const { Resvg } = createRequire(import.meta.url)('@resvg/resvg-js') as { Resvg: typeof ResvgClass };
+// The renderer the drawing processes load.
+const { Resvg } = createRequire(import.meta.url)('@resvg/resvg-js') as {
+  Resvg: Parameters<typeof drawPicture>[0];
+};
 
 const xlink = 'xmlns:xlink="http://www.w3.org/1999/xlink"';
 const svg = (body: string, head = '') =>
