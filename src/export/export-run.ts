@@ -10,6 +10,7 @@ import {
   type ExportNames,
   exportPlaceOf,
   launcherExtension,
+  maxLauncherBytes,
 } from './export-layout.js';
 import type {
   ExportEnd,
@@ -264,7 +265,7 @@ class Walk {
 /** The text of a launcher file; null for a file that cannot be one (not UTF-8, unreadable). */
 async function launcherText(platform: Platform, path: string): Promise<string | null> {
   try {
-    return await platform.readText(path);
+    return await platform.readText(path, maxLauncherBytes);
   } catch {
     return null;
   }

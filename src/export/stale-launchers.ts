@@ -1,5 +1,4 @@
 import type { AppEntry, Platform } from '../platform/platform.js';
-import { utf8Length } from '../platform/strict-utf8.js';
 import {
   categoryDirectories,
   childPath,
@@ -104,11 +103,10 @@ async function appOfLauncher(
 ): Promise<AppEntry | undefined> {
   let text: string;
   try {
-    text = await platform.readText(path);
+    text = await platform.readText(path, maxLauncherBytes);
   } catch {
-    // Not UTF-8, or gone meanwhile: not a launcher of ours.
+    // Not UTF-8, too long, or gone meanwhile: not a launcher of ours.
     return undefined;
   }
-  if (utf8Length(text) > maxLauncherBytes) return undefined;
   return byPackage.get(text);
 }

@@ -156,6 +156,9 @@ export class ScreenController {
         if (hintShown.has(state)) return false satisfies ScreenAnswer<'takeControllerHint'>;
         hintShown.add(state);
         return true satisfies ScreenAnswer<'takeControllerHint'>;
+      default:
+        // An action added without its case fails to compile here, instead of answering undefined.
+        return noSuchAction(action);
     }
   }
 
@@ -175,13 +178,12 @@ export class ScreenController {
       throw new ScreenError('EINVAL', `no artwork is called '${action.artwork}' (${kinds})`);
     }
     await state.whenReadyToExport();
-    if (action.kind === 'artwork' && state.mediaDirectory !== member) {
-      state.chooseMediaDirectory(member);
-    }
     folders.give(action.root);
     const progressed = this.runProgressed;
+    // Its own kind: the screen's drop-down is the user's, and a handed run leaves it as it is.
     const report = state.exportAndReport(action.kind, {
       removeEarlier: action.removeEarlier,
+      mediaDirectory: member,
       ...(progressed === undefined
         ? {}
         : {
@@ -202,6 +204,12 @@ export class ScreenController {
     }
     return this.folders;
   }
+}
+
+/** Reached only by a value no action type has, which the page's message check lets through. */
+function noSuchAction(action: never): never {
+  const type = (action as { type?: unknown } | null)?.type;
+  throw new ScreenError('EINVAL', `no action is called ${JSON.stringify(type)}`);
 }
 
 /** A failure as the screen's answer: its POSIX-style code where it has one. */

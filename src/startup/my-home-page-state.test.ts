@@ -272,6 +272,107 @@ describe('marks suggested from the apps’ own categories', () => {
     expect(marks('org.example.maze')).toEqual({ game: false, emulator: true });
     expect(state.overrides.entries.get('org.example.knights')?.appName).toBe('Knights');
     expect(state.overrides.has('org.example.golf')).toBe(false);
+    // Three records differ from the file: the two marked here and the one marked meanwhile.
+    expect(state.unsavedChanges).toBe(3);
+  });
+});
+
+describe('the unsaved count', () => {
+  const file =
+    '{"org.example.zebra":{"appName":"Zebra","disabled":false,"game":true,"emulator":false}}';
+
+  /** The state with `file` loaded, and the sorted apps: 2048, alpha, Éclair, Zebra. */
+  async function loaded() {
+    const platform = device().addFile(overridesFile, file);
+    const { state } = await started(platform);
+    const app = (label: string) => state.apps.find((one) => one.label === label) as never;
+    for (const one of state.apps) state.buildRow(one);
+    return { platform, state, app };
+  }
+
+  type Edit = (state: _MyHomePageState, app: (label: string) => never) => void;
+  const rename = (state: _MyHomePageState, app: never, text: string) => {
+    state.nameController.text = text;
+    state.saveName(app);
+  };
+  const flag = (state: _MyHomePageState, app: never, which: Flag, value: boolean) =>
+    state.setFlag(state.overrides.get({ app }), which, value);
+
+  it.each<[string, number, Edit]>([
+    ['a Disable undone', 0, (s, app) => s.undoTap(app('alpha'), s.tapRow(app('alpha')))],
+    [
+      'a Game ticked and cleared',
+      0,
+      (s, app) => {
+        flag(s, app('2048'), 'game', true);
+        flag(s, app('2048'), 'game', false);
+      },
+    ],
+    [
+      'a rename back to the label',
+      0,
+      (s, app) => {
+        rename(s, app('alpha'), 'Alpha Pro');
+        rename(s, app('alpha'), 'alpha');
+      },
+    ],
+    [
+      'a mark the file holds, changed and set back',
+      0,
+      (s, app) => {
+        flag(s, app('Zebra'), 'emulator', true);
+        flag(s, app('Zebra'), 'game', true);
+      },
+    ],
+    [
+      'a rename and a Disable of one app',
+      1,
+      (s, app) => {
+        rename(s, app('alpha'), 'Alpha Pro');
+        s.tapRow(app('alpha'));
+      },
+    ],
+    [
+      'a mark of the file cleared, and another app disabled',
+      2,
+      (s, app) => {
+        flag(s, app('Zebra'), 'game', false);
+        s.tapRow(app('Éclair'));
+      },
+    ],
+  ])('after %s is the number of apps that differ from the file: %i', async (_, count, edit) => {
+    const { state, app } = await loaded();
+    edit(state, app);
+    expect(state.unsavedChanges).toBe(count);
+  });
+
+  it('leaves out what a load dropped with the store it replaced', async () => {
+    const platform = device().addFile(overridesFile, file);
+    const read = platform.hold('readText');
+    const state = new _MyHomePageState(platform);
+    state.initState();
+    await read.reached;
+    await vi.waitFor(() => expect(state.apps).toHaveLength(4));
+    state.tapRow(state.apps[0] as never);
+    state.setFlag(state.overrides.get({ key: 'org.example.zebra' }), 'game', false);
+    expect(state.unsavedChanges).toBe(2);
+    read.release();
+    await state.whenStarted();
+    expect(state.overrides.get({ key: 'org.example.zebra' }).game).toBe(true);
+    expect(state.unsavedChanges).toBe(0);
+  });
+
+  it('keeps a change made while a save was under way, and only that', async () => {
+    const { platform, state, app } = await loaded();
+    state.tapRow(app('alpha'));
+    const write = platform.hold('replaceText');
+    const saving = state._persistOverrides();
+    await write.reached;
+    state.tapRow(app('Éclair'));
+    write.release();
+    await saving;
     expect(state.unsavedChanges).toBe(1);
+    await state._persistOverrides();
+    expect(state.unsavedChanges).toBe(0);
   });
 });

@@ -26,7 +26,7 @@ import { processIntents } from './process-intents.js';
 import {
   type ExportRunReport,
   exportAndReport,
-  type RunProgressListener,
+  type ReportedRunOptions,
   whenReadyToExport,
 } from './reported-run.js';
 import { type Flag, NameTooLongError, type RowState } from './row-state.js';
@@ -219,7 +219,6 @@ export class _MyHomePageState {
     const marks = this.markSuggestions().filter(({ app }) => chosen.has(app.packageName));
     if (marks.length === 0) return;
     this.setState(() => {
-      this.settings.noteChange();
       for (const { app, mark } of marks) {
         const override = this.overrides.get({ app });
         override.game = mark === 'game';
@@ -246,7 +245,6 @@ export class _MyHomePageState {
    */
   setFlag(override: ApplicationOverride, flag: Flag, value: boolean): void {
     this.setState(() => {
-      this.settings.noteChange();
       if (flag === 'game') {
         override.game = value;
         override.emulator = false;
@@ -266,7 +264,6 @@ export class _MyHomePageState {
   tapRow(app: AppEntry): boolean {
     const current = this.overrides.get({ app });
     this.setState(() => {
-      this.settings.noteChange();
       current.disabled = !current.disabled;
     });
     return current.disabled;
@@ -295,7 +292,6 @@ export class _MyHomePageState {
     const bytes = utf8Length(this.nameController.text);
     if (bytes > maxNameBytes) throw new NameTooLongError(bytes);
     this.setState(() => {
-      this.settings.noteChange();
       this.overrides.get({ key: app.packageName }).appName = this.nameController.text;
     });
   }
@@ -360,10 +356,7 @@ export class _MyHomePageState {
   }
 
   /** A run started elsewhere than at its button (the command line), reported in full once ended. */
-  exportAndReport(
-    kind: ExportRunKind,
-    options: { removeEarlier?: boolean; progressed?: RunProgressListener } = {},
-  ): Promise<ExportRunReport> {
+  exportAndReport(kind: ExportRunKind, options: ReportedRunOptions = {}): Promise<ExportRunReport> {
     return exportAndReport(this, kind, options);
   }
 }

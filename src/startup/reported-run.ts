@@ -10,6 +10,7 @@ import {
   launcherExport,
   runExport,
 } from '../export/export-run.js';
+import type { MediaDirectoryLabel } from '../export/media-directory-label.js';
 import type { StaleLauncher } from '../export/stale-launchers.js';
 import {
   type OverridesLoadProblem,
@@ -42,6 +43,15 @@ export interface ExportRunReport {
 
 /** Told of a reported run's progress as it walks, at most every `progressDrawMs`. */
 export type RunProgressListener = (progress: ExportProgress) => void;
+
+/** How a run started elsewhere than at its button is run. */
+export interface ReportedRunOptions {
+  /** Removes the launchers of earlier names the run finds, as the screen's confirm does. */
+  readonly removeEarlier?: boolean;
+  readonly progressed?: RunProgressListener;
+  /** The artwork kind an artwork run writes; the screen's own choice is neither read nor changed. */
+  readonly mediaDirectory?: MediaDirectoryLabel;
+}
 
 /** The part of the state holder a run started elsewhere than at its button reads. */
 export interface ReportingHolder extends ExportSource {
@@ -94,10 +104,7 @@ export async function whenReadyToExport(holder: ReportingHolder): Promise<void> 
 export async function exportAndReport(
   holder: ReportingHolder,
   kind: ExportRunKind,
-  {
-    removeEarlier = false,
-    progressed,
-  }: { removeEarlier?: boolean; progressed?: RunProgressListener } = {},
+  { removeEarlier = false, progressed, mediaDirectory }: ReportedRunOptions = {},
 ): Promise<ExportRunReport> {
   const results = holder.runResults;
   let lastTold = 0;
@@ -119,7 +126,10 @@ export async function exportAndReport(
   };
   const changeBefore = holder.overridesChange;
   const run = kind === 'launchers' ? launcherExport : artworkExport;
-  const end = await runExport(holder.platform, run, holder, { observer });
+  const end = await runExport(holder.platform, run, holder, {
+    observer,
+    ...(mediaDirectory === undefined ? {} : { mediaDirectory }),
+  });
   if (end.status === 'cancelled') {
     // A failed save is shown on the screen; the refusal below is what the caller hears.
     end.saving.catch(() => {});

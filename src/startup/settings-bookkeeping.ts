@@ -1,3 +1,4 @@
+import type { ApplicationOverride } from '../overrides/application-override.js';
 import type { ApplicationOverrides } from '../overrides/application-overrides.js';
 import {
   OverridesFile,
@@ -6,11 +7,13 @@ import {
   type OverridesSaveFailure,
   saveFailureOf,
 } from '../overrides/overrides-file.js';
-import type { Platform } from '../platform/platform.js';
+import type { AppEntry, Platform } from '../platform/platform.js';
 
 /** The part of the state holder the settings file's handling reads and replaces. */
 export interface SettingsHolder {
   overrides: ApplicationOverrides;
+  /** The apps listed, whose labels are the names their records start with. */
+  readonly apps: readonly AppEntry[];
   /** The holder's change-then-redraw step. */
   setState(change: () => void): void;
 }
@@ -30,9 +33,8 @@ export class SettingsBookkeeping {
   outsideChange: OverridesOutsideChange | null = null;
   /** Why the last save failed, until a save goes through or the user dismisses it. */
   saveFailure: OverridesSaveFailure | null = null;
-  /** User changes made since start; and how many of them the last save that went through held. */
-  private changes = 0;
-  private savedChanges = 0;
+  /** The records as the file holds them, by package: as last loaded, or as the last save wrote. */
+  private saved: ReadonlyMap<string, SavedRecord> = new Map();
   /** Runs pressed while the user has still to choose a version of overrides.txt. */
   private readonly waitingForChoice: (() => void)[] = [];
   private readonly file: OverridesFile;
@@ -44,14 +46,32 @@ export class SettingsBookkeeping {
     this.file = new OverridesFile(platform);
   }
 
-  /** Counts a change the user made to the store; called inside the step that makes it. */
-  noteChange(): void {
-    this.changes++;
-  }
-
-  /** Changes the user made that no save has written yet; they are saved at the end of a run. */
+  /**
+   * The records whose settings differ from what the file holds, the next save's to write. A
+   * record the file does not hold differs once it is no longer as a lookup made it: its app's
+   * label as its name, and no mark.
+   */
   get unsavedChanges(): number {
-    return this.changes - this.savedChanges;
+    const { saved } = this;
+    const entries = this.holder.overrides.entries;
+    let labels: Map<string, string> | null = null;
+    let count = 0;
+    for (const [packageName, record] of entries) {
+      const before = saved.get(packageName);
+      if (before !== undefined) {
+        if (!sameRecord(record, before)) count++;
+        continue;
+      }
+      if (record.disabled || record.game || record.emulator) {
+        count++;
+        continue;
+      }
+      labels ??= new Map(this.holder.apps.map((app) => [app.packageName, app.label]));
+      const label = labels.get(packageName);
+      if (label !== undefined && record.appName !== label) count++;
+    }
+    for (const packageName of saved.keys()) if (!entries.has(packageName)) count++;
+    return count;
   }
 
   /** Loads overrides.txt into the holder's store, in one step. */
@@ -59,9 +79,9 @@ export class SettingsBookkeeping {
     return this.file
       .load((store) =>
         this.holder.setState(() => {
-          this.holder.overrides = store;
           // What was changed before the load is gone with the store it was made in.
-          this.savedChanges = this.changes;
+          this.holder.overrides = store;
+          this.saved = savedRecordsOf(store);
         }),
       )
       .finally(() => this.showProblem());
@@ -69,17 +89,18 @@ export class SettingsBookkeeping {
 
   /** Saves the holder's store as it is when the save's turn comes; rejects when it failed. */
   save(): Promise<void> {
-    let held = 0;
+    let held: ReadonlyMap<string, SavedRecord> | null = null;
     return this.file
       .save(() => {
-        held = this.changes;
+        held = savedRecordsOf(this.holder.overrides);
         return this.holder.overrides;
       })
       .then(
         () => {
-          if (held <= this.savedChanges && this.saveFailure === null) return;
+          const before = this.unsavedChanges;
+          if (held !== null) this.saved = held;
+          if (this.unsavedChanges === before && this.saveFailure === null) return;
           this.holder.setState(() => {
-            this.savedChanges = Math.max(held, this.savedChanges);
             this.saveFailure = null;
           });
         },
@@ -104,19 +125,14 @@ export class SettingsBookkeeping {
 
   /**
    * The user takes the version of overrides.txt changed outside: it replaces the store, as a load
-   * does. When a save had already kept it aside, it is unsaved until the next export.
+   * does. When a save had already kept it aside, what it holds apart from the file is unsaved.
    */
   async loadOutsideVersion(): Promise<void> {
     try {
       await this.file.loadOutsideVersion((store, inFile) =>
         this.holder.setState(() => {
           this.holder.overrides = store;
-          if (inFile) {
-            this.savedChanges = this.changes;
-          } else {
-            this.changes++;
-            this.savedChanges = this.changes - 1;
-          }
+          if (inFile) this.saved = savedRecordsOf(store);
         }),
       );
     } finally {
@@ -171,4 +187,25 @@ export class SettingsBookkeeping {
       this.problem = problem;
     });
   }
+}
+
+/** One record's settings as the file holds them. */
+type SavedRecord = Pick<ApplicationOverride, 'appName' | 'disabled' | 'game' | 'emulator'>;
+
+/** The records of `store` as they are now, apart from the store's own, which go on changing. */
+function savedRecordsOf(store: ApplicationOverrides): Map<string, SavedRecord> {
+  const records = new Map<string, SavedRecord>();
+  for (const [packageName, { appName, disabled, game, emulator }] of store.entries) {
+    records.set(packageName, { appName, disabled, game, emulator });
+  }
+  return records;
+}
+
+function sameRecord(a: SavedRecord, b: SavedRecord): boolean {
+  return (
+    a.appName === b.appName &&
+    a.disabled === b.disabled &&
+    a.game === b.game &&
+    a.emulator === b.emulator
+  );
 }

@@ -1,4 +1,4 @@
-import { countOf } from './counts.js';
+import { counted, countOf } from './counts.js';
 import { type FailureCause, writingReason } from './reasons.js';
 
 // What the app says of the settings file (overrides.txt) and of the changes not saved yet, on the
@@ -73,6 +73,11 @@ export function saveFailureText(failure: SaveFailure, unsavedChanges: number): s
 /** "2 changes are not saved yet: the next export saves them", as the screen's mark says. */
 export function unsavedText(count: number): string {
   return `${changes(count)} not saved yet: the next export saves ${count === 1 ? 'it' : 'them'}`;
+}
+
+/** The title bar's mark while apps' settings differ from what was saved: "● 2 unsaved". */
+export function unsavedMarkText(count: number): string {
+  return `● ${counted(count)} unsaved`;
 }
 
 /** Asked at Back while changes are unsaved, where the system may end the app behind others. */

@@ -17,6 +17,7 @@ import {
   overridesProblemText,
   saveFailureText,
   unsavedAtStopText,
+  unsavedMarkText,
   unsavedText,
 } from './settings-notices.js';
 
@@ -185,6 +186,7 @@ const texts: [what: string, said: string, text: string][] = [
     `${file}: it is not valid UTF-8 text. The names and marks shown are the defaults, and nothing can be saved until it is moved away.`,
   ],
   ['one change unsaved', unsavedText(1), '1 change is not saved yet: the next export saves it'],
+  ['the mark of many unsaved', unsavedMarkText(2_000), '● 2,000 unsaved'],
   [
     'many changes unsaved',
     unsavedText(2_000),

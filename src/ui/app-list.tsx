@@ -12,7 +12,7 @@ import {
 import type { HomeScreenModel, RowView } from '../screen/screen-model.js';
 import { AppRow, rowMinHeightPx } from './app-row.js';
 import { perform } from './screen-actions.js';
-import { isListKey, nextCell, type ScreenNavigation } from './screen-navigation.js';
+import { isListKey, type ListKey, nextCell, type ScreenNavigation } from './screen-navigation.js';
 import { useScreenValue } from './use-screen.js';
 
 /** A cell of the list: a row (by its place, and the app it must show) and a cell of it. */
@@ -24,6 +24,8 @@ interface FocusWish {
   appIndex?: number;
   /** Whether the list was already asked to bring the row into view. */
   scrolled?: boolean;
+  /** Keys pressed before the named app's row came: the focus moves on by them from that row. */
+  keysAfter?: ListKey[];
 }
 
 /** The cell `focused` of `row`, as a wish to focus it again. */
@@ -62,6 +64,7 @@ export const AppList = memo(function AppList({
   end?: ReactNode;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLUListElement>(null);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller.current,
@@ -87,11 +90,23 @@ export const AppList = memo(function AppList({
 
   // A cell asked for by the keyboard may not be built yet: focus it once it is (and, when an app
   // is named, once that app's row is there: the rows of a filter that has just changed are not).
+  // Until then the move is under way: the list itself holds the focus, so that a press meant for
+  // the list still reaches it, and the next press moves on from the cell asked for, not from the
+  // row left behind.
   const pendingFocus = useRef<FocusWish | null>(null);
   const lastFocused = useRef<FocusWish>({ index: 0, cell: 0 });
+  const movesOn = useRef((_from: FocusWish, _keys: readonly ListKey[]) => {});
+  // Page keys move by the rows that fit in view, as a list of text lines would.
+  const pageRows = () =>
+    Math.max(1, Math.floor((scroller.current?.clientHeight ?? 0) / estimatedRowPx) - 1);
   const focusPending = useCallback(() => {
     const wanted = pendingFocus.current;
-    if (wanted === null || wanted.index >= count) return;
+    if (wanted === null || count === 0) return;
+    if (wanted.index >= count) {
+      // Apps went while the move was under way; a named app waits for its filter's rows.
+      if (wanted.packageName !== undefined) return;
+      wanted.index = count - 1;
+    }
     const row = scroller.current?.querySelector<HTMLElement>(`[data-row-index="${wanted.index}"]`);
     if (
       row == null ||
@@ -101,6 +116,11 @@ export const AppList = memo(function AppList({
         wanted.scrolled = true;
         virtualizer.scrollToIndex(wanted.index, { align: 'auto' });
       }
+      return;
+    }
+    if (wanted.keysAfter !== undefined && wanted.keysAfter.length > 0) {
+      pendingFocus.current = null;
+      movesOn.current(wanted, wanted.keysAfter);
       return;
     }
     const cell =
@@ -133,14 +153,63 @@ export const AppList = memo(function AppList({
     focusCell(place, cell);
   });
 
+  /** The list holds the focus while a move is under way. */
+  const hold = () => {
+    navigation.lastPart = 'list';
+    holdsFocus.current = true;
+    if (document.activeElement !== list.current) list.current?.focus({ preventScroll: true });
+  };
   const focusCell = (index: number, cell: number) => {
     pendingFocus.current = { index, cell, scrolled: true };
     virtualizer.scrollToIndex(index, { align: 'auto' });
     focusPending();
+    if (pendingFocus.current !== null) hold();
+  };
+  /** Moves the focus by `keys` from `from`, as the keys would one by one. */
+  function moveOn(from: { index: number; cell: number }, keys: readonly ListKey[]) {
+    let at = { index: from.index, cell: from.cell };
+    for (const key of keys) {
+      const next = nextCell(key, at.index, at.cell, count, pageRows());
+      if (next === 'bar') {
+        pendingFocus.current = null;
+        navigation.focusBar();
+        return;
+      }
+      if (next === 'below') {
+        if (navigation.notice?.focus()) {
+          pendingFocus.current = null;
+          return;
+        }
+      } else {
+        at = next;
+      }
+    }
+    focusCell(at.index, at.cell);
+  }
+  movesOn.current = moveOn;
+  /** A list key: it moves on from the move under way, else from `from`. */
+  const move = (key: ListKey, from: { index: number; cell: number }) => {
+    const wanted = pendingFocus.current;
+    if (wanted?.packageName !== undefined) {
+      // Where the app stands is known once its row has come.
+      wanted.keysAfter = [...(wanted.keysAfter ?? []), key];
+      hold();
+      return;
+    }
+    moveOn(wanted ?? from, [key]);
+  };
+  navigation.moveList = (key) => {
+    if (pendingFocus.current === null) return false;
+    move(key, lastFocused.current);
+    return true;
   };
   navigation.focusList = () => {
-    // An app about to come back into the list is focused when its row comes.
-    if (pendingFocus.current?.packageName !== undefined) return;
+    // A move under way (an app about to come back into the list, a row not built yet) ends on
+    // its own row.
+    if (pendingFocus.current !== null) {
+      hold();
+      return;
+    }
     if (count === 0) {
       navigation.focusBar();
       return;
@@ -153,13 +222,24 @@ export const AppList = memo(function AppList({
   navigation.keepFocusedApp = () => {
     // The app focused now, or the one last focused: where it stands once the filter is gone.
     const { appIndex, cell, packageName } = lastFocused.current;
-    if (appIndex === undefined || packageName === undefined) {
-      pendingFocus.current = { index: 0, cell: 0 };
+    pendingFocus.current =
+      appIndex === undefined || packageName === undefined
+        ? { index: 0, cell: 0 }
+        : { index: appIndex, cell, packageName };
+    // The keys pressed before its row comes are the list's.
+    hold();
+  };
+  navigation.dropFocusWish = (keyTarget) => {
+    // A key pressed on the list, or with nothing focused, moves on from the move under way.
+    const target = keyTarget instanceof Node ? keyTarget : null;
+    if (
+      target !== null &&
+      (list.current?.contains(target) === true ||
+        target === document.body ||
+        target === document.documentElement)
+    ) {
       return;
     }
-    pendingFocus.current = { index: appIndex, cell, packageName };
-  };
-  navigation.dropFocusWish = () => {
     pendingFocus.current = null;
   };
 
@@ -170,10 +250,6 @@ export const AppList = memo(function AppList({
     started.current = true;
     if (!navigation.userMoved) focusCell(0, 0);
   });
-
-  // Page keys move by the rows that fit in view, as a list of text lines would.
-  const pageRows = () =>
-    Math.max(1, Math.floor((scroller.current?.clientHeight ?? 0) / estimatedRowPx) - 1);
 
   const onKeyDown = (event: KeyboardEvent) => {
     // A letter typed in the list looks for the app; Space stays the tap it is on a row.
@@ -191,24 +267,22 @@ export const AppList = memo(function AppList({
     if (!isListKey(event.key)) return;
     const target = event.target as HTMLElement;
     const row = target.closest<HTMLElement>('[data-row-index]');
-    if (row === null) return;
     event.preventDefault();
-    const index = Number(row.dataset.rowIndex);
-    const cell = Number(target.dataset.cell ?? 0);
-    const next = nextCell(event.key, index, cell, count, pageRows());
-    if (next === 'bar') {
-      navigation.focusBar();
-    } else if (next === 'below') {
-      navigation.notice?.focus();
-    } else if (next.index !== index || next.cell !== cell) {
-      focusCell(next.index, next.cell);
-    }
+    move(
+      event.key,
+      row === null
+        ? lastFocused.current
+        : { index: Number(row.dataset.rowIndex), cell: Number(target.dataset.cell ?? 0) },
+    );
   };
 
   return (
     <div ref={scroller} style={{ flex: '1 1 auto', overflowY: 'auto', minHeight: 0 }}>
       <ul
+        ref={list}
         aria-label="Installed apps"
+        // Holds the focus while a move is under way; no mark of its own, the row soon has it.
+        tabIndex={-1}
         onKeyDown={onKeyDown}
         onFocus={(event) => {
           const row = (event.target as HTMLElement).closest<HTMLElement>('[data-row-index]');
@@ -218,10 +292,13 @@ export const AppList = memo(function AppList({
           lastFocused.current = focusedCell(row, event.target as HTMLElement);
         }}
         onBlur={(event) => {
-          // Gone to another control (not gone with its row, which leaves the focus nowhere).
-          if (event.relatedTarget !== null) holdsFocus.current = false;
+          // Gone to another control (not gone with its row, which leaves the focus nowhere, nor
+          // held by the list itself for a move under way).
+          const to = event.relatedTarget;
+          if (to !== null && !event.currentTarget.contains(to)) holdsFocus.current = false;
         }}
         style={{
+          outline: 'none',
           height: virtualizer.getTotalSize(),
           position: 'relative',
           width: '100%',

@@ -342,7 +342,7 @@ describe('the rename dialog', () => {
 
 describe('the title bar', () => {
   it('offers the nine artwork kinds and exports artwork into the chosen one', async () => {
-    const platform = device();
+    const platform = device().addDirectory('/sd/roms');
     platform.pickerAnswers.push('/sd/roms');
     await show(platform);
     const select = screen.getByRole('combobox', { name: /Media Dir:/ });

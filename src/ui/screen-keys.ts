@@ -21,7 +21,7 @@ export function useScreenKeys(navigation: ScreenNavigation): void {
     const root = document.documentElement;
     const userActs = (event: Event) => {
       navigation.userMoved = true;
-      navigation.dropFocusWish();
+      navigation.dropFocusWish(event.type === 'keydown' ? event.target : undefined);
       root.dataset.input = event.type === 'keydown' ? 'keys' : 'pointer';
     };
     const onKey = (event: KeyboardEvent) => {
@@ -40,7 +40,7 @@ export function useScreenKeys(navigation: ScreenNavigation): void {
         target.click();
       } else if (isListKey(event.key) && nothingFocused() && !modalOpen()) {
         event.preventDefault();
-        navigation.returnFocus();
+        if (!navigation.moveList(event.key)) navigation.returnFocus();
       }
     };
     let check = 0;

@@ -25,8 +25,13 @@ export class ScreenNavigation {
   clearFilter: () => boolean = () => false;
   /** Asks the list to focus the app focused now once the filter has changed. */
   keepFocusedApp: () => void = () => {};
-  /** Forgets where the list was to put the focus later: the user has done something else since. */
-  dropFocusWish: () => void = () => {};
+  /**
+   * Forgets where the list was to put the focus later: the user has done something else since. A
+   * key pressed on `keyTarget` in the list, or with nothing focused, is not something else.
+   */
+  dropFocusWish: (keyTarget?: EventTarget | null) => void = () => {};
+  /** Moves on by a list key from the list's move under way; false when none is under way. */
+  moveList: (key: ListKey) => boolean = () => false;
   /** Whether the user has pressed a key or pointed anywhere yet. */
   userMoved = false;
   /** The notice shown now. */

@@ -25,14 +25,17 @@ export function SearchField({
   const [open, setOpen] = useState(false);
   const [text, setText] = useState('');
   const field = useRef<HTMLInputElement>(null);
+  // What was typed in the list since the search opened, until the field takes the keys itself.
+  const typedAhead = useRef<string | null>(null);
 
   const change = (next: string) => {
     setText(next);
     perform(screen, { type: 'setFilter', text: next });
   };
   navigation.startSearch = (typed) => {
+    typedAhead.current = (typedAhead.current ?? '') + typed;
     setOpen(true);
-    change(typed);
+    change(typedAhead.current);
   };
   navigation.clearFilter = () => {
     if (!open && screen.view().filter === '') return false;
@@ -70,6 +73,9 @@ export function SearchField({
       placeholder={findLabel}
       value={text}
       onChange={(event) => change(event.target.value)}
+      onFocus={() => {
+        typedAhead.current = null;
+      }}
       onKeyDown={onKeyDown}
       onBlur={() => {
         if (text === '') setOpen(false);

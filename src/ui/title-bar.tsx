@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { type KeyboardEvent, memo, type ReactNode, useId, useRef } from 'react';
 import type { ExportRunKind, HomeScreenModel } from '../screen/screen-model.js';
 import { progressText } from '../texts/export-notices.js';
-import { unsavedText } from '../texts/settings-notices.js';
+import { unsavedMarkText, unsavedText } from '../texts/settings-notices.js';
 import { PhotoSizeSelectActualRounded, Save } from './icons.js';
 import { MediaDirectorySelect } from './media-directory-select.js';
 import { perform } from './screen-actions.js';
@@ -150,7 +150,7 @@ export const TitleBar = memo(function TitleBar({
   );
 });
 
-/** The changes not saved yet, when there are any. */
+/** How many apps' settings differ from what was saved, as text, when any do. */
 function UnsavedMark({ screen }: { screen: HomeScreenModel }) {
   const unsaved = useScreenValue(screen, (model) => model.view().unsavedChanges);
   if (unsaved === 0) return null;
@@ -164,7 +164,7 @@ function UnsavedMark({ screen }: { screen: HomeScreenModel }) {
         data-testid="unsaved-mark"
         sx={{ fontWeight: 500, whiteSpace: 'nowrap' }}
       >
-        ● Unsaved
+        {unsavedMarkText(unsaved)}
       </Typography>
     </Tooltip>
   );

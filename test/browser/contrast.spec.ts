@@ -141,7 +141,7 @@ test('the rows, the title bar, the notices and the dialogs meet WCAG AA contrast
       'screen: 2048 Tiles',
       'screen: Emulator',
       'screen: _Debug Console',
-      'searching: ● Unsaved',
+      'searching: ● 1 unsaved',
       'undo notice: Undo',
       'undo notice: the focus mark on Undo',
       'run notice: Remove…',

@@ -176,11 +176,17 @@ test('a tap can be undone, and changes are marked (and leaving asks) until an ex
     await expect(box(page, 'Clock', 'Disable')).toBeChecked();
     const undo = page.getByRole('status').filter({ hasText: 'Clock disabled' });
     await expect(undo).toBeVisible();
+    await expect(unsaved).toHaveText('● 1 unsaved');
     await expect(unsaved).toHaveAccessibleName(
       '1 change is not saved yet: the next export saves it',
     );
+    // Undone, nothing differs from what was saved.
     await undo.getByRole('button', { name: 'Undo' }).click();
     await expect(box(page, 'Clock', 'Disable')).not.toBeChecked();
+    await expect(unsaved).toHaveCount(0);
+    await row(page, 'Clock').getByText('Clock').click();
+    await row(page, '2048 Tiles').getByText('2048 Tiles').click();
+    await expect(unsaved).toHaveText('● 2 unsaved');
     await expect(unsaved).toHaveAccessibleName(
       '2 changes are not saved yet: the next export saves them',
     );

@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { RemoteHomeScreen } from '../../src/screen/remote-home-screen.js';
 import { type Ended, ended, printedUrl, repo, startCli } from '../support/built-cli.js';
-import { linkPage, pressExport, until } from './view-harness.js';
+import { until } from '../support/until.js';
+import { linkPage, pressExport } from '../support/view-harness.js';
 
 // Each test starts the built command, often a screen beside it, which takes its time on a loaded
 // machine.
@@ -169,7 +170,8 @@ const ways: [string, () => Promise<void>][] = [
         stderr: '',
       });
       await until(serving.page, () => serving.page.view().exportResult?.kind === 'artwork');
-      expect(serving.page.view().mediaDirectory).toBe('boxes');
+      // The run wrote its own kind; the screen's drop-down is still the user's choice.
+      expect(serving.page.view().mediaDirectory).toBe('covers');
       await stop(serving);
     },
   ],

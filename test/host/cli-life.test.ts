@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { RemoteHomeScreen } from '../../src/screen/remote-home-screen.js';
 import { type Ended, ended, printedUrl, repo, startCli, stderrLine } from '../support/built-cli.js';
-import { flipFirstGame, linkClosablePage, pressExport, until } from './view-harness.js';
+import { until } from '../support/until.js';
+import { flipFirstGame, linkClosablePage, pressExport } from '../support/view-harness.js';
 
 // The command lives as a desktop app does: it ends when its window has gone, says so when it is
 // stopped, and every failure is one line. Each test starts the built command, so each gets the

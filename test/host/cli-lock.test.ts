@@ -12,7 +12,8 @@ import {
   repo,
   startCli,
 } from '../support/built-cli.js';
-import { linkPage, until } from './view-harness.js';
+import { until } from '../support/until.js';
+import { linkPage } from '../support/view-harness.js';
 
 // Two hosts saving into one documents folder undo each other's settings: only the first one
 // serves, and a second start opens a window onto it instead. These tests start the command, often

@@ -6,7 +6,8 @@ import { WebSocket } from 'ws';
 import { HostPlatform } from '../../src/host/platform/host-platform.js';
 import { Base64AppEntry } from '../../src/platform/base64-app-entry.js';
 import { tokenSubprotocolPrefix, viewSubprotocol } from '../../src/screen/view-protocol.js';
-import { flipFirstGame, startViewHarness, until, type ViewHarness } from './view-harness.js';
+import { until } from '../support/until.js';
+import { flipFirstGame, startViewHarness, type ViewHarness } from '../support/view-harness.js';
 
 // What any local process can do to the host, with the token or without: it must not take the
 // host's memory or its connections from the user's own page.

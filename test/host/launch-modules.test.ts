@@ -1,7 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { builtCli, repo } from '../support/built-cli.js';
@@ -11,7 +11,9 @@ import { builtCli, repo } from '../support/built-cli.js';
 vi.setConfig({ testTimeout: 30_000 });
 
 // The front-end starts the command for every launch, so the hand-off must load only what it uses:
-// no server, no browser launcher, no desktop icon lookup, drawing or fonts, no TypeScript.
+// no server, no browser launcher, no desktop icon lookup, drawing or fonts, no TypeScript. The
+// command is bundled: what a loaded file of the bundle holds is its list of sources in the
+// bundle's metafile.
 
 const listing = join(repo, 'examples/handheld.json');
 // The command as the suite's set-up built it, once, before any test file ran.
@@ -67,25 +69,43 @@ function exited(child: ChildProcess): Promise<{ code: number | null; stderr: str
   });
 }
 
+interface Metafile {
+  outputs: Record<string, { inputs: Record<string, unknown> }>;
+}
+
+/** The files the process loaded, each file of the bundle as the sources it was made of. */
 async function loaded(): Promise<string[]> {
+  const urls = (await readFile(loadsFile, 'utf8')).split('\n').filter((url) => url !== '');
+  const meta = JSON.parse(await readFile(join(dist, 'host/bundle-meta.json'), 'utf8')) as Metafile;
+  return urls.flatMap((url) => {
+    const path = url.startsWith('file://') ? fileURLToPath(url) : url;
+    const output = meta.outputs[relative(repo, path)];
+    return output === undefined
+      ? [path]
+      : Object.keys(output.inputs).map((input) => join(repo, input));
+  });
+}
+
+/** What the process loaded of its own: files outside the bundle, and the bundle's sources. */
+async function loadedFiles(): Promise<string[]> {
   const urls = (await readFile(loadsFile, 'utf8')).split('\n').filter((url) => url !== '');
   return urls.map((url) => (url.startsWith('file://') ? fileURLToPath(url) : url));
 }
 
+// Each as a built file (dist/…/x.js) or as a source of the bundle (src/…/x.ts).
 const heavy = [
   /node_modules\/ws\//,
   /node_modules\/open\//,
   /node_modules\/@resvg\//,
-  /dist\/host\/apps\/icons\/(desktop-icons|icon-lookup|system-fonts|picture-drawing)\.js$/,
+  /(dist|src)\/host\/apps\/icons\/(desktop-icons|icon-lookup|system-fonts|picture-drawing)\.[jt]s$/,
   // The drawing processes' code: none of it is loaded, so none of them is started.
-  /dist\/host\/apps\/icons\/(drawing-pool|drawing-broker|drawing-messages|icon-drawing-process)\.js$/,
-  /dist\/host\/bridge\//,
-  /dist\/host\/cli\/browser-launch\.js$/,
-  /dist\/host\/cli\/(export|watch)-command\.js$/,
-  /dist\/host\/apps\/apps-watch\.js$/,
-  /dist\/screen\//,
+  /(dist|src)\/host\/apps\/icons\/(drawing-pool|drawing-broker|drawing-messages|icon-drawing-process)\.[jt]s$/,
+  /(dist|src)\/host\/bridge\//,
+  /(dist|src)\/host\/cli\/browser-launch\.[jt]s$/,
+  /(dist|src)\/host\/cli\/(export|watch)-command\.[jt]s$/,
+  /(dist|src)\/host\/apps\/apps-watch\.[jt]s$/,
+  /(dist|src)\/screen\//,
   /dist\/page\//,
-  /\.tsx?$/,
 ];
 
 describe('the launch hand-off loads only what it uses', () => {
@@ -114,8 +134,12 @@ describe('the launch hand-off loads only what it uses', () => {
     const result = await exited(start([...args(), '--extra', `GamePath=${file}`], env()));
     expect(result).toEqual({ code: 0, stderr: `tarnwick: opened ${packageName}\n` });
     const modules = await loaded();
-    expect(modules).toContain(join(dist, 'host/cli/main.js'));
+    expect(modules).toContain(join(repo, 'src/host/cli/main.ts'));
     expect(modules.filter((path) => heavy.some((pattern) => pattern.test(path)))).toEqual([]);
+    // Loaded, as against bundled: no TypeScript, and the bundle rather than the modules.
+    const files = await loadedFiles();
+    expect(files.filter((path) => /\.tsx?$/.test(path))).toEqual([]);
+    expect(files).not.toContain(join(dist, 'host/cli/main.js'));
   });
 
   it('while the screen, once served, has the server it needs', async () => {
@@ -129,7 +153,7 @@ describe('the launch hand-off loads only what it uses', () => {
     child.kill('SIGTERM');
     await expect(done).resolves.toMatchObject({ code: 0 });
     const modules = await loaded();
-    expect(modules).toContain(join(dist, 'host/bridge/server.js'));
+    expect(modules).toContain(join(repo, 'src/host/bridge/server.ts'));
     expect(modules.some((path) => /node_modules\/ws\//.test(path))).toBe(true);
   });
 });

@@ -15,7 +15,8 @@ import {
   viewSubprotocol,
 } from '../../src/screen/view-protocol.js';
 import { solidPng } from '../support/png-fixtures.js';
-import { startViewHarness, until, type ViewHarness } from './view-harness.js';
+import { until } from '../support/until.js';
+import { startViewHarness, type ViewHarness } from '../support/view-harness.js';
 
 let harness: ViewHarness;
 let folder: string;

@@ -7,9 +7,10 @@ import { promisify } from 'node:util';
 export const repo = fileURLToPath(new URL('../../', import.meta.url));
 export const builtCli = join(repo, 'dist/host/cli.js');
 
-/** Compiles the host into dist/; the real checks are on the built command. */
+/** Builds the host into dist/ as `npm run build` does; the real checks are on the built command. */
 export async function buildHost(): Promise<void> {
   await promisify(execFile)('npx', ['tsc', '-p', 'tsconfig.host.json'], { cwd: repo });
+  await promisify(execFile)('npx', ['tsx', 'scripts/bundle-host.ts'], { cwd: repo });
 }
 
 /** The command line of a launch hand-off, as a front-end gives it, for apps of a listing file. */

@@ -30,6 +30,9 @@ import { commonHeaders, PageFiles } from './page-files.js';
 import { type ScreenHost, ScreenSession } from './screen-session.js';
 import { SessionCookie } from './session-cookie.js';
 
+/** How long the host waits, after its last page has gone, for a page to link again (a reload). */
+const lingerMs = 3000;
+
 export interface ViewServerOptions {
   /** The state every page draws. */
   state: _MyHomePageState;
@@ -250,7 +253,7 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
           lingering = setTimeout(() => {
             lingering = null;
             if (sessions.size === 0) onLastPageGone();
-          }, options.lingerMs ?? 3000);
+          }, options.lingerMs ?? lingerMs);
         }
       });
     });

@@ -18,6 +18,7 @@ import {
   DocumentsLockError,
   DocumentsLockedError,
   lockDocuments,
+  lockOrFindServer,
 } from './documents-lock.js';
 
 let folder: string;
@@ -146,6 +147,41 @@ describe('a lock held by a live process', () => {
   it('is refused, naming the holder', async () => {
     writeFileSync(lockFile, othersLock);
     await expect(lockDocuments(documents)).rejects.toThrow(DocumentsLockedError);
+    expect(readFileSync(lockFile, 'utf8')).toBe(othersLock);
+  });
+});
+
+describe('a start that finds the folder held', () => {
+  const address = 'http://127.0.0.1:4000/#token=abc';
+
+  it('is told where the holder serves the screen', async () => {
+    writeFileSync(lockFile, `${process.ppid}\n\nmark\n${address}\n`);
+    await expect(lockOrFindServer(documents, 0)).resolves.toEqual({
+      kind: 'served',
+      holder: process.ppid,
+      pageUrl: address,
+    });
+  });
+
+  it.each([
+    [
+      'says where it serves',
+      () => writeFileSync(lockFile, `${othersLock.trimEnd()}\n${address}\n`),
+      'served',
+    ],
+    ['lets the folder go', () => rmSync(lockFile), 'locked'],
+  ])('waits for a holder that does not serve yet, until it %s', async (_case, change, kind) => {
+    writeFileSync(lockFile, othersLock);
+    const taken = lockOrFindServer(documents, 60_000);
+    change();
+    const found = await taken;
+    if (found.kind === 'locked') held.push(found.lock);
+    expect(found.kind).toBe(kind);
+  });
+
+  it('gives up on a holder that does not serve once its time is out', async () => {
+    writeFileSync(lockFile, othersLock);
+    await expect(lockOrFindServer(documents, 0)).rejects.toThrow(DocumentsLockedError);
     expect(readFileSync(lockFile, 'utf8')).toBe(othersLock);
   });
 });

@@ -100,6 +100,37 @@ export async function lockDocuments(folder: string): Promise<DocumentsLock> {
   throw new DocumentsLockError(`cannot take the lock ${lock}: it keeps changing`);
 }
 
+/** How long a start waits before it looks at a lock held by a start that does not serve yet. */
+export const lockRetryMs = 50;
+
+export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The documents folder, as a start finds it: locked for this process, or served by another. */
+export type DocumentsTaken =
+  | { readonly kind: 'locked'; readonly lock: DocumentsLock }
+  | { readonly kind: 'served'; readonly holder: number; readonly pageUrl: string };
+
+/**
+ * Takes the documents folder, or finds the tarnwick that serves the screen on it. A holder that
+ * does not serve (one just starting, a run from the command line) is waited for until `waitMs`
+ * have passed, and then its DocumentsLockedError is thrown.
+ */
+export async function lockOrFindServer(folder: string, waitMs: number): Promise<DocumentsTaken> {
+  const giveUp = Date.now() + waitMs;
+  for (;;) {
+    try {
+      return { kind: 'locked', lock: await lockDocuments(folder) };
+    } catch (error) {
+      if (!(error instanceof DocumentsLockedError)) throw error;
+      if (error.pageUrl !== null && error.holder !== null) {
+        return { kind: 'served', holder: error.holder, pageUrl: error.pageUrl };
+      }
+      if (Date.now() >= giveUp) throw error;
+    }
+    await pause(lockRetryMs);
+  }
+}
+
 function makeFolder(folder: string): void {
   try {
     mkdirSync(folder, { recursive: true });

@@ -67,7 +67,7 @@ async function appsSourcesFor(options: CliOptions): Promise<AppsSources> {
 
 /** The host platform as the hand-off uses it: a launcher file is read only if it can be one. */
 class HandOffPlatform extends HostPlatform {
-  override readText(path: string): Promise<string> {
+  override readText(path: string, _maxBytes: number): Promise<string> {
     return readLauncherFile(path);
   }
 }

@@ -1,4 +1,4 @@
-import { type DocumentsLock, DocumentsLockedError, lockDocuments } from './documents-lock.js';
+import { type DocumentsLock, lockOrFindServer, lockRetryMs, pause } from './documents-lock.js';
 import { HostGoneError } from './hand-over.js';
 
 /** How long a run waits for another tarnwick that holds the folder without serving a screen. */
@@ -21,28 +21,20 @@ export async function inRunPlace<T>(
   const giveUp = Date.now() + lockWait;
   let tries = hostGoneTries;
   for (;;) {
-    let lock: DocumentsLock;
-    try {
-      lock = await lockDocuments(documents);
-    } catch (error) {
-      if (!(error instanceof DocumentsLockedError)) throw error;
-      if (error.pageUrl !== null && error.holder !== null) {
-        try {
-          return await there(error.pageUrl, error.holder);
-        } catch (failure) {
-          // A host that has just ended leaves its lock, which the next try takes over.
-          if (!(failure instanceof HostGoneError) || --tries === 0) throw failure;
-        }
-      } else if (Date.now() >= giveUp) {
-        throw error;
+    const taken = await lockOrFindServer(documents, Math.max(0, giveUp - Date.now()));
+    if (taken.kind === 'locked') {
+      try {
+        return await here(taken.lock);
+      } finally {
+        taken.lock.release();
       }
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      continue;
     }
     try {
-      return await here(lock);
-    } finally {
-      lock.release();
+      return await there(taken.pageUrl, taken.holder);
+    } catch (failure) {
+      // A host that has just ended leaves its lock, which the next try takes over.
+      if (!(failure instanceof HostGoneError) || --tries === 0) throw failure;
     }
+    await pause(lockRetryMs);
   }
 }

@@ -18,7 +18,8 @@ import {
   type DocumentsLock,
   DocumentsLockError,
   DocumentsLockedError,
-  lockDocuments,
+  type DocumentsTaken,
+  lockOrFindServer,
 } from './documents-lock.js';
 import type { CliOptions } from './options.js';
 import { limitedLog, messageOf, writeFailure, writeLine } from './output.js';
@@ -28,6 +29,9 @@ const pageDirectory = fileURLToPath(new URL('../../page/', import.meta.url));
 
 /** How long a start waits for another one, just started, to say where it serves. */
 const otherStartWait = 5000;
+
+/** How long the tarnwick already serving may take to open another window. */
+const windowAskLimitMs = 20_000;
 
 /**
  * The screen's side of the command: takes the documents folder and serves the screen until the
@@ -49,30 +53,20 @@ export async function runScreen(
 }
 
 async function takeDocuments(options: CliOptions): Promise<DocumentsLock | number> {
-  const giveUp = Date.now() + otherStartWait;
-  for (;;) {
-    try {
-      return await lockDocuments(options.documents);
-    } catch (error) {
-      if (!(error instanceof DocumentsLockedError)) {
-        const what =
-          error instanceof DocumentsLockError
-            ? error.message
-            : `cannot lock the documents folder ${options.documents}: ${messageOf(error)}`;
-        writeFailure(what, error);
-        return 1;
-      }
-      if (error.pageUrl !== null && error.holder !== null) {
-        return openOntoRunning(options, error.holder, error.pageUrl);
-      }
-      // The other one has only just started: it says where it serves in a moment.
-      if (Date.now() >= giveUp) {
-        writeFailure(error.message, error);
-        return 1;
-      }
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
+  let taken: DocumentsTaken;
+  try {
+    // One that has only just started says where it serves in a moment.
+    taken = await lockOrFindServer(options.documents, otherStartWait);
+  } catch (error) {
+    const what =
+      error instanceof DocumentsLockError || error instanceof DocumentsLockedError
+        ? error.message
+        : `cannot lock the documents folder ${options.documents}: ${messageOf(error)}`;
+    writeFailure(what, error);
+    return 1;
   }
+  if (taken.kind === 'locked') return taken.lock;
+  return openOntoRunning(options, taken.holder, taken.pageUrl);
 }
 
 /** A second start: the one already serving opens another window, as a desktop app does. */
@@ -98,7 +92,7 @@ async function askForWindow(pageUrl: string): Promise<void> {
   const answer = await fetch(new URL(windowPath, url.origin), {
     method: 'POST',
     headers: { [tokenHeader]: url.hash.replace(/^#token=/, '') },
-    signal: AbortSignal.timeout(20_000),
+    signal: AbortSignal.timeout(windowAskLimitMs),
   });
   if (answer.status !== 204) {
     throw new Error(`it answered ${answer.status} (${(await answer.text()).trim()})`);

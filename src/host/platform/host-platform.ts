@@ -1,6 +1,6 @@
-import { lstatSync, readFileSync, renameSync, statSync, unlinkSync } from 'node:fs';
+import { lstatSync, renameSync, statSync, unlinkSync } from 'node:fs';
 import { assertPackageName } from '../../platform/open-app-guard.js';
-import { assertPathText } from '../../platform/path-text.js';
+import { assertPathText, assertReadLimit, fileTooLargeError } from '../../platform/path-text.js';
 import type {
   AppEntry,
   LaunchExtras,
@@ -14,8 +14,14 @@ import { decodeStrictUtf8 } from '../../platform/strict-utf8.js';
 import { notInstalledLine } from '../../texts/apps-notes.js';
 import type { AppsSource } from '../apps/apps-source.js';
 import { HeldFolders } from '../files/held-folders.js';
-import { listRegularFiles, preciseStatOrNothing, statOrNothing } from '../files/node-files.js';
+import {
+  listRegularFiles,
+  preciseStatOrNothing,
+  removeLeftoverTemporaries,
+  statOrNothing,
+} from '../files/node-files.js';
 import { toPlatformError } from '../files/node-fs-error.js';
+import { FileTooLargeError, NotRegularFileError, readRegularFile } from '../files/regular-file.js';
 import { FairTurns } from './fair-turns.js';
 import { errorLogLines } from './log-lines.js';
 import { makeDirectory } from './make-directory.js';
@@ -47,6 +53,7 @@ export class HostPlatform implements Platform {
    * it. A run looks at each file before it writes it, and the write need not look again.
    */
   private absent: string | null = null;
+  private documentsCleaned = false;
 
   constructor(private readonly options: HostPlatformOptions) {
     this.log = options.log ?? ((line) => process.stderr.write(`${line}\n`));
@@ -131,7 +138,11 @@ export class HostPlatform implements Platform {
 
   async getDocumentsDirectory(): Promise<string> {
     const path = this.options.documentsDirectory;
-    await this.fs('getDocumentsDirectory', path, () => makeDirectory(path));
+    await this.fs('getDocumentsDirectory', path, () => {
+      makeDirectory(path);
+      if (!this.documentsCleaned) removeLeftoverTemporaries(path);
+      this.documentsCleaned = true;
+    });
     return path;
   }
 
@@ -218,8 +229,19 @@ export class HostPlatform implements Platform {
     return this.fs('listFiles', path, () => listRegularFiles(path));
   }
 
-  async readText(path: string): Promise<string> {
-    const bytes = await this.fs('readText', path, () => readFileSync(path));
+  async readText(path: string, maxBytes: number): Promise<string> {
+    assertReadLimit('readText', path, maxBytes);
+    const bytes = await this.fs('readText', path, () => {
+      try {
+        return readRegularFile(path, maxBytes).bytes;
+      } catch (error) {
+        if (error instanceof FileTooLargeError) throw fileTooLargeError('readText', path, maxBytes);
+        if (error instanceof NotRegularFileError) {
+          throw new PlatformError(error.code, 'readText', path, error.message);
+        }
+        throw error;
+      }
+    });
     try {
       return decodeStrictUtf8(bytes);
     } catch {

@@ -2,7 +2,16 @@ import { expect, type Locator, type Page } from '@playwright/test';
 
 /** What a user asks of the screen, whichever way they hold it. */
 export type Move =
-  'up' | 'down' | 'left' | 'right' | 'activate' | 'back' | 'rename' | 'pageDown' | 'notice';
+  | 'up'
+  | 'down'
+  | 'left'
+  | 'right'
+  | 'activate'
+  | 'back'
+  | 'rename'
+  | 'pageUp'
+  | 'pageDown'
+  | 'notice';
 
 /** What the user does, by keyboard or by game controller: no pointer, no Tab. */
 export interface Input {
@@ -21,6 +30,7 @@ const keys: Record<Move, string> = {
   activate: 'Enter',
   back: 'Escape',
   rename: 'ContextMenu',
+  pageUp: 'PageUp',
   pageDown: 'PageDown',
   notice: 'F6',
 };
@@ -33,11 +43,12 @@ export const keyboard: Input = {
   },
 };
 
-// Standard mapping: A 0, B 1, Y 3, R 5, Start 9, D-pad 12 to 15.
+// Standard mapping: A 0, B 1, Y 3, L 4, R 5, Start 9, D-pad 12 to 15.
 const padButtons: Record<Move, number> = {
   activate: 0,
   back: 1,
   rename: 3,
+  pageUp: 4,
   pageDown: 5,
   notice: 9,
   up: 12,
