@@ -1,7 +1,8 @@
 import { encodeBase64 } from '../../src/platform/base64.js';
 import { MemoryPlatform } from '../../src/platform/memory-platform.js';
 import type { AppEntry } from '../../src/platform/platform.js';
-import { rowsShown, startViewHarness, until, type ViewHarness } from './view-harness.js';
+import { until } from '../support/until.js';
+import { rowsShown, startViewHarness, type ViewHarness } from '../support/view-harness.js';
 
 let harness: ViewHarness | undefined;
 
