@@ -254,6 +254,25 @@ describe('a run given its folder (exportInto)', () => {
     },
   );
 
+  it('is taken again once an export on the screen kept an unreadable overrides.txt aside', async () => {
+    const platform = device().addFile(`${documents}/overrides.txt`, '{');
+    const { state, folders, controller } = host(platform);
+    const handed = () =>
+      controller.run({
+        type: 'exportInto',
+        kind: 'launchers',
+        root: '/roms',
+        removeEarlier: false,
+      });
+    await expect(handed()).rejects.toMatchObject({ code: 'ECANCELED' });
+    state.pressExportLaunchers();
+    await platform.idle();
+    folders.answer(folders.current() as number, '/roms');
+    await platform.idle();
+    expect(state.overridesProblem?.keptAsBackup).toBe(true);
+    await expect(handed()).resolves.toMatchObject({ result: { written: 2, failure: null } });
+  });
+
   it('is refused while overrides.txt changed outside waits for the choice on the screen', async () => {
     const platform = device();
     const { state, controller } = host(platform);

@@ -3,7 +3,8 @@ import { copyFile, mkdir, mkdtemp, readFile, rename, rm, stat, writeFile } from 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Ended, ended, printedUrl, repo, startCli } from '../support/built-cli.js';
-import { linkPage, rowsShown, until } from './view-harness.js';
+import { until } from '../support/until.js';
+import { linkPage, rowsShown } from '../support/view-harness.js';
 
 // The command runs for the whole test, and a change counts once the folders have settled: each
 // step gets a few seconds, the whole test what a loaded machine needs.

@@ -17,7 +17,8 @@ import {
   startCli,
   stderrLine,
 } from '../support/built-cli.js';
-import { linkPage, until } from './view-harness.js';
+import { until } from '../support/until.js';
+import { linkPage } from '../support/view-harness.js';
 
 // Each test starts the built command, which takes more than a moment on a loaded machine.
 vi.setConfig({ testTimeout: 30_000 });

@@ -100,6 +100,8 @@ const tries: [file: string, specifier: string, allowed: boolean][] = [
   ['src/ui/probe.test.tsx', '../host/bridge/server.js', false],
   ['src/host/apps/listing/probe.test.ts', '../../../../test/support/png-fixtures.js', true],
   ['src/host/apps/listing/probe.test.ts', '../../bridge/server.js', false],
+  ['test/support/probe.ts', '../../src/host/bridge/server.js', true],
+  ['test/support/probe.ts', '../../src/ui/my-app.js', false],
   ['test/browser/probe.ts', '../support/browser/host.js', true],
   ['test/browser/probe.ts', '../browser-stress/runs.js', false],
   ['test/browser-stress/probe.ts', '../browser/controller.spec.js', false],

@@ -1,4 +1,4 @@
-import { ProgressLine, runLines } from './run-output.js';
+import { ProgressLine, runJson, runLines } from './run-output.js';
 
 /** A standard error that notes what is written to it. */
 function stream(isTTY: boolean) {
@@ -141,5 +141,33 @@ describe('what the command says of a run', () => {
     ],
   ])('says %s in one line', (_case, report, lines) => {
     expect(runLines(report)).toEqual(lines);
+  });
+
+  const stopped = {
+    app: null,
+    path: '/roms/androidapps',
+    code: 'EROFS',
+    message: 'read-only',
+  };
+  const noSpace = { path: '/docs/overrides.txt', code: 'ENOSPC', message: 'no space left' };
+  it.each([
+    ['went through and saved', result, null, { ok: true, settingsSaved: true }],
+    ['went through, its save failed', result, noSpace, { ok: false, settingsSaved: false }],
+    // A run that stops starts no save: nothing of the settings was written.
+    [
+      'stopped',
+      { ...result, written: 0, removed: 0, failure: stopped },
+      null,
+      { ok: false, settingsSaved: false, failure: expect.objectContaining({ code: 'EROFS' }) },
+    ],
+  ])('gives scripts a run that %s as such', (_case, ran, saveFailure, fields) => {
+    const report = {
+      result: ran,
+      removedEarlier: [],
+      saveFailure,
+      unsavedChanges: 0,
+      keptChange: null,
+    };
+    expect(runJson(report, { kind: 'here' })).toMatchObject(fields);
   });
 });

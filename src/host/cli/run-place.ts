@@ -1,4 +1,10 @@
-import { type DocumentsLock, DocumentsLockedError, lockDocuments } from './documents-lock.js';
+import {
+  type DocumentsLock,
+  lockOrFindServer,
+  lockRetryMs,
+  pause,
+  type ServedAt,
+} from './documents-lock.js';
 import { HostGoneError } from './hand-over.js';
 
 /** How long a run waits for another tarnwick that holds the folder without serving a screen. */
@@ -9,40 +15,32 @@ const hostGoneTries = 3;
 
 /**
  * Runs a command's runs where the documents folder's one writer is: in the tarnwick serving the
- * screen on it (`there`, given the page's address and its process id), or, with none serving, here
+ * screen on it (`there`, given where it serves and its process id), or, with none serving, here
  * (`here`), holding the lock for their whole length, so two writers never exist. Another tarnwick
  * that holds the folder without serving (another run, a screen just starting) is waited for.
  */
 export async function inRunPlace<T>(
   documents: string,
   here: (lock: DocumentsLock) => Promise<T>,
-  there: (pageUrl: string, pid: number) => Promise<T>,
+  there: (served: ServedAt, pid: number) => Promise<T>,
 ): Promise<T> {
   const giveUp = Date.now() + lockWait;
   let tries = hostGoneTries;
   for (;;) {
-    let lock: DocumentsLock;
-    try {
-      lock = await lockDocuments(documents);
-    } catch (error) {
-      if (!(error instanceof DocumentsLockedError)) throw error;
-      if (error.pageUrl !== null && error.holder !== null) {
-        try {
-          return await there(error.pageUrl, error.holder);
-        } catch (failure) {
-          // A host that has just ended leaves its lock, which the next try takes over.
-          if (!(failure instanceof HostGoneError) || --tries === 0) throw failure;
-        }
-      } else if (Date.now() >= giveUp) {
-        throw error;
+    const taken = await lockOrFindServer(documents, 'run', Math.max(0, giveUp - Date.now()));
+    if (taken.kind === 'locked') {
+      try {
+        return await here(taken.lock);
+      } finally {
+        taken.lock.release();
       }
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      continue;
     }
     try {
-      return await here(lock);
-    } finally {
-      lock.release();
+      return await there(taken.served, taken.holder);
+    } catch (failure) {
+      // A host that has just ended leaves its lock, which the next try takes over.
+      if (!(failure instanceof HostGoneError) || --tries === 0) throw failure;
     }
+    await pause(lockRetryMs);
   }
 }

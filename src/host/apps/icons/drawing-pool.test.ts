@@ -172,6 +172,8 @@ async function until(condition: () => Promise<boolean>, what: string): Promise<v
 describe('DrawingPool, when its host ends', () => {
   const loader = createRequire(import.meta.url).resolve('tsx');
   const poolModule = new URL('./drawing-pool.ts', import.meta.url).href;
+  const fromSources = new URL('../../../../test/support/drawing-from-sources.ts', import.meta.url)
+    .href;
 
   it.each([
     ['killed while its processes start', 'starting', 'SIGKILL', 3],
@@ -185,6 +187,7 @@ describe('DrawingPool, when its host ends', () => {
     async (_case, moment, signal, cpuLimitSeconds) => {
       const folders = await mkdtemp(join(tmpdir(), 'tarnwick-killed-host-'));
       const script = `
+        await import(${JSON.stringify(fromSources)});
         const { DrawingPool } = await import(${JSON.stringify(poolModule)});
         const pool = new DrawingPool({ processes: 2, cpuLimitSeconds: ${cpuLimitSeconds}, timeLimitMs: 600000 });
         process.once('SIGTERM', () => process.exit(0));

@@ -10,6 +10,7 @@ import { type DirectorySource, FolderQuestions } from '../../src/screen/folder-q
 import { RemoteHomeScreen } from '../../src/screen/remote-home-screen.js';
 import type { HomeScreenModel, ScreenView } from '../../src/screen/screen-model.js';
 import { _MyHomePageState } from '../../src/startup/my-home-page-state.js';
+import { until } from './until.js';
 
 /** The `ws` package's client in the shape of the page's WebSocket class. */
 export const NodeWebSocket = WebSocket as unknown as typeof globalThis.WebSocket;
@@ -78,18 +79,6 @@ export async function startViewHarness(
     },
     close: () => server.close(),
   };
-}
-
-/** Resolves once the page shows what `check` waits for; the check runs after every change. */
-export function until(page: HomeScreenModel, check: () => boolean): Promise<void> {
-  return new Promise((resolve) => {
-    if (check()) return resolve();
-    const stop = page.subscribe(() => {
-      if (!check()) return;
-      stop();
-      resolve();
-    });
-  });
 }
 
 /**
