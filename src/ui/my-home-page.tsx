@@ -13,6 +13,7 @@ import { NotInstalledNote } from './not-installed-note.js';
 import { Notices, type TapToUndo } from './notices.js';
 import { OverridesChangeDialog } from './overrides-change-dialog.js';
 import { OverridesProblemBanner } from './overrides-problem-banner.js';
+import { watchPointer } from './pointer-moved.js';
 import { PressPairing } from './press-pairing.js';
 import { RenameDialog } from './rename-dialog.js';
 import { perform, reportProblem, whenRefused } from './screen-actions.js';
@@ -74,6 +75,7 @@ export function MyHomePage({
   const taps = useRef(0);
 
   useScreenKeys(navigation);
+  useEffect(() => watchPointer(), []);
   useEffect(
     () =>
       startGamepadInput(
