@@ -1,6 +1,6 @@
 #!/usr/bin/env node
+import { messageOf, writeFailure } from './cli/command/output.js';
 import { main } from './cli/main.js';
-import { messageOf, writeFailure } from './cli/output.js';
 
 main(process.argv.slice(2), process.env).then(
   (code) => process.exit(code),
