@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { HomeScreenModel, RowView } from '../screen/screen-model.js';
 import { startGamepadInput } from './controls/gamepad.js';
+import { watchPointer } from './controls/pointer-moved.js';
 import { PressPairing } from './controls/press-pairing.js';
 import { perform, reportProblem, whenRefused } from './controls/screen-actions.js';
 import { useScreenKeys } from './controls/screen-keys.js';
@@ -78,6 +79,7 @@ export function MyHomePage({
   const taps = useRef(0);
 
   useScreenKeys(navigation);
+  useEffect(() => watchPointer(), []);
   useEffect(
     () =>
       startGamepadInput(

@@ -11,7 +11,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from 'react';
 import type { DirectoryListing, HomeScreenModel } from '../../screen/screen-model.js';
 import { folderReason } from '../../texts/reasons.js';
 import { perform } from '../controls/screen-actions.js';
@@ -116,6 +116,30 @@ function FolderChooserDialog({
     if (wanted === 'new folder') newFolderButton.current?.focus();
     else listHome(wanted === 'list' ? undefined : wanted.folder)?.focus();
   });
+  // The sub-folders move as the screen's list does: up and down by one, the page keys by the items
+  // in view, Home and End to the ends; left and right stay on the item, which has no cells.
+  const onFolderKeys = (event: KeyboardEvent<HTMLUListElement>) => {
+    const items = [...event.currentTarget.querySelectorAll<HTMLElement>('[data-folder]')];
+    const at = items.indexOf(event.target as HTMLElement);
+    if (at < 0) return;
+    const page = Math.max(
+      1,
+      Math.floor(event.currentTarget.clientHeight / Math.max(1, items[0]?.offsetHeight ?? 1)) - 1,
+    );
+    const to: Record<string, number> = {
+      ArrowLeft: at,
+      ArrowRight: at,
+      PageUp: Math.max(0, at - page),
+      PageDown: Math.min(items.length - 1, at + page),
+      Home: 0,
+      End: items.length - 1,
+    };
+    const next = to[event.key];
+    if (next === undefined) return;
+    event.preventDefault();
+    event.stopPropagation();
+    items[next]?.focus();
+  };
   const goAndFocus = (path: string, folder?: string) => {
     focusNext.current = folder === undefined ? 'list' : { folder };
     void go(path);
@@ -180,6 +204,7 @@ function FolderChooserDialog({
           ref={folderList}
           dense
           aria-label="Sub-folders"
+          onKeyDown={onFolderKeys}
           // An empty list still takes the focus, so that the arrows go on from it.
           tabIndex={listing !== null && shown.length === 0 ? 0 : -1}
           sx={{ height: '36vh', overflowY: 'auto' }}

@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import type { KeyboardEvent, SyntheticEvent } from 'react';
 import type { HomeScreenModel, RowFlag, RowView } from '../../screen/screen-model.js';
 import { useLongPress } from '../controls/long-press.js';
+import { usePointerMoved } from '../controls/pointer-moved.js';
 import { perform } from '../controls/screen-actions.js';
 import { AppIcon } from './app-icon.js';
 
@@ -54,6 +55,7 @@ export interface AppRowProps {
 export function AppRow({ screen, row, onRename, onTap }: AppRowProps) {
   const { index, title } = row;
   const longPress = useLongPress(() => onRename(row));
+  const pointerMoved = usePointerMoved();
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey)) {
@@ -100,7 +102,8 @@ export function AppRow({ screen, row, onRename, onTap }: AppRowProps) {
       </ListItemIcon>
       <ListItemText
         primary={<bdi dir="auto">{title}</bdi>}
-        title={title}
+        // Not under a pointer that was only left there (see pointer-moved.ts).
+        title={pointerMoved ? title : undefined}
         slotProps={{ primary: { sx: twoLines } }}
         sx={{ minWidth: 0 }}
       />

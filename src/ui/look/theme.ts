@@ -43,6 +43,17 @@ function createAppTheme(scheme: AppPalette): Theme {
             focusOutline(scheme.primary),
           '.MuiListItemButton-root:focus-visible, html[data-input="keys"] .MuiListItemButton-root:focus':
             { ...focusOutline(scheme.primary), outlineOffset: '-3px' },
+          // No hover look under a pointer that has not moved since the page opened (see
+          // pointer-moved.ts): each control looks as it does without the pointer.
+          'html:not([data-pointer="moved"])': {
+            '& .MuiListItemButton-root:hover:not(.Mui-focusVisible), & .MuiMenuItem-root:hover:not(.Mui-selected):not(.Mui-focusVisible), & .MuiCheckbox-root:hover, & .MuiIconButton-root:hover':
+              { backgroundColor: 'transparent' },
+            '& .MuiButton-root:hover': {
+              '--variant-textBg': 'transparent',
+              '--variant-outlinedBg': 'transparent',
+              '--variant-containedBg': scheme.primary,
+            },
+          },
         },
       },
       // Surfaces take the scheme's own container colours, without the lighter wash of elevation,

@@ -25,7 +25,10 @@ const controllerHint =
   'Controller: D-pad or stick moves · A selects · B goes back · Y renames · L/R page up and down · Start reaches a notice';
 
 const successMs = 6000;
-const undoMs = 5000;
+// Long enough to read the two words, see that the tap was a slip and reach the Undo with one press
+// of the notice key (Start) from anywhere, on a pad held for the first time: twice the time of a
+// notice that only reports. It waits while the focus is on it.
+const undoMs = 10_000;
 const hintMs = 8000;
 const appsChangeMs = 6000;
 
@@ -196,7 +199,9 @@ function shownNotice({
       dismiss: onDismissSaveFailure,
     };
   }
-  if (result !== null && (result.failure !== null || tap === null)) {
+  // A run's report comes first; a tap's Undo waits behind it and comes back, with its whole time,
+  // once the report has gone.
+  if (result !== null) {
     const failed = result.failure !== null;
     const stale = result.staleRemoved === null ? (result.stale?.length ?? 0) : 0;
     const dismiss = () => onDismissResult(result.run);

@@ -6,10 +6,11 @@ import { AppsWatch } from '../../apps/apps-watch.js';
 import { logLine } from '../../platform/log-lines.js';
 import { appsNameOf, watchedPlacesFor } from '../command/command-apps.js';
 import { type CommandHost, startCommandHost } from '../command/command-host.js';
+import type { ServedAt } from '../command/documents-lock.js';
 import type { CliCommand, CliOptions } from '../command/options.js';
 import { messageOf, writeFailure, writeLine } from '../command/output.js';
+import { handOver } from '../command/serving-host.js';
 import { artworkKind, CommandUsageError, exportRoot, HandedRunError } from './export-command.js';
-import { handOver } from './handed-run.js';
 import { runLines } from './run-output.js';
 import { inRunPlace } from './run-place.js';
 
@@ -56,10 +57,10 @@ export async function runWatchCommand(
       say(await host.run(action), action === actions[0] ? change : null);
     }
   };
-  const there = async (pageUrl: string, pid: number) => {
+  const there = async (served: ServedAt, pid: number) => {
     for (const action of actions) {
       try {
-        say(await handOver(pageUrl, appsNameOf(options), action, () => {}), null);
+        say(await handOver(served, appsNameOf(options), action, () => {}), null);
       } catch (error) {
         throw new HandedRunError(options.documents, pid, error);
       }
