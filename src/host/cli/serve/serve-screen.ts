@@ -26,8 +26,8 @@ import { limitedLog, messageOf, writeFailure, writeLine } from '../command/outpu
 import { askForWindow } from '../command/serving-host.js';
 import { type OpenedBrowser, openBrowser } from './browser-launch.js';
 
-/** The built page, beside the built host code: dist/host/cli → dist/page. */
-const pageDirectory = fileURLToPath(new URL('../../page/', import.meta.url));
+/** The built page, beside the built host code: dist/host/cli/serve → dist/page. */
+const pageDirectory = fileURLToPath(new URL('../../../page/', import.meta.url));
 
 /** How long a start waits for another one, just started, to say where it serves. */
 const otherStartWait = 5000;
