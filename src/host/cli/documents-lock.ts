@@ -16,6 +16,7 @@ import {
   writeSync,
 } from 'node:fs';
 import { join } from 'node:path';
+import { writingReason } from '../../texts/reasons.js';
 import { removeQuietly } from '../files/node-files.js';
 import { systemErrorCode } from '../files/node-fs-error.js';
 import { FileTooLargeError, NotRegularFileError, readRegularFile } from '../files/regular-file.js';
@@ -101,7 +102,7 @@ export async function lockDocuments(folder: string, purpose: LockPurpose): Promi
   const mine = lockText(process.pid, mark, purpose, null);
   const giveUp = Date.now() + settleTime;
   while (Date.now() < giveUp) {
-    if (place(lock, mine)) return heldLock(lock, mark, purpose);
+    if (placeOrSay(lock, mine)) return heldLock(lock, mark, purpose);
     const found = readLock(lock);
     if (found === null) continue;
     const holder = holderOf(found);
@@ -117,7 +118,7 @@ export async function lockDocuments(folder: string, purpose: LockPurpose): Promi
       // Looked at again in this start's turn: another may have taken it over before.
       const again = readLock(lock);
       if (again !== null && holderOf(again) === 'left over') removeIfThere(lock);
-      return place(lock, mine);
+      return placeOrSay(lock, mine);
     });
     if (turn === true) return heldLock(lock, mark, purpose);
     if (turn === 'busy') await new Promise((resolve) => setTimeout(resolve, 20));
@@ -188,6 +189,34 @@ function makeFolder(folder: string): void {
  * new name of its own (created exclusively, so nothing planted there is written through), readable
  * by this user alone, then linked into place.
  */
+/** The lock could not be written (a full disk, a read-only folder): nothing was changed. */
+export class LockWriteError extends Error {
+  override readonly name = 'LockWriteError';
+  readonly code: string | null;
+
+  constructor(
+    readonly lock: string,
+    cause: unknown,
+  ) {
+    const code = systemErrorCode(cause) ?? null;
+    const message = cause instanceof Error ? cause.message : String(cause);
+    super(
+      `could not write the lock ${lock}: ${writingReason({ code, message })}; nothing was written, so the settings, path.txt and the export tree are as they were`,
+      { cause },
+    );
+    this.code = code;
+  }
+}
+
+/** `place`, its failure told as the lock's own. */
+function placeOrSay(lock: string, text: string): boolean {
+  try {
+    return place(lock, text);
+  } catch (error) {
+    throw new LockWriteError(lock, error);
+  }
+}
+
 function place(lock: string, text: string): boolean {
   const made = writeTemporary(lock, text);
   try {

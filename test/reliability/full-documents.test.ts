@@ -1,0 +1,65 @@
+import { execFileSync } from 'node:child_process';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ended, startCli } from '../support/built-cli.js';
+
+const repo = join(import.meta.dirname, '..', '..');
+const listing = join(repo, 'examples/handheld.json');
+
+function mounted(path: string, size: string): boolean {
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', path], {
+      stdio: 'ignore',
+    });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe('a command on a full documents disk', () => {
+  let folder: string;
+  let documents: string;
+  beforeEach(async () => {
+    folder = await mkdtemp(join(tmpdir(), 'tarnwick-full-docs-'));
+    documents = join(folder, 'documents');
+    await mkdir(documents);
+    await mkdir(join(folder, 'roms'));
+    return async () => {
+      try {
+        execFileSync('umount', [documents], { stdio: 'ignore' });
+      } catch {
+        // Not mounted: this machine does not allow it, and the test was skipped.
+      }
+      await rm(folder, { recursive: true, force: true });
+    };
+  });
+
+  it.each([
+    [
+      'no byte free',
+      0,
+      (docs: string) =>
+        `tarnwick: could not write the lock ${docs}/tarnwick.lock: the disk is full; nothing was written, so the settings, path.txt and the export tree are as they were\n`,
+    ],
+    [
+      'room for the lock only',
+      4,
+      (docs: string) =>
+        `tarnwick: Launchers export to ${docs.replace('documents', 'roms')} stopped (${docs}/path.txt): the disk is full. Nothing was written.\n`,
+    ],
+  ])(
+    'with %s says in one line which file did not fit and what was kept',
+    async (_case, freeKb, line, context) => {
+      if (!mounted(documents, '64k')) context.skip();
+      await writeFile(join(documents, 'fill'), new Uint8Array((64 - freeKb) * 1024));
+      const result = await ended(
+        startCli(folder, ['--apps', listing, 'export', 'launchers', '--to', join(folder, 'roms')]),
+      );
+      expect(result).toEqual({ code: 1, stdout: '', stderr: line(documents) });
+      expect(await readdir(documents)).toEqual(['fill']);
+      expect(await readdir(join(folder, 'roms'))).toEqual([]);
+    },
+  );
+});
