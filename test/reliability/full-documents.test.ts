@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,7 +19,15 @@ function mounted(path: string, size: string): boolean {
   }
 }
 
-describe('a command on a full documents disk', () => {
+const canMount = (() => {
+  const probe = mkdtempSync(join(tmpdir(), 'tarnwick-mount-'));
+  const ok = mounted(probe, '16k');
+  if (ok) execFileSync('umount', [probe], { stdio: 'ignore' });
+  rmSync(probe, { recursive: true, force: true });
+  return ok;
+})();
+
+describe.skipIf(!canMount)('a command on a full documents disk', () => {
   let folder: string;
   let documents: string;
   beforeEach(async () => {
@@ -27,11 +36,7 @@ describe('a command on a full documents disk', () => {
     await mkdir(documents);
     await mkdir(join(folder, 'roms'));
     return async () => {
-      try {
-        execFileSync('umount', [documents], { stdio: 'ignore' });
-      } catch {
-        // Not mounted: this machine does not allow it, and the test was skipped.
-      }
+      execFileSync('umount', [documents], { stdio: 'ignore' });
       await rm(folder, { recursive: true, force: true });
     };
   });
@@ -51,8 +56,8 @@ describe('a command on a full documents disk', () => {
     ],
   ])(
     'with %s says in one line which file did not fit and what was kept',
-    async (_case, freeKb, line, context) => {
-      if (!mounted(documents, '64k')) context.skip();
+    async (_case, freeKb, line) => {
+      expect(mounted(documents, '64k')).toBe(true);
       await writeFile(join(documents, 'fill'), new Uint8Array((64 - freeKb) * 1024));
       const result = await ended(
         startCli(folder, ['--apps', listing, 'export', 'launchers', '--to', join(folder, 'roms')]),
