@@ -244,6 +244,17 @@ describe('serving the screen', () => {
 });
 
 describe('the app window', () => {
+  const lasting: number[] = [];
+  afterEach(() => {
+    for (const pid of lasting.splice(0)) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // Gone, as it should be.
+      }
+    }
+  });
+
   /**
    * A browser that stays, as Chromium does: it notes its process id and holds its profile as
    * Chromium does, with a SingletonLock link naming this host and itself.
@@ -273,6 +284,7 @@ setInterval(() => {}, 1e9);
         vi.waitFor(
           async () => {
             const pids = (await readdir(seen)).map(Number);
+            for (const pid of pids) if (!lasting.includes(pid)) lasting.push(pid);
             expect(pids).toHaveLength(count);
             return pids;
           },
