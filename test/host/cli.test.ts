@@ -270,7 +270,9 @@ const profile = process.argv.find((arg) => arg.startsWith('--user-data-dir=')).s
 fs.mkdirSync(profile, { recursive: true });
 fs.rmSync(path.join(profile, 'SingletonLock'), { force: true });
 fs.symlinkSync(os.hostname() + '-' + process.pid, path.join(profile, 'SingletonLock'));
-fs.writeFileSync(path.join(${JSON.stringify(seen)}, String(process.pid)), '');
+const note = path.join(${JSON.stringify(seen)}, String(process.pid));
+fs.writeFileSync(note + '.tmp', JSON.stringify({ profile, config: process.env.XDG_CONFIG_HOME, cache: process.env.XDG_CACHE_HOME }));
+fs.renameSync(note + '.tmp', note);
 setInterval(() => {}, 1e9);
 `,
     );
@@ -283,7 +285,7 @@ setInterval(() => {}, 1e9);
       started: (count: number) =>
         vi.waitFor(
           async () => {
-            const pids = (await readdir(seen)).map(Number);
+            const pids = (await readdir(seen)).filter((name) => /^\d+$/.test(name)).map(Number);
             for (const pid of pids) if (!lasting.includes(pid)) lasting.push(pid);
             expect(pids).toHaveLength(count);
             return pids;
@@ -313,6 +315,20 @@ setInterval(() => {}, 1e9);
     child.kill(signal);
     await expect(done).resolves.toMatchObject({ code: 0 });
     await gone(pid as number);
+  });
+
+  it('keeps what Chromium writes beside its profile (its crash reports) in that profile', async () => {
+    const browser = await lastingBrowser();
+    const child = start(['--apps', listing], browser.env);
+    const done = ended(child);
+    const [pid] = await browser.started(1);
+    const { profile, config, cache } = JSON.parse(
+      await readFile(join(folder, 'browsers', String(pid)), 'utf8'),
+    );
+    expect(profile).toMatch(new RegExp(`^${join(folder, 'cache', 'tarnwick')}/chromium-`));
+    expect([config, cache]).toEqual([join(profile, 'xdg-config'), join(profile, 'xdg-cache')]);
+    child.kill('SIGTERM');
+    await done;
   });
 
   it('left by a command that was killed is closed before the next start opens its own', async () => {

@@ -226,7 +226,7 @@ export async function openBrowser(
       if (launch.noSandboxReason !== undefined) {
         log(logLine(`Chromium runs without its sandbox: ${launch.noSandboxReason}`));
       }
-      const started = await startChromium(chromium, launch, env, (why) =>
+      const started = await startChromium(chromium, launch, ownFolders(profile, env), (why) =>
         log(logLine(`the browser ${chromium} ${why}; ${byHand}`)),
       );
       return {
@@ -268,6 +268,19 @@ function runnable(path: string): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * Chromium keeps its crash reports in the user's config folder (`chromium/Crash Reports`) and the
+ * desktop's settings cache in their cache folder, whatever its profile: the window's go inside its
+ * own profile folder, so that nothing of it is left beside the user's own browser.
+ */
+function ownFolders(profile: string, env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  return {
+    ...env,
+    XDG_CONFIG_HOME: join(profile, 'xdg-config'),
+    XDG_CACHE_HOME: join(profile, 'xdg-cache'),
+  };
 }
 
 /** How long a Chromium is given to end on SIGTERM before it is killed. */
@@ -462,9 +475,8 @@ export function makeFolderAs(account: BrowserAccount, folder: string): void {
 /** The environment of the window's user: their home and runtime folder, not root's. */
 function environmentOf(account: BrowserAccount, env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   const own: NodeJS.ProcessEnv = { ...env, HOME: account.home };
-  for (const name of ['XDG_CACHE_HOME', 'XDG_CONFIG_HOME', 'XDG_DATA_HOME', 'XDG_STATE_HOME']) {
-    delete own[name];
-  }
+  // Root's; the window's own config and cache folders are in its profile.
+  for (const name of ['XDG_DATA_HOME', 'XDG_STATE_HOME']) delete own[name];
   const runtime = `/run/user/${account.uid}`;
   if (existsSync(runtime)) own.XDG_RUNTIME_DIR = runtime;
   else delete own.XDG_RUNTIME_DIR;
