@@ -46,7 +46,7 @@ describe.skipIf(!canMount)('a command on a full documents disk', () => {
       'no byte free',
       0,
       (docs: string) =>
-        `tarnwick: could not write the lock ${docs}/tarnwick.lock: the disk is full; nothing was written, so the settings, path.txt and the export tree are as they were\n`,
+        `tarnwick: cannot write in the documents folder ${docs}: the disk is full; tarnwick keeps its settings there, so give --documents a folder it can write\n`,
     ],
     [
       'room for the lock only',
