@@ -40,9 +40,14 @@ describe('two documents folders exporting into one tree at once', () => {
           ),
         ),
       );
-      expect(runs.map(({ code, stderr }) => ({ code, stderr }))).toEqual([
-        { code: 0, stderr: '' },
-        { code: 0, stderr: '' },
+      // A slow run says its progress now and then; it says nothing else.
+      const said = (stderr: string) =>
+        stderr
+          .split('\n')
+          .filter((line) => line !== '' && !line.startsWith('Exporting launchers:'));
+      expect(runs.map(({ code, stderr }) => ({ code, said: said(stderr) }))).toEqual([
+        { code: 0, said: [] },
+        { code: 0, said: [] },
       ]);
     }
     for (const category of ['androidapps', 'androidgames']) {
