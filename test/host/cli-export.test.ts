@@ -2,6 +2,7 @@ import { type ChildProcess, execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { type Dirent, readdirSync, readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { RemoteHomeScreen } from '../../src/screen/remote-home-screen.js';
@@ -94,6 +95,7 @@ interface Serving {
   child: ChildProcess;
   done: Promise<Ended>;
   page: RemoteHomeScreen;
+  url: string;
 }
 
 /** The screen served on the documents folder, with a page linked to it. */
@@ -104,9 +106,10 @@ async function serveScreen(): Promise<Serving> {
   });
   running.push(child);
   const done = ended(child);
-  const page = await linkPage(await printedUrl(child));
+  const url = await printedUrl(child);
+  const page = await linkPage(url);
   await until(page, () => page.view().appCount === 20);
-  return { child, done, page };
+  return { child, done, page, url };
 }
 
 async function stop(serving: Serving): Promise<void> {
@@ -278,32 +281,80 @@ describe('the command line export', () => {
   it.each([
     [
       ['launchers'],
+      null,
       2,
       /^tarnwick: no folder to export into: give --to DIR \(no launcher export has written .*path\.txt yet\)$/,
     ],
     [
+      ['artwork'],
+      '',
+      2,
+      /^tarnwick: no folder to export into: give --to DIR \(.*\/documents\/path\.txt is empty\)$/,
+    ],
+    [
       ['artwork', '--to', '.', '--media', 'boxes'],
+      null,
       2,
       /^tarnwick: --media 'boxes' is none of covers, backcovers, 3dboxes, /,
     ],
     [
       ['launchers', '--media', 'covers'],
+      null,
       2,
       /^tarnwick: --media is not an option of export launchers \(see tarnwick --help\)$/,
     ],
     [
       ['launchers', '--to', 'nowhere'],
-      1,
+      null,
+      2,
       /^tarnwick: cannot export into .*\/nowhere: there is no such folder$/,
     ],
-    [['launchers', '--to', 'documents/overrides.txt'], 1, /: it is not a folder$/],
-  ])('refuses %j in one line, exit %i', async (args, code, line) => {
+    [['launchers', '--to', 'documents/overrides.txt'], null, 2, /: it is not a folder$/],
+    // The folder a launcher run chose, gone since: the command line is not at fault.
+    [
+      ['launchers'],
+      '/nowhere/at/all',
+      1,
+      /^tarnwick: cannot export into \/nowhere\/at\/all: there is no such folder$/,
+    ],
+    [
+      // After the listing's own --apps, which it replaces.
+      ['launchers', '--apps', 'desktp'],
+      null,
+      2,
+      /^tarnwick: --apps .*\/desktp: there is no such file; --apps takes desktop or a listing file \(see tarnwick --help\)$/,
+    ],
+  ])('refuses %j (path.txt %j) in one line, exit %i', async (args, pathTxt, code, line) => {
     await rm(join(documents, 'path.txt'), { force: true });
+    if (pathTxt !== null) await writeFile(join(documents, 'path.txt'), pathTxt);
     const result = await exportCommand(args);
     expect(result.code).toBe(code);
     expect(result.stdout).toBe('');
     expect(result.stderr.split('\n').filter(Boolean)).toHaveLength(1);
     expect(result.stderr.trimEnd()).toMatch(line);
+  });
+
+  it('is handed to the screen while idle connections flood its port', async () => {
+    const serving = await serveScreen();
+    const port = Number(new URL(serving.url).port);
+    // Any local process can hold connections to the page's port without the token.
+    const flood = await Promise.all(
+      Array.from(
+        { length: 300 },
+        () =>
+          new Promise<Socket>((resolve, reject) => {
+            const socket = connect(port, '127.0.0.1', () => resolve(socket));
+            socket.once('error', reject);
+          }),
+      ),
+    );
+    for (const socket of flood) socket.on('error', () => {});
+    const result = await exportCommand(['launchers', '--to', root]);
+    expect(result).toMatchObject({ code: 0, stderr: '' });
+    expect(result.stdout).toMatch(/^Launchers exported to .*: \d+ written/);
+    await until(serving.page, () => serving.page.view().exportResult !== null);
+    for (const socket of flood) socket.destroy();
+    await stop(serving);
   });
 
   it('is refused in one line by a screen serving the folder with other apps', async () => {

@@ -1,5 +1,6 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import {
+  chownSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -38,31 +39,51 @@ beforeEach(() => {
 });
 
 async function take(): Promise<DocumentsLock> {
-  const lock = await lockDocuments(documents);
+  const lock = await lockDocuments(documents, 'screen');
   held.push(lock);
   return lock;
 }
+
+const served = {
+  pageUrl: 'http://127.0.0.1:4000/#token=abc',
+  handOverSocket: '/home/ann/.local/share/tarnwick/tarnwick-host/socket',
+};
 
 /** A lock as a live process other than this one holds it: the test runner's parent, say. */
 const othersLock = `${process.ppid}\n\nsomeone-else\n\n`;
 
 describe('the lock of the documents folder', () => {
-  it('is readable by this user alone, and holds the address once it is published', async () => {
+  it('is readable by this user alone, and holds where it serves once that is published', async () => {
     const lock = await take();
     expect(statSync(lockFile).mode & 0o777).toBe(0o600);
-    lock.publish('http://127.0.0.1:4000/#token=abc');
+    lock.publish(served);
     expect(statSync(lockFile).mode & 0o777).toBe(0o600);
-    const [pid, , mark, address] = readFileSync(lockFile, 'utf8').split('\n');
-    expect([pid, address]).toEqual([String(process.pid), 'http://127.0.0.1:4000/#token=abc']);
+    const [pid, , mark, purpose, address, socket] = readFileSync(lockFile, 'utf8').split('\n');
+    expect([pid, purpose, address, socket]).toEqual([
+      String(process.pid),
+      'screen',
+      served.pageUrl,
+      served.handOverSocket,
+    ]);
     expect(mark).toMatch(/^[0-9a-f]{32}$/);
   });
 
-  it("is told to another start with the holder's address", async () => {
-    writeFileSync(lockFile, `${process.ppid}\n\nmark\nhttp://127.0.0.1:4000/#token=abc\n`);
-    await expect(lockDocuments(documents)).rejects.toMatchObject({
+  it.each<[string, string, object]>([
+    [
+      'where it serves',
+      `screen\n${served.pageUrl}\n${served.handOverSocket}\n`,
+      { served, purpose: 'screen' },
+    ],
+    ['that it serves, not yet where', 'screen\n\n', { served: null, purpose: 'screen' }],
+    ['that it holds it for a run', 'run\n\n', { served: null, purpose: 'run' }],
+    // A host serving with no socket to hand over to cannot take a run.
+    ['an address without a socket', `screen\n${served.pageUrl}\n\n`, { served: null }],
+  ])("is told to another start with the holder's word of %s", async (_case, rest, told) => {
+    writeFileSync(lockFile, `${process.ppid}\n\nmark\n${rest}`);
+    await expect(lockDocuments(documents, 'screen')).rejects.toMatchObject({
       name: 'DocumentsLockedError',
       holder: process.ppid,
-      pageUrl: 'http://127.0.0.1:4000/#token=abc',
+      ...told,
     });
   });
 
@@ -88,7 +109,7 @@ describe('the lock of the documents folder', () => {
       symlinkSync(victim, join(documents, name));
     }
     const lock = await take();
-    lock.publish('http://127.0.0.1:4000/#token=abc');
+    lock.publish(served);
     lock.release();
     expect(readFileSync(victim, 'utf8')).toBe('keep me');
   });
@@ -118,7 +139,7 @@ describe('a lock that is not a regular file', () => {
     ],
   ])('is refused at once, saying what it is, for %s', async (_case, make, reason) => {
     make();
-    const refused = lockDocuments(documents);
+    const refused = lockDocuments(documents, 'screen');
     await expect(refused).rejects.toThrow(DocumentsLockError);
     await expect(refused).rejects.toThrow(reason);
     await expect(refused).rejects.toThrow(/remove it if no tarnwick is running$/);
@@ -137,7 +158,7 @@ describe('a lock that is not a regular file', () => {
   it('refuses a documents folder that is a file, saying so', async () => {
     const file = join(folder, 'file');
     writeFileSync(file, '');
-    await expect(lockDocuments(file)).rejects.toThrow(
+    await expect(lockDocuments(file, 'screen')).rejects.toThrow(
       `the documents folder ${file} is not a folder (a file is there)`,
     );
   });
@@ -146,42 +167,119 @@ describe('a lock that is not a regular file', () => {
 describe('a lock held by a live process', () => {
   it('is refused, naming the holder', async () => {
     writeFileSync(lockFile, othersLock);
-    await expect(lockDocuments(documents)).rejects.toThrow(DocumentsLockedError);
+    await expect(lockDocuments(documents, 'screen')).rejects.toThrow(DocumentsLockedError);
     expect(readFileSync(lockFile, 'utf8')).toBe(othersLock);
   });
 });
 
+describe('the turn to take a left-over lock over', () => {
+  const turnFile = () => join(documents, 'tarnwick.lock.turn');
+
+  /** A lock of a process that has ended. */
+  function leftOver(): void {
+    const gone = spawnSync(process.execPath, ['-e', '']).pid;
+    writeFileSync(lockFile, `${gone}\n\n`);
+  }
+
+  it('is a file of this user that no other user may open', async () => {
+    leftOver();
+    await take();
+    expect(statSync(turnFile()).mode & 0o777).toBe(0o600);
+  });
+
+  it('held by another process keeps a start from taking the lock over', async () => {
+    leftOver();
+    writeFileSync(turnFile(), '', { mode: 0o600 });
+    const holder = spawn('flock', ['--nonblock', turnFile(), '-c', 'echo held; exec sleep 600'], {
+      stdio: ['ignore', 'pipe', 'ignore'],
+      detached: true,
+    });
+    try {
+      await new Promise((resolve) => holder.stdout.once('data', resolve));
+      await expect(lockDocuments(documents, 'screen')).rejects.toThrow(/it keeps changing$/);
+    } finally {
+      // The program flock started holds the turn too: the whole group goes.
+      process.kill(-(holder.pid as number), 'SIGKILL');
+    }
+    await take();
+    // A start keeps trying for a few seconds before it says so.
+  }, 30_000);
+
+  it.each<[string, () => void, RegExp]>([
+    [
+      'a link',
+      () => symlinkSync(join(folder, 'elsewhere'), turnFile()),
+      /turn file .* is a symbolic link, which tarnwick never makes/,
+    ],
+    [
+      'a FIFO',
+      () => execFileSync('mkfifo', [turnFile()]),
+      /turn file .* is not a regular file, which tarnwick never makes/,
+    ],
+    ...(process.getuid?.() === 0
+      ? [
+          [
+            "another user's file",
+            () => {
+              writeFileSync(turnFile(), '');
+              chownSync(turnFile(), 65534, 65534);
+            },
+            /turn file .* belongs to another user, who could hold the turn for good; remove it$/,
+          ] as [string, () => void, RegExp],
+        ]
+      : []),
+  ])('as %s is refused in one line', async (_case, make, reason) => {
+    leftOver();
+    make();
+    await expect(lockDocuments(documents, 'screen')).rejects.toThrow(reason);
+  });
+});
+
 describe('a start that finds the folder held', () => {
-  const address = 'http://127.0.0.1:4000/#token=abc';
+  const where = `screen\n${served.pageUrl}\n${served.handOverSocket}\n`;
 
   it('is told where the holder serves the screen', async () => {
-    writeFileSync(lockFile, `${process.ppid}\n\nmark\n${address}\n`);
-    await expect(lockOrFindServer(documents, 0)).resolves.toEqual({
+    writeFileSync(lockFile, `${process.ppid}\n\nmark\n${where}`);
+    await expect(lockOrFindServer(documents, 'screen', 0)).resolves.toEqual({
       kind: 'served',
       holder: process.ppid,
-      pageUrl: address,
+      served,
     });
   });
 
   it.each([
     [
       'says where it serves',
-      () => writeFileSync(lockFile, `${othersLock.trimEnd()}\n${address}\n`),
+      () => writeFileSync(lockFile, `${othersLock.trimEnd()}\n${where}`),
       'served',
     ],
     ['lets the folder go', () => rmSync(lockFile), 'locked'],
   ])('waits for a holder that does not serve yet, until it %s', async (_case, change, kind) => {
     writeFileSync(lockFile, othersLock);
-    const taken = lockOrFindServer(documents, 60_000);
+    const taken = lockOrFindServer(documents, 'screen', 60_000);
     change();
     const found = await taken;
     if (found.kind === 'locked') held.push(found.lock);
     expect(found.kind).toBe(kind);
   });
 
+  it('waits for a run for as long as it holds the folder, when asked to, saying so once', async () => {
+    writeFileSync(lockFile, `${process.ppid}\n\nmark\nrun\n\n`);
+    const told: number[] = [];
+    const taken = lockOrFindServer(documents, 'screen', 0, (holder) => {
+      told.push(holder);
+      // The run ends; with no time given, only the wait for the run keeps the start looking.
+      rmSync(lockFile);
+    });
+    const found = await taken;
+    if (found.kind === 'locked') held.push(found.lock);
+    expect(found.kind).toBe('locked');
+    expect(told).toEqual([process.ppid]);
+  });
+
   it('gives up on a holder that does not serve once its time is out', async () => {
     writeFileSync(lockFile, othersLock);
-    await expect(lockOrFindServer(documents, 0)).rejects.toThrow(DocumentsLockedError);
+    await expect(lockOrFindServer(documents, 'screen', 0)).rejects.toThrow(DocumentsLockedError);
     expect(readFileSync(lockFile, 'utf8')).toBe(othersLock);
   });
 });

@@ -1,7 +1,10 @@
+import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import {
   closeSync,
+  constants,
   fchmodSync,
+  fstatSync,
   linkSync,
   lstatSync,
   mkdirSync,
@@ -12,7 +15,6 @@ import {
   unlinkSync,
   writeSync,
 } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { removeQuietly } from '../files/node-files.js';
 import { systemErrorCode } from '../files/node-fs-error.js';
@@ -22,6 +24,9 @@ import { createTemporary } from '../files/replace-file.js';
 /** The lock's name in the documents folder. */
 const lockFileName = 'tarnwick.lock';
 
+/** Beside it, the file whose kernel lock is a start's turn to take a left-over lock over. */
+const turnFileName = 'tarnwick.lock.turn';
+
 /** A lock of this command is a few short lines; anything longer is none of its locks. */
 const lockFileLimit = 4096;
 
@@ -30,13 +35,15 @@ export class DocumentsLockedError extends Error {
   override readonly name = 'DocumentsLockedError';
 
   /**
-   * `holder` is null while the other start is still writing its process id; `pageUrl` is the
-   * address its page is served at, once it serves.
+   * `holder` is null while the other start is still writing its process id; `served` is where
+   * its page is served and where it takes hand-overs, once it serves.
    */
   constructor(
     readonly folder: string,
     readonly holder: number | null,
-    readonly pageUrl: string | null,
+    readonly served: ServedAt | null,
+    /** What the holder holds it for, where its lock says it. */
+    readonly purpose: LockPurpose | null = null,
   ) {
     super(
       `the documents folder ${folder} is in use by another tarnwick (${holder === null ? 'just starting' : `process ${holder}`}); close that one first`,
@@ -49,12 +56,25 @@ export class DocumentsLockError extends Error {
   override readonly name = 'DocumentsLockError';
 }
 
+/**
+ * What a holder holds the folder for: to serve the screen, which soon says where, or for a run
+ * from the command line (an export, or one of a watch), which frees it when the run ends.
+ */
+export type LockPurpose = 'screen' | 'run';
+
+/** Where a serving host is: its page's address, with the token, and its hand-over socket. */
+export interface ServedAt {
+  readonly pageUrl: string;
+  readonly handOverSocket: string;
+}
+
 export interface DocumentsLock {
   /**
-   * Adds the address of the served page to the lock, so that a second start can open a window
-   * onto this one. The lock is readable by this user alone, as the address holds the token.
+   * Adds where the page is served to the lock, so that a second start can open a window onto
+   * this one and a command hand its runs over. The lock is readable by this user alone, as the
+   * address holds the token.
    */
-  publish(pageUrl: string): void;
+  publish(served: ServedAt): void;
   /** Removes the lock if it is still this process's; safe to call more than once. */
   release(): void;
 }
@@ -74,19 +94,24 @@ const settleTime = 5_000;
  * Throws a DocumentsLockedError when a live process holds it, a DocumentsLockError when the
  * folder or the lock is something the command cannot use.
  */
-export async function lockDocuments(folder: string): Promise<DocumentsLock> {
+export async function lockDocuments(folder: string, purpose: LockPurpose): Promise<DocumentsLock> {
   makeFolder(folder);
   const lock = join(folder, lockFileName);
   const mark = randomBytes(16).toString('hex');
-  const mine = lockText(process.pid, mark, null);
+  const mine = lockText(process.pid, mark, purpose, null);
   const giveUp = Date.now() + settleTime;
   while (Date.now() < giveUp) {
-    if (place(lock, mine)) return heldLock(lock, mark);
+    if (place(lock, mine)) return heldLock(lock, mark, purpose);
     const found = readLock(lock);
     if (found === null) continue;
     const holder = holderOf(found);
     if (holder !== 'left over') {
-      throw new DocumentsLockedError(folder, holder, holder === null ? null : found.pageUrl);
+      throw new DocumentsLockedError(
+        folder,
+        holder,
+        holder === null ? null : found.served,
+        purposeOf(found.text),
+      );
     }
     const turn = await takeOverTurn(folder, () => {
       // Looked at again in this start's turn: another may have taken it over before.
@@ -94,7 +119,7 @@ export async function lockDocuments(folder: string): Promise<DocumentsLock> {
       if (again !== null && holderOf(again) === 'left over') removeIfThere(lock);
       return place(lock, mine);
     });
-    if (turn === true) return heldLock(lock, mark);
+    if (turn === true) return heldLock(lock, mark, purpose);
     if (turn === 'busy') await new Promise((resolve) => setTimeout(resolve, 20));
   }
   throw new DocumentsLockError(`cannot take the lock ${lock}: it keeps changing`);
@@ -108,24 +133,37 @@ export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve
 /** The documents folder, as a start finds it: locked for this process, or served by another. */
 export type DocumentsTaken =
   | { readonly kind: 'locked'; readonly lock: DocumentsLock }
-  | { readonly kind: 'served'; readonly holder: number; readonly pageUrl: string };
+  | { readonly kind: 'served'; readonly holder: number; readonly served: ServedAt };
 
 /**
- * Takes the documents folder, or finds the tarnwick that serves the screen on it. A holder that
- * does not serve (one just starting, a run from the command line) is waited for until `waitMs`
- * have passed, and then its DocumentsLockedError is thrown.
+ * Takes the documents folder for `purpose`, or finds the tarnwick that serves the screen on it. A
+ * holder that does not serve (one just starting, a run from the command line) is waited for until
+ * `waitMs` have passed, and then its DocumentsLockedError is thrown; with `waitingForRun`, a
+ * holder whose lock says it holds the folder for a run is waited for however long the run takes,
+ * and `waitingForRun` is told each such holder once.
  */
-export async function lockOrFindServer(folder: string, waitMs: number): Promise<DocumentsTaken> {
-  const giveUp = Date.now() + waitMs;
+export async function lockOrFindServer(
+  folder: string,
+  purpose: LockPurpose,
+  waitMs: number,
+  waitingForRun?: (holder: number) => void,
+): Promise<DocumentsTaken> {
+  let giveUp = Date.now() + waitMs;
+  let told: number | null = null;
   for (;;) {
     try {
-      return { kind: 'locked', lock: await lockDocuments(folder) };
+      return { kind: 'locked', lock: await lockDocuments(folder, purpose) };
     } catch (error) {
       if (!(error instanceof DocumentsLockedError)) throw error;
-      if (error.pageUrl !== null && error.holder !== null) {
-        return { kind: 'served', holder: error.holder, pageUrl: error.pageUrl };
+      const { holder, served } = error;
+      if (served !== null && holder !== null) return { kind: 'served', holder, served };
+      if (waitingForRun !== undefined && error.purpose === 'run' && holder !== null) {
+        if (told !== holder) waitingForRun(holder);
+        told = holder;
+        giveUp = Date.now() + waitMs;
+      } else if (Date.now() >= giveUp) {
+        throw error;
       }
-      if (Date.now() >= giveUp) throw error;
     }
     await pause(lockRetryMs);
   }
@@ -207,7 +245,7 @@ interface FoundLock {
   text: string;
   /** Milliseconds since it was last written. */
   age: number;
-  pageUrl: string | null;
+  served: ServedAt | null;
 }
 
 /** The lock as it is now; null when there is none. */
@@ -221,14 +259,14 @@ function readLock(lock: string): FoundLock | null {
       const { bytes, stamp } = readRegularFile(lock, lockFileLimit);
       const text = bytes.toString('utf8');
       const age = Date.now() - Number(stamp.mtimeNs / 1_000_000n);
-      return { text, age, pageUrl: pageUrlOf(text) };
+      return { text, age, served: servedOf(text) };
     }
   } catch (error) {
     // Gone since the try to place ours: try again.
     if (systemErrorCode(error) === 'ENOENT') return null;
     if (error instanceof FileTooLargeError) {
       // No lock of this command: a file left in its place, taken over once it is old enough.
-      return { text: '', age: Date.now() - statSync(lock).mtimeMs, pageUrl: null };
+      return { text: '', age: Date.now() - statSync(lock).mtimeMs, served: null };
     }
     if (!(error instanceof NotRegularFileError)) throw error;
     kind = error.kind;
@@ -248,37 +286,79 @@ function removeIfThere(path: string): void {
 
 /**
  * Runs `step` while no other start on this folder runs its own: the take-over of a left-over lock
- * must not remove a lock that another start has just put in its place. The turn is a socket name
- * in Linux's abstract namespace, which the kernel frees when its process ends however it ends, so
- * a start killed in its turn blocks nobody. 'busy' while another start has its turn. Where there
- * is no such namespace the step runs as it is.
+ * must not remove a lock that another start has just put in its place. The turn is the kernel's
+ * lock (flock) on `tarnwick.lock.turn` in the folder, a file of this user's that no other user may
+ * open, so nobody else can hold the turn; the kernel frees it when its process ends however it
+ * ends, so a start killed in its turn blocks nobody. `flock` takes it on the file as this process
+ * opened it, and it is held until this process closes the file. 'busy' while another start has its
+ * turn. Where there is no `flock` program the step runs as it is.
  */
-function takeOverTurn<T>(folder: string, step: () => T): Promise<T | 'busy'> {
-  const { dev, ino } = statSync(folder, { bigint: true });
-  const server = createServer();
-  return new Promise<T | 'busy'>((resolve, reject) => {
-    const run = () => {
-      try {
-        resolve(step());
-      } catch (error) {
-        reject(error);
-      }
-    };
-    server.once('error', (error) => {
-      if (systemErrorCode(error) === 'EADDRINUSE') resolve('busy');
-      else run();
+async function takeOverTurn<T>(folder: string, step: () => T): Promise<T | 'busy'> {
+  const turnFile = join(folder, turnFileName);
+  const fd = openTurnFile(turnFile);
+  try {
+    const taken = spawnSync('flock', ['--nonblock', '--conflict-exit-code', '75', '3'], {
+      stdio: ['ignore', 'ignore', 'pipe', fd],
+      timeout: 10_000,
+      encoding: 'utf8',
     });
-    server.listen({ path: `\0tarnwick-lock-${dev}-${ino}` }, () => {
-      try {
-        run();
-      } finally {
-        server.close();
-      }
-    });
-  });
+    if (systemErrorCode(taken.error) === 'ENOENT') return step();
+    if (taken.status === 75) return 'busy';
+    if (taken.status !== 0) {
+      const said =
+        (taken.stderr ?? '').trim() || (taken.error?.message ?? `status ${taken.status}`);
+      throw new DocumentsLockError(
+        `cannot take the turn to take over the lock (${turnFile}): ${said}`,
+      );
+    }
+    return step();
+  } finally {
+    closeSync(fd);
+  }
 }
 
-function heldLock(lock: string, mark: string): DocumentsLock {
+/** The lock's turn file in the documents folder: opened, made if need be, refused if not ours. */
+function openTurnFile(turnFile: string): number {
+  let fd: number;
+  try {
+    // Without following a link, and without waiting on a FIFO put there.
+    fd = openSync(
+      turnFile,
+      constants.O_RDONLY | constants.O_CREAT | constants.O_NOFOLLOW | constants.O_NONBLOCK,
+      0o600,
+    );
+  } catch (error) {
+    if (systemErrorCode(error) === 'ELOOP') {
+      throw new DocumentsLockError(
+        `the lock's turn file ${turnFile} is a symbolic link, which tarnwick never makes; remove it if no tarnwick is running`,
+      );
+    }
+    throw new DocumentsLockError(
+      `cannot open the lock's turn file ${turnFile}: ${messageOf(error)}`,
+    );
+  }
+  try {
+    const found = fstatSync(fd);
+    if (!found.isFile()) {
+      throw new DocumentsLockError(
+        `the lock's turn file ${turnFile} is not a regular file, which tarnwick never makes; remove it if no tarnwick is running`,
+      );
+    }
+    const uid = process.getuid?.();
+    if (uid !== undefined && found.uid !== uid) {
+      throw new DocumentsLockError(
+        `the lock's turn file ${turnFile} belongs to another user, who could hold the turn for good; remove it`,
+      );
+    }
+    if ((found.mode & 0o077) !== 0) fchmodSync(fd, 0o600);
+  } catch (error) {
+    closeSync(fd);
+    throw error;
+  }
+  return fd;
+}
+
+function heldLock(lock: string, mark: string, purpose: LockPurpose): DocumentsLock {
   let held = true;
   const ours = () => {
     try {
@@ -305,9 +385,9 @@ function heldLock(lock: string, mark: string): DocumentsLock {
   // A process that ends some other way than through release still leaves no lock behind.
   process.once('exit', atExit);
   return {
-    publish(pageUrl) {
+    publish(served) {
       if (!held || !ours()) return;
-      const made = writeTemporary(lock, lockText(process.pid, mark, pageUrl));
+      const made = writeTemporary(lock, lockText(process.pid, mark, purpose, served));
       try {
         renameSync(made, lock);
       } catch (error) {
@@ -324,19 +404,31 @@ function heldLock(lock: string, mark: string): DocumentsLock {
 
 /**
  * The lock's text, a line each: the process id, what the process is, this holder's random mark,
- * and the page's address once it serves.
+ * what it holds the folder for, and once it serves the page's address and its hand-over socket.
  */
-function lockText(pid: number, mark: string, pageUrl: string | null): string {
-  return `${pid}\n${processIdentity(pid) ?? ''}\n${mark}\n${pageUrl ?? ''}\n`;
+function lockText(
+  pid: number,
+  mark: string,
+  purpose: LockPurpose,
+  served: ServedAt | null,
+): string {
+  const where = served === null ? '\n' : `${served.pageUrl}\n${served.handOverSocket}\n`;
+  return `${pid}\n${processIdentity(pid) ?? ''}\n${mark}\n${purpose}\n${where}`;
+}
+
+function purposeOf(text: string): LockPurpose | null {
+  const line = text.split('\n')[3];
+  return line === 'screen' || line === 'run' ? line : null;
 }
 
 function markOf(text: string): string | undefined {
   return text.split('\n')[2];
 }
 
-function pageUrlOf(text: string): string | null {
-  const line = text.split('\n')[3] ?? '';
-  return /^http:\/\/127\.0\.0\.1:\d+\/#token=[\w-]+$/.test(line) ? line : null;
+function servedOf(text: string): ServedAt | null {
+  const [, , , , pageUrl = '', handOverSocket = ''] = text.split('\n');
+  if (!/^http:\/\/127\.0\.0\.1:\d+\/#token=[\w-]+$/.test(pageUrl)) return null;
+  return handOverSocket.startsWith('/') ? { pageUrl, handOverSocket } : null;
 }
 
 /** The live holder's process id; null for one still writing it; or else 'left over'. */

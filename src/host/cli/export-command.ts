@@ -27,39 +27,45 @@ export class CommandUsageError extends Error {
 
 /**
  * The folder a command exports into: `--to`, else the folder of the last launcher run, as
- * path.txt holds it. It must be a folder that exists, as the folder chooser gives only those.
+ * path.txt holds it. It must be a folder that exists, as the folder chooser gives only those. A
+ * `--to` that names none, or no folder known at all, is a command line that cannot be run.
  */
 export function exportRoot(documents: string, to: string | undefined): string {
-  let root = to;
-  if (root === undefined) {
-    const file = join(documents, launcherRootFile);
-    try {
-      root = decodeStrictUtf8(readRegularFile(file, 64 * 1024).bytes);
-    } catch (error) {
-      if (systemErrorCode(error) !== 'ENOENT') {
-        throw new Error(
-          `cannot read the folder of the last launcher export from ${file}: ${messageOf(error)}`,
-        );
-      }
-    }
-    if (root === undefined || root === '') {
+  if (to !== undefined) return existingFolder(to, (message) => new CommandUsageError(message));
+  const file = join(documents, launcherRootFile);
+  let root: string;
+  try {
+    root = decodeStrictUtf8(readRegularFile(file, 64 * 1024).bytes);
+  } catch (error) {
+    if (systemErrorCode(error) === 'ENOENT') {
       throw new CommandUsageError(
         `no folder to export into: give --to DIR (no launcher export has written ${file} yet)`,
       );
     }
+    throw new Error(
+      `cannot read the folder of the last launcher export from ${file}: ${messageOf(error)}`,
+    );
   }
+  if (root === '') {
+    throw new CommandUsageError(`no folder to export into: give --to DIR (${file} is empty)`);
+  }
+  // The folder a run once chose and that has gone since is no fault of the command line.
+  return existingFolder(root, (message) => new Error(message));
+}
+
+function existingFolder(root: string, failure: (message: string) => Error): string {
   let isFolder: boolean;
   try {
     isFolder = statSync(root).isDirectory();
   } catch (error) {
     const code = systemErrorCode(error);
-    throw new Error(
+    throw failure(
       code === 'ENOENT'
         ? `cannot export into ${oneLine(root)}: there is no such folder`
         : `cannot export into ${oneLine(root)}: ${messageOf(error)}`,
     );
   }
-  if (!isFolder) throw new Error(`cannot export into ${oneLine(root)}: it is not a folder`);
+  if (!isFolder) throw failure(`cannot export into ${oneLine(root)}: it is not a folder`);
   return root;
 }
 
@@ -93,10 +99,10 @@ function runOneExport(
       const host = await startCommandHost(options, log);
       return { report: await host.run(action, progressed), place: { kind: 'here' } };
     },
-    async (pageUrl, pid) => {
+    async (served, pid) => {
       try {
         return {
-          report: await handOver(pageUrl, appsNameOf(options), action, progressed),
+          report: await handOver(served, appsNameOf(options), action, progressed),
           place: { kind: 'host', pid },
         };
       } catch (error) {

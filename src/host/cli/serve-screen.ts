@@ -1,6 +1,5 @@
 import { fileURLToPath } from 'node:url';
 import { FolderQuestions } from '../../screen/folder-questions.js';
-import { tokenHeader } from '../../screen/view-protocol.js';
 import type { _MyHomePageState } from '../../startup/my-home-page-state.js';
 import { startUp } from '../../startup/start-up.js';
 import { unsavedAtStopText } from '../../texts/settings-notices.js';
@@ -8,7 +7,7 @@ import type { AppsSource } from '../apps/apps-source.js';
 import { AppsWatch } from '../apps/apps-watch.js';
 import { RenewableAppsSource } from '../apps/renewable-apps-source.js';
 import { defaultMemoryFile, HostFolders } from '../bridge/host-folders.js';
-import { startViewServer, type ViewServer, windowPath } from '../bridge/server.js';
+import { startViewServer, type ViewServer } from '../bridge/server.js';
 import type { HostPlatform } from '../platform/host-platform.js';
 import { logLine } from '../platform/log-lines.js';
 import { type OpenedBrowser, openBrowser } from './browser-launch.js';
@@ -20,7 +19,10 @@ import {
   DocumentsLockedError,
   type DocumentsTaken,
   lockOrFindServer,
+  type ServedAt,
 } from './documents-lock.js';
+import { askForWindow } from './hand-over.js';
+import { type HandOverPlace, handOverPlace } from './hand-over-place.js';
 import type { CliOptions } from './options.js';
 import { limitedLog, messageOf, writeFailure, writeLine } from './output.js';
 
@@ -29,9 +31,6 @@ const pageDirectory = fileURLToPath(new URL('../../page/', import.meta.url));
 
 /** How long a start waits for another one, just started, to say where it serves. */
 const otherStartWait = 5000;
-
-/** How long the tarnwick already serving may take to open another window. */
-const windowAskLimitMs = 20_000;
 
 /**
  * The screen's side of the command: takes the documents folder and serves the screen until the
@@ -45,9 +44,18 @@ export async function runScreen(
 ): Promise<number> {
   const lock = await takeDocuments(options);
   if (typeof lock === 'number') return lock;
+  let handOvers: HandOverPlace;
   try {
-    return await serveScreen(options, apps, env, lock);
+    handOvers = handOverPlace(options.documents);
+  } catch (error) {
+    lock.release();
+    writeFailure(`cannot make a folder for the hand-over socket: ${messageOf(error)}`, error);
+    return 1;
+  }
+  try {
+    return await serveScreen(options, apps, env, lock, handOvers);
   } finally {
+    handOvers.remove();
     lock.release();
   }
 }
@@ -55,8 +63,15 @@ export async function runScreen(
 async function takeDocuments(options: CliOptions): Promise<DocumentsLock | number> {
   let taken: DocumentsTaken;
   try {
-    // One that has only just started says where it serves in a moment.
-    taken = await lockOrFindServer(options.documents, otherStartWait);
+    // One that has only just started says where it serves in a moment; a run from the command
+    // line, or one of a watch, frees the folder when it ends, however long it takes.
+    taken = await lockOrFindServer(options.documents, 'screen', otherStartWait, (holder) =>
+      writeLine(
+        logLine(
+          `waiting for the run of the tarnwick process ${holder} on ${options.documents} to end; the screen starts then`,
+        ),
+      ),
+    );
   } catch (error) {
     const what =
       error instanceof DocumentsLockError || error instanceof DocumentsLockedError
@@ -66,37 +81,25 @@ async function takeDocuments(options: CliOptions): Promise<DocumentsLock | numbe
     return 1;
   }
   if (taken.kind === 'locked') return taken.lock;
-  return openOntoRunning(options, taken.holder, taken.pageUrl);
+  return openOntoRunning(options, taken.holder, taken.served);
 }
 
 /** A second start: the one already serving opens another window, as a desktop app does. */
-async function openOntoRunning(options: CliOptions, holder: number, pageUrl: string) {
+async function openOntoRunning(options: CliOptions, holder: number, served: ServedAt) {
   const running = `the tarnwick already running on ${options.documents} (process ${holder})`;
   if (!options.open) {
-    process.stdout.write(`Tarnwick is running at ${pageUrl}\n`);
+    process.stdout.write(`Tarnwick is running at ${served.pageUrl}\n`);
     writeLine(logLine(`${running} serves the screen at the address above`));
     return 0;
   }
   try {
-    await askForWindow(pageUrl);
+    await askForWindow(served);
   } catch (error) {
     writeFailure(`${running} did not open a window: ${messageOf(error)}`, error);
     return 1;
   }
   writeLine(logLine(`opened a window onto ${running}`));
   return 0;
-}
-
-async function askForWindow(pageUrl: string): Promise<void> {
-  const url = new URL(pageUrl);
-  const answer = await fetch(new URL(windowPath, url.origin), {
-    method: 'POST',
-    headers: { [tokenHeader]: url.hash.replace(/^#token=/, '') },
-    signal: AbortSignal.timeout(windowAskLimitMs),
-  });
-  if (answer.status !== 204) {
-    throw new Error(`it answered ${answer.status} (${(await answer.text()).trim()})`);
-  }
 }
 
 /**
@@ -110,6 +113,7 @@ async function serveScreen(
   apps: AppsSource,
   env: NodeJS.ProcessEnv,
   lock: DocumentsLock,
+  handOvers: HandOverPlace,
 ): Promise<number> {
   const log = limitedLog(writeLine);
   let closeApp = () => {};
@@ -195,6 +199,8 @@ async function serveScreen(
           pageDirectory,
           port: options.port,
           log,
+          ...(options.debug ? { debugLog: log } : {}),
+          handOverSocket: handOvers.socket,
           openWindow: () => open(pageUrl()),
           keepInStep,
           apps: appsNameOf(options),
@@ -211,7 +217,7 @@ async function serveScreen(
           });
           if (ending) void watch.stop();
           try {
-            lock.publish(started.pageUrl);
+            lock.publish({ pageUrl: started.pageUrl, handOverSocket: handOvers.socket });
           } catch (error) {
             platform.logError('noting the address in the lock for a second start', error);
           }

@@ -6,6 +6,7 @@ import { AppsWatch } from '../apps/apps-watch.js';
 import { logLine } from '../platform/log-lines.js';
 import { appsNameOf, watchedPlacesFor } from './command-apps.js';
 import { type CommandHost, startCommandHost } from './command-host.js';
+import type { ServedAt } from './documents-lock.js';
 import { artworkKind, CommandUsageError, exportRoot, HandedRunError } from './export-command.js';
 import { handOver } from './hand-over.js';
 import type { CliCommand, CliOptions } from './options.js';
@@ -56,10 +57,10 @@ export async function runWatchCommand(
       say(await host.run(action), action === actions[0] ? change : null);
     }
   };
-  const there = async (pageUrl: string, pid: number) => {
+  const there = async (served: ServedAt, pid: number) => {
     for (const action of actions) {
       try {
-        say(await handOver(pageUrl, appsNameOf(options), action, () => {}), null);
+        say(await handOver(served, appsNameOf(options), action, () => {}), null);
       } catch (error) {
         throw new HandedRunError(options.documents, pid, error);
       }
