@@ -7,8 +7,8 @@ import {
   childPath,
   chooseCategory,
   cleanExportName,
+  ExportFileNames,
   type ExportNames,
-  exportPlaceOf,
   launcherExtension,
   maxLauncherBytes,
 } from './export-layout.js';
@@ -157,9 +157,13 @@ class Walk {
       }
       const apps = source.apps;
       this.total = apps.length;
+      const names = new ExportFileNames(apps, (app) => ({
+        name: source._getNameForApp(app),
+        enabled: !source.overrides.get({ app }).disabled,
+      }));
       observer?.started(this.progress());
       for (const app of apps) {
-        await this.exportApp(app, directories);
+        await this.exportApp(app, directories, names);
         this.done++;
         observer?.progressed(this.progress());
       }
@@ -187,10 +191,17 @@ class Walk {
     if (failure !== null) throw failure;
   }
 
-  private async exportApp(app: AppEntry, directories: ReadonlyMap<CategoryDirectory, string>) {
+  private async exportApp(
+    app: AppEntry,
+    directories: ReadonlyMap<CategoryDirectory, string>,
+    names: ExportFileNames,
+  ) {
     const { platform, kind, source } = this;
     const override = source.overrides.get({ app });
-    const { baseName, target, others } = exportPlaceOf(source, app, override);
+    const { target, others } = chooseCategory(override);
+    const baseName = names.baseName(app, source._getNameForApp(app), !override.disabled);
+    // A disabled app whose name is another app's file has no file of its own to remove.
+    if (baseName === null) return;
     const fileIn = (category: CategoryDirectory) =>
       childPath(directories.get(category) as string, `${baseName}${kind.extension}`);
     try {
@@ -202,13 +213,13 @@ class Walk {
         }
       }
       const path = fileIn(target);
-      const replaced = await platform.fileExists(path);
-      if (replaced) await platform.deleteFile(path);
       if (!override.disabled) {
+        // Written over the file that is there, so it keeps the permissions the user gave it.
         await kind.write(platform, path, app);
         this.written++;
         this.wrote.set(path, app);
-      } else if (replaced) {
+      } else if (await platform.fileExists(path)) {
+        await platform.deleteFile(path);
         this.removed++;
       }
     } catch (error) {

@@ -2,8 +2,9 @@ import type { AppEntry, Platform } from '../platform/platform.js';
 import {
   categoryDirectories,
   childPath,
+  chooseCategory,
+  ExportFileNames,
   type ExportNames,
-  exportPlaceOf,
   launcherExtension,
   maxLauncherBytes,
 } from './export-layout.js';
@@ -80,19 +81,27 @@ export async function removeStaleLaunchers(
   return removed;
 }
 
-/** Each enabled app's launcher file as an export of today writes it; the later app wins a name. */
+/** Each enabled app's launcher file as an export of today writes it, by package name. */
 function currentFiles(root: string, state: ExportNames): Map<string, string> {
-  const byPath = new Map<string, string>();
+  const current = (app: AppEntry) => {
+    const override = state.overrides.entries.get(app.packageName);
+    return override === undefined
+      ? undefined
+      : { name: state._getNameForApp(app), enabled: !override.disabled };
+  };
+  const names = new ExportFileNames(state.apps, current);
+  const byPackage = new Map<string, string>();
   for (const app of state.apps) {
     const override = state.overrides.entries.get(app.packageName);
-    if (override === undefined) continue;
-    const { baseName, target } = exportPlaceOf(state, app, override);
-    const path = childPath(childPath(root, target), `${baseName}${launcherExtension}`);
-    // A disabled app's file of that name is removed by the run, whoever wrote it last.
-    if (override.disabled) byPath.delete(path);
-    else byPath.set(path, app.packageName);
+    if (override === undefined || override.disabled) continue;
+    const baseName = names.baseName(app, state._getNameForApp(app), true) as string;
+    const { target } = chooseCategory(override);
+    byPackage.set(
+      app.packageName,
+      childPath(childPath(root, target), `${baseName}${launcherExtension}`),
+    );
   }
-  return new Map([...byPath].map(([path, packageName]) => [packageName, path]));
+  return byPackage;
 }
 
 /** The listed app a launcher file names, or undefined for any other file. */

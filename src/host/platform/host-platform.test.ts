@@ -316,9 +316,15 @@ describe('logError', () => {
     expect(lines.slice(1).every((line) => line.startsWith('    at '))).toBe(true);
   });
 
-  it('escapes control characters so outside text cannot forge a line', () => {
-    host().logError("opening 'pkg\nerror: fake\u001b[2J'", 'not an Error\r');
-    expect(lines).toEqual(["tarnwick: opening 'pkg\\nerror: fake\\u001b[2J': not an Error\\r"]);
+  it.each([
+    ["opening 'pkg\nerror: fake\u001b[2J'", "opening 'pkg\\nerror: fake\\u001b[2J'"],
+    ['exporting \u0001Chess\u009b', 'exporting \\u0001Chess\\u009b'],
+    // A name that turns the rest of the line around, or hides marks in it.
+    ['exporting "Chess\u202egnp.exe"', 'exporting "Chess\\u202egnp.exe"'],
+    ['a\u2066b\u2069c\u200fd\u2028e', 'a\\u2066b\\u2069c\\u200fd\\u2028e'],
+  ])('escapes control characters so outside text cannot forge a line: %j', (context, shown) => {
+    host().logError(context, 'not an Error\r');
+    expect(lines).toEqual([`tarnwick: ${shown}: not an Error\\r`]);
   });
 });
 
