@@ -1,6 +1,6 @@
 #!/usr/bin/env node
+import { messageOf, writeFailure } from './cli/command/output.js';
 import { main } from './cli/main.js';
-import { messageOf, writeFailure } from './cli/output.js';
 
 // A command whose event loop runs dry before main resolves (an answer that never came) has not
 // done its work: it ends with a failure and says so, never with 0 and silence.

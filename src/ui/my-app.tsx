@@ -2,11 +2,11 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect } from 'react';
 import type { HomeScreenModel } from '../screen/screen-model.js';
+import { useScreenValue } from './controls/use-screen.js';
+import { appTheme } from './look/theme.js';
 import { MyHomePage } from './my-home-page.js';
 import { StatusPage } from './status-page.js';
 import type { SystemShell } from './system-shell.js';
-import { appTheme } from './theme.js';
-import { useScreenValue } from './use-screen.js';
 
 const appTitle = 'Tarnwick';
 const closedMessage = 'Tarnwick has closed.';
@@ -21,7 +21,6 @@ export function MyApp({ screen, shell }: { screen: HomeScreenModel; shell?: Syst
   // The page below draws the parts of the view it shows, each when it changes.
   const link = useScreenValue(screen, (model) => model.link());
   useEffect(() => {
-    document.title = appTitle;
     document.documentElement.lang = 'en-US';
   }, []);
   return (

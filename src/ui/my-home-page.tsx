@@ -5,25 +5,25 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { HomeScreenModel, RowView } from '../screen/screen-model.js';
-import { AppList } from './app-list.js';
-import { FolderChooser } from './folder-chooser.js';
-import { startGamepadInput } from './gamepad.js';
-import { AutoFixHighRounded } from './icons.js';
-import { NotInstalledNote } from './not-installed-note.js';
-import { Notices, type TapToUndo } from './notices.js';
-import { OverridesChangeDialog } from './overrides-change-dialog.js';
-import { OverridesProblemBanner } from './overrides-problem-banner.js';
-import { watchPointer } from './pointer-moved.js';
-import { PressPairing } from './press-pairing.js';
-import { RenameDialog } from './rename-dialog.js';
-import { perform, reportProblem, whenRefused } from './screen-actions.js';
-import { useScreenKeys } from './screen-keys.js';
-import { NavigationContext, ScreenNavigation } from './screen-navigation.js';
-import { StaleLaunchersDialog } from './stale-launchers-dialog.js';
-import { SuggestMarksDialog, suggestTitle } from './suggest-marks-dialog.js';
+import { startGamepadInput } from './controls/gamepad.js';
+import { watchPointer } from './controls/pointer-moved.js';
+import { PressPairing } from './controls/press-pairing.js';
+import { perform, reportProblem, whenRefused } from './controls/screen-actions.js';
+import { useScreenKeys } from './controls/screen-keys.js';
+import { NavigationContext, ScreenNavigation } from './controls/screen-navigation.js';
+import { useScreenValue } from './controls/use-screen.js';
+import { FolderChooser } from './dialogs/folder-chooser.js';
+import { OverridesChangeDialog } from './dialogs/overrides-change-dialog.js';
+import { RenameDialog } from './dialogs/rename-dialog.js';
+import { StaleLaunchersDialog } from './dialogs/stale-launchers-dialog.js';
+import { SuggestMarksDialog, suggestTitle } from './dialogs/suggest-marks-dialog.js';
+import { AppList } from './list/app-list.js';
+import { TitleBar } from './list/title-bar.js';
+import { AutoFixHighRounded } from './look/icons.js';
+import { NotInstalledNote } from './notices/not-installed-note.js';
+import { Notices, type TapToUndo } from './notices/notices.js';
+import { OverridesProblemBanner } from './notices/overrides-problem-banner.js';
 import { backStep, LeaveDialog, type SystemShell } from './system-shell.js';
-import { TitleBar } from './title-bar.js';
-import { useScreenValue } from './use-screen.js';
 
 const reconnectingMessage = 'Reconnecting to Tarnwick…';
 
@@ -34,10 +34,11 @@ interface Renaming {
 
 /**
  * The one screen: the list of applications, the artwork choice and the two exports. It only draws
- * what the model gives and sends it what the user does. `title` names the program; the screen
- * does not show it.
+ * what the model gives and sends it what the user does. `title` names the program where the
+ * system lists the running apps; the screen itself does not show it.
  */
 export function MyHomePage({
+  title,
   screen,
   shell,
 }: {
@@ -58,6 +59,9 @@ export function MyHomePage({
   const appsChange = useScreenValue(screen, (model) => model.view().appsChange);
   const hasUnsaved = useScreenValue(screen, (model) => model.view().unsavedChanges > 0);
   const reconnecting = useScreenValue(screen, (model) => model.link().kind === 'reconnecting');
+  useEffect(() => {
+    document.title = title;
+  }, [title]);
   const [renaming, setRenaming] = useState<Renaming | null>(null);
   const [tap, setTap] = useState<TapToUndo | null>(null);
   const [hint, setHint] = useState(false);

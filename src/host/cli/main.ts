@@ -2,9 +2,9 @@
 // screen's server and lock, the browser launcher, the desktop's apps source (with its icon
 // drawing) and the export and watch commands are loaded where they are used.
 import { statSync } from 'node:fs';
-import { handOffOrScreenApps } from './hand-off.js';
-import { type CliOptions, helpText, parseCliOptions, UsageError } from './options.js';
-import { oneLine, setDebugging, writeFailure } from './output.js';
+import { type CliOptions, helpText, parseCliOptions, UsageError } from './command/options.js';
+import { oneLine, setDebugging, writeFailure } from './command/output.js';
+import { handOffOrScreenApps } from './hand-off/launch-hand-off.js';
 
 /**
  * The `tarnwick` command. With a GamePath extra it hands off in Node: opens the app the launcher
@@ -35,16 +35,16 @@ export async function main(argv: readonly string[], env: NodeJS.ProcessEnv): Pro
     return 2;
   }
   if (options.command.kind === 'export') {
-    const { runExportCommand } = await import('./export-command.js');
+    const { runExportCommand } = await import('./runs/export-command.js');
     return runExportCommand(options, options.command);
   }
   if (options.command.kind === 'watch') {
-    const { runWatchCommand } = await import('./watch-command.js');
+    const { runWatchCommand } = await import('./runs/watch-command.js');
     return runWatchCommand(options, options.command);
   }
   const handedOff = await handOffOrScreenApps(options);
   if (typeof handedOff === 'number') return handedOff;
-  const { runScreen } = await import('./serve-screen.js');
+  const { runScreen } = await import('./serve/serve-screen.js');
   return runScreen(options, handedOff, env);
 }
 

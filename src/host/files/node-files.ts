@@ -12,7 +12,7 @@ import { systemErrorCode } from './node-fs-error.js';
 
 // Synchronous node:fs calls: an export run makes thousands of small calls in a row, and the thread
 // pool's round trip costs several times the work itself. The platform yields to the event loop
-// between calls often enough that the page's actions still get through (see FairTurns).
+// between calls often enough that the page's actions still get through (see LoopShare).
 
 export function writeAll(fd: number, data: string | Uint8Array): void {
   const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;

@@ -22,8 +22,8 @@ import {
 } from '../files/node-files.js';
 import { toPlatformError } from '../files/node-fs-error.js';
 import { FileTooLargeError, NotRegularFileError, readRegularFile } from '../files/regular-file.js';
-import { FairTurns } from './fair-turns.js';
 import { errorLogLines } from './log-lines.js';
+import { LoopShare } from './loop-share.js';
 import { makeDirectory } from './make-directory.js';
 
 export interface HostPlatformOptions {
@@ -44,7 +44,7 @@ export interface HostPlatformOptions {
 /** The platform of a desktop host: the real file system, its applications and its processes. */
 export class HostPlatform implements Platform {
   private readonly log: (line: string) => void;
-  private readonly turns = new FairTurns();
+  private readonly loop = new LoopShare();
   private readonly folders = new HeldFolders();
   /** The module that writes files, loaded at the first write (a launch hand-off writes none). */
   private writer: Promise<typeof import('../files/replace-file.js')> | undefined;
@@ -278,7 +278,7 @@ export class HostPlatform implements Platform {
   /**
    * Runs one synchronous node:fs step of an operation, turning its failure into a PlatformError. A
    * step that `writes` is given the path the system is to be given for `path`.
-   * Every few milliseconds the step first waits a turn of the event loop (see FairTurns).
+   * Every few milliseconds the step first waits a turn of the event loop (see LoopShare).
    */
   private async fs<T>(
     operation: string,
@@ -288,7 +288,7 @@ export class HostPlatform implements Platform {
   ): Promise<T> {
     assertPathText(operation, path);
     this.absent = null;
-    const turn = this.turns.take();
+    const turn = this.loop.take();
     if (turn !== undefined) await turn;
     try {
       // What writes, moves or removes a file in a folder an export run holds goes to that very
