@@ -278,6 +278,24 @@ describe('the command line export', () => {
     expect(Object.hasOwn(treeOf(root), 'androidapps/Files.app')).toBe(earlierStays);
   });
 
+  it('an artwork run handed to a screen on another kind goes into covers when no kind is named', async () => {
+    const serving = await serveScreen();
+    await serving.page.run({ type: 'chooseMediaDirectory', name: 'boxes' });
+    await until(serving.page, () => serving.page.view().mediaDirectory === 'boxes');
+    const result = await exportCommand(['artwork', '--to', root, '--json']);
+    expect(result).toMatchObject({ code: 0, stderr: '' });
+    expect(JSON.parse(result.stdout)).toMatchObject({
+      servedBy: serving.child.pid,
+      artwork: 'covers',
+      written: 19,
+    });
+    const pictures = Object.keys(treeOf(root)).filter((path) => path.endsWith('.png'));
+    expect(pictures).toHaveLength(19);
+    expect(pictures.every((path) => path.split('/')[1] === 'covers')).toBe(true);
+    expect(serving.page.view().mediaDirectory).toBe('boxes');
+    await stop(serving);
+  });
+
   it.each([
     [
       ['launchers'],
@@ -434,6 +452,32 @@ describe.skipIf(!canMount)('a run into a read-only folder', () => {
         await until(page, () => page.view().exportResult?.failure?.code === 'EROFS');
         await stop(serving);
       }
+    } finally {
+      execFileSync('umount', [readOnly]);
+    }
+  });
+});
+
+describe.skipIf(!canMount)('a read-only documents folder', () => {
+  it.each([
+    ['the screen', ['--no-open'], ''],
+    ['an export', ['export', 'launchers', '--to', '.'], ''],
+    // One the command has to make first, on that disk.
+    ['the screen', ['--no-open'], 'sub'],
+  ])('is said in plain words by %s (%j)', async (_case, args, under) => {
+    const readOnly = join(folder, 'read-only');
+    await mkdir(readOnly);
+    readOnlyMount(readOnly);
+    try {
+      const documentsHere = join(readOnly, under);
+      const child = startCli(folder, ['--apps', listing, '--documents', documentsHere, ...args]);
+      running.push(child);
+      const verb = under === '' ? 'write in' : 'make';
+      await expect(ended(child)).resolves.toEqual({
+        code: 1,
+        stdout: '',
+        stderr: `tarnwick: cannot ${verb} the documents folder ${documentsHere}: the folder is read-only; tarnwick keeps its settings there, so give --documents a folder it can write\n`,
+      });
     } finally {
       execFileSync('umount', [readOnly]);
     }
