@@ -439,3 +439,29 @@ describe.skipIf(!canMount)('a run into a read-only folder', () => {
     }
   });
 });
+
+describe.skipIf(!canMount)('a read-only documents folder', () => {
+  it.each([
+    ['the screen', ['--no-open'], ''],
+    ['an export', ['export', 'launchers', '--to', '.'], ''],
+    // One the command has to make first, on that disk.
+    ['the screen', ['--no-open'], 'sub'],
+  ])('is said in plain words by %s (%j)', async (_case, args, under) => {
+    const readOnly = join(folder, 'read-only');
+    await mkdir(readOnly);
+    readOnlyMount(readOnly);
+    try {
+      const documentsHere = join(readOnly, under);
+      const child = startCli(folder, ['--apps', listing, '--documents', documentsHere, ...args]);
+      running.push(child);
+      const verb = under === '' ? 'write in' : 'make';
+      await expect(ended(child)).resolves.toEqual({
+        code: 1,
+        stdout: '',
+        stderr: `tarnwick: cannot ${verb} the documents folder ${documentsHere}: the folder is read-only; tarnwick keeps its settings there, so give --documents a folder it can write\n`,
+      });
+    } finally {
+      execFileSync('umount', [readOnly]);
+    }
+  });
+});

@@ -7,7 +7,6 @@ import {
   fstatSync,
   linkSync,
   lstatSync,
-  mkdirSync,
   openSync,
   readFileSync,
   renameSync,
@@ -16,6 +15,7 @@ import {
   writeSync,
 } from 'node:fs';
 import { join } from 'node:path';
+import { writingReason } from '../../../texts/reasons.js';
 import { removeQuietly } from '../../files/node-files.js';
 import { systemErrorCode } from '../../files/node-fs-error.js';
 import {
@@ -24,6 +24,7 @@ import {
   readRegularFile,
 } from '../../files/regular-file.js';
 import { createTemporary } from '../../files/replace-file.js';
+import { makeDirectory } from '../../platform/make-directory.js';
 
 /** The lock's name in the documents folder. */
 const lockFileName = 'tarnwick.lock';
@@ -105,7 +106,7 @@ export async function lockDocuments(folder: string, purpose: LockPurpose): Promi
   const mine = lockText(process.pid, mark, purpose, null);
   const giveUp = Date.now() + settleTime;
   while (Date.now() < giveUp) {
-    if (place(lock, mine)) return heldLock(lock, mark, purpose);
+    if (placeIn(folder, lock, mine)) return heldLock(lock, mark, purpose);
     const found = readLock(lock);
     if (found === null) continue;
     const holder = holderOf(found);
@@ -121,7 +122,7 @@ export async function lockDocuments(folder: string, purpose: LockPurpose): Promi
       // Looked at again in this start's turn: another may have taken it over before.
       const again = readLock(lock);
       if (again !== null && holderOf(again) === 'left over') removeIfThere(lock);
-      return place(lock, mine);
+      return placeIn(folder, lock, mine);
     });
     if (turn === true) return heldLock(lock, mark, purpose);
     if (turn === 'busy') await new Promise((resolve) => setTimeout(resolve, 20));
@@ -175,7 +176,7 @@ export async function lockOrFindServer(
 
 function makeFolder(folder: string): void {
   try {
-    mkdirSync(folder, { recursive: true });
+    makeDirectory(folder);
   } catch (error) {
     const code = systemErrorCode(error);
     if (code === 'EEXIST' || code === 'ENOTDIR') {
@@ -183,7 +184,34 @@ function makeFolder(folder: string): void {
         `the documents folder ${folder} is not a folder${code === 'EEXIST' ? ' (a file is there)' : ' (a file is in its path)'}`,
       );
     }
-    throw new DocumentsLockError(`cannot make the documents folder ${folder}: ${messageOf(error)}`);
+    throw new DocumentsLockError(
+      `cannot make the documents folder ${folder}: ${writingReason({ code: code ?? null, message: messageOf(error) })}${documentsHint}`,
+      { cause: error },
+    );
+  }
+}
+
+/** What the user can do about a documents folder that cannot be written. */
+const documentsHint =
+  '; tarnwick keeps its settings there, so give --documents a folder it can write';
+
+/**
+ * Puts the lock in place as `place` does, saying in plain words why the documents folder cannot
+ * take it when the disk refuses (read-only, full, not this user's to write).
+ */
+function placeIn(folder: string, lock: string, text: string): boolean {
+  try {
+    return place(lock, text);
+  } catch (error) {
+    const code = systemErrorCode(error);
+    if (code === undefined || !['EROFS', 'EACCES', 'EPERM', 'ENOSPC', 'EDQUOT'].includes(code)) {
+      throw error;
+    }
+    const reason = writingReason({ code, message: messageOf(error) });
+    throw new DocumentsLockError(
+      `cannot write in the documents folder ${folder}: ${reason}${documentsHint}`,
+      { cause: error },
+    );
   }
 }
 

@@ -1,4 +1,5 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import {
   accessSync,
   chownSync,
@@ -6,11 +7,12 @@ import {
   existsSync,
   mkdirSync,
   readFileSync,
+  readlinkSync,
   rmSync,
   statSync,
 } from 'node:fs';
 import { mkdtemp, writeFile } from 'node:fs/promises';
-import { homedir, tmpdir } from 'node:os';
+import { homedir, hostname, tmpdir } from 'node:os';
 import { delimiter, isAbsolute, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import open from 'open';
@@ -161,8 +163,23 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | nul
 }
 
 export interface OpenedBrowser {
-  /** Removes the hand-over file; call when the app ends. */
-  cleanup(): void;
+  /**
+   * Ends what was opened, when the app ends: the Chromium this process started goes with its
+   * windows (a window onto an app that has ended is of no use, and a pad-only user cannot close
+   * it), and the hand-over file is removed. Resolves once that Chromium has gone.
+   */
+  close(): Promise<void>;
+}
+
+/** What a window opens from: the hand-over file, and where this app's own Chromium keeps its profile. */
+export interface BrowserPlace {
+  /** The documents folder: each has a Chromium profile of its own, as one tarnwick serves it. */
+  readonly documents: string;
+  /**
+   * Whether a Chromium of this app may already run in that profile: false for a host's first
+   * window, when any Chromium still in it was left by a tarnwick that ended without closing it.
+   */
+  readonly oursMayRun: boolean;
 }
 
 /**
@@ -173,33 +190,51 @@ export interface OpenedBrowser {
 export async function openBrowser(
   pageUrl: string,
   log: (line: string) => void,
-  env: NodeJS.ProcessEnv = process.env,
+  env: NodeJS.ProcessEnv,
+  place: BrowserPlace,
 ): Promise<OpenedBrowser> {
   const folder = await mkdtemp(join(tmpdir(), 'tarnwick-'));
-  const cleanup = () => rmSync(folder, { recursive: true, force: true });
+  const removeFolder = () => rmSync(folder, { recursive: true, force: true });
   const handOver = join(folder, 'open.html');
   await writeFile(handOver, handOverPage(pageUrl), { mode: 0o600 });
   const target = pathToFileURL(handOver).href;
+  const justTheFolder: OpenedBrowser = { close: async () => removeFolder() };
 
   const byHand = `open ${pageUrl} by hand`;
+  const chosen = env.TARNWICK_CHROMIUM;
+  if (chosen !== undefined && chosen !== '' && !runnable(chosen)) {
+    // The Chromium asked for is not there: the default browser is no answer to that.
+    log(
+      logLine(`TARNWICK_CHROMIUM names ${chosen}, which is no program that can be run; ${byHand}`),
+    );
+    return justTheFolder;
+  }
   const chromium = findChromium(env);
   if (chromium !== null) {
     try {
       const facts = systemFacts(env);
       const account = facts.uid === 0 ? invokingUser(facts) : null;
-      const launch = chromiumLaunch(target, profileFolder(env, facts, account), facts);
+      const profile = profileFolder(env, facts, account, place.documents);
+      if (!place.oursMayRun) await endLeftOverChromium(profile, log);
+      const launch = chromiumLaunch(target, profile, facts);
       if (launch.account !== undefined) {
-        // The window's user reads the hand-over file; nobody else can.
-        chownSync(folder, launch.account.uid, launch.account.gid);
+        // The window's user reads the hand-over file; nobody else can. The file first: once the
+        // folder is theirs, what is in it could be swapped for a link.
         chownSync(handOver, launch.account.uid, launch.account.gid);
+        chownSync(folder, launch.account.uid, launch.account.gid);
       }
       if (launch.noSandboxReason !== undefined) {
         log(logLine(`Chromium runs without its sandbox: ${launch.noSandboxReason}`));
       }
-      await startChromium(chromium, launch, env, (why) =>
+      const started = await startChromium(chromium, launch, ownFolders(profile, env), (why) =>
         log(logLine(`the browser ${chromium} ${why}; ${byHand}`)),
       );
-      return { cleanup };
+      return {
+        close: async () => {
+          await started.end();
+          removeFolder();
+        },
+      };
     } catch (error) {
       log(
         logLine(
@@ -210,31 +245,64 @@ export async function openBrowser(
   }
   try {
     const child = await open(target);
-    child.once('error', (error) =>
-      log(logLine(`the default browser failed: ${error.message}; ${byHand}`)),
-    );
+    let said = false;
+    const failed = (why: string) => {
+      if (said) return;
+      said = true;
+      log(logLine(`the default browser ${why}; ${byHand}`));
+    };
+    child.once('error', (error) => failed(`failed: ${error.message}`));
     child.once('exit', (code) => {
-      if (code !== 0 && code !== null) {
-        log(logLine(`the default browser could not be started (exit code ${code}); ${byHand}`));
-      }
+      if (code !== 0 && code !== null) failed(`could not be started (exit code ${code})`);
     });
   } catch (error) {
     log(logLine(`cannot open a browser (${(error as Error).message}); ${byHand}`));
   }
-  return { cleanup };
+  return justTheFolder;
+}
+
+function runnable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
 }
 
 /**
- * Starts Chromium on its own, to outlive this process. Resolves once it runs; rejects when it
- * cannot be started. When it ends with a failure (no display, say, or refused as root), `ended`
- * hears why, from the last error it printed.
+ * Chromium keeps its crash reports in the user's config folder (`chromium/Crash Reports`) and the
+ * desktop's settings cache in their cache folder, whatever its profile: the window's go inside its
+ * own profile folder, so that nothing of it is left beside the user's own browser.
+ */
+function ownFolders(profile: string, env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  return {
+    ...env,
+    XDG_CONFIG_HOME: join(profile, 'xdg-config'),
+    XDG_CACHE_HOME: join(profile, 'xdg-cache'),
+  };
+}
+
+/** How long a Chromium is given to end on SIGTERM before it is killed. */
+const chromiumEndMs = 5000;
+
+/** A Chromium this process started, and how to end it with its windows. */
+interface StartedChromium {
+  end(): Promise<void>;
+}
+
+/**
+ * Starts Chromium in a process group of its own, so that no terminal's Ctrl-C reaches it before
+ * this process has said why it ends. Resolves once it runs; rejects when it cannot be started.
+ * When it ends with a failure (no display, say, or refused as root), `ended` hears why, from the
+ * last error it printed.
  */
 function startChromium(
   program: string,
   launch: ChromiumLaunch,
   env: NodeJS.ProcessEnv,
   ended: (why: string) => void,
-): Promise<void> {
+): Promise<StartedChromium> {
   return new Promise((resolve, reject) => {
     const { account } = launch;
     const child = spawn(program, launch.args, {
@@ -245,24 +313,97 @@ function startChromium(
         : { uid: account.uid, gid: account.gid, env: environmentOf(account, env) }),
     });
     let printed = '';
+    let ending = false;
     child.stderr?.setEncoding('utf8');
     child.stderr?.on('data', (chunk: string) => {
       printed = (printed + chunk).slice(-8192);
     });
+    const gone = new Promise<void>((done) => child.once('close', () => done()));
     child.once('error', reject);
     child.once('spawn', () => {
       // Neither the browser nor its error output keeps this process alive.
       child.unref();
       (child.stderr as { unref?: () => void } | null)?.unref?.();
-      resolve();
+      resolve({
+        end: async () => {
+          ending = true;
+          if (child.exitCode !== null || child.signalCode !== null) return;
+          // The whole group: a wrapper script's Chromium with it.
+          signalGroup(child.pid as number, 'SIGTERM');
+          const timer = setTimeout(
+            () => signalGroup(child.pid as number, 'SIGKILL'),
+            chromiumEndMs,
+          );
+          await gone;
+          clearTimeout(timer);
+        },
+      });
     });
     child.once('close', (code, signal) => {
-      if (code === 0) return;
+      if (code === 0 || ending) return;
       const how = signal === null ? `exit code ${code}` : `ended by ${signal}`;
       const reason = reasonPrinted(printed);
       ended(`stopped (${how}${reason === null ? '' : `: ${reason}`})`);
     });
   });
+}
+
+function signalGroup(pid: number, signal: NodeJS.Signals): void {
+  try {
+    process.kill(-pid, signal);
+  } catch {
+    // Gone already: a Chromium that handed its window to one running, say.
+  }
+}
+
+/**
+ * Ends a Chromium that still holds `profile` from a tarnwick that ended without closing it (killed,
+ * say): a new window would open into that one, beside its dead window, and go with it. Chromium
+ * names its process in the profile's SingletonLock, a link to `<host>-<pid>`; it is ended only if
+ * that process runs Chromium on this very profile.
+ */
+async function endLeftOverChromium(profile: string, log: (line: string) => void): Promise<void> {
+  let holder: string;
+  try {
+    holder = readlinkSync(join(profile, 'SingletonLock'));
+  } catch {
+    return;
+  }
+  const match = /^(.*)-(\d+)$/.exec(holder);
+  if (match === null || match[1] !== hostname()) return;
+  const pid = Number(match[2]);
+  let commandLine: string[];
+  try {
+    commandLine = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+  } catch {
+    return;
+  }
+  if (!commandLine.includes(`--user-data-dir=${profile}`)) return;
+  log(logLine(`closing the window left by a tarnwick that has ended (Chromium process ${pid})`));
+  const runs = () => {
+    try {
+      process.kill(pid, 0);
+      return readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.[0] !== 'Z';
+    } catch {
+      return false;
+    }
+  };
+  const signal = (name: NodeJS.Signals) => {
+    try {
+      process.kill(pid, name);
+    } catch {
+      // Gone meanwhile.
+    }
+  };
+  signal('SIGTERM');
+  const giveUp = Date.now() + chromiumEndMs;
+  while (runs()) {
+    if (Date.now() > giveUp) {
+      signal('SIGKILL');
+      break;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 /**
@@ -281,43 +422,61 @@ function reasonPrinted(printed: string): string | null {
 }
 
 /**
- * The folder of the app window's own profile: in the cache of the user it runs as (a profile holds
- * nothing that cannot be made again), made theirs where this process makes it for another user.
+ * The folder of the app window's own profile, one for each documents folder: in the cache of the
+ * user it runs as (a profile holds nothing that cannot be made again). For another user it is made
+ * by a process of that user's, so that a link they put on the way leads nowhere they could not
+ * reach themselves.
  */
 function profileFolder(
   env: NodeJS.ProcessEnv,
   facts: SystemFacts,
   account: BrowserAccount | null,
+  documents: string,
 ): string {
+  const name = `chromium-${createHash('sha256').update(documents).digest('hex').slice(0, 16)}`;
   const launchAs = account !== null && facts.sandboxForUsers ? account : null;
   if (launchAs === null) {
     const cache = env.XDG_CACHE_HOME;
     const base = cache !== undefined && isAbsolute(cache) ? cache : join(homedir(), '.cache');
-    const folder = join(base, 'tarnwick', 'chromium');
+    const folder = join(base, 'tarnwick', name);
     mkdirSync(folder, { recursive: true, mode: 0o700 });
     return folder;
   }
-  const folder = join(launchAs.home, '.cache', 'tarnwick', 'chromium');
-  // Each missing folder on the way is made and given to that user, as they would have made it.
-  let path = launchAs.home;
-  for (const part of ['.cache', 'tarnwick', 'chromium']) {
-    path = join(path, part);
-    try {
-      mkdirSync(path, { mode: 0o700 });
-      chownSync(path, launchAs.uid, launchAs.gid);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    }
-  }
+  const folder = join(launchAs.home, '.cache', 'tarnwick', name);
+  makeFolderAs(launchAs, folder);
   return folder;
+}
+
+/** Makes `folder` (and what is missing on its way, mode 0700) as `account`, with its rights alone. */
+export function makeFolderAs(account: BrowserAccount, folder: string): void {
+  const made = spawnSync(
+    process.execPath,
+    [
+      '-e',
+      "require('node:fs').mkdirSync(process.argv[1], { recursive: true, mode: 0o700 })",
+      folder,
+    ],
+    {
+      uid: account.uid,
+      gid: account.gid,
+      cwd: '/',
+      env: { HOME: account.home, PATH: process.env.PATH ?? '' },
+      encoding: 'utf8',
+      timeout: 10_000,
+    },
+  );
+  if (made.error !== undefined) throw made.error;
+  if (made.status !== 0) {
+    const said = /Error: (.*)/.exec(made.stderr ?? '')?.[1] ?? `exit code ${made.status}`;
+    throw new Error(`cannot make ${folder} as user ${account.uid}: ${said}`);
+  }
 }
 
 /** The environment of the window's user: their home and runtime folder, not root's. */
 function environmentOf(account: BrowserAccount, env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   const own: NodeJS.ProcessEnv = { ...env, HOME: account.home };
-  for (const name of ['XDG_CACHE_HOME', 'XDG_CONFIG_HOME', 'XDG_DATA_HOME', 'XDG_STATE_HOME']) {
-    delete own[name];
-  }
+  // Root's; the window's own config and cache folders are in its profile.
+  for (const name of ['XDG_DATA_HOME', 'XDG_STATE_HOME']) delete own[name];
   const runtime = `/run/user/${account.uid}`;
   if (existsSync(runtime)) own.XDG_RUNTIME_DIR = runtime;
   else delete own.XDG_RUNTIME_DIR;

@@ -136,7 +136,7 @@ async function serveScreen(
     log,
   );
   return new Promise((resolve) => {
-    const browsers: OpenedBrowser[] = [];
+    const browsers: Promise<OpenedBrowser>[] = [];
     let state: _MyHomePageState | null = null;
     let server: ViewServer | null = null;
     let watch: AppsWatch | null = null;
@@ -157,22 +157,36 @@ async function serveScreen(
       void watch?.stop();
       // At once, so that each window says the app has ended rather than trying to link again.
       server?.notifyClosed();
-      (server?.close() ?? Promise.resolve()).then(
-        () => {
-          for (const browser of browsers) browser.cleanup();
-          log.flush();
-          writeLine(logLine(`${why}${unsavedAtStopText(state?.unsavedChanges ?? 0)}`));
-          resolve(0);
-        },
-        (error: unknown) => {
-          log.flush();
-          writeFailure(
-            `stopping the server: ${messageOf(error)}${unsavedAtStopText(state?.unsavedChanges ?? 0)}`,
-            error,
-          );
-          resolve(1);
-        },
-      );
+      // The windows this process opened go with it: each would only say that the app has ended.
+      const closeWindows = () =>
+        Promise.all(
+          browsers.map((opened) =>
+            opened.then(
+              (browser) => browser.close(),
+              () => {},
+            ),
+          ),
+        );
+      (server?.close() ?? Promise.resolve())
+        .then(closeWindows, async (error: unknown) => {
+          await closeWindows();
+          throw error;
+        })
+        .then(
+          () => {
+            log.flush();
+            writeLine(logLine(`${why}${unsavedAtStopText(state?.unsavedChanges ?? 0)}`));
+            resolve(0);
+          },
+          (error: unknown) => {
+            log.flush();
+            writeFailure(
+              `stopping the server: ${messageOf(error)}${unsavedAtStopText(state?.unsavedChanges ?? 0)}`,
+              error,
+            );
+            resolve(1);
+          },
+        );
     };
     process.once('SIGINT', () => end('stopped'));
     process.once('SIGTERM', () => end('stopped'));
@@ -187,7 +201,13 @@ async function serveScreen(
       check();
     };
     const open = async (pageUrl: string) => {
-      browsers.push(await openBrowser(pageUrl, log, env));
+      // Only the first window may find a Chromium in its profile: one a killed host left.
+      const opened = openBrowser(pageUrl, log, env, {
+        documents: options.documents,
+        oursMayRun: browsers.length > 0,
+      });
+      browsers.push(opened);
+      await opened;
     };
 
     startUp(platform)
