@@ -107,6 +107,20 @@ export const AppList = memo(function AppList({
   const focusPending = useCallback(() => {
     const wanted = pendingFocus.current;
     if (wanted === null || count === 0) return;
+    const named = wanted.packageName;
+    // Once the filter has left the view, the rows are the whole list's: a named app that is not at
+    // its place moved (apps came or went meanwhile) or went, and the focus goes to its row if that
+    // is built, else to its place.
+    if (named !== undefined && screen.view().filter === '') {
+      const atPlace = screen.row(Math.min(wanted.index, count - 1));
+      if (wanted.index >= count || (atPlace !== undefined && atPlace.packageName !== named)) {
+        const moved = scroller.current?.querySelector<HTMLElement>(
+          `[data-package="${CSS.escape(named)}"]`,
+        );
+        wanted.packageName = undefined;
+        wanted.index = moved ? Number(moved.dataset.rowIndex) : Math.min(wanted.index, count - 1);
+      }
+    }
     if (wanted.index >= count) {
       // Apps went while the move was under way; a named app waits for its filter's rows.
       if (wanted.packageName !== undefined) return;
@@ -134,7 +148,7 @@ export const AppList = memo(function AppList({
       pendingFocus.current = null;
       cell.focus();
     }
-  }, [count, virtualizer]);
+  }, [count, screen, virtualizer]);
   useLayoutEffect(focusPending);
   // The focused row's app went from the list: the focus goes to the row now in its place.
   const holdsFocus = useRef(false);
