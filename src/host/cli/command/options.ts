@@ -17,6 +17,8 @@ export type CliCommand =
       readonly to: string | undefined;
       /** The artwork directory's name (covers, 3dboxes, …); undefined: covers. */
       readonly media: string | undefined;
+      /** The artwork style (icon or made); undefined: the one the screen last chose. */
+      readonly style: string | undefined;
       readonly removeEarlier: boolean;
       readonly json: boolean;
     }
@@ -69,7 +71,7 @@ function wrapped(line: string, width = 100, indent = 27): string {
 
 export const helpText = `Usage: tarnwick [options]
        tarnwick export launchers [--to DIR] [--remove-earlier] [--json] [options]
-       tarnwick export artwork [--to DIR] [--media KIND] [--json] [options]
+       tarnwick export artwork [--to DIR] [--media KIND] [--style icon|made] [--json] [options]
        tarnwick watch [--to DIR] [--artwork KIND] [--remove-earlier] [options]
 
 Commands:
@@ -92,6 +94,8 @@ Options:
   --to DIR                 export and watch: the folder to export into (default: the folder of the
                            last launcher export, which path.txt in the documents folder holds)
 ${wrapped(`  --media KIND             export artwork: ${artworkKindsText()}`)}
+  --style icon|made        export artwork: each app's icon as it is (icon), or artwork made for
+                           KIND from the icon and the name (made); default: the screen's last choice
   --artwork KIND           watch: run the artwork export into KIND after each launcher export
   --remove-earlier         export launchers and watch: also remove the launchers of earlier names
                            that still name their app (without it they are counted and listed)
@@ -192,6 +196,7 @@ function parse(argv: readonly string[]) {
       'no-open': { type: 'boolean' },
       to: { type: 'string' },
       media: { type: 'string' },
+      style: { type: 'string' },
       artwork: { type: 'string' },
       'remove-earlier': { type: 'boolean' },
       json: { type: 'boolean' },
@@ -209,7 +214,7 @@ function commandOf(
 ): CliCommand {
   const [first, second, extra] = words;
   const only = (allowed: readonly string[], command: string) => {
-    for (const name of ['to', 'media', 'artwork', 'remove-earlier', 'json'] as const) {
+    for (const name of ['to', 'media', 'style', 'artwork', 'remove-earlier', 'json'] as const) {
       if (values[name] !== undefined && !allowed.includes(name)) {
         throw new UsageError(`--${name} is not an option of ${command}`);
       }
@@ -234,7 +239,7 @@ function commandOf(
     }
     if (extra !== undefined) throw new UsageError(`unexpected argument '${extra}'`);
     only(
-      second === 'launchers' ? ['to', 'remove-earlier', 'json'] : ['to', 'media', 'json'],
+      second === 'launchers' ? ['to', 'remove-earlier', 'json'] : ['to', 'media', 'style', 'json'],
       `export ${second}`,
     );
     return {
@@ -242,6 +247,7 @@ function commandOf(
       run: second,
       to: to(),
       media: values.media,
+      style: values.style,
       removeEarlier: values['remove-earlier'] === true,
       json: values.json === true,
     };
