@@ -143,8 +143,12 @@ export class _MyHomePageState {
     const load = this._loadOverrides();
     this.loading = load.catch(() => {});
     startDetached(this.platform, 'loading overrides.txt', load);
-    startDetached(this.platform, 'reading the artwork style', this.loadArtworkStyle());
-    const apps = await this.installedApps.list();
+    const listing = this.installedApps.list();
+    // Read once the list is asked for; a run waits for it as for the store.
+    const style = this.loadArtworkStyle();
+    this.loading = Promise.all([this.loading, style.catch(() => {})]).then(() => {});
+    startDetached(this.platform, 'reading the artwork style', style);
+    const apps = await listing;
     this.setState(() => {
       this.apps = apps;
     });
