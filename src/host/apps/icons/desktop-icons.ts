@@ -233,8 +233,11 @@ export class DesktopIcons {
     );
     const found = this.lookup.candidates(name, size);
     if (use !== 'made') return found;
-    // A bitmap blown up to the size shown is blurred; the scalable file is drawn sharp at it.
-    const scalable = found.filter((candidate) => candidate.kind === 'svg');
+    // A bitmap blown up to the size shown is blurred; the scalable file is drawn sharp at it,
+    // whatever range its folder claims.
+    const scalable = found
+      .filter((candidate) => candidate.kind === 'svg')
+      .map((candidate) => ({ ...candidate, drawSize: size }));
     return [...scalable, ...found.filter((candidate) => candidate.kind !== 'svg')];
   }
 
