@@ -142,7 +142,10 @@ describe('tarnwick watch', () => {
       packageName: 'org.example.armouredknight',
       label: 'Armoured Knight',
     };
-    const exported = out.next(/^Launchers exported to .*: 21 written$/);
+    // The watch's line says what came, as it does with no screen.
+    const exported = out.next(
+      /^Launchers exported to .*: 21 written · Installed: Armoured Knight$/,
+    );
     await writeFile(`${listing}.new`, JSON.stringify([...entries, knight]));
     await rename(`${listing}.new`, listing);
     await exported;

@@ -53,8 +53,9 @@ export async function watchedPlacesFor(options: Pick<CliOptions, 'apps'>): Promi
         path: join(folder, 'applications'),
         depth: applicationsDepth,
       })),
-      // Each theme is a folder of its own there; loose icons lie in the folders themselves.
-      ...searchPath.map((path) => ({ path, depth: 1 })),
+      // Each theme is a folder of its own there, read through a link as the icons are; loose
+      // icons lie in the folders themselves.
+      ...searchPath.map((path) => ({ path, depth: 1, links: true })),
     ],
     files: [],
   };

@@ -1,10 +1,13 @@
+import type { AppEntry } from '../../../platform/platform.js';
 import type { ScreenAction } from '../../../screen/screen-model.js';
 import { appsChangeViewOf } from '../../../screen/view-builder.js';
 import type { AppsChange } from '../../../startup/installed-apps.js';
+import { compareLabels } from '../../../startup/label-order.js';
 import { appsChangeText } from '../../../texts/export-notices.js';
+import type { AppsSource } from '../../apps/apps-source.js';
 import { AppsWatch } from '../../apps/apps-watch.js';
 import { logLine } from '../../platform/log-lines.js';
-import { appsNameOf, watchedPlacesFor } from '../command/command-apps.js';
+import { appsNameOf, appsSourceMaker, watchedPlacesFor } from '../command/command-apps.js';
 import { type CommandHost, startCommandHost } from '../command/command-host.js';
 import type { ServedAt } from '../command/documents-lock.js';
 import type { CliCommand, CliOptions } from '../command/options.js';
@@ -45,22 +48,43 @@ export async function runWatchCommand(
     said.add(line);
   };
   let host: CommandHost | null = null;
+  // What came and went is said from the apps this command saw at its last run, wherever the runs
+  // go: a screen serving the folder keeps its own list, which the lines do not read.
+  const seen = new AppsSeen();
+  // The apps as a handed run's screen lists them, to say what came and went; no icons are drawn.
+  // A fresh source each time: a source reads its listing once.
+  let lister: (() => AppsSource) | null = null;
 
   const here = async () => {
     let change: AppsChange | null = null;
+    const first = host === null;
     if (host === null) {
       host = await startCommandHost(options, log);
     } else {
-      change = await host.keepInStep();
+      await host.keepInStep();
+      change = seen.next(host.state.apps);
     }
     for (const action of actions) {
       say(await host.run(action), action === actions[0] ? change : null);
     }
+    // The first run's list is there once it has run.
+    if (first) seen.next(host.state.apps);
   };
   const there = async (served: ServedAt, pid: number) => {
+    let change: AppsChange | null = null;
+    try {
+      lister ??= await appsSourceMaker({ ...options, command: { ...command, artwork: undefined } });
+      change = seen.next(await lister().list(() => {}));
+    } catch (error) {
+      // The lines go without what came and went; the screen lists and says its own failures.
+      writeFailure(`listing the apps to say what came and went: ${messageOf(error)}`, error);
+    }
     for (const action of actions) {
       try {
-        say(await handOver(served, appsNameOf(options), action, () => {}), null);
+        say(
+          await handOver(served, appsNameOf(options), action, () => {}),
+          action === actions[0] ? change : null,
+        );
       } catch (error) {
         throw new HandedRunError(options.documents, pid, error);
       }
@@ -87,6 +111,28 @@ export async function runWatchCommand(
   await watch.stop();
   writeLine(logLine('stopped watching'));
   return 0;
+}
+
+/**
+ * The apps of each run, and what came and went since the run before; nothing for the first run,
+ * which has nothing to compare with.
+ */
+class AppsSeen {
+  private apps: ReadonlyMap<string, AppEntry> | null = null;
+  private changes = 0;
+
+  next(listed: readonly AppEntry[]): AppsChange | null {
+    const before = this.apps;
+    const after = new Map(listed.map((app) => [app.packageName, app]));
+    this.apps = after;
+    if (before === null) return null;
+    const came = [...after.values()].filter((app) => !before.has(app.packageName));
+    const went = [...before.values()].filter((app) => !after.has(app.packageName));
+    if (came.length + went.length === 0) return null;
+    came.sort(compareLabels);
+    went.sort(compareLabels);
+    return { serial: ++this.changes, came, went };
+  }
 }
 
 /** One line for a run: its notice, with what came and went before it when that is known. */
