@@ -230,6 +230,20 @@ describe('the launcher run', () => {
     });
   });
 
+  it('goes on when another run into the tree removed a file between its look and its removal', async () => {
+    const { platform, state } = await setUp(['org.example.chess', 'Chess']);
+    platform.addFile(`${root}/androidgames/Chess.app`, 'org.example.chess');
+    platform.pickerAnswers.push(root);
+    const removal = platform.hold('deleteFile');
+    const run = state._saveAppFiles();
+    await removal.reached;
+    await platform.deleteFile(`${root}/androidgames/Chess.app`);
+    removal.release();
+    await run;
+    expect(platform.tree(root)).toMatchObject({ 'androidapps/Chess.app': 'org.example.chess' });
+    expect(state.exportResult).toMatchObject({ failure: null, written: 1, removed: 0 });
+  });
+
   it('writes package names byte for byte', async () => {
     const { platform, state } = await setUp(['org.example.twenty1', 'Twenty']);
     platform.pickerAnswers.push(root);

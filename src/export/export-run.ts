@@ -90,8 +90,8 @@ export interface ExportRunOptions {
  * application remove its file from the other two directories and from its target, and write it to
  * the target unless the application is disabled. Ends by starting the save of the store, also when
  * the user cancelled. A failing step ends the run with its error and nothing is saved. A run that
- * was given a root while another walks waits for that one to end first. Resolves with how it ended,
- * once the save is under way; never rejects for a step of its own.
+ * was given a root while another walks waits for that one to end first. Resolves with how it ended
+ * (a failed step too), once the save is under way; rejects only when the picker itself fails.
  */
 export async function runExport(
   platform: Platform,
@@ -206,11 +206,7 @@ class Walk {
       childPath(directories.get(category) as string, `${baseName}${kind.extension}`);
     try {
       for (const category of others) {
-        const path = fileIn(category);
-        if (await platform.fileExists(path)) {
-          await platform.deleteFile(path);
-          this.removed++;
-        }
+        if (await this.removeIfThere(fileIn(category))) this.removed++;
       }
       const path = fileIn(target);
       if (!override.disabled) {
@@ -218,12 +214,30 @@ class Walk {
         await kind.write(platform, path, app);
         this.written++;
         this.wrote.set(path, app);
-      } else if (await platform.fileExists(path)) {
-        await platform.deleteFile(path);
+      } else if (await this.removeIfThere(path)) {
         this.removed++;
       }
     } catch (error) {
       throw new ExportAppError(app, baseName + kind.extension, error);
+    }
+  }
+
+  /**
+   * Removes the file at `path` when there is one; true when this run removed it. A file that went
+   * between the look and the removal was removed by another run into the same tree (another
+   * documents folder's, say): it is gone, as this run wants, and the run goes on.
+   */
+  private async removeIfThere(path: string): Promise<boolean> {
+    const { platform } = this;
+    if (!(await platform.fileExists(path))) return false;
+    try {
+      await platform.deleteFile(path);
+      return true;
+    } catch (error) {
+      if ((error as { code?: unknown }).code === 'ENOENT' && !(await platform.fileExists(path))) {
+        return false;
+      }
+      throw error;
     }
   }
 

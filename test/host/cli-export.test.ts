@@ -278,6 +278,24 @@ describe('the command line export', () => {
     expect(Object.hasOwn(treeOf(root), 'androidapps/Files.app')).toBe(earlierStays);
   });
 
+  it('an artwork run handed to a screen on another kind goes into covers when no kind is named', async () => {
+    const serving = await serveScreen();
+    await serving.page.run({ type: 'chooseMediaDirectory', name: 'boxes' });
+    await until(serving.page, () => serving.page.view().mediaDirectory === 'boxes');
+    const result = await exportCommand(['artwork', '--to', root, '--json']);
+    expect(result).toMatchObject({ code: 0, stderr: '' });
+    expect(JSON.parse(result.stdout)).toMatchObject({
+      servedBy: serving.child.pid,
+      artwork: 'covers',
+      written: 19,
+    });
+    const pictures = Object.keys(treeOf(root)).filter((path) => path.endsWith('.png'));
+    expect(pictures).toHaveLength(19);
+    expect(pictures.every((path) => path.split('/')[1] === 'covers')).toBe(true);
+    expect(serving.page.view().mediaDirectory).toBe('boxes');
+    await stop(serving);
+  });
+
   it.each([
     [
       ['launchers'],

@@ -112,6 +112,30 @@ describe('an export on the real file system', () => {
     }
   });
 
+  it('two documents folders exporting into one tree at once both go through, each time', async () => {
+    const root = join(scratch, 'export');
+    mkdirSync(root);
+    const many = Array.from(
+      { length: 300 },
+      (_, i) => new Base64AppEntry(`org.example.app${i}`, `App ${i}`, null),
+    );
+    const [games, apps] = await Promise.all(
+      ['games', 'apps'].map((name) => hostState(join(scratch, name), root, many)),
+    );
+    // One marks every app a game, the other none: each run moves every file the other wrote.
+    for (const app of many) (games?.state.overrides.get({ app }) ?? { game: false }).game = true;
+    for (let round = 0; round < 6; round++) {
+      const ends = await Promise.allSettled([
+        games?.state._saveAppFiles(),
+        apps?.state._saveAppFiles(),
+      ]);
+      expect(ends.map((end) => end.status)).toEqual(['fulfilled', 'fulfilled']);
+    }
+    const files = listTree(root).filter((path) => path.endsWith('.app'));
+    expect(files.length).toBeGreaterThanOrEqual(300);
+    expect(listTree(root).filter((path) => path.includes('.tmp'))).toEqual([]);
+  });
+
   it.skipIf(!canMount)(
     'fails cleanly on a read-only export folder and works once it is writable',
     async () => {

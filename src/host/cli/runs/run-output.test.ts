@@ -1,11 +1,11 @@
 import { ProgressLine, runJson, runLines } from './run-output.js';
 
 /** A standard error that notes what is written to it. */
-function stream(isTTY: boolean) {
+function stream(isTTY: boolean, columns = 40) {
   const written: string[] = [];
   const fake = {
     isTTY,
-    columns: 40,
+    columns,
     write: (text: string) => written.push(text) > 0,
   } as unknown as NodeJS.WriteStream;
   return { fake, written };
@@ -25,7 +25,7 @@ describe('the progress line', () => {
     vi.useRealTimers();
   });
 
-  it('is written over in place on a terminal, cut to its width, and taken away before the result', () => {
+  it('is written over in place on a terminal, and taken away before the result', () => {
     const { fake, written } = stream(true);
     const line = new ProgressLine(fake);
     line.show(progress(10));
@@ -36,6 +36,18 @@ describe('the progress line', () => {
       '\rExporting launchers: 10 of 2,000\x1b[K',
       '\rExporting launchers: 1,500 of 2,000\x1b[K',
       '\r\x1b[K',
+    ]);
+  });
+
+  it('is cut to the width of the terminal, leaving its last column free so that it never wraps', () => {
+    const { fake, written } = stream(true, 30);
+    const line = new ProgressLine(fake);
+    line.show(progress(10));
+    line.show(progress(1500));
+    // Both texts are longer than the 29 columns that take them: each line fills them exactly.
+    expect(written).toEqual([
+      '\rExporting launchers: 10 of 2,\x1b[K',
+      '\rExporting launchers: 1,500 of\x1b[K',
     ]);
   });
 
