@@ -2,7 +2,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { ScreenAction } from '../../../screen/screen-model.js';
 import { askForWindow, HostGoneError, handOver } from './serving-host.js';
 
 let folder: string;
@@ -28,7 +27,7 @@ async function host(answer: (request: IncomingMessage, response: ServerResponse)
 
 const served = () => ({ pageUrl: 'http://127.0.0.1:4000/#token=abc', handOverSocket: socket });
 const limits = { answerMs: 200, silenceMs: 200 };
-const action: ScreenAction<'exportInto'> = {
+const action: Parameters<typeof handOver>[2] = {
   type: 'exportInto',
   kind: 'launchers',
   root: '/roms',
