@@ -127,7 +127,7 @@ export const wireTable: Readonly<Record<string, CallSpec>> = table.calls as Reco
 
 export const wireTableEvents: readonly string[] = Object.keys(table.events);
 
-export function isWireOp(op: string): op is WireOp {
+function isWireOp(op: string): op is WireOp {
   return Object.hasOwn(wireTable, op) && Object.hasOwn(opNames, op);
 }
 

@@ -76,7 +76,7 @@ function fileKey(baseName: string): string {
  * name cut so that the whole fits a file name). The rule looks only at the apps and their names,
  * never at the list's order, so the same apps get the same files at every run.
  */
-export function uniqueBaseNames(
+function uniqueBaseNames(
   apps: readonly { readonly packageName: string; readonly name: string }[],
 ): Map<string, string> {
   const groups = new Map<string, { packageName: string; baseName: string }[]>();
@@ -111,7 +111,7 @@ export function uniqueBaseNames(
 }
 
 /** Whether two file names, without extension, are one file where case is ignored. */
-export function sameFileName(a: string, b: string): boolean {
+function sameFileName(a: string, b: string): boolean {
   return fileKey(a) === fileKey(b);
 }
 
@@ -174,7 +174,7 @@ export interface ExportPlace extends CategoryChoice {
 }
 
 /** Where the files of `app`, whose record is `override`, go. */
-export function exportPlaceOf(
+function exportPlaceOf(
   names: ExportNames,
   app: AppEntry,
   override: Pick<ApplicationOverride, 'game' | 'emulator'>,
