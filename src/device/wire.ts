@@ -127,7 +127,7 @@ export const wireTable: Readonly<Record<string, CallSpec>> = table.calls as Reco
 
 export const wireTableEvents: readonly string[] = Object.keys(table.events);
 
-function isWireOp(op: string): op is WireOp {
+export function isWireOp(op: string): op is WireOp {
   return Object.hasOwn(wireTable, op) && Object.hasOwn(opNames, op);
 }
 

@@ -111,7 +111,7 @@ function uniqueBaseNames(
 }
 
 /** Whether two file names, without extension, are one file where case is ignored. */
-function sameFileName(a: string, b: string): boolean {
+export function sameFileName(a: string, b: string): boolean {
   return fileKey(a) === fileKey(b);
 }
 
@@ -174,7 +174,7 @@ export interface ExportPlace extends CategoryChoice {
 }
 
 /** Where the files of `app`, whose record is `override`, go. */
-function exportPlaceOf(
+export function exportPlaceOf(
   names: ExportNames,
   app: AppEntry,
   override: Pick<ApplicationOverride, 'game' | 'emulator'>,

@@ -45,7 +45,7 @@ function walk(
  * Missing roots and unreadable folders as in walkFiles. Lighter than walkFiles for large trees:
  * no path per file and no sort of the files.
  */
-function walkFolders(
+export function walkFolders(
   root: string,
   maxDepth: number,
   report: ProblemReporter,
