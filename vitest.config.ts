@@ -9,7 +9,8 @@ export default defineConfig({
     // The slow stress tests have a run of their own: npm run test:stress.
     exclude: [...configDefaults.exclude, 'test/stress/**'],
     environment: 'node',
-    setupFiles: ['./vitest.setup.ts'],
+    // The host's drawing scripts from the sources, as the host itself is.
+    setupFiles: ['./vitest.setup.ts', './test/support/drawing-from-sources.ts'],
     globalSetup: ['./test/support/build-host.global.ts'],
   },
 });

@@ -1,5 +1,5 @@
 import { type Browser, type BrowserContext, chromium } from '@playwright/test';
-import { chromiumFlags, findChromium } from '../src/host/cli/browser-launch.js';
+import { chromiumFlags, findChromium } from '../src/host/cli/serve/browser-launch.js';
 
 /** Debian's chromium, found and flagged as the `tarnwick` command starts it. */
 export async function launchChromium(): Promise<Browser> {

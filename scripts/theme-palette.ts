@@ -5,7 +5,7 @@ import {
   hexFromArgb,
   SchemeTonalSpot,
 } from '@material/material-color-utilities';
-import type { AppPalette } from '../src/ui/palette.js';
+import type { AppPalette } from '../src/ui/look/palette.js';
 
 /** The one colour the whole scheme grows from. */
 export const seedColour = '#2f6f66';

@@ -5,9 +5,9 @@ import { ThemeProvider } from '@mui/material/styles';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { RemoteHomeScreen } from './screen/remote-home-screen.js';
+import { appTheme } from './ui/look/theme.js';
 import { MyApp } from './ui/my-app.js';
 import { StatusPage } from './ui/status-page.js';
-import { appTheme } from './ui/theme.js';
 
 const connectFailedMessage = 'Tarnwick could not connect to its host.';
 

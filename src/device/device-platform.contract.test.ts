@@ -6,6 +6,7 @@ import { ShellChannel } from './shell-channel.js';
 
 describePlatformContract('device, over the wire to the fake shell,', () => {
   const device = new MemoryPlatform().addDirectory('/storage/contract');
+  device.runningWriters.add(4242);
   const { port1, port2 } = new MessageChannel();
   const shell = new FakeShell(device, port1);
   const channel = new ShellChannel();
@@ -14,6 +15,7 @@ describePlatformContract('device, over the wire to the fake shell,', () => {
     platform: new DevicePlatform(channel),
     root: '/storage/contract',
     readBytes: async (path) => device.bytesOf(path),
+    runningWriter: 4242,
     cleanup: async () => shell.destroy(),
   };
 });

@@ -1,7 +1,7 @@
 import { decodeBase64, encodeBase64 } from '../platform/base64.js';
 import { Base64AppEntry } from '../platform/base64-app-entry.js';
 import { assertPackageName } from '../platform/open-app-guard.js';
-import { assertPathText } from '../platform/path-text.js';
+import { assertPathText, assertReadLimit, fileTooLargeError } from '../platform/path-text.js';
 import type {
   AppEntry,
   LaunchExtras,
@@ -128,9 +128,12 @@ export class DevicePlatform implements Platform {
     return this.channel.call('fileStamp', [path]);
   }
 
-  async readText(path: string): Promise<string> {
+  async readText(path: string, maxBytes: number): Promise<string> {
     assertPathText('readText', path);
-    const bytes = decodeBase64(await this.channel.call('readText', [path]));
+    assertReadLimit('readText', path, maxBytes);
+    const bytes = decodeBase64(await this.channel.call('readText', [path, maxBytes]));
+    // The shell keeps the limit; a shell that did not is not believed.
+    if (bytes.length > maxBytes) throw fileTooLargeError('readText', path, maxBytes);
     try {
       return decodeStrictUtf8(bytes);
     } catch {

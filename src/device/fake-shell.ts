@@ -26,7 +26,9 @@ export class FakeShell {
   ) {
     this.dispatcher = new WireDispatcher(
       {
-        call: (op, args) => this.answer(op, args),
+        call: (op, args, reply) => {
+          this.answer(op, args).then(reply.value, reply.failure);
+        },
         note: (_op, [context, text]) => device.logError(String(context), String(text)),
       },
       (text) => port.postMessage(text),
@@ -112,7 +114,7 @@ export class FakeShell {
       case 'fileStamp':
         return device.fileStamp(text(0));
       case 'readText':
-        return this.readBytes(text(0));
+        return this.readBytes(text(0), args[1] as number);
       case 'writeText':
         await device.writeText(text(0), decodeStrictUtf8(decodeBase64(text(1))));
         return null;
@@ -135,9 +137,9 @@ export class FakeShell {
    * gives its failures (and its holds and faults); its bytes are then taken as they are stored,
    * valid UTF-8 or not.
    */
-  private async readBytes(path: string): Promise<string> {
+  private async readBytes(path: string, maxBytes: number): Promise<string> {
     try {
-      await this.device.readText(path);
+      await this.device.readText(path, maxBytes);
     } catch (error) {
       if (!(error instanceof PlatformError && error.code === 'EILSEQ')) throw error;
     }

@@ -32,7 +32,10 @@ describe('the page end of the wire', () => {
     const device = new MemoryPlatform().addFile('/sdcard/a.app', 'org.chess');
     const channel = new ShellChannel();
     const platform = new DevicePlatform(channel);
-    const answers = [platform.readText('/sdcard/a.app'), platform.fileExists('/sdcard/b.app')];
+    const answers = [
+      platform.readText('/sdcard/a.app', 4096),
+      platform.fileExists('/sdcard/b.app'),
+    ];
     await new Promise((resolve) => setImmediate(resolve));
     expect(device.calls).toEqual([]);
     const { port1, port2 } = new MessageChannel();

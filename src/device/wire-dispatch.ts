@@ -12,15 +12,28 @@ import {
 } from './wire.js';
 import table from './wire-table.json' with { type: 'json' };
 
+/** The way a handler answers one call: once, with a value or a failure. */
+export interface WireReply {
+  value(value: JsonValue): void;
+  failure(error: unknown): void;
+}
+
 /** What the shell side does for each call and note of the table. */
 export interface WireHandlers {
-  /** Carries out a call whose arguments passed the table; rejects to answer with an error. */
-  call(op: string, args: JsonValue[]): Promise<JsonValue>;
+  /**
+   * Carries out a call whose arguments passed the table, answering through `reply` once; a second
+   * answer is a fault of the handler: it is dropped and logged. A handler that throws answers
+   * with that failure.
+   */
+  call(op: string, args: JsonValue[], reply: WireReply): void;
   /** A note: nothing is answered. */
   note(op: string, args: JsonValue[]): void;
 }
 
 const errorDetail = table.errors;
+
+/** The longest call name an answer repeats: an unknown name past it is cut to it. */
+const maxOperationLength = table.maxOperationLength;
 
 /**
  * The shell's end of the wire: reads each message, checks it against the table, hands a sound call
@@ -62,7 +75,9 @@ export class WireDispatcher {
     const operation = typeof op === 'string' ? op : '';
     const spec = Object.hasOwn(wireTable, operation) ? wireTable[operation] : undefined;
     if (spec === undefined) {
-      this.answer({ id, ok: false, error: failure('ENOSYS', operation, errorDetail.ENOSYS) });
+      // The name is sent back no longer than any name of the table can be.
+      const named = operation.slice(0, maxOperationLength);
+      this.answer({ id, ok: false, error: failure('ENOSYS', named, errorDetail.ENOSYS) });
       return;
     }
     if (
@@ -74,10 +89,24 @@ export class WireDispatcher {
       return;
     }
     this.open.set(id, operation);
-    this.handlers.call(operation, args as JsonValue[]).then(
-      (value) => this.settle({ id, ok: true, value }),
-      (error: unknown) => this.settle({ id, ok: false, error: bodyOf(error, operation) }),
-    );
+    let answered = false;
+    const once = (answer: WireAnswer) => {
+      if (answered) {
+        this.log(`a second answer to call ${id} (${operation}) was dropped`);
+        return;
+      }
+      answered = true;
+      this.settle(answer);
+    };
+    const failed = (error: unknown) => once({ id, ok: false, error: bodyOf(error, operation) });
+    try {
+      this.handlers.call(operation, args as JsonValue[], {
+        value: (value) => once({ id, ok: true, value }),
+        failure: failed,
+      });
+    } catch (error) {
+      failed(error);
+    }
   }
 
   /** Tells the page something unasked. */

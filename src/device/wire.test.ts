@@ -5,10 +5,23 @@ import { wireEvents, wireOps, wireTable, wireTableEvents } from './wire.js';
 import { WireDispatcher } from './wire-dispatch.js';
 import fixtures from './wire-fixtures.json' with { type: 'json' };
 
-interface Outcome {
+interface Answer {
   value?: JsonValue;
   error?: { code: string; operation: string; path: string | null; detail: string };
   exception?: string;
+}
+
+/** One answer, or several in a row (a faulty handler answering twice). */
+interface Outcome extends Answer {
+  answers?: Answer[];
+}
+
+function failureOf(answer: Answer): unknown {
+  if (answer.error !== undefined) {
+    const { code, operation, path, detail } = answer.error;
+    return new PlatformError(code, operation, path ?? undefined, detail);
+  }
+  return answer.exception === undefined ? undefined : new Error(answer.exception);
 }
 
 /** A dispatcher whose handler does what a fixture says, recording what it was handed. */
@@ -18,15 +31,17 @@ function scripted(outcome?: Outcome) {
   const logged: string[] = [];
   const dispatcher = new WireDispatcher(
     {
-      call: async (op, args) => {
+      call: (op, args, reply) => {
         handled.push({ op, args });
-        if (outcome === undefined) return new Promise<JsonValue>(() => {});
-        if (outcome.error !== undefined) {
-          const { code, operation, path, detail } = outcome.error;
-          throw new PlatformError(code, operation, path ?? undefined, detail);
-        }
-        if (outcome.exception !== undefined) throw new Error(outcome.exception);
-        return outcome.value ?? null;
+        if (outcome === undefined) return;
+        // Answered on a later turn, as a handler that does the work does.
+        void Promise.resolve().then(() => {
+          for (const answer of outcome.answers ?? [outcome]) {
+            const failure = failureOf(answer);
+            if (failure === undefined) reply.value(answer.value ?? null);
+            else reply.failure(failure);
+          }
+        });
       },
       note: (op, args) => handled.push({ op, args }),
     },
@@ -87,7 +102,7 @@ describe('the shell dispatcher after the close', () => {
     const sent: string[] = [];
     const logged: string[] = [];
     const dispatcher = new WireDispatcher(
-      { call: () => new Promise((resolve) => (finish = resolve)), note: () => {} },
+      { call: (_op, _args, reply) => (finish = reply.value), note: () => {} },
       (text) => sent.push(text),
       (problem) => logged.push(problem),
     );

@@ -41,7 +41,7 @@ export interface WireCalls {
   closeFolder: { args: [string]; answer: null };
   copyFile: { args: [string, string]; answer: null };
   fileStamp: { args: [string]; answer: string | null };
-  readText: { args: [string]; answer: Base64 };
+  readText: { args: [string, number]; answer: Base64 };
   writeText: { args: [string, Base64]; answer: null };
   writeBytes: { args: [string, Base64]; answer: null };
   replaceText: { args: [string, Base64]; answer: null };
@@ -71,6 +71,7 @@ export type Kind =
   | 'text'
   | 'path'
   | 'bool'
+  | 'byteLimit'
   | 'bytes'
   | 'texts'
   | 'textOrNull'
@@ -151,6 +152,10 @@ export function isOfKind(kind: Kind, value: unknown): boolean {
       return isText(value) && !value.includes('\0');
     case 'bool':
       return typeof value === 'boolean';
+    case 'byteLimit':
+      return (
+        Number.isSafeInteger(value) && (value as number) >= 0 && (value as number) <= 0x7fffffff
+      );
     case 'bytes':
       return isText(value) && base64Text.test(value);
     case 'texts':

@@ -44,7 +44,17 @@ describe('export names', () => {
     ['#%&{}\\<>*?/$!\':@+`|="', ''],
     ['a.b,c;d-e_f~g^h', 'a.b,c;d-e_f~g^h'],
     ['Éclair 日本 😀', 'Éclair 日本 😀'],
-    ['tab\there\u0001', 'tab\there\u0001'],
+    ['tab\there\u0001', 'tabhere'],
+    ['Name from a desktop entry\n', 'Name from a desktop entry'],
+    ['\u001b[31mRed\u001b[0m \u009b2J', '[31mRed[0m 2J'],
+    ['gro\u202eexe.png', 'groexe.png'],
+    ['a\u2066b\u2069c\u200fd\u061ce', 'abcde'],
+    ['nul\u0000del\u007f', 'nuldel'],
+    ['Éclair 日本 😀', 'Éclair 日本 😀'],
+    ['x'.repeat(300), 'x'.repeat(251)],
+    // Cut where a character ends: 125 two-byte letters, and no half of the 126th.
+    ['é'.repeat(126), 'é'.repeat(125)],
+    [`${'x'.repeat(249)}😀`, 'x'.repeat(249)],
     ['..', '..'],
     ['C:\\Games\\Doom', 'CGamesDoom'],
   ])('%j gives %j', (name, expected) => {

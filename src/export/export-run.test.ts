@@ -97,7 +97,6 @@ describe('the launcher run', () => {
       'openFolder R/emulators',
       'fileExists R/androidapps/Chess.app',
       'fileExists R/emulators/Chess.app',
-      'fileExists R/androidgames/Chess.app',
       'writeText R/androidgames/Chess.app',
     ]);
   });
@@ -144,37 +143,112 @@ describe('the launcher run', () => {
     expect(platform.textOf(`${root}/androidapps/Chess.app`)).toBe('org.example.chess');
   });
 
-  it.each([
-    ['the later app wins a shared name', false, { 'androidgames/Same.app': 'org.example.b' }],
-    ['a later disabled app leaves no file of the name', true, {}],
-  ])('%s', async (_, laterDisabled, expected) => {
-    const { platform, state, override } = await setUp(
-      ['org.example.a', 'Same'],
-      ['org.example.b', 'Same?'],
-    );
-    override('org.example.a').appName = 'Same';
-    Object.assign(override('org.example.b'), {
-      appName: 'Same?',
-      game: true,
-      disabled: laterDisabled,
+  describe('apps whose files would have one name', () => {
+    type Apps = [packageName: string, name: string, disabled: boolean][];
+    it.each<[string, Apps, Record<string, string>]>([
+      [
+        'each get a file, the lowest package name keeping the name',
+        [
+          ['org.mozilla.firefox', 'Firefox', false],
+          ['org.flathub.firefox', 'Firefox', false],
+          ['com.example.firefox', 'Firefox?', false],
+        ],
+        {
+          'Firefox.app': 'com.example.firefox',
+          'Firefox (1).app': 'org.flathub.firefox',
+          'Firefox (2).app': 'org.mozilla.firefox',
+        },
+      ],
+      [
+        'names that differ only in case are one file where case is ignored',
+        [
+          ['org.example.b', 'chess', false],
+          ['org.example.a', 'Chess', false],
+        ],
+        { 'Chess.app': 'org.example.a', 'chess (1).app': 'org.example.b' },
+      ],
+      [
+        'a number another app has by name is skipped',
+        [
+          ['org.example.a', 'Same', false],
+          ['org.example.b', 'Same', false],
+          ['org.example.c', 'Same (1)', false],
+        ],
+        {
+          'Same.app': 'org.example.a',
+          'Same (1).app': 'org.example.c',
+          'Same (2).app': 'org.example.b',
+        },
+      ],
+      [
+        'a disabled app takes no name and removes no file of an enabled one',
+        [
+          ['org.example.a', 'Same', true],
+          ['org.example.b', 'Same', false],
+        ],
+        { 'Same.app': 'org.example.b' },
+      ],
+      [
+        'empty names too',
+        [
+          ['org.example.twenty1', '', false],
+          ['org.example.quest', '???', false],
+        ],
+        { '.app': 'org.example.quest', ' (1).app': 'org.example.twenty1' },
+      ],
+    ])('%s, whatever the order of the list', async (_case, apps, expected) => {
+      for (const order of [apps, [...apps].reverse()]) {
+        const { platform, state, override } = await setUp(
+          ...order.map(([packageName]): [string, string] => [packageName, packageName]),
+        );
+        for (const [packageName, appName, disabled] of order) {
+          Object.assign(override(packageName), { appName, disabled });
+        }
+        platform.pickerAnswers.push(root, root);
+        await state._saveAppFiles();
+        await state._saveAppFiles();
+        expect(platform.tree(`${root}/androidapps`)).toEqual(expected);
+        expect(state.exportResult?.written).toBe(Object.keys(expected).length);
+      }
     });
-    platform.pickerAnswers.push(root);
-    await state._saveAppFiles();
-    const files = Object.entries(platform.tree(root)).filter(([, content]) => content !== '/');
-    expect(Object.fromEntries(files)).toEqual(expected);
+
+    it('a name cut to fit leaves room for its number', async () => {
+      const long = 'é'.repeat(130);
+      const { platform, state, override } = await setUp(
+        ['org.example.a', 'A'],
+        ['org.example.b', 'B'],
+      );
+      override('org.example.a').appName = long;
+      override('org.example.b').appName = long;
+      platform.pickerAnswers.push(root);
+      await state._saveAppFiles();
+      // 125 two-byte letters and ".app" make 254 bytes; " (1)" leaves room for 123 of them.
+      expect(platform.tree(`${root}/androidapps`)).toEqual({
+        [`${'é'.repeat(125)}.app`]: 'org.example.a',
+        [`${'é'.repeat(123)} (1).app`]: 'org.example.b',
+      });
+    });
   });
 
-  it('names files ".app" for empty export names, and writes package names byte for byte', async () => {
-    const { platform, state, override } = await setUp(
-      ['org.example.twenty1', 'Twenty'],
-      ['org.example.quest', 'Quest'],
-    );
-    override('org.example.twenty1').appName = '';
-    override('org.example.quest').appName = '???';
+  it('goes on when another run into the tree removed a file between its look and its removal', async () => {
+    const { platform, state } = await setUp(['org.example.chess', 'Chess']);
+    platform.addFile(`${root}/androidgames/Chess.app`, 'org.example.chess');
+    platform.pickerAnswers.push(root);
+    const removal = platform.hold('deleteFile');
+    const run = state._saveAppFiles();
+    await removal.reached;
+    await platform.deleteFile(`${root}/androidgames/Chess.app`);
+    removal.release();
+    await run;
+    expect(platform.tree(root)).toMatchObject({ 'androidapps/Chess.app': 'org.example.chess' });
+    expect(state.exportResult).toMatchObject({ failure: null, written: 1, removed: 0 });
+  });
+
+  it('writes package names byte for byte', async () => {
+    const { platform, state } = await setUp(['org.example.twenty1', 'Twenty']);
     platform.pickerAnswers.push(root);
     await state._saveAppFiles();
-    expect(platform.tree(`${root}/androidapps`)).toEqual({ '.app': 'org.example.quest' });
-    expect(platform.bytesOf(`${root}/androidapps/.app`)).toHaveLength(17);
+    expect(platform.bytesOf(`${root}/androidapps/Twenty.app`)).toHaveLength(19);
   });
 
   it('keeps the root exactly as picked, a trailing slash giving doubled separators', async () => {
@@ -210,15 +284,17 @@ describe('the launcher run', () => {
     });
   });
 
-  it('a second run without changes deletes and writes each file again, to the same tree', async () => {
+  it('a second run without changes writes each file again over itself, to the same tree', async () => {
     const { platform, state } = await setUp(['org.example.a', 'A'], ['org.example.b', 'B']);
     platform.pickerAnswers.push(root, root);
     await state._saveAppFiles();
     const first = platform.tree(root);
-    const deletesBefore = platform.callsOf('deleteFile').length;
+    const writesBefore = platform.callsOf('writeText').length;
     await state._saveAppFiles();
     expect(platform.tree(root)).toEqual(first);
-    expect(platform.callsOf('deleteFile').length - deletesBefore).toBe(2);
+    expect(platform.callsOf('writeText').length - writesBefore).toBe(2);
+    // Replaced in one step, never removed first: a file is never missing, and keeps its mode.
+    expect(platform.callsOf('deleteFile')).toEqual([]);
   });
 
   it('reads the flags of each app when it reaches it, over the list it began with', async () => {

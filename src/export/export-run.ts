@@ -7,9 +7,10 @@ import {
   childPath,
   chooseCategory,
   cleanExportName,
+  ExportFileNames,
   type ExportNames,
-  exportPlaceOf,
   launcherExtension,
+  maxLauncherBytes,
 } from './export-layout.js';
 import type {
   ExportEnd,
@@ -89,8 +90,8 @@ export interface ExportRunOptions {
  * application remove its file from the other two directories and from its target, and write it to
  * the target unless the application is disabled. Ends by starting the save of the store, also when
  * the user cancelled. A failing step ends the run with its error and nothing is saved. A run that
- * was given a root while another walks waits for that one to end first. Resolves with how it ended,
- * once the save is under way; never rejects for a step of its own.
+ * was given a root while another walks waits for that one to end first. Resolves with how it ended
+ * (a failed step too), once the save is under way; rejects only when the picker itself fails.
  */
 export async function runExport(
   platform: Platform,
@@ -156,9 +157,13 @@ class Walk {
       }
       const apps = source.apps;
       this.total = apps.length;
+      const names = new ExportFileNames(apps, (app) => ({
+        name: source._getNameForApp(app),
+        enabled: !source.overrides.get({ app }).disabled,
+      }));
       observer?.started(this.progress());
       for (const app of apps) {
-        await this.exportApp(app, directories);
+        await this.exportApp(app, directories, names);
         this.done++;
         observer?.progressed(this.progress());
       }
@@ -186,32 +191,53 @@ class Walk {
     if (failure !== null) throw failure;
   }
 
-  private async exportApp(app: AppEntry, directories: ReadonlyMap<CategoryDirectory, string>) {
+  private async exportApp(
+    app: AppEntry,
+    directories: ReadonlyMap<CategoryDirectory, string>,
+    names: ExportFileNames,
+  ) {
     const { platform, kind, source } = this;
     const override = source.overrides.get({ app });
-    const { baseName, target, others } = exportPlaceOf(source, app, override);
+    const { target, others } = chooseCategory(override);
+    const baseName = names.baseName(app, source._getNameForApp(app), !override.disabled);
+    // A disabled app whose name is another app's file has no file of its own to remove.
+    if (baseName === null) return;
     const fileIn = (category: CategoryDirectory) =>
       childPath(directories.get(category) as string, `${baseName}${kind.extension}`);
     try {
       for (const category of others) {
-        const path = fileIn(category);
-        if (await platform.fileExists(path)) {
-          await platform.deleteFile(path);
-          this.removed++;
-        }
+        if (await this.removeIfThere(fileIn(category))) this.removed++;
       }
       const path = fileIn(target);
-      const replaced = await platform.fileExists(path);
-      if (replaced) await platform.deleteFile(path);
       if (!override.disabled) {
+        // Written over the file that is there, so it keeps the permissions the user gave it.
         await kind.write(platform, path, app);
         this.written++;
         this.wrote.set(path, app);
-      } else if (replaced) {
+      } else if (await this.removeIfThere(path)) {
         this.removed++;
       }
     } catch (error) {
       throw new ExportAppError(app, baseName + kind.extension, error);
+    }
+  }
+
+  /**
+   * Removes the file at `path` when there is one; true when this run removed it. A file that went
+   * between the look and the removal was removed by another run into the same tree (another
+   * documents folder's, say): it is gone, as this run wants, and the run goes on.
+   */
+  private async removeIfThere(path: string): Promise<boolean> {
+    const { platform } = this;
+    if (!(await platform.fileExists(path))) return false;
+    try {
+      await platform.deleteFile(path);
+      return true;
+    } catch (error) {
+      if ((error as { code?: unknown }).code === 'ENOENT' && !(await platform.fileExists(path))) {
+        return false;
+      }
+      throw error;
     }
   }
 
@@ -264,7 +290,7 @@ class Walk {
 /** The text of a launcher file; null for a file that cannot be one (not UTF-8, unreadable). */
 async function launcherText(platform: Platform, path: string): Promise<string | null> {
   try {
-    return await platform.readText(path);
+    return await platform.readText(path, maxLauncherBytes);
   } catch {
     return null;
   }

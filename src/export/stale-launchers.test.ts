@@ -133,6 +133,6 @@ describe('launchers from earlier exports', () => {
       `${root}/androidapps/Old Chess.app`,
     ]);
     // Only the file the run did not write was read to learn whose it is.
-    expect(platform.callsOf('readText')).toEqual([[`${root}/androidapps/Old Chess.app`]]);
+    expect(platform.callsOf('readText')).toEqual([[`${root}/androidapps/Old Chess.app`, 4096]]);
   });
 });

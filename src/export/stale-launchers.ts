@@ -1,10 +1,10 @@
 import type { AppEntry, Platform } from '../platform/platform.js';
-import { utf8Length } from '../platform/strict-utf8.js';
 import {
   categoryDirectories,
   childPath,
+  chooseCategory,
+  ExportFileNames,
   type ExportNames,
-  exportPlaceOf,
   launcherExtension,
   maxLauncherBytes,
 } from './export-layout.js';
@@ -81,19 +81,27 @@ export async function removeStaleLaunchers(
   return removed;
 }
 
-/** Each enabled app's launcher file as an export of today writes it; the later app wins a name. */
+/** Each enabled app's launcher file as an export of today writes it, by package name. */
 function currentFiles(root: string, state: ExportNames): Map<string, string> {
-  const byPath = new Map<string, string>();
+  const current = (app: AppEntry) => {
+    const override = state.overrides.entries.get(app.packageName);
+    return override === undefined
+      ? undefined
+      : { name: state._getNameForApp(app), enabled: !override.disabled };
+  };
+  const names = new ExportFileNames(state.apps, current);
+  const byPackage = new Map<string, string>();
   for (const app of state.apps) {
     const override = state.overrides.entries.get(app.packageName);
-    if (override === undefined) continue;
-    const { baseName, target } = exportPlaceOf(state, app, override);
-    const path = childPath(childPath(root, target), `${baseName}${launcherExtension}`);
-    // A disabled app's file of that name is removed by the run, whoever wrote it last.
-    if (override.disabled) byPath.delete(path);
-    else byPath.set(path, app.packageName);
+    if (override === undefined || override.disabled) continue;
+    const baseName = names.baseName(app, state._getNameForApp(app), true) as string;
+    const { target } = chooseCategory(override);
+    byPackage.set(
+      app.packageName,
+      childPath(childPath(root, target), `${baseName}${launcherExtension}`),
+    );
   }
-  return new Map([...byPath].map(([path, packageName]) => [packageName, path]));
+  return byPackage;
 }
 
 /** The listed app a launcher file names, or undefined for any other file. */
@@ -104,11 +112,10 @@ async function appOfLauncher(
 ): Promise<AppEntry | undefined> {
   let text: string;
   try {
-    text = await platform.readText(path);
+    text = await platform.readText(path, maxLauncherBytes);
   } catch {
-    // Not UTF-8, or gone meanwhile: not a launcher of ours.
+    // Not UTF-8, too long, or gone meanwhile: not a launcher of ours.
     return undefined;
   }
-  if (utf8Length(text) > maxLauncherBytes) return undefined;
   return byPackage.get(text);
 }

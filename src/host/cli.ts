@@ -1,10 +1,21 @@
 #!/usr/bin/env node
+import { messageOf, writeFailure } from './cli/command/output.js';
 import { main } from './cli/main.js';
-import { messageOf, writeFailure } from './cli/output.js';
 
+// A command whose event loop runs dry before main resolves (an answer that never came) has not
+// done its work: it ends with a failure and says so, never with 0 and silence.
+process.exitCode = 1;
+let settled = false;
+process.once('exit', () => {
+  if (!settled) writeFailure('ended before its work was done: nothing was left to wait for');
+});
 main(process.argv.slice(2), process.env).then(
-  (code) => process.exit(code),
+  (code) => {
+    settled = true;
+    process.exit(code);
+  },
   (error: unknown) => {
+    settled = true;
     // Still one line; the stack only when debugging.
     writeFailure(`unexpected error: ${messageOf(error)}`, error);
     process.exit(1);

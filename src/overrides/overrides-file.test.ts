@@ -110,20 +110,23 @@ describe('loading overrides.txt', () => {
     expect(state.overridesProblem).toBeNull();
   });
 
-  it('removes the temporary files that killed saves left beside it, and nothing else', async () => {
+  it('finds the temporary files that killed saves left removed, and nothing else', async () => {
     const { platform, state } = setUp();
     platform
       .addFile(file, `{"p":${record('P')}}`)
-      .addFile(`${file}.3f9a0c1d2e4b5a67.tmp`, '{"p":')
-      .addFile(`${file}.0000000000000000.tmp`, '')
+      .addFile(`${docs}/.tarnwick-999999999-3f9a0c1d2e4b5a67.tmp`, '{"p":')
+      .addFile(`${docs}/.tarnwick-999999998-0000000000000000.tmp`, '')
       .addFile(`${docs}/path.txt`, '/roms')
       .addFile(`${docs}/other.tmp`, 'not ours')
+      .addFile(`${file}.3f9a0c1d2e4b5a67.tmp`, 'not ours either')
       .addFile(`${file}.2026-01-01_00-00-00.bak`, 'old');
     await state._loadOverrides();
+    expect(state.overrides.entries.get('p')?.appName).toBe('P');
     expect(Object.keys(platform.tree(docs))).toEqual([
       'other.tmp',
       'overrides.txt',
       'overrides.txt.2026-01-01_00-00-00.bak',
+      'overrides.txt.3f9a0c1d2e4b5a67.tmp',
       'path.txt',
     ]);
   });
@@ -391,6 +394,50 @@ describe('overrides.txt changed outside the app while it runs', () => {
     expect(Object.keys(platform.tree(docs)).filter((name) => name.endsWith('.bak'))).toEqual([
       planned.slice(docs.length + 1),
     ]);
+  });
+
+  it('is not seen in a file deleted meanwhile: the next save writes the store again', async () => {
+    const { platform, state } = await running();
+    state.overrides.get({ key: 'a' }).game = true;
+    await platform.deleteFile(file);
+    await state.lookForOverridesChange();
+    expect(state.overridesChange).toBeNull();
+    await exportLaunchers(platform, state);
+    expect(state.overridesChange).toBeNull();
+    expect(platform.textOf(file)).toContain('"a":{"appName":"A","disabled":false,"game":true');
+    expect(Object.keys(platform.tree(docs)).filter((name) => name.endsWith('.bak'))).toEqual([]);
+  });
+
+  describe('keeps the version aside under the name shown, though the second turned since', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it.each([
+      ['when the user keeps what is shown', true],
+      ['when the save comes before a choice', false],
+    ])('%s', async (_, keepShown) => {
+      const { platform, state } = await running();
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2026-03-04T05:06:07.900Z'));
+      platform.addFile(file, edited);
+      await state.lookForOverridesChange();
+      const shown = state.overridesChange?.backupPath;
+      expect(shown).toBe(`${file}.2026-03-04_05-06-07.bak`);
+      if (keepShown) state.keepShownOverrides();
+      vi.setSystemTime(new Date('2026-03-04T05:06:08.100Z'));
+      await state._persistOverrides();
+      expect(Object.keys(platform.tree(docs)).filter((name) => name.endsWith('.bak'))).toEqual([
+        'overrides.txt.2026-03-04_05-06-07.bak',
+      ]);
+      expect(platform.textOf(shown as string)).toBe(edited);
+      if (!keepShown)
+        expect(state.overridesChange).toEqual({
+          path: file,
+          backupPath: shown,
+          keptAsBackup: true,
+        });
+    });
   });
 
   it('is not seen in the app’s own saves, nor when nothing changed', async () => {

@@ -4,6 +4,12 @@ import { readingReason } from '../texts/reasons.js';
 import { ApplicationOverrides } from './application-overrides.js';
 import { decodeJsonObject, encodeOrderedJson } from './ordered-json.js';
 
+/**
+ * The most bytes `overrides.txt` is read up to: far past the store of thousands of apps with the
+ * longest names, and short of what would hold the whole screen's memory.
+ */
+const maxOverridesBytes = 32 * 1024 * 1024;
+
 const overridesFileName = 'overrides.txt';
 
 /** What start-up learned about overrides.txt; it decides whether a save may replace the file. */
@@ -146,7 +152,8 @@ export class OverridesFile {
 
   /**
    * Loads the file and hands the store to `land`, which puts it in place. Without a file `land` is
-   * not called. First removes the temporary files that interrupted saves left beside it. Rejects on
+   * not called. (The platform removes the temporary files that interrupted saves left, when the
+   * documents directory is first asked for.) Rejects on
    * a missing documents directory, an unreadable file, invalid UTF-8, invalid JSON, or content that
    * is not a store; `land` is then not called and `problem` says why.
    */
@@ -181,7 +188,6 @@ export class OverridesFile {
     try {
       const documents = await this.platform.getDocumentsDirectory();
       path = `${documents}/${overridesFileName}`;
-      await this.removeLeftovers(documents);
       loaded = await this.readStable(path);
     } catch (error) {
       const reason = readingReason(error);
@@ -210,7 +216,7 @@ export class OverridesFile {
       const stamp = await this.platform.fileStamp(path);
       if (stamp === null) return null;
       const store = ApplicationOverrides.fromJson(
-        decodeJsonObject(await this.platform.readText(path)),
+        decodeJsonObject(await this.platform.readText(path, maxOverridesBytes)),
       );
       if ((await this.platform.fileStamp(path)) === stamp) return { store, stamp };
       if (attempt === 3) throw new Error('it kept changing while it was read');
@@ -222,30 +228,6 @@ export class OverridesFile {
       return await this.platform.fileExists(path);
     } catch {
       return false;
-    }
-  }
-
-  /**
-   * Temporary files of saves that were cut off (a killed process). A load runs once, at start-up,
-   * while this app holds its documents folder and before any save of its own may write, so no live
-   * writer holds one.
-   */
-  private async removeLeftovers(documents: string): Promise<void> {
-    const prefix = `${overridesFileName}.`;
-    let names: string[];
-    try {
-      names = await this.platform.listFiles(documents);
-    } catch (error) {
-      this.platform.logError(`looking for leftover temporary files in ${documents}`, error);
-      return;
-    }
-    for (const name of names) {
-      if (!name.startsWith(prefix) || !name.endsWith('.tmp')) continue;
-      try {
-        await this.platform.deleteFile(`${documents}/${name}`);
-      } catch (error) {
-        this.platform.logError(`removing the leftover temporary file ${documents}/${name}`, error);
-      }
     }
   }
 

@@ -1,4 +1,5 @@
-import { namesBelow, temporaryNamePattern } from './held-folder-path.js';
+import { isLeftoverTemporary, namesBelow } from './held-folder-path.js';
+import { assertReadLimit, fileTooLargeError } from './path-text.js';
 import { PlatformError } from './platform-error.js';
 import { decodeStrictUtf8 } from './strict-utf8.js';
 
@@ -17,6 +18,11 @@ const utf8 = new TextEncoder();
  */
 export class MemoryFileTree {
   private readonly nodes = new Map<string, Node>([['/', { kind: 'directory' }]]);
+  /**
+   * The writers (process ids) whose writes count as under way: their temporary files are no
+   * leftovers. This device writes each file in one step, so it has none of its own.
+   */
+  readonly runningWriters = new Set<number>();
   /** The folders `openFolder` holds, by path: the folder node opened, and how often. */
   private readonly openFolders = new Map<string, { node: Node; holders: number }>();
 
@@ -113,13 +119,23 @@ export class MemoryFileTree {
       }
     }
     const key = normalise(path);
-    for (const [other] of this.nodes) {
+    this.removeLeftovers(key);
+    this.openFolders.set(path, { node: this.nodes.get(key) as Node, holders: 1 });
+  }
+
+  /** Removes the leftover temporary files directly in the folder `path`, as opening a folder does. */
+  removeLeftovers(path: string): void {
+    const key = normalise(path);
+    for (const [other, node] of this.nodes) {
       const name = other.slice(key.length + 1);
-      if (other.startsWith(`${key}/`) && !name.includes('/') && temporaryNamePattern.test(name)) {
-        if (this.nodes.get(other)?.kind === 'file') this.nodes.delete(other);
+      if (other.startsWith(`${key}/`) && !name.includes('/') && node.kind === 'file') {
+        if (this.isLeftover(name)) this.nodes.delete(other);
       }
     }
-    this.openFolders.set(path, { node: this.nodes.get(key) as Node, holders: 1 });
+  }
+
+  private isLeftover(name: string): boolean {
+    return isLeftoverTemporary(name, (writer) => this.runningWriters.has(writer));
   }
 
   closeFolder(path: string): void {
@@ -198,12 +214,14 @@ export class MemoryFileTree {
     return names.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   }
 
-  readText(path: string): string {
+  readText(path: string, maxBytes: number): string {
+    assertReadLimit('readText', path, maxBytes);
     const node = this.nodeAt('readText', path);
     if (node === undefined) throw new PlatformError('ENOENT', 'readText', path, 'no such file');
     if (node.kind === 'directory') {
       throw new PlatformError('EISDIR', 'readText', path, 'is a directory');
     }
+    if (node.bytes.length > maxBytes) throw fileTooLargeError('readText', path, maxBytes);
     try {
       return decodeStrictUtf8(node.bytes);
     } catch {

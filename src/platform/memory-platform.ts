@@ -33,6 +33,7 @@ export class MemoryPlatform extends CallRecorder implements Platform {
   closed = false;
 
   private readonly files = new MemoryFileTree();
+  private documentsCleaned = false;
 
   constructor() {
     super();
@@ -56,6 +57,11 @@ export class MemoryPlatform extends CallRecorder implements Platform {
   addFile(path: string, content: string | Uint8Array): this {
     this.files.addFile(path, content);
     return this;
+  }
+
+  /** Writers whose temporary files count as those of a write under way, not as leftovers. */
+  get runningWriters(): Set<number> {
+    return this.files.runningWriters;
   }
 
   /** The bytes of a file, or undefined when there is none. */
@@ -126,6 +132,20 @@ export class MemoryPlatform extends CallRecorder implements Platform {
       throw new Error('the in-memory picker has no scripted answer');
     }
     if (answer instanceof Error) throw answer;
+    if (answer !== null && !(answer.startsWith('/') && this.files.directoryExists(answer))) {
+      // As on the host: only an absolute path of a folder that exists is a choice, since runs
+      // form their paths from it as it is; anything else counts as no choice, said in the log.
+      this.logError(
+        'choosing a directory',
+        new PlatformError(
+          'EINVAL',
+          'pickDirectory',
+          answer,
+          'the answer is not an absolute path of a folder that exists',
+        ),
+      );
+      return null;
+    }
     return answer;
   }
 
@@ -142,6 +162,10 @@ export class MemoryPlatform extends CallRecorder implements Platform {
         undefined,
         'no documents directory',
       );
+    }
+    if (!this.documentsCleaned && this.files.directoryExists(this.documentsDirectory)) {
+      this.documentsCleaned = true;
+      this.files.removeLeftovers(this.documentsDirectory);
     }
     return this.documentsDirectory;
   }
@@ -196,9 +220,9 @@ export class MemoryPlatform extends CallRecorder implements Platform {
     return this.files.listFiles(path);
   }
 
-  async readText(path: string): Promise<string> {
-    await this.enter('readText', [path]);
-    return this.files.readText(path);
+  async readText(path: string, maxBytes: number): Promise<string> {
+    await this.enter('readText', [path, maxBytes]);
+    return this.files.readText(path, maxBytes);
   }
 
   async writeText(path: string, text: string): Promise<void> {

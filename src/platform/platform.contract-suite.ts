@@ -9,6 +9,8 @@ export interface ContractSubject {
   readonly root: string;
   /** The bytes of a file as they are stored, read past the platform; undefined when none. */
   readBytes(path: string): Promise<Uint8Array | undefined>;
+  /** A writer (process id) whose writes count as under way on that platform, where one is known. */
+  readonly runningWriter?: number;
   cleanup?(): Promise<void>;
 }
 
@@ -75,7 +77,7 @@ export function describePlatformContract(
         for (const path of ['a', 'a/b', 'a/b/c']) {
           await expect(platform.directoryExists(`${root}/${path}`)).resolves.toBe(true);
         }
-        await expect(platform.readText(`${root}/a/keep.txt`)).resolves.toBe('kept');
+        await expect(platform.readText(`${root}/a/keep.txt`, 4096)).resolves.toBe('kept');
       });
 
       it.each([
@@ -89,7 +91,7 @@ export function describePlatformContract(
           'createDirectory',
         );
         expect(error.path).toBe(`${root}/${relative}`);
-        await expect(platform.readText(`${root}/file`)).resolves.toBe('x');
+        await expect(platform.readText(`${root}/file`, 4096)).resolves.toBe('x');
       });
     });
 
@@ -103,13 +105,25 @@ export function describePlatformContract(
           'missing',
         ],
         ['deleteFile', 'a directory', (p, r) => p.deleteFile(`${r}/dir`), 'EISDIR', 'dir'],
-        ['readText', 'a missing file', (p, r) => p.readText(`${r}/missing`), 'ENOENT', 'missing'],
-        ['readText', 'a directory', (p, r) => p.readText(`${r}/dir`), 'EISDIR', 'dir'],
-        ['readText', 'invalid UTF-8', (p, r) => p.readText(`${r}/latin1`), 'EILSEQ', 'latin1'],
+        [
+          'readText',
+          'a missing file',
+          (p, r) => p.readText(`${r}/missing`, 4096),
+          'ENOENT',
+          'missing',
+        ],
+        ['readText', 'a directory', (p, r) => p.readText(`${r}/dir`, 4096), 'EISDIR', 'dir'],
+        [
+          'readText',
+          'invalid UTF-8',
+          (p, r) => p.readText(`${r}/latin1`, 4096),
+          'EILSEQ',
+          'latin1',
+        ],
         [
           'readText',
           'a path below a file',
-          (p, r) => p.readText(`${r}/file/x`),
+          (p, r) => p.readText(`${r}/file/x`, 4096),
           'ENOTDIR',
           'file/x',
         ],
@@ -182,9 +196,37 @@ export function describePlatformContract(
           'EISDIR',
           'renameFile',
         );
-        await expect(platform.readText(`${root}/file`)).resolves.toBe('x');
+        await expect(platform.readText(`${root}/file`, 4096)).resolves.toBe('x');
         await expect(platform.directoryExists(`${root}/dir`)).resolves.toBe(true);
       });
+    });
+
+    describe('readText keeps its byte limit', () => {
+      it.each([
+        ['exactly the limit', 'é'.repeat(5), 10],
+        ['a limit of 0 for an empty file', '', 0],
+      ])('reads a file of %s', async (_case, text, limit) => {
+        await platform.writeText(`${root}/file`, text);
+        await expect(platform.readText(`${root}/file`, limit)).resolves.toBe(text);
+      });
+
+      it('refuses a file of one byte more than the limit, naming it', async () => {
+        await platform.writeText(`${root}/file`, 'org.example.chess');
+        const error = await expectFailure(
+          platform.readText(`${root}/file`, 16),
+          'EFBIG',
+          'readText',
+        );
+        expect(error.path).toBe(`${root}/file`);
+      });
+
+      it.each([-1, 1.5, Number.NaN, 2 ** 31])(
+        'refuses the limit %s before reading',
+        async (limit) => {
+          await platform.writeText(`${root}/file`, 'x');
+          await expectFailure(platform.readText(`${root}/file`, limit), 'EINVAL', 'readText');
+        },
+      );
     });
 
     describe('paths the file system refuses', () => {
@@ -193,7 +235,7 @@ export function describePlatformContract(
         ['directoryExists', (p, path) => p.directoryExists(path)],
         ['createDirectory', (p, path) => p.createDirectory(path)],
         ['deleteFile', (p, path) => p.deleteFile(path)],
-        ['readText', (p, path) => p.readText(path)],
+        ['readText', (p, path) => p.readText(path, 4096)],
         ['writeText', (p, path) => p.writeText(path, 'x')],
         ['writeBytes', (p, path) => p.writeBytes(path, new Uint8Array([1]))],
         ['renameFile', (p, path) => p.renameFile(path, `${path}.moved`)],
@@ -217,13 +259,13 @@ export function describePlatformContract(
         const text = 'Éclair Notes ✓ 𝄞';
         await platform.writeText(`${root}/text.txt`, text);
         await expect(subject.readBytes(`${root}/text.txt`)).resolves.toEqual(utf8.encode(text));
-        await expect(platform.readText(`${root}/text.txt`)).resolves.toBe(text);
+        await expect(platform.readText(`${root}/text.txt`, 4096)).resolves.toBe(text);
       });
 
       it('replaces the whole file, so a shorter write leaves nothing of the longer one', async () => {
         await platform.writeText(`${root}/f`, 'a much longer first content');
         await platform.writeText(`${root}/f`, 'short');
-        await expect(platform.readText(`${root}/f`)).resolves.toBe('short');
+        await expect(platform.readText(`${root}/f`, 4096)).resolves.toBe('short');
         await platform.writeBytes(`${root}/f`, new Uint8Array([7]));
         await expect(subject.readBytes(`${root}/f`)).resolves.toEqual(new Uint8Array([7]));
       });
@@ -241,7 +283,7 @@ export function describePlatformContract(
         ['a line break as part of the text', [0x61, 0x0a], 'a\n'],
       ])('reads %s', async (_case, bytes, text) => {
         await platform.writeBytes(`${root}/f`, new Uint8Array(bytes));
-        await expect(platform.readText(`${root}/f`)).resolves.toBe(text);
+        await expect(platform.readText(`${root}/f`, 4096)).resolves.toBe(text);
       });
 
       it('deletes one file and nothing beside it', async () => {
@@ -249,7 +291,7 @@ export function describePlatformContract(
         await platform.writeText(`${root}/stays`, 'y');
         await platform.deleteFile(`${root}/gone`);
         await expect(platform.fileExists(`${root}/gone`)).resolves.toBe(false);
-        await expect(platform.readText(`${root}/stays`)).resolves.toBe('y');
+        await expect(platform.readText(`${root}/stays`, 4096)).resolves.toBe('y');
       });
 
       it('renames a file over an existing one, replacing it', async () => {
@@ -257,7 +299,7 @@ export function describePlatformContract(
         await platform.writeText(`${root}/target`, 'old content');
         await platform.renameFile(`${root}/new.tmp`, `${root}/target`);
         await expect(platform.fileExists(`${root}/new.tmp`)).resolves.toBe(false);
-        await expect(platform.readText(`${root}/target`)).resolves.toBe('new');
+        await expect(platform.readText(`${root}/target`, 4096)).resolves.toBe('new');
       });
     });
 
@@ -299,7 +341,7 @@ export function describePlatformContract(
           'copyFile',
         );
         expect(error.path).toBe(`${root}/${place}`);
-        await expect(platform.readText(`${root}/older`)).resolves.toBe('an older backup');
+        await expect(platform.readText(`${root}/older`, 4096)).resolves.toBe('an older backup');
         await expect(platform.listFiles(root)).resolves.toEqual(['file', 'older']);
       });
     });
@@ -310,7 +352,7 @@ export function describePlatformContract(
         await expect(platform.fileStamp(path)).resolves.toBeNull();
         await platform.writeText(path, '{}');
         const stamps = [await platform.fileStamp(path)];
-        await platform.readText(path);
+        await platform.readText(path, 4096);
         await expect(platform.fileStamp(path)).resolves.toBe(stamps[0]);
         for (const change of [
           () => platform.replaceText(path, '{"a":null}'),
@@ -334,22 +376,32 @@ export function describePlatformContract(
     });
 
     describe('openFolder and closeFolder', () => {
-      const leftover = 'Chess.app.0123456789abcdef.tmp';
+      // No process has an id this large: its writes ended long ago.
+      const leftover = '.tarnwick-999999999-0123456789abcdef.tmp';
 
       it('hold a folder below the root, removing what interrupted writes left and nothing else', async () => {
+        const { runningWriter } = subject;
+        const underWay =
+          runningWriter === undefined ? [] : [`.tarnwick-${runningWriter}-00000000000000aa.tmp`];
+        const users = [
+          'Chess.app',
+          'notes.tmp',
+          'Chess.app.0123.tmp',
+          // The user's own files, named as temporary files of other tools are.
+          'Chess.app.0123456789abcdef.tmp',
+          'photo.0123456789abcdef.tmp',
+          '.tarnwick-12-0123456789abcdef.tmp.keep',
+        ];
         await platform.createDirectory(`${root}/androidapps/covers`);
-        for (const name of [leftover, 'Chess.app', 'notes.tmp', 'Chess.app.0123.tmp']) {
+        for (const name of [leftover, ...underWay, ...users]) {
           await platform.writeText(`${root}/androidapps/covers/${name}`, 'x');
         }
         await platform.openFolder(root, `${root}/androidapps/covers`);
         await platform.writeText(`${root}/androidapps/covers/Notes.png`, 'png');
         await platform.closeFolder(`${root}/androidapps/covers`);
-        await expect(platform.listFiles(`${root}/androidapps/covers`)).resolves.toEqual([
-          'Chess.app',
-          'Chess.app.0123.tmp',
-          'Notes.png',
-          'notes.tmp',
-        ]);
+        await expect(platform.listFiles(`${root}/androidapps/covers`)).resolves.toEqual(
+          [...underWay, ...users, 'Notes.png'].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)),
+        );
       });
 
       it('hold a folder opened twice until it is closed twice', async () => {
@@ -405,7 +457,7 @@ export function describePlatformContract(
       it('creates or replaces the whole file and leaves nothing beside it', async () => {
         await platform.replaceText(`${root}/overrides.txt`, 'a much longer first content ✓');
         await platform.replaceText(`${root}/overrides.txt`, 'short');
-        await expect(platform.readText(`${root}/overrides.txt`)).resolves.toBe('short');
+        await expect(platform.readText(`${root}/overrides.txt`, 4096)).resolves.toBe('short');
         await expect(platform.listFiles(root)).resolves.toEqual(['overrides.txt']);
       });
 
@@ -437,7 +489,7 @@ export function describePlatformContract(
         const documents = await platform.getDocumentsDirectory();
         await expect(platform.directoryExists(documents)).resolves.toBe(true);
         await platform.writeText(`${documents}/overrides.txt`, '{}');
-        await expect(platform.readText(`${documents}/overrides.txt`)).resolves.toBe('{}');
+        await expect(platform.readText(`${documents}/overrides.txt`, 4096)).resolves.toBe('{}');
         await expect(platform.getDocumentsDirectory()).resolves.toBe(documents);
       });
     });

@@ -53,7 +53,11 @@ export interface Platform {
   /** Asks for all-files storage access. Callers start it and never wait for the answer. */
   requestStoragePermission(): Promise<void>;
 
-  /** The app's private documents directory. Rejects when the platform has none. */
+  /**
+   * The app's private documents directory. The first call removes the temporary files that
+   * interrupted writes of this app left there (as `openFolder` does). Rejects when the platform has
+   * none.
+   */
   getDocumentsDirectory(): Promise<string>;
 
   /** True when a regular file exists at the path; false for a directory or nothing. */
@@ -99,10 +103,17 @@ export interface Platform {
   listFiles(path: string): Promise<string[]>;
 
   /**
-   * Reads a whole file as strict UTF-8; a byte-order mark is kept as U+FEFF. Rejects when the file is
-   * missing or unreadable, when the path is a directory, and when the bytes are not valid UTF-8.
+   * Reads a whole regular file (after links) of at most `maxBytes` bytes as strict UTF-8; a
+   * byte-order mark is kept as U+FEFF. Every platform keeps the same rules, so no read is ever
+   * unbounded or blocks: anything but a regular file is refused before its content is read (EISDIR
+   * for a directory, EINVAL for a FIFO, a device or a socket, which are never opened in a way that
+   * waits), and a file of more than `maxBytes` bytes with EFBIG, reading no more than one byte past
+   * the limit (a file may say it is shorter than it is, or grow while it is read). Rejects with
+   * ENOENT when nothing is there, with the system's code when it cannot be read, with EILSEQ when
+   * the bytes are not valid UTF-8, and with EINVAL when `maxBytes` is not a whole number from 0 to
+   * 2^31 − 1.
    */
-  readText(path: string): Promise<string>;
+  readText(path: string, maxBytes: number): Promise<string>;
 
   /**
    * Opens a folder of an export tree for a run's file operations, and holds it until `closeFolder`.
@@ -113,8 +124,10 @@ export interface Platform {
    * move or removal of a file directly inside the folder reaches the folder that was opened,
    * whatever is put at its path meanwhile: a link that replaces it is never written through (a
    * look, such as `fileExists`, may see what the link shows). Opening removes the temporary files
-   * (`<name>.<16 hex digits>.tmp`) that interrupted writes left in the folder. A folder opened
-   * twice is held until it is closed twice.
+   * that interrupted writes of this app left in the folder (see `temporaryNamePattern`), and only
+   * those: a file of the user's own is never touched, whatever its name, nor a temporary file that a
+   * write still under way (of this or another process) holds. A folder opened twice is held until
+   * it is closed twice.
    */
   openFolder(root: string, path: string): Promise<void>;
 
@@ -127,7 +140,7 @@ export interface Platform {
 
   /**
    * Writes the text as UTF-8, creating the file or replacing it, in one step: the text goes to a
-   * new temporary file beside it (as `replaceText`'s), which is then renamed over it, so a reader,
+   * new temporary file in the same folder (as `replaceText`'s), which is then renamed over it, so a reader,
    * a crash or a full disk at any moment leaves the old file or none at the path, never a partial
    * one. Rejects when the parent directory is missing, a directory stands at the path, or the write
    * is refused. What stands at the path is replaced, never written into or followed: a link (the
@@ -142,8 +155,9 @@ export interface Platform {
   /**
    * Replaces a whole text file in one step, for files that must never be torn: a reader, a crash or
    * a full disk part-way leaves either the old or the new content. The text goes to a new temporary
-   * file beside the target, named `<file name>.<random>.tmp` and created exclusively, which is then
-   * renamed over it; on failure the temporary file is removed again. A link at the path is followed,
+   * file in the target's folder, created exclusively under a name of `temporaryNamePattern` (whose
+   * length does not depend on the target's, so every name that fits the disk can be written), which
+   * is then renamed over it; on failure the temporary file is removed again. A link at the path is followed,
    * so its target is replaced and the link stays; an existing file keeps its permissions. Rejects
    * with the failures of `writeText`.
    */

@@ -12,7 +12,7 @@ import {
   ScreenError,
   type ScreenView,
 } from './screen-model.js';
-import { type IconAddress, ScreenPresenter } from './screen-presenter.js';
+import { type IconAddress, ViewBuilder } from './view-builder.js';
 
 /** The states whose controller hint was shown: once for the app's life, whatever page draws it. */
 const hintShown = new WeakSet<_MyHomePageState>();
@@ -25,7 +25,7 @@ const hintShown = new WeakSet<_MyHomePageState>();
  * action changed without a change of the state (the screen's own filter).
  */
 export class ScreenController {
-  private readonly presenter: ScreenPresenter;
+  private readonly views: ViewBuilder;
 
   constructor(
     readonly state: _MyHomePageState,
@@ -35,20 +35,20 @@ export class ScreenController {
     /** Told how far a run that `exportInto` started has walked, every few frames. */
     private readonly runProgressed?: (progress: ExportProgressView) => void,
   ) {
-    this.presenter = new ScreenPresenter(state, iconAddress, folders);
+    this.views = new ViewBuilder(state, iconAddress, folders);
   }
 
   view(): ScreenView {
-    return this.presenter.view();
+    return this.views.view();
   }
 
   row(index: number): RowView | undefined {
-    return this.presenter.row(index);
+    return this.views.row(index);
   }
 
   /** A redraw after a change of the state: gives the rows whose look changed. */
   redraw(): RowView[] {
-    return this.presenter.redraw();
+    return this.views.redraw();
   }
 
   /** Runs `action`; rejects with a ScreenError when it is refused. */
@@ -61,34 +61,34 @@ export class ScreenController {
   }
 
   private async dispatch(action: ScreenAction): Promise<unknown> {
-    const { presenter, state } = this;
+    const { views, state } = this;
     switch (action.type) {
       case 'showRows':
-        this.drawn(presenter.showRows(action.first, action.last));
+        this.drawn(views.showRows(action.first, action.last));
         return;
       case 'setFlag': {
-        const row = presenter.builtRow(action.row);
+        const row = views.builtRow(action.row);
         if (row !== undefined) state.setFlag(row.override, action.flag, action.value);
         return;
       }
       case 'tapRow': {
-        const app = presenter.appAt(action.row);
+        const app = views.appAt(action.row);
         if (app === undefined) return null satisfies ScreenAnswer<'tapRow'>;
         const disabled = state.tapRow(app);
-        return { title: presenter.titleOf(app), disabled } satisfies ScreenAnswer<'tapRow'>;
+        return { title: views.titleOf(app), disabled } satisfies ScreenAnswer<'tapRow'>;
       }
       case 'undoTap': {
-        const app = presenter.appAt(action.row);
+        const app = views.appAt(action.row);
         if (app !== undefined) state.undoTap(app, action.disabled);
         return;
       }
       case 'openRename': {
-        const app = presenter.appAt(action.row);
+        const app = views.appAt(action.row);
         if (app === undefined) throw new ScreenError('ENOENT', 'no such row');
         return state.openRename(app) satisfies ScreenAnswer<'openRename'>;
       }
       case 'saveName': {
-        const app = presenter.appAt(action.row);
+        const app = views.appAt(action.row);
         if (app === undefined) return;
         state.nameController.text = action.text;
         state.saveName(app);
@@ -120,10 +120,10 @@ export class ScreenController {
         );
         return;
       case 'setFilter':
-        this.drawn(presenter.setFilter(action.text));
+        this.drawn(views.setFilter(action.text));
         return;
       case 'suggestMarks':
-        return presenter.suggestMarks() satisfies ScreenAnswer<'suggestMarks'>;
+        return views.suggestMarks() satisfies ScreenAnswer<'suggestMarks'>;
       case 'applyMarks':
         state.applyMarks(action.packageNames);
         return;
@@ -188,14 +188,14 @@ export class ScreenController {
         ? {}
         : {
             progressed: (progress) =>
-              progressed(this.presenter.progressView(progress) as ExportProgressView),
+              progressed(this.views.progressView(progress) as ExportProgressView),
           }),
     });
     if (folders.takeBack()) {
       report.catch(() => {});
       throw new ScreenError('EHOST', 'the run did not ask for its folder at once');
     }
-    return this.presenter.reportView(await report);
+    return this.views.reportView(await report);
   }
 
   private chooser(): FolderQuestions {

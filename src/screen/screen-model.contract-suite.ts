@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { until } from '../../test/support/until.js';
 import { MemoryPlatform } from '../platform/memory-platform.js';
 import type { Platform } from '../platform/platform.js';
 import type { _MyHomePageState } from '../startup/my-home-page-state.js';
@@ -223,18 +224,6 @@ function rowText(model: HomeScreenModel, index: number): string | null {
   if (row === undefined) return null;
   const flags = (['game', 'emulator', 'disabled'] as const).filter((flag) => row[flag]);
   return [row.title, ...flags.map((flag) => `[${flag}]`)].join(' ');
-}
-
-/** Resolves once `check` holds for the model; it is checked after every change. */
-export function until(model: HomeScreenModel, check: () => boolean): Promise<void> {
-  return new Promise((resolve) => {
-    if (check()) return resolve();
-    const stop = model.subscribe(() => {
-      if (!check()) return;
-      stop();
-      resolve();
-    });
-  });
 }
 
 /**

@@ -82,6 +82,7 @@ describe('a launcher run after an app went', () => {
     ],
   ])('%s', async (_case, beforeFirstRun, afterFirstRun, files, removed) => {
     const platform = new MemoryPlatform()
+      .addDirectory(root)
       .addApp('org.example.alpha', 'Alpha')
       .addApp('org.example.beta', 'Beta');
     const state = await started(platform);
@@ -103,6 +104,7 @@ describe('a launcher run after an app went', () => {
 
   it('keeps the launcher of an app that came back before the run', async () => {
     const platform = new MemoryPlatform()
+      .addDirectory(root)
       .addApp('org.example.alpha', 'Alpha')
       .addApp('org.example.beta', 'Beta');
     const state = await started(platform);
@@ -251,6 +253,25 @@ describe('a run given its folder (exportInto)', () => {
       expect(controller.view().mediaDirectory).toBe('boxes');
     },
   );
+
+  it('is taken again once an export on the screen kept an unreadable overrides.txt aside', async () => {
+    const platform = device().addFile(`${documents}/overrides.txt`, '{');
+    const { state, folders, controller } = host(platform);
+    const handed = () =>
+      controller.run({
+        type: 'exportInto',
+        kind: 'launchers',
+        root: '/roms',
+        removeEarlier: false,
+      });
+    await expect(handed()).rejects.toMatchObject({ code: 'ECANCELED' });
+    state.pressExportLaunchers();
+    await platform.idle();
+    folders.answer(folders.current() as number, '/roms');
+    await platform.idle();
+    expect(state.overridesProblem?.keptAsBackup).toBe(true);
+    await expect(handed()).resolves.toMatchObject({ result: { written: 2, failure: null } });
+  });
 
   it('is refused while overrides.txt changed outside waits for the choice on the screen', async () => {
     const platform = device();

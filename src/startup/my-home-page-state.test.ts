@@ -3,6 +3,7 @@ import { ApplicationOverrides } from '../overrides/application-overrides.js';
 import { Base64AppEntry } from '../platform/base64-app-entry.js';
 import { MemoryPlatform } from '../platform/memory-platform.js';
 import { LocalHomeScreen } from '../screen/local-home-screen.js';
+import { ScreenController } from '../screen/screen-controller.js';
 import { _MyHomePageState } from './my-home-page-state.js';
 import type { Flag } from './row-state.js';
 
@@ -359,6 +360,26 @@ describe('the unsaved count', () => {
     read.release();
     await state.whenStarted();
     expect(state.overrides.get({ key: 'org.example.zebra' }).game).toBe(true);
+    expect(state.unsavedChanges).toBe(0);
+    expect(
+      new ScreenController(
+        state,
+        () => null,
+        undefined,
+        () => {},
+      ).view().unsavedChanges,
+    ).toBe(0);
+  });
+
+  it('leaves out what taking the version changed outside dropped', async () => {
+    const { platform, state, app } = await loaded();
+    state.tapRow(app('alpha'));
+    state.setFlag(state.overrides.get({ key: 'org.example.zebra' }), 'game', false);
+    platform.addFile(overridesFile, file.replace('"disabled":false', '"disabled":true'));
+    await state.lookForOverridesChange();
+    expect(state.overridesChange).not.toBeNull();
+    await state.loadChangedOverrides();
+    expect(state.overrides.get({ key: 'org.example.zebra' }).disabled).toBe(true);
     expect(state.unsavedChanges).toBe(0);
   });
 

@@ -1,3 +1,4 @@
+import { maxLauncherBytes } from '../export/export-layout.js';
 import { startDetached } from '../platform/detached.js';
 import type { Platform } from '../platform/platform.js';
 
@@ -24,7 +25,7 @@ export async function processIntents(platform: Platform): Promise<boolean> {
       `the ${gamePathExtra} extra must be a text, not ${JSON.stringify(launchPath)}`,
     );
   }
-  const packageName = await platform.readText(launchPath);
+  const packageName = await platform.readText(launchPath, maxLauncherBytes);
   if (packageName === ownApplicationId) return false;
   // Throws at once for an empty name, before the close is asked for; otherwise never fails, and
   // its answer does not matter: the app closes either way.

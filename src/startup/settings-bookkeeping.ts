@@ -35,6 +35,10 @@ export class SettingsBookkeeping {
   saveFailure: OverridesSaveFailure | null = null;
   /** The records as the file holds them, by package: as last loaded, or as the last save wrote. */
   private saved: ReadonlyMap<string, SavedRecord> = new Map();
+  private labelsOf: {
+    readonly apps: readonly AppEntry[];
+    readonly labels: ReadonlyMap<string, string>;
+  } | null = null;
   /** Runs pressed while the user has still to choose a version of overrides.txt. */
   private readonly waitingForChoice: (() => void)[] = [];
   private readonly file: OverridesFile;
@@ -54,7 +58,7 @@ export class SettingsBookkeeping {
   get unsavedChanges(): number {
     const { saved } = this;
     const entries = this.holder.overrides.entries;
-    let labels: Map<string, string> | null = null;
+    let labels: ReadonlyMap<string, string> | null = null;
     let count = 0;
     for (const [packageName, record] of entries) {
       const before = saved.get(packageName);
@@ -66,12 +70,21 @@ export class SettingsBookkeeping {
         count++;
         continue;
       }
-      labels ??= new Map(this.holder.apps.map((app) => [app.packageName, app.label]));
+      labels ??= this.labels();
       const label = labels.get(packageName);
       if (label !== undefined && record.appName !== label) count++;
     }
     for (const packageName of saved.keys()) if (!entries.has(packageName)) count++;
     return count;
+  }
+
+  /** The apps' labels by package, made again only when the list is another one. */
+  private labels(): ReadonlyMap<string, string> {
+    const { apps } = this.holder;
+    if (this.labelsOf?.apps !== apps) {
+      this.labelsOf = { apps, labels: new Map(apps.map((app) => [app.packageName, app.label])) };
+    }
+    return this.labelsOf.labels;
   }
 
   /** Loads overrides.txt into the holder's store, in one step. */

@@ -5,7 +5,7 @@ import { StrictMode } from 'react';
 import { MemoryPlatform } from '../platform/memory-platform.js';
 import { LocalHomeScreen } from '../screen/local-home-screen.js';
 import { _MyHomePageState } from '../startup/my-home-page-state.js';
-import { longPressMs } from './long-press.js';
+import { longPressMs } from './controls/long-press.js';
 import { MyApp } from './my-app.js';
 
 // A 1×1 PNG.
@@ -342,7 +342,7 @@ describe('the rename dialog', () => {
 
 describe('the title bar', () => {
   it('offers the nine artwork kinds and exports artwork into the chosen one', async () => {
-    const platform = device();
+    const platform = device().addDirectory('/sd/roms');
     platform.pickerAnswers.push('/sd/roms');
     await show(platform);
     const select = screen.getByRole('combobox', { name: /Media Dir:/ });

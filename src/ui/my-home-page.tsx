@@ -5,26 +5,26 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { HomeScreenModel, RowView } from '../screen/screen-model.js';
-import { AppList } from './app-list.js';
-import { FolderChooser } from './folder-chooser.js';
-import { startGamepadInput } from './gamepad.js';
-import { AutoFixHighRounded } from './icons.js';
-import { NotInstalledNote } from './not-installed-note.js';
-import { Notices, type TapToUndo } from './notices.js';
-import { OverridesChangeDialog } from './overrides-change-dialog.js';
-import { OverridesProblemBanner } from './overrides-problem-banner.js';
-import { PressPairing } from './press-pairing.js';
-import { RenameDialog } from './rename-dialog.js';
-import { perform, reportProblem, whenRefused } from './screen-actions.js';
-import { useScreenKeys } from './screen-keys.js';
-import { NavigationContext, ScreenNavigation } from './screen-navigation.js';
-import { StaleLaunchersDialog } from './stale-launchers-dialog.js';
-import { SuggestMarksDialog, suggestTitle } from './suggest-marks-dialog.js';
+import { noMatchText, reconnectingText } from '../texts/screen-notes.js';
+import { startGamepadInput } from './controls/gamepad.js';
+import { watchPointer } from './controls/pointer-moved.js';
+import { PressPairing } from './controls/press-pairing.js';
+import { perform, reportProblem, whenRefused } from './controls/screen-actions.js';
+import { useScreenKeys } from './controls/screen-keys.js';
+import { NavigationContext, ScreenNavigation } from './controls/screen-navigation.js';
+import { useScreenValue } from './controls/use-screen.js';
+import { FolderChooser } from './dialogs/folder-chooser.js';
+import { OverridesChangeDialog } from './dialogs/overrides-change-dialog.js';
+import { RenameDialog } from './dialogs/rename-dialog.js';
+import { StaleLaunchersDialog } from './dialogs/stale-launchers-dialog.js';
+import { SuggestMarksDialog, suggestTitle } from './dialogs/suggest-marks-dialog.js';
+import { AppList } from './list/app-list.js';
+import { TitleBar } from './list/title-bar.js';
+import { AutoFixHighRounded } from './look/icons.js';
+import { NotInstalledNote } from './notices/not-installed-note.js';
+import { Notices, type TapToUndo } from './notices/notices.js';
+import { OverridesProblemBanner } from './notices/overrides-problem-banner.js';
 import { backStep, LeaveDialog, type SystemShell } from './system-shell.js';
-import { TitleBar } from './title-bar.js';
-import { useScreenValue } from './use-screen.js';
-
-const reconnectingMessage = 'Reconnecting to Tarnwick…';
 
 interface Renaming {
   readonly row: RowView;
@@ -33,10 +33,11 @@ interface Renaming {
 
 /**
  * The one screen: the list of applications, the artwork choice and the two exports. It only draws
- * what the model gives and sends it what the user does. `title` names the program; the screen
- * does not show it.
+ * what the model gives and sends it what the user does. `title` names the program where the
+ * system lists the running apps; the screen itself does not show it.
  */
 export function MyHomePage({
+  title,
   screen,
   shell,
 }: {
@@ -57,6 +58,9 @@ export function MyHomePage({
   const appsChange = useScreenValue(screen, (model) => model.view().appsChange);
   const hasUnsaved = useScreenValue(screen, (model) => model.view().unsavedChanges > 0);
   const reconnecting = useScreenValue(screen, (model) => model.link().kind === 'reconnecting');
+  useEffect(() => {
+    document.title = title;
+  }, [title]);
   const [renaming, setRenaming] = useState<Renaming | null>(null);
   const [tap, setTap] = useState<TapToUndo | null>(null);
   const [hint, setHint] = useState(false);
@@ -74,6 +78,7 @@ export function MyHomePage({
   const taps = useRef(0);
 
   useScreenKeys(navigation);
+  useEffect(() => watchPointer(), []);
   useEffect(
     () =>
       startGamepadInput(
@@ -167,13 +172,13 @@ export function MyHomePage({
         <TitleBar screen={screen} navigation={navigation} extraActions={suggestButton} />
         {reconnecting && (
           <Alert severity="warning" square>
-            {reconnectingMessage}
+            {reconnectingText}
           </Alert>
         )}
         {overridesProblem !== null && <OverridesProblemBanner problem={overridesProblem} />}
         {filter !== '' && shownCount === 0 && (
           <Typography color="text.secondary" sx={{ p: 3 }} role="status">
-            {`No app matches “${filter}”.`}
+            {noMatchText(filter)}
           </Typography>
         )}
         <AppList

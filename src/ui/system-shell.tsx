@@ -3,7 +3,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import { leaveText, leaveTitle } from '../texts/settings-notices.js';
-import { ControllerDialog } from './controller-dialog.js';
+import { ControllerDialog } from './dialogs/controller-dialog.js';
 
 /**
  * The system around the screen, where it has one (the Android shell): its Back (or a controller

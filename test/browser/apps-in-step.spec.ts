@@ -76,3 +76,37 @@ test('apps that come and go change the list in place: the focus stays on its app
     await folder.remove();
   }
 });
+
+test('the app the search keeps goes while the search is open: back from it, the focus takes its place and moves on', async ({
+  page,
+}) => {
+  const folder = await temporaryFolder('in-step');
+  const listing = join(folder.path, 'listing.json');
+  await copyFile('examples/handheld.json', listing);
+  const host = await startHost(listing, join(folder.path, 'documents'));
+  const problems = watchProblems(page);
+  try {
+    await page.setViewportSize({ width: 854, height: 480 });
+    await openScreen(page, host.url, 20);
+    await expect(row(page, '2048 Tiles')).toBeFocused();
+    for (let i = 0; i < 7; i++) await page.keyboard.press('ArrowDown');
+    await expect(row(page, 'Clock')).toBeFocused();
+    await page.keyboard.type('zzz');
+    await expect(page.getByText('No app matches “zzz”.')).toBeVisible();
+    await replaceListing(
+      listing,
+      (JSON.parse(await readFile(listing, 'utf8')) as Entry[]).filter((e) => e.label !== 'Clock'),
+    );
+    await expect(page.getByRole('heading', { name: 'Installed Apps (19)' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('ArrowDown');
+    // Clock's place holds Disc Loader 2 now: down from it is Files.
+    await expect(row(page, 'Files')).toBeFocused();
+    await page.keyboard.press('ArrowUp');
+    await expect(row(page, 'Disc Loader 2')).toBeFocused();
+    expect(problems).toEqual([]);
+  } finally {
+    await host.stop();
+    await folder.remove();
+  }
+});

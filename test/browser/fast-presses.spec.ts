@@ -2,7 +2,15 @@ import { mkdirSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { focusedName, gamepad, type Input, inputs, type Move } from '../support/browser/drive.js';
+import {
+  focusedName,
+  gamepad,
+  type Input,
+  inputs,
+  keyboard,
+  type Move,
+  setButton,
+} from '../support/browser/drive.js';
 import { startHost, temporaryFolder } from '../support/browser/host.js';
 import { delayHostMessages } from '../support/browser/late-host.js';
 import { row, watchProblems } from '../support/browser/screen.js';
@@ -13,7 +21,8 @@ import { row, watchProblems } from '../support/browser/screen.js';
 // presses.
 
 const appCount = 300;
-const hostLateMs = 300;
+// Later than a held D-pad's repeats take through the rows built ahead of the focus.
+const hostLateMs = 600;
 const name = (index: number) => `App ${String(index).padStart(4, '0')}`;
 
 test.use({ viewport: { width: 854, height: 480 } });
@@ -122,6 +131,64 @@ for (const input of inputs) {
           const next = target === appCount - 1 ? target - 1 : target + 1;
           await input.press(page, next > target ? 'down' : 'up');
           await expect(row(page, name(next))).toBeFocused();
+          expect(problems).toEqual([]);
+        } finally {
+          await screen.close();
+        }
+      });
+    }
+
+    if (input === gamepad) {
+      test('a held D-pad, repeating faster than the host answers, lands on the row its repeats count', async ({
+        page,
+      }) => {
+        const problems = watchProblems(page);
+        const screen = await openLateScreen(page, input);
+        try {
+          await page.evaluate(() => {
+            const counted = window as unknown as { downs: number };
+            counted.downs = 0;
+            window.addEventListener('keydown', (event) => {
+              if (event.key === 'ArrowDown') counted.downs++;
+            });
+          });
+          const downs = () => page.evaluate(() => (window as unknown as { downs: number }).downs);
+          const padDown = 13;
+          await setButton(page, padDown, true);
+          await expect.poll(downs).toBeGreaterThanOrEqual(30);
+          await setButton(page, padDown, false);
+          await expect(row(page, name(await downs()))).toBeFocused();
+          expect(problems).toEqual([]);
+        } finally {
+          await screen.close();
+        }
+      });
+    }
+
+    if (input === keyboard) {
+      test('a letter typed while a move is under way searches, and the search keeps the focus', async ({
+        page,
+      }) => {
+        const problems = watchProblems(page);
+        const screen = await openLateScreen(page, input);
+        try {
+          await page.keyboard.press('End');
+          await page.keyboard.press('7');
+          const search = page.getByRole('textbox', { name: 'Find an app' });
+          await expect(search).toHaveValue('7');
+          await expect(search).toBeFocused();
+          // The rows of the move and then of the search come: the search keeps the focus.
+          const shown = () =>
+            page
+              .locator('[data-row-index]')
+              .evaluateAll((rows) => rows.map((one) => one.getAttribute('aria-label') ?? ''));
+          await expect
+            .poll(async () => {
+              const names = await shown();
+              return names.length > 0 && names.every((one) => one.includes('7'));
+            })
+            .toBe(true);
+          await expect(search).toBeFocused();
           expect(problems).toEqual([]);
         } finally {
           await screen.close();

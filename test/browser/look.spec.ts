@@ -105,7 +105,10 @@ test('the screen keeps the fixed measures, the disabled colour and the order of 
     // A name of 100 KB takes two lines at most; a direction override stays inside its name.
     const long = page.locator('[data-row-index="1"]');
     expect((await long.boundingBox())?.height).toBeLessThan(100);
-    // The whole name is in the tooltip.
+    // The whole name is in the tooltip, once the pointer points (it has moved).
+    await page.mouse.move(10, 10);
+    await page.mouse.move(20, 20);
+    await expect(long.locator('[title]')).toHaveCount(1);
     const tooltip = await long.evaluate((element) =>
       element.querySelector('[title]')?.getAttribute('title'),
     );

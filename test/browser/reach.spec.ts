@@ -179,6 +179,49 @@ for (const input of inputs) {
       }
     });
 
+    test("a tap's Undo stays ten seconds, and a run's report comes at once, the Undo back after it", async ({
+      page,
+    }) => {
+      const problems = watchProblems(page);
+      await page.clock.install();
+      const setUp = await openScreen(page, input);
+      try {
+        await input.press(page, 'activate');
+        await expect(box(page, '2048 Tiles', 'Disable')).toBeChecked();
+        const disabled = page.getByRole('status').filter({ hasText: '2048 Tiles disabled' });
+        await expect(disabled).toBeVisible();
+        await page.clock.fastForward(9_000);
+        await expect(disabled).toBeVisible();
+        await page.clock.fastForward(2_000);
+        await expect(disabled).toBeHidden();
+
+        // A run ends while a tap's Undo is up: its report is said at once, and the Undo comes
+        // back once the report is dismissed.
+        await expect(row(page, '2048 Tiles')).toBeFocused();
+        await input.press(page, 'activate');
+        const enabled = page.getByRole('status').filter({ hasText: '2048 Tiles enabled' });
+        await expect(enabled).toBeVisible();
+        await exportLaunchersByKeys(page, input, setUp.roms);
+        const report = page
+          .getByRole('status')
+          .filter({ hasText: `Launchers exported to ${setUp.roms}` });
+        await expect(report).toBeVisible();
+        await expect(enabled).toBeHidden();
+        await input.press(page, 'notice');
+        await expect(report.getByRole('button', { name: 'OK' })).toBeFocused();
+        await input.press(page, 'activate');
+        await expect(report).toBeHidden();
+        await expect(enabled).toBeVisible();
+        await input.press(page, 'notice');
+        await expect(enabled.getByRole('button', { name: 'Undo' })).toBeFocused();
+        await input.press(page, 'activate');
+        await expect(box(page, '2048 Tiles', 'Disable')).toBeChecked();
+        expect(problems).toEqual([]);
+      } finally {
+        await setUp.close();
+      }
+    });
+
     test('A ticks a box, and in Suggest marks each app is one stop, its box', async ({ page }) => {
       const problems = watchProblems(page);
       const setUp = await openScreen(page, input);

@@ -2,11 +2,14 @@ import { type ChildProcess, execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { type Dirent, readdirSync, readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { RemoteHomeScreen } from '../../src/screen/remote-home-screen.js';
 import { type Ended, ended, printedUrl, repo, startCli } from '../support/built-cli.js';
-import { linkPage, pressExport, until } from './view-harness.js';
+import { until } from '../support/until.js';
+import { linkPage, pressExport } from '../support/view-harness.js';
 
 // Each test starts the built command, often a screen beside it, which takes its time on a loaded
 // machine.
@@ -93,6 +96,7 @@ interface Serving {
   child: ChildProcess;
   done: Promise<Ended>;
   page: RemoteHomeScreen;
+  url: string;
 }
 
 /** The screen served on the documents folder, with a page linked to it. */
@@ -103,9 +107,10 @@ async function serveScreen(): Promise<Serving> {
   });
   running.push(child);
   const done = ended(child);
-  const page = await linkPage(await printedUrl(child));
+  const url = await printedUrl(child);
+  const page = await linkPage(url);
   await until(page, () => page.view().appCount === 20);
-  return { child, done, page };
+  return { child, done, page, url };
 }
 
 async function stop(serving: Serving): Promise<void> {
@@ -274,35 +279,129 @@ describe('the command line export', () => {
     expect(Object.hasOwn(treeOf(root), 'androidapps/Files.app')).toBe(earlierStays);
   });
 
+  it('an artwork run handed to a screen on another kind goes into covers when no kind is named', async () => {
+    const serving = await serveScreen();
+    await serving.page.run({ type: 'chooseMediaDirectory', name: 'boxes' });
+    await until(serving.page, () => serving.page.view().mediaDirectory === 'boxes');
+    const result = await exportCommand(['artwork', '--to', root, '--json']);
+    expect(result).toMatchObject({ code: 0, stderr: '' });
+    expect(JSON.parse(result.stdout)).toMatchObject({
+      servedBy: serving.child.pid,
+      artwork: 'covers',
+      written: 19,
+    });
+    const pictures = Object.keys(treeOf(root)).filter((path) => path.endsWith('.png'));
+    expect(pictures).toHaveLength(19);
+    expect(pictures.every((path) => path.split('/')[1] === 'covers')).toBe(true);
+    expect(serving.page.view().mediaDirectory).toBe('boxes');
+    await stop(serving);
+  });
+
   it.each([
     [
       ['launchers'],
+      null,
       2,
       /^tarnwick: no folder to export into: give --to DIR \(no launcher export has written .*path\.txt yet\)$/,
     ],
     [
+      ['artwork'],
+      '',
+      2,
+      /^tarnwick: no folder to export into: give --to DIR \(.*\/documents\/path\.txt is empty\)$/,
+    ],
+    [
       ['artwork', '--to', '.', '--media', 'boxes'],
+      null,
       2,
       /^tarnwick: --media 'boxes' is none of covers, backcovers, 3dboxes, /,
     ],
     [
       ['launchers', '--media', 'covers'],
+      null,
       2,
       /^tarnwick: --media is not an option of export launchers \(see tarnwick --help\)$/,
     ],
     [
       ['launchers', '--to', 'nowhere'],
-      1,
+      null,
+      2,
       /^tarnwick: cannot export into .*\/nowhere: there is no such folder$/,
     ],
-    [['launchers', '--to', 'documents/overrides.txt'], 1, /: it is not a folder$/],
-  ])('refuses %j in one line, exit %i', async (args, code, line) => {
+    [['launchers', '--to', 'documents/overrides.txt'], null, 2, /: it is not a folder$/],
+    // The folder a launcher run chose, gone since: the command line is not at fault.
+    [
+      ['launchers'],
+      '/nowhere/at/all',
+      1,
+      /^tarnwick: cannot export into \/nowhere\/at\/all: there is no such folder$/,
+    ],
+    [
+      // After the listing's own --apps, which it replaces.
+      ['launchers', '--apps', 'desktp'],
+      null,
+      2,
+      /^tarnwick: --apps .*\/desktp: there is no such file; --apps takes desktop or a listing file \(see tarnwick --help\)$/,
+    ],
+  ])('refuses %j (path.txt %j) in one line, exit %i', async (args, pathTxt, code, line) => {
     await rm(join(documents, 'path.txt'), { force: true });
+    if (pathTxt !== null) await writeFile(join(documents, 'path.txt'), pathTxt);
     const result = await exportCommand(args);
     expect(result.code).toBe(code);
     expect(result.stdout).toBe('');
     expect(result.stderr.split('\n').filter(Boolean)).toHaveLength(1);
     expect(result.stderr.trimEnd()).toMatch(line);
+  });
+
+  it('is handed to the screen while idle connections flood its port', async () => {
+    const serving = await serveScreen();
+    const port = Number(new URL(serving.url).port);
+    // Any local process can hold connections to the page's port without the token.
+    const flood = await Promise.all(
+      Array.from(
+        { length: 300 },
+        () =>
+          new Promise<Socket>((resolve, reject) => {
+            const socket = connect(port, '127.0.0.1', () => resolve(socket));
+            socket.once('error', reject);
+          }),
+      ),
+    );
+    for (const socket of flood) socket.on('error', () => {});
+    const result = await exportCommand(['launchers', '--to', root]);
+    expect(result).toMatchObject({ code: 0, stderr: '' });
+    expect(result.stdout).toMatch(/^Launchers exported to .*: \d+ written/);
+    await until(serving.page, () => serving.page.view().exportResult !== null);
+    for (const socket of flood) socket.destroy();
+    await stop(serving);
+  });
+
+  it('ends with 1 and says so when the answer of a hand-over never comes', async () => {
+    // The serving host's answer never comes, and nothing else is left to wait for: an http
+    // request that does nothing at all, as a client that never settles would.
+    const hang = join(folder, 'never-answered.mjs');
+    await writeFile(
+      hang,
+      `import http from 'node:http';
+import { syncBuiltinESMExports } from 'node:module';
+http.request = () => ({ once() { return this; }, on() { return this; }, end() {}, setTimeout() {}, destroy() {} });
+syncBuiltinESMExports();
+`,
+    );
+    // A live holder (this test's process) that says where it serves.
+    await writeFile(
+      join(documents, 'tarnwick.lock'),
+      `${process.pid}\n\nmark\nscreen\nhttp://127.0.0.1:1/#token=abc\n${join(folder, 'socket')}\n`,
+    );
+    const child = startCli(folder, ['--apps', listing, 'export', 'launchers', '--to', root], {
+      NODE_OPTIONS: `--import ${pathToFileURL(hang).href}`,
+    });
+    running.push(child);
+    await expect(ended(child)).resolves.toEqual({
+      code: 1,
+      stdout: '',
+      stderr: 'tarnwick: ended before its work was done: nothing was left to wait for\n',
+    });
   });
 
   it('is refused in one line by a screen serving the folder with other apps', async () => {
@@ -382,6 +481,32 @@ describe.skipIf(!canMount)('a run into a read-only folder', () => {
         await until(page, () => page.view().exportResult?.failure?.code === 'EROFS');
         await stop(serving);
       }
+    } finally {
+      execFileSync('umount', [readOnly]);
+    }
+  });
+});
+
+describe.skipIf(!canMount)('a read-only documents folder', () => {
+  it.each([
+    ['the screen', ['--no-open'], ''],
+    ['an export', ['export', 'launchers', '--to', '.'], ''],
+    // One the command has to make first, on that disk.
+    ['the screen', ['--no-open'], 'sub'],
+  ])('is said in plain words by %s (%j)', async (_case, args, under) => {
+    const readOnly = join(folder, 'read-only');
+    await mkdir(readOnly);
+    readOnlyMount(readOnly);
+    try {
+      const documentsHere = join(readOnly, under);
+      const child = startCli(folder, ['--apps', listing, '--documents', documentsHere, ...args]);
+      running.push(child);
+      const verb = under === '' ? 'write in' : 'make';
+      await expect(ended(child)).resolves.toEqual({
+        code: 1,
+        stdout: '',
+        stderr: `tarnwick: cannot ${verb} the documents folder ${documentsHere}: the folder is read-only; tarnwick keeps its settings there, so give --documents a folder it can write\n`,
+      });
     } finally {
       execFileSync('umount', [readOnly]);
     }

@@ -95,8 +95,8 @@ const failures: [string, () => Promise<string[]>, number, RegExp][] = [
   [
     'a missing listing',
     async () => ['--apps', join(folder, 'nowhere.json'), '--no-open'],
-    1,
-    /^cannot read the app listing .*nowhere\.json: ENOENT: no such file or directory$/,
+    2,
+    /^--apps .*nowhere\.json: there is no such file; --apps takes desktop or a listing file \(see tarnwick --help\)$/,
   ],
   [
     'a missing launcher file',

@@ -61,3 +61,39 @@ describe('the installed tarnwick command', () => {
     expect((await recorder.read()).argv).toEqual(['org.example.tinyknights']);
   });
 });
+
+describe('the install script', () => {
+  /** Runs the script with a home and a prefix of the test's own; gives what it said. */
+  async function install(profile: string | null): Promise<{ said: string; installed: string }> {
+    const home = await mkdtemp(join(folder, 'home-'));
+    const place = join(home, 'prefix');
+    if (profile !== null) await writeFile(join(home, '.profile'), profile.replace('PREFIX', place));
+    const { stdout } = await run('sh', ['scripts/install-command.sh'], {
+      cwd: repo,
+      env: { ...process.env, HOME: home, PREFIX: place },
+    });
+    return { said: stdout, installed: join(place, 'bin', 'tarnwick') };
+  }
+
+  it.each<[string, string | null, (installed: string) => string]>([
+    [
+      'found by a login shell',
+      'PATH="PREFIX/bin:$PATH"\n',
+      (installed) => `tarnwick: installed as ${installed}; a login shell finds it as tarnwick\n`,
+    ],
+    [
+      'not on the PATH of a login shell',
+      null,
+      (installed) =>
+        `tarnwick: installed as ${installed}; a login shell does not find it as tarnwick (it finds nothing), so give a front-end the full path ${installed}\n`,
+    ],
+  ])(
+    'says where the command is, %s',
+    async (_case, profile, said) => {
+      const outcome = await install(profile);
+      expect(outcome.said).toBe(said(outcome.installed));
+      expect(await realpath(outcome.installed)).toBe(await realpath(builtCli));
+    },
+    120_000,
+  );
+});

@@ -1,10 +1,11 @@
 import type { ChildProcess } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { RemoteHomeScreen } from '../../src/screen/remote-home-screen.js';
 import { type Ended, ended, printedUrl, repo, startCli, stderrLine } from '../support/built-cli.js';
-import { flipFirstGame, linkClosablePage, pressExport, until } from './view-harness.js';
+import { until } from '../support/until.js';
+import { flipFirstGame, linkClosablePage, pressExport } from '../support/view-harness.js';
 
 // The command lives as a desktop app does: it ends when its window has gone, says so when it is
 // stopped, and every failure is one line. Each test starts the built command, so each gets the
@@ -207,10 +208,21 @@ describe('small lines', () => {
     expect(name?.length).toBe(80);
   });
 
-  it('the lock is read with the address the second start needs, by this user alone', async () => {
+  it('the lock is read with where a second start reaches the first, by this user alone', async () => {
     const served = await serve();
-    const [pid, , , address] = (await readFile(lockFile, 'utf8')).split('\n');
-    expect([pid, address]).toEqual([String(served.child.pid), served.url]);
+    const [pid, , , purpose, address, socket] = (await readFile(lockFile, 'utf8')).split('\n');
+    const handOvers = join(dirname(lockFile), 'tarnwick-host');
+    expect([pid, purpose, address, socket]).toEqual([
+      String(served.child.pid),
+      'screen',
+      served.url,
+      join(handOvers, 'socket'),
+    ]);
     expect((await stat(lockFile)).mode & 0o077).toBe(0);
+    // Runs and windows are handed over where no other user can reach.
+    expect((await stat(handOvers)).mode & 0o777).toBe(0o700);
+    served.child.kill('SIGTERM');
+    await served.done;
+    await expect(stat(handOvers)).rejects.toThrow(/ENOENT/);
   });
 });

@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { chmod, mkdir, mkdtemp, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,8 +12,10 @@ import {
   printedUrl,
   repo,
   startCli,
+  stderrLine,
 } from '../support/built-cli.js';
-import { linkPage, until } from './view-harness.js';
+import { until } from '../support/until.js';
+import { linkPage } from '../support/view-harness.js';
 
 // Two hosts saving into one documents folder undo each other's settings: only the first one
 // serves, and a second start opens a window onto it instead. These tests start the command, often
@@ -165,6 +168,31 @@ describe('the documents folder of a serving tarnwick', () => {
   });
 });
 
+describe('a documents folder held for a run from the command line', () => {
+  it('has a screen that starts meanwhile wait for the run, saying so, and serve once it ends', async () => {
+    // A run's holder: a live process, for as long as the run takes.
+    const run = spawn('sleep', ['600'], { stdio: 'ignore' });
+    running.push(run);
+    await mkdir(documents, { recursive: true });
+    await writeFile(lockFile, `${run.pid}\n\nits-mark\nrun\n\n`);
+    const child = startCli(folder, ['--apps', listing, '--no-open']);
+    running.push(child);
+    const done = ended(child);
+    const url = printedUrl(child);
+    url.catch(() => {});
+    await expect(stderrLine(child, /waiting/)).resolves.toBe(
+      `tarnwick: waiting for the run of the tarnwick process ${run.pid} on ${documents} to end; the screen starts then`,
+    );
+    // However long the run takes: the screen is still waiting, and serves once the lock is free.
+    await rm(lockFile);
+    const page = await linkPage(await url);
+    await until(page, () => page.view().appCount === 20);
+    expect((await readFile(lockFile, 'utf8')).split('\n')[0]).toBe(String(child.pid));
+    child.kill('SIGTERM');
+    await expect(done).resolves.toMatchObject({ code: 0 });
+  });
+});
+
 describe('a lock left behind', () => {
   /** The id of a process that has ended. */
   async function endedPid(): Promise<number> {
@@ -173,23 +201,33 @@ describe('a lock left behind', () => {
     return child.pid as number;
   }
 
-  /** The id of a process that has ended but whose parent has not waited for it. */
+  /**
+   * The id of a process that has ended but whose parent has not waited for it, held so for as
+   * long as the test runs: the shell starts a child that outlives it, becomes a sleep (which never
+   * waits for a child), and only then is the child ended, so nothing can reap it first.
+   */
   async function unreapedPid(): Promise<number> {
-    // The shell becomes a sleep, which never waits for the child the shell started.
-    const parent = spawn('sh', ['-c', 'sleep 0 & echo $!; exec sleep 60'], {
+    const parent = spawn('sh', ['-c', 'sleep 600 & echo $!; exec sleep 600'], {
       stdio: ['ignore', 'pipe', 'ignore'],
     });
     running.push(parent);
     const pid = await new Promise<number>((resolve) =>
       parent.stdout.once('data', (chunk: Buffer) => resolve(Number(String(chunk).trim()))),
     );
+    const fields = async (of: number) => {
+      const stat = await readFile(`/proc/${of}/stat`, 'utf8');
+      return stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    };
+    // The shell is a sleep now, still the child's parent.
     await vi.waitFor(
       async () => {
-        const stat = await readFile(`/proc/${pid}/stat`, 'utf8');
-        expect(stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3)).toBe('Z');
+        expect(await readFile(`/proc/${parent.pid}/cmdline`, 'utf8')).toBe('sleep\u0000600\u0000');
+        expect((await fields(pid))[1]).toBe(String(parent.pid));
       },
       { timeout: 10_000 },
     );
+    process.kill(pid, 'SIGKILL');
+    await vi.waitFor(async () => expect((await fields(pid))[0]).toBe('Z'), { timeout: 10_000 });
     return pid;
   }
 
@@ -213,6 +251,23 @@ describe('a lock left behind', () => {
     await utimes(lockFile, written, written);
     const first = await serving();
     expect((await readFile(lockFile, 'utf8')).split('\n')[0]).toBe(String(first.child.pid));
+  });
+
+  it('is taken over while any process holds the socket name of a turn that anyone could take', async () => {
+    await mkdir(documents, { recursive: true });
+    const { dev, ino } = await stat(documents, { bigint: true });
+    // Any user can bind a name in the abstract namespace: it must not be the turn.
+    const squatter = createServer();
+    await new Promise<void>((resolve) =>
+      squatter.listen({ path: `\0tarnwick-lock-${dev}-${ino}` }, resolve),
+    );
+    try {
+      await writeFile(lockFile, `${await endedPid()}\n\n`);
+      const first = await serving();
+      expect((await readFile(lockFile, 'utf8')).split('\n')[0]).toBe(String(first.child.pid));
+    } finally {
+      squatter.close();
+    }
   });
 
   it('with no process id yet, just written, is left to the start that is writing it', async () => {

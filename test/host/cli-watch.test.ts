@@ -3,7 +3,8 @@ import { copyFile, mkdir, mkdtemp, readFile, rename, rm, stat, writeFile } from 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Ended, ended, printedUrl, repo, startCli } from '../support/built-cli.js';
-import { linkPage, rowsShown, until } from './view-harness.js';
+import { until } from '../support/until.js';
+import { linkPage, rowsShown } from '../support/view-harness.js';
 
 // The command runs for the whole test, and a change counts once the folders have settled: each
 // step gets a few seconds, the whole test what a loaded machine needs.
@@ -141,7 +142,10 @@ describe('tarnwick watch', () => {
       packageName: 'org.example.armouredknight',
       label: 'Armoured Knight',
     };
-    const exported = out.next(/^Launchers exported to .*: 21 written$/);
+    // The watch's line says what came, as it does with no screen.
+    const exported = out.next(
+      /^Launchers exported to .*: 21 written · Installed: Armoured Knight$/,
+    );
     await writeFile(`${listing}.new`, JSON.stringify([...entries, knight]));
     await rename(`${listing}.new`, listing);
     await exported;

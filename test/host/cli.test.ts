@@ -1,6 +1,6 @@
 import type { ChildProcess } from 'node:child_process';
 import { execFile } from 'node:child_process';
-import { chmod, mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,7 +17,8 @@ import {
   startCli,
   stderrLine,
 } from '../support/built-cli.js';
-import { linkPage, until } from './view-harness.js';
+import { until } from '../support/until.js';
+import { linkPage } from '../support/view-harness.js';
 
 // Each test starts the built command, which takes more than a moment on a loaded machine.
 vi.setConfig({ testTimeout: 30_000 });
@@ -213,8 +214,10 @@ describe('serving the screen', () => {
     const done = ended(child);
     const pageUrl = await printedUrl(child);
     const { argv } = await recorder.waitForRun();
-    // A profile of its own, so that no other page of the browser shares the app's cookies.
-    const profile = join(cache, 'tarnwick', 'chromium');
+    // A profile of its own, so that no other page of the browser shares the app's cookies; one
+    // for each documents folder, as one tarnwick serves each.
+    const profile = argv[1]?.replace(/^--user-data-dir=/, '') ?? '';
+    expect(profile).toMatch(new RegExp(`^${join(cache, 'tarnwick')}/chromium-[0-9a-f]{16}$`));
     const flags = [
       `--user-data-dir=${profile}`,
       '--disable-background-networking',
@@ -237,6 +240,131 @@ describe('serving the screen', () => {
     child.kill('SIGTERM');
     await expect(done).resolves.toMatchObject({ code: 0 });
     await expect(stat(handOver)).rejects.toThrow();
+  });
+});
+
+describe('the app window', () => {
+  const lasting: number[] = [];
+  afterEach(() => {
+    for (const pid of lasting.splice(0)) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // Gone, as it should be.
+      }
+    }
+  });
+
+  /**
+   * A browser that stays, as Chromium does: it notes its process id and holds its profile as
+   * Chromium does, with a SingletonLock link naming this host and itself.
+   */
+  async function lastingBrowser() {
+    const seen = join(folder, 'browsers');
+    await mkdir(seen);
+    const script = join(folder, 'browser.cjs');
+    await writeFile(
+      script,
+      `const fs = require('node:fs'), os = require('node:os'), path = require('node:path');
+const profile = process.argv.find((arg) => arg.startsWith('--user-data-dir=')).slice(16);
+fs.mkdirSync(profile, { recursive: true });
+fs.rmSync(path.join(profile, 'SingletonLock'), { force: true });
+fs.symlinkSync(os.hostname() + '-' + process.pid, path.join(profile, 'SingletonLock'));
+const note = path.join(${JSON.stringify(seen)}, String(process.pid));
+fs.writeFileSync(note + '.tmp', JSON.stringify({ profile, config: process.env.XDG_CONFIG_HOME, cache: process.env.XDG_CACHE_HOME }));
+fs.renameSync(note + '.tmp', note);
+setInterval(() => {}, 1e9);
+`,
+    );
+    const chromium = join(folder, 'chromium');
+    await writeFile(chromium, `#!/bin/sh\nexec "${process.execPath}" "${script}" "$@"\n`);
+    await chmod(chromium, 0o755);
+    return {
+      env: { TARNWICK_CHROMIUM: chromium, XDG_CACHE_HOME: join(folder, 'cache') },
+      /** The process ids of the browsers started so far, once there are `count`. */
+      started: (count: number) =>
+        vi.waitFor(
+          async () => {
+            const pids = (await readdir(seen)).filter((name) => /^\d+$/.test(name)).map(Number);
+            for (const pid of pids) if (!lasting.includes(pid)) lasting.push(pid);
+            expect(pids).toHaveLength(count);
+            return pids;
+          },
+          { timeout: 10_000, interval: 20 },
+        ),
+    };
+  }
+
+  const runs = (pid: number) => {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const gone = (pid: number) =>
+    vi.waitFor(() => expect(runs(pid)).toBe(false), { timeout: 15_000, interval: 20 });
+
+  it.each(['SIGTERM', 'SIGINT'] as const)('goes when the command ends on %s', async (signal) => {
+    const browser = await lastingBrowser();
+    const child = start(['--apps', listing], browser.env);
+    const done = ended(child);
+    await printedUrl(child);
+    const [pid] = await browser.started(1);
+    child.kill(signal);
+    await expect(done).resolves.toMatchObject({ code: 0 });
+    await gone(pid as number);
+  });
+
+  it('keeps what Chromium writes beside its profile (its crash reports) in that profile', async () => {
+    const browser = await lastingBrowser();
+    const child = start(['--apps', listing], browser.env);
+    const done = ended(child);
+    const [pid] = await browser.started(1);
+    const { profile, config, cache } = JSON.parse(
+      await readFile(join(folder, 'browsers', String(pid)), 'utf8'),
+    );
+    expect(profile).toMatch(new RegExp(`^${join(folder, 'cache', 'tarnwick')}/chromium-`));
+    expect([config, cache]).toEqual([join(profile, 'xdg-config'), join(profile, 'xdg-cache')]);
+    child.kill('SIGTERM');
+    await done;
+  });
+
+  it('left by a command that was killed is closed before the next start opens its own', async () => {
+    const browser = await lastingBrowser();
+    const first = start(['--apps', listing], browser.env);
+    await printedUrl(first);
+    const [left] = (await browser.started(1)) as [number];
+    first.kill('SIGKILL');
+    await new Promise((resolve) => first.once('close', resolve));
+    expect(runs(left)).toBe(true);
+    const second = start(['--apps', listing], browser.env);
+    const done = ended(second);
+    await expect(stderrLine(second, /closing the window/)).resolves.toBe(
+      `tarnwick: closing the window left by a tarnwick that has ended (Chromium process ${left})`,
+    );
+    await gone(left);
+    const now = (await browser.started(2)).find((pid) => pid !== left) as number;
+    expect(runs(now)).toBe(true);
+    second.kill('SIGTERM');
+    await done;
+    await gone(now);
+  });
+
+  it('is not sought elsewhere when TARNWICK_CHROMIUM names no program: one line says so', async () => {
+    const missing = join(folder, 'no-such-chromium');
+    const child = start(['--apps', listing], { TARNWICK_CHROMIUM: missing });
+    const done = ended(child);
+    const pageUrl = await printedUrl(child);
+    await expect(stderrLine(child, /TARNWICK_CHROMIUM/)).resolves.toBe(
+      `tarnwick: TARNWICK_CHROMIUM names ${missing}, which is no program that can be run; open ${pageUrl} by hand`,
+    );
+    child.kill('SIGTERM');
+    const { stderr } = await done;
+    expect(stderr).toBe(
+      `tarnwick: TARNWICK_CHROMIUM names ${missing}, which is no program that can be run; open ${pageUrl} by hand\ntarnwick: stopped\n`,
+    );
   });
 });
 

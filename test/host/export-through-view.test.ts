@@ -5,7 +5,8 @@ import { listingAppsSource } from '../../src/host/apps/listing/listing-apps-sour
 import { HostPlatform } from '../../src/host/platform/host-platform.js';
 import { encodeOrderedJson } from '../../src/overrides/ordered-json.js';
 import type { HomeScreenModel, RowView } from '../../src/screen/screen-model.js';
-import { startViewHarness, until, type ViewHarness } from './view-harness.js';
+import { until } from '../support/until.js';
+import { startViewHarness, type ViewHarness } from '../support/view-harness.js';
 
 const listing = join(import.meta.dirname, '../../examples/handheld.json');
 

@@ -6,7 +6,8 @@ import { WebSocket } from 'ws';
 import { HostPlatform } from '../../src/host/platform/host-platform.js';
 import { Base64AppEntry } from '../../src/platform/base64-app-entry.js';
 import { tokenSubprotocolPrefix, viewSubprotocol } from '../../src/screen/view-protocol.js';
-import { flipFirstGame, startViewHarness, until, type ViewHarness } from './view-harness.js';
+import { until } from '../support/until.js';
+import { flipFirstGame, startViewHarness, type ViewHarness } from '../support/view-harness.js';
 
 // What any local process can do to the host, with the token or without: it must not take the
 // host's memory or its connections from the user's own page.
@@ -27,7 +28,11 @@ function apps(count: number) {
   );
 }
 
-async function startHost(count: number, limits?: { maxWaiting: number; firstRequestMs: number }) {
+async function startHost(
+  count: number,
+  limits?: { maxWaiting: number; firstRequestMs: number },
+  debugLog?: (line: string) => void,
+) {
   folder = await mkdtemp(join(tmpdir(), 'tarnwick-host-load-'));
   harness = await startViewHarness(
     () =>
@@ -38,7 +43,10 @@ async function startHost(count: number, limits?: { maxWaiting: number; firstRequ
       }),
     undefined,
     undefined,
-    limits === undefined ? {} : { limits: { maxConnections: 64, ...limits } },
+    {
+      ...(limits === undefined ? {} : { limits: { maxConnections: 64, ...limits } }),
+      ...(debugLog === undefined ? {} : { debugLog }),
+    },
   );
   const page = await harness.page();
   await until(page, () => page.view().appCount === count);
@@ -104,28 +112,53 @@ describe('idle connections', () => {
       socket.resume();
     });
 
-  it('are closed when they send no request in time', async () => {
-    await startHost(3, limits);
+  /** How many page links the host has made, counted from now. */
+  function linksMade(): () => number {
+    let made = 0;
+    harness.server.server.on('upgrade', () => made++);
+    return () => made;
+  }
+
+  it('are closed when they send no request in time, while a page linked before stays', async () => {
+    const page = await startHost(3, limits, (line) => harness.logged.push(line));
+    const links = linksMade();
+    // Its time runs out after the page's would have, had the page's not ended with its link.
     const socket = await idle();
     await closed(socket);
     expect(harness.logged).toContainEqual(
       expect.stringMatching(/^tarnwick: closed a connection that sent no request in 400 ms$/),
     );
+    await flipFirstGame(page);
+    expect(links()).toBe(0);
+    expect(harness.server.pages).toBe(1);
   });
 
-  it('past the limit are closed at once, and the page linked before goes on', async () => {
-    const page = await startHost(3, limits);
-    const flood = await Promise.all(Array.from({ length: 60 }, idle));
-    // All but the few that may wait are closed at once; the page's link is not among them.
-    await Promise.race(flood.map(closed));
+  it('are closed without a word unless debugging', async () => {
+    await startHost(3, limits);
+    await closed(await idle());
+    expect(harness.logged).toEqual([]);
+  });
+
+  it('held open by the hundred keep neither the page nor new loads out', async () => {
+    // The limits of a real host.
+    const page = await startHost(3);
+    const links = linksMade();
+    const flood = await Promise.all(Array.from({ length: 300 }, idle));
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () =>
+        fetch(`http://127.0.0.1:${harness.server.port}/`).then((response) => response.status),
+      ),
+    );
+    // The harness serves no page files: an answer, all the same.
+    expect(answers).toEqual(Array(10).fill(404));
     await flipFirstGame(page);
-    expect(harness.server.pages).toBe(1);
-    await Promise.all(flood.map(closed));
-    // Once they are gone, a new page links again.
+    expect(links()).toBe(0);
     const later = await harness.page();
     await until(later, () => later.view().appCount === 3);
+    // The flood made room for them: its oldest were closed.
     expect(
-      harness.logged.filter((line) => line.startsWith('tarnwick: refused a connection')).length,
-    ).toBeGreaterThanOrEqual(60 - limits.maxWaiting);
+      flood.filter((socket) => socket.destroyed || socket.readableEnded).length,
+    ).toBeGreaterThan(0);
+    for (const socket of flood) socket.destroy();
   }, 30_000);
 });

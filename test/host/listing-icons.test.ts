@@ -6,7 +6,8 @@ import { HostPlatform } from '../../src/host/platform/host-platform.js';
 import { encodeBase64 } from '../../src/platform/base64.js';
 import { sessionPath, tokenHeader } from '../../src/screen/view-protocol.js';
 import { solidPng } from '../support/png-fixtures.js';
-import { startViewHarness, until, type ViewHarness } from './view-harness.js';
+import { until } from '../support/until.js';
+import { startViewHarness, type ViewHarness } from '../support/view-harness.js';
 
 // A listing's icons are read when a row shows them; a huge one must not hold the host up, and
 // serving an icon reads nothing.

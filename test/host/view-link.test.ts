@@ -1,6 +1,7 @@
 import { MemoryPlatform } from '../../src/platform/memory-platform.js';
 import type { RowView } from '../../src/screen/screen-model.js';
-import { rowsShown, startViewHarness, until, type ViewHarness } from './view-harness.js';
+import { until } from '../support/until.js';
+import { rowsShown, startViewHarness, type ViewHarness } from '../support/view-harness.js';
 
 const overridesFile = '/data/documents/overrides.txt';
 

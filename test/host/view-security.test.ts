@@ -9,16 +9,20 @@ import { HostPlatform } from '../../src/host/platform/host-platform.js';
 import { encodeBase64 } from '../../src/platform/base64.js';
 import { Base64AppEntry } from '../../src/platform/base64-app-entry.js';
 import {
+  exportPath,
   sessionPath,
   tokenHeader,
   tokenSubprotocolPrefix,
   viewSubprotocol,
 } from '../../src/screen/view-protocol.js';
 import { solidPng } from '../support/png-fixtures.js';
-import { startViewHarness, until, type ViewHarness } from './view-harness.js';
+import { until } from '../support/until.js';
+import { startViewHarness, type ViewHarness } from '../support/view-harness.js';
 
 let harness: ViewHarness;
 let folder: string;
+let handOverSocket: string;
+let windowsOpened = 0;
 let port: number;
 let token: string;
 const icon = solidPng(2, 2, [10, 20, 30]);
@@ -33,6 +37,7 @@ beforeAll(async () => {
   await writeFile(join(page, 'assets', 'font.WOFF2'), 'wOF2');
   await writeFile(join(page, 'assets', 'data.bin'), 'bytes');
   await writeFile(join(folder, 'secret.txt'), 'outside the page');
+  handOverSocket = join(folder, 'socket');
   await symlink(join(folder, 'secret.txt'), join(page, 'assets', 'link.txt'));
   await mkdir(join(folder, 'home', 'roms'), { recursive: true });
   await writeFile(join(folder, 'home', 'keep.txt'), 'the user’s own file');
@@ -58,6 +63,12 @@ beforeAll(async () => {
       }),
     },
     page,
+    {
+      handOverSocket,
+      openWindow: async () => {
+        windowsOpened++;
+      },
+    },
   );
   port = harness.server.port;
   token = harness.token;
@@ -220,16 +231,51 @@ describe('the icons by address', () => {
   });
 });
 
-describe('a window asked for by a second start', () => {
-  it.each<[string, () => Record<string, string>, string, number]>([
-    ['no token', () => ({}), 'POST', 401],
-    ['a wrong token', () => ({ [tokenHeader]: `${token}x` }), 'POST', 401],
-    ['a foreign Origin', () => ({ [tokenHeader]: token, Origin: 'http://evil.test' }), 'POST', 403],
-    ['a foreign Host', () => ({ [tokenHeader]: token, Host: 'evil.test' }), 'POST', 403],
-    ['a GET', () => ({ [tokenHeader]: token }), 'GET', 405],
-  ])('is refused for %s', async (_case, headers, method, status) => {
-    expect((await call(windowPath, headers(), method)).status).toBe(status);
+describe('runs and windows handed over', () => {
+  /** A request at the hand-over socket. */
+  function handOver(path: string, headers: Record<string, string>, method = 'POST') {
+    return new Promise<number>((resolve, reject) => {
+      const sent = request({ socketPath: handOverSocket, path, method, headers }, (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      });
+      sent.on('error', reject);
+      sent.end();
+    });
+  }
+
+  it.each<[string, string, () => Record<string, string>, string, number]>([
+    ['a window, with the token', windowPath, () => ({ [tokenHeader]: token }), 'POST', 204],
+    ['a window, with no token', windowPath, () => ({}), 'POST', 401],
+    [
+      'a window, with a wrong token',
+      windowPath,
+      () => ({ [tokenHeader]: `${token}x` }),
+      'POST',
+      401,
+    ],
+    ['a GET', windowPath, () => ({ [tokenHeader]: token }), 'GET', 405],
+    ['a run, with a wrong token', exportPath, () => ({ [tokenHeader]: `${token}x` }), 'POST', 401],
+    ['a run that is no JSON', exportPath, () => ({ [tokenHeader]: token }), 'POST', 400],
+    ['the page', '/', () => ({ [tokenHeader]: token }), 'GET', 404],
+  ])('at their socket answer %s', async (_case, path, headers, method, status) => {
+    const before = windowsOpened;
+    expect(await handOver(path, headers(), method)).toBe(status);
+    expect(windowsOpened - before).toBe(status === 204 ? 1 : 0);
   });
+
+  it('are reached by this user alone', async () => {
+    expect((await stat(handOverSocket)).mode & 0o077).toBe(0);
+  });
+
+  it.each([windowPath, exportPath])(
+    "are not answered at the page's port, even with the token: %s",
+    async (path) => {
+      const before = windowsOpened;
+      expect((await call(path, { [tokenHeader]: token }, 'POST')).status).toBe(405);
+      expect(windowsOpened).toBe(before);
+    },
+  );
 });
 
 describe('where the server listens', () => {

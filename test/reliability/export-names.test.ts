@@ -1,7 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { cleanExportName } from '../../src/export/export-layout.js';
 import { HostPlatform } from '../../src/host/platform/host-platform.js';
 import { Base64AppEntry } from '../../src/platform/base64-app-entry.js';
 import { MemoryPlatform } from '../../src/platform/memory-platform.js';
@@ -74,46 +73,39 @@ describe.each(Object.entries(devices))('names that reach the file system, %s', (
   });
 
   it.each([
-    ...removed.map((character) => [`each removed character (${character})`, `a${character}b`]),
-    ['control characters', 'tab\tnew\nline\u0001'],
-    ['a single dot', '.'],
-    ['two dots', '..'],
-    ['a path climbing out', '../../outside/keep.txt'],
-    ['a Windows path', '..\\..\\outside'],
-    ['non-ASCII', 'Éclair 日本 😀'],
-    ['spaces around', '  spaced  '],
-    ['nothing left', '???'],
-  ])('writes %s as one file directly in its directory', async (_, name) => {
+    ...removed.map((character) => [
+      `each removed character (${character})`,
+      `a${character}b`,
+      'ab',
+    ]),
+    ['control characters', 'tab\tnew\nline\u0001', 'tabnewline'],
+    ['an ESC sequence and a turned-around text', '\u001b[2Jgame\u202egnp.exe', '[2Jgamegnp.exe'],
+    ['a NUL character', 'a\u0000b', 'ab'],
+    ['a single dot', '.', '.'],
+    ['two dots', '..', '..'],
+    ['a path climbing out', '../../outside/keep.txt', '....outsidekeep.txt'],
+    ['a Windows path', '..\\..\\outside', '....outside'],
+    ['non-ASCII', 'Éclair 日本 😀', 'Éclair 日本 😀'],
+    ['spaces around', '  spaced  ', '  spaced  '],
+    ['nothing left', '???', ''],
+    ['a 300-character name, cut to what a file name holds', 'x'.repeat(300), 'x'.repeat(251)],
+  ])('writes %s as one file directly in its directory', async (_, name, expected) => {
     const { device, outcome } = await exportNamed(makeDevice, [name]);
     cleanUps.push(device.cleanUp);
     expect(outcome).toBeNull();
-    const file = `${cleanExportName(name)}.app`;
-    expect(file).not.toMatch(/[/\\]/);
-    expect(device.tree(`${device.root}/androidapps`)).toEqual({ [file]: 'org.example.named0' });
+    expect(device.tree(`${device.root}/androidapps`)).toEqual({
+      [`${expected}.app`]: 'org.example.named0',
+    });
     expect(device.tree('/outside')).toEqual({ 'keep.txt': 'keep' });
   });
 
-  it.each([
-    ['a NUL character', 'a\u0000b', /EINVAL|NUL/],
-    ['a 300-character name', 'x'.repeat(300), /too long/],
-  ])(
-    'fails the run on %s with an error naming the app, writing nothing',
-    async (_, name, reason) => {
-      const { device, outcome } = await exportNamed(makeDevice, [name]);
-      cleanUps.push(device.cleanUp);
-      expect(outcome?.message).toMatch(/exporting 'org\.example\.named0'/);
-      expect(outcome?.message).toMatch(reason);
-      expect(device.tree(`${device.root}/androidapps`)).toEqual({});
-    },
-  );
-
-  it('keeps names that differ only in case apart', async () => {
+  it('keeps names that differ only in case apart, as a file system that ignores case needs', async () => {
     const { device, outcome } = await exportNamed(makeDevice, ['Chess', 'chess']);
     cleanUps.push(device.cleanUp);
     expect(outcome).toBeNull();
     expect(device.tree(`${device.root}/androidapps`)).toEqual({
       'Chess.app': 'org.example.named0',
-      'chess.app': 'org.example.named1',
+      'chess (1).app': 'org.example.named1',
     });
   });
 });

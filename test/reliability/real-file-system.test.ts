@@ -1,5 +1,14 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { HostPlatform } from '../../src/host/platform/host-platform.js';
@@ -87,6 +96,46 @@ describe('an export on the real file system', () => {
     expect(listTree(join(scratch, 'docs'))).toEqual(['path.txt']);
   });
 
+  it.each([
+    ['launcher', (state: _MyHomePageState) => state._saveAppFiles(), 'androidapps/Alpha.app'],
+    ['artwork', (state: _MyHomePageState) => state._saveAppIcons(), 'androidapps/covers/Alpha.png'],
+  ])('keeps the permissions a user gave an exported %s file', async (_kind, run, file) => {
+    const root = join(scratch, 'export');
+    mkdirSync(root);
+    const { state } = await hostState(join(scratch, 'docs'), root);
+    await run(state);
+    const path = join(root, file);
+    for (const mode of [0o640, 0o604]) {
+      chmodSync(path, mode);
+      await run(state);
+      expect(statSync(path).mode & 0o7777).toBe(mode);
+    }
+  });
+
+  it('two documents folders exporting into one tree at once both go through, each time', async () => {
+    const root = join(scratch, 'export');
+    mkdirSync(root);
+    const many = Array.from(
+      { length: 300 },
+      (_, i) => new Base64AppEntry(`org.example.app${i}`, `App ${i}`, null),
+    );
+    const [games, apps] = await Promise.all(
+      ['games', 'apps'].map((name) => hostState(join(scratch, name), root, many)),
+    );
+    // One marks every app a game, the other none: each run moves every file the other wrote.
+    for (const app of many) (games?.state.overrides.get({ app }) ?? { game: false }).game = true;
+    for (let round = 0; round < 6; round++) {
+      const ends = await Promise.allSettled([
+        games?.state._saveAppFiles(),
+        apps?.state._saveAppFiles(),
+      ]);
+      expect(ends.map((end) => end.status)).toEqual(['fulfilled', 'fulfilled']);
+    }
+    const files = listTree(root).filter((path) => path.endsWith('.app'));
+    expect(files.length).toBeGreaterThanOrEqual(300);
+    expect(listTree(root).filter((path) => path.includes('.tmp'))).toEqual([]);
+  });
+
   it.skipIf(!canMount)(
     'fails cleanly on a read-only export folder and works once it is writable',
     async () => {
@@ -136,14 +185,14 @@ describe('an export on the real file system', () => {
   );
 
   it.skipIf(!canMount)(
-    'on a full disk leaves no torn artwork in place of the file the run removed',
+    'on a full disk keeps the earlier artwork whole in place of the one that does not fit',
     async () => {
       const root = join(scratch, 'nearly-full');
       mountSmallTmpfs(root, '40k');
       try {
         const covers = join(root, 'androidapps', 'covers');
         mkdirSync(covers, { recursive: true });
-        // A valid small icon from an earlier run, and 12 KB free once it is gone.
+        // A valid small icon from an earlier run, and less than 12 KB free.
         writeFileSync(join(covers, 'Alpha.png'), new Uint8Array(271).fill(9));
         writeFileSync(join(root, 'filler'), new Uint8Array(40 * 1024 - 12 * 1024));
         const big = new Base64AppEntry(
@@ -156,7 +205,8 @@ describe('an export on the real file system', () => {
           /exporting 'org\.example\.alpha' as "Alpha\.png"/,
         );
         expect(save).not.toHaveBeenCalled();
-        expect(readdirSync(covers)).toEqual([]);
+        expect(readdirSync(covers)).toEqual(['Alpha.png']);
+        expect(readFileSync(join(covers, 'Alpha.png'))).toEqual(Buffer.alloc(271, 9));
       } finally {
         unmount(root);
       }

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { listingAppsSource } from '../../src/host/apps/listing/listing-apps-source.js';
 import { HostPlatform } from '../../src/host/platform/host-platform.js';
-import { startViewHarness, until, type ViewHarness } from '../host/view-harness.js';
+import { until } from '../support/until.js';
+import { startViewHarness, type ViewHarness } from '../support/view-harness.js';
 
 const listing = join(import.meta.dirname, '../../examples/handheld.json');
 

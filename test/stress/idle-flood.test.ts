@@ -3,7 +3,8 @@ import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { flipFirstGame, linkPage, pressExport, until } from '../host/view-harness.js';
+import { until } from '../support/until.js';
+import { flipFirstGame, linkPage, pressExport } from '../support/view-harness.js';
 import { listingOf, type ServedHost, serveHost } from './served-host.js';
 
 const connections = 27_000;

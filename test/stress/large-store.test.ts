@@ -2,7 +2,8 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { HostPlatform } from '../../src/host/platform/host-platform.js';
-import { startViewHarness, until } from '../host/view-harness.js';
+import { until } from '../support/until.js';
+import { startViewHarness } from '../support/view-harness.js';
 
 const entries = 800_000;
 

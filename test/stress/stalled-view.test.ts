@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { tokenSubprotocolPrefix, viewSubprotocol } from '../../src/screen/view-protocol.js';
-import { linkPage, until } from '../host/view-harness.js';
+import { until } from '../support/until.js';
+import { linkPage } from '../support/view-harness.js';
 import { listingOf, type ServedHost, serveHost } from './served-host.js';
 
 const apps = 20_000;

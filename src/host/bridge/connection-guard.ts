@@ -38,14 +38,18 @@ function openFilesLimit(): number {
 }
 
 /**
- * Keeps idle connections from using up the host: past the limits a new connection is closed at
- * once, and one that sends no whole request within `firstRequestMs` is closed then. A page's link,
- * once made, is a connection that has sent its request, and stays.
+ * Keeps idle connections from using up the host, and from keeping the page out. A connection that
+ * sends no whole request within `firstRequestMs` is closed then. Past the limits, the connection
+ * that has waited longest for its request makes room for the new one: a browser sends its request
+ * as soon as it is connected, so a flood of idle connections held open by any local process
+ * closes its own, never the page's loads. Only when every connection open is busy with a request
+ * is the new one refused. A page's link, once made, has sent its request, and stays. What the
+ * guard closes is said only to `debugLog`: it is how the guard works, not a failure.
  */
 export function guardConnections(
   server: Server,
   limits: ConnectionLimits,
-  log: (line: string) => void,
+  debugLog: (line: string) => void,
 ): void {
   const open = new Set<Socket>();
   const waiting = new Map<Socket, NodeJS.Timeout>();
@@ -55,31 +59,61 @@ export function guardConnections(
     clearTimeout(timer);
     waiting.delete(socket);
   };
-  server.on('connection', (socket: Socket) => {
-    if (open.size >= limits.maxConnections || waiting.size >= limits.maxWaiting) {
-      log(
-        logLine(
-          `refused a connection: ${open.size} are open, ${waiting.size} of them without a request yet`,
-        ),
-      );
-      socket.destroy();
-      return;
-    }
-    open.add(socket);
+  const waitFor = (socket: Socket) => {
     waiting.set(
       socket,
       setTimeout(() => {
         waiting.delete(socket);
-        log(logLine(`closed a connection that sent no request in ${limits.firstRequestMs} ms`));
+        debugLog(
+          logLine(`closed a connection that sent no request in ${limits.firstRequestMs} ms`),
+        );
         socket.destroy();
       }, limits.firstRequestMs),
     );
+  };
+  const closeLongestWaiting = (): boolean => {
+    // A Map keeps the order it was filled in: the first is the oldest.
+    const [oldest] = waiting.keys();
+    if (oldest === undefined) return false;
+    answered(oldest);
+    open.delete(oldest);
+    oldest.destroy();
+    return true;
+  };
+  let madeRoom = 0;
+  server.on('connection', (socket: Socket) => {
+    let full = open.size >= limits.maxConnections || waiting.size >= limits.maxWaiting;
+    if (full && closeLongestWaiting()) {
+      full = open.size >= limits.maxConnections;
+      madeRoom++;
+      if (madeRoom === 1 || madeRoom % 100 === 0) {
+        debugLog(
+          logLine(
+            `closed the connection waiting longest for its request, to make room (${madeRoom} so far)`,
+          ),
+        );
+      }
+    }
+    if (full) {
+      debugLog(logLine(`refused a connection: ${open.size} are open, all of them busy`));
+      socket.destroy();
+      return;
+    }
+    open.add(socket);
+    waitFor(socket);
     socket.once('close', () => {
       answered(socket);
       open.delete(socket);
     });
   });
-  server.on('request', (request) => answered(request.socket as Socket));
+  server.on('request', (request, response) => {
+    const socket = request.socket as Socket;
+    answered(socket);
+    // Answered and kept alive, it waits for its next request as a new connection does.
+    response.once('finish', () => {
+      if (!socket.destroyed && open.has(socket) && !waiting.has(socket)) waitFor(socket);
+    });
+  });
   server.on('upgrade', (request) => answered(request.socket as Socket));
   // Later requests on a kept-alive connection get the same time for their headers.
   server.headersTimeout = limits.firstRequestMs;

@@ -1,3 +1,4 @@
+import { chmodSync, rmSync } from 'node:fs';
 import {
   createServer,
   type IncomingMessage,
@@ -18,17 +19,21 @@ import {
   type HandedRunMessage,
   maxPageMessageBytes,
   sessionPath,
+  tokenHeader,
   viewPath,
   viewSubprotocol,
 } from '../../screen/view-protocol.js';
 import type { _MyHomePageState } from '../../startup/my-home-page-state.js';
 import { logLine } from '../platform/log-lines.js';
-import { checkHandshake, createToken, hostAllowed } from './access.js';
+import { checkHandshake, createToken, hostAllowed, sameSecret } from './access.js';
 import { type ConnectionLimits, connectionLimits, guardConnections } from './connection-guard.js';
 import { IconAddresses, iconsPath } from './icons.js';
 import { commonHeaders, PageFiles } from './page-files.js';
 import { type ScreenHost, ScreenSession } from './screen-session.js';
 import { SessionCookie } from './session-cookie.js';
+
+/** How long the host waits, after its last page has gone, for a page to link again (a reload). */
+const lingerMs = 3000;
 
 export interface ViewServerOptions {
   /** The state every page draws. */
@@ -41,6 +46,8 @@ export interface ViewServerOptions {
   port?: number;
   /** Where refused requests and failures of the server go; never given the token. */
   log?: (line: string) => void;
+  /** Where what only --debug shows goes (the idle connections closed); by default nowhere. */
+  debugLog?: (line: string) => void;
   /** Opens another window onto this host, when a second start of the command asks for one. */
   openWindow?: () => Promise<void>;
   /**
@@ -58,6 +65,12 @@ export interface ViewServerOptions {
   lingerMs?: number;
   /** The connection limits; by default those fitting this process. */
   limits?: ConnectionLimits;
+  /**
+   * The Unix socket at which a second start asks for a window and the command line hands its
+   * runs over, in a folder of this user's alone: no other user can reach it, and no flood of
+   * connections to the page's port holds it up. Without it neither is answered.
+   */
+  handOverSocket?: string;
 }
 
 export interface ViewServer {
@@ -67,6 +80,8 @@ export interface ViewServer {
   readonly server: Server;
   /** The pages linked now. */
   readonly pages: number;
+  /** Where runs and windows are handed over (see `handOverSocket`); null without one. */
+  readonly handOverSocket: string | null;
   /** Tells every page that the app has ended. */
   notifyClosed(): void;
   close(): Promise<void>;
@@ -79,7 +94,7 @@ export const windowPath = '/window';
  * The host's server on 127.0.0.1: the built page, the icons by address, and the WebSocket at
  * /view over which each page draws the one state and sends the user's actions. A token made at
  * each start guards the link and the icons; the Host header is checked on every request against
- * DNS rebinding.
+ * DNS rebinding. Runs and windows are handed over at `handOverSocket` only, with the token too.
  */
 export async function startViewServer(options: ViewServerOptions): Promise<ViewServer> {
   const log = options.log ?? ((line: string) => console.error(line));
@@ -98,7 +113,7 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
   });
   const sessions = new Set<ScreenSession>();
   const server = createServer();
-  guardConnections(server, options.limits ?? connectionLimits(), log);
+  guardConnections(server, options.limits ?? connectionLimits(), options.debugLog ?? (() => {}));
   let port = 0;
   let cookie: SessionCookie;
   let lingering: NodeJS.Timeout | null = null;
@@ -120,8 +135,6 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
       });
       return response.end();
     }
-    if (path === windowPath) return answerWindow(request, response);
-    if (path === exportPath) return answerExport(request, response);
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       return sendText(response, 405, 'method not allowed', { Allow: 'GET, HEAD' });
     }
@@ -130,13 +143,28 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
   };
   server.on('request', answer);
 
-  const answerWindow = (request: IncomingMessage, response: ServerResponse) => {
-    if (request.method !== 'POST') return sendText(response, 405, 'method not allowed');
-    const refusal = cookie.refusalOfGrant(request);
-    if (refusal !== null) {
-      log(logLine(`refused to open a window: ${refusal.reason}`));
-      return sendText(response, refusal.status, refusal.reason);
+  /** What is asked at the hand-over socket: only this user's processes can reach it. */
+  const answerHandOver = (request: IncomingMessage, response: ServerResponse) => {
+    const path = (request.url ?? '/').split('?', 1)[0] as string;
+    if (path !== windowPath && path !== exportPath) {
+      request.resume();
+      return sendText(response, 404, 'not found');
     }
+    if (request.method !== 'POST') {
+      request.resume();
+      return sendText(response, 405, 'method not allowed', { Allow: 'POST' });
+    }
+    const presented = request.headers[tokenHeader.toLowerCase()];
+    if (typeof presented !== 'string' || !sameSecret(presented, token)) {
+      log(logLine(`refused a hand-over: no or wrong token`));
+      request.resume();
+      return sendText(response, 401, 'no or wrong token');
+    }
+    if (path === windowPath) answerWindow(response);
+    else answerExport(request, response);
+  };
+
+  const answerWindow = (response: ServerResponse) => {
     if (options.openWindow === undefined) return sendText(response, 404, 'no windows here');
     options.openWindow().then(
       () => {
@@ -149,13 +177,6 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
   };
 
   const answerExport = (request: IncomingMessage, response: ServerResponse) => {
-    if (request.method !== 'POST') return sendText(response, 405, 'method not allowed');
-    const refusal = cookie.refusalOfGrant(request);
-    if (refusal !== null) {
-      log(logLine(`refused a run from the command line: ${refusal.reason}`));
-      request.resume();
-      return sendText(response, refusal.status, refusal.reason);
-    }
     const named = request.headers[appsHeader.toLowerCase()];
     const theirs = typeof named === 'string' ? safeDecode(named) : null;
     if (options.apps !== undefined && theirs !== options.apps) {
@@ -250,7 +271,7 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
           lingering = setTimeout(() => {
             lingering = null;
             if (sessions.size === 0) onLastPageGone();
-          }, options.lingerMs ?? 3000);
+          }, options.lingerMs ?? lingerMs);
         }
       });
     });
@@ -266,6 +287,15 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
   server.on('error', (error) => log(logLine(`server: ${error.message}`)));
   port = (server.address() as AddressInfo).port;
   cookie = new SessionCookie(port, token);
+  const handOver =
+    options.handOverSocket === undefined
+      ? null
+      : await listenForHandOvers(options.handOverSocket, answerHandOver, log).catch(
+          async (error: unknown) => {
+            await new Promise<void>((resolve) => server.close(() => resolve()));
+            throw error;
+          },
+        );
 
   return {
     port,
@@ -274,6 +304,7 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
     get pages() {
       return sessions.size;
     },
+    handOverSocket: options.handOverSocket ?? null,
     notifyClosed: () => {
       for (const session of sessions) session.send({ type: 'closed' });
     },
@@ -282,7 +313,40 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
       await closeClients(sockets.clients);
       sockets.close();
       server.closeAllConnections();
+      await Promise.all([
+        new Promise<void>((resolve) => server.close(() => resolve())),
+        handOver?.close(),
+      ]);
+    },
+  };
+}
+
+/**
+ * Serves the hand-overs at the Unix socket `path`, in a folder that the caller made this user's
+ * alone; one left there by a host that was killed is replaced. Resolves once it listens.
+ */
+async function listenForHandOvers(
+  path: string,
+  answer: (request: IncomingMessage, response: ServerResponse) => void,
+  log: (line: string) => void,
+): Promise<{ close(): Promise<void> }> {
+  rmSync(path, { force: true });
+  const server = createServer(answer);
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(path, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  server.on('error', (error) => log(logLine(`hand-over socket: ${error.message}`)));
+  // The folder keeps others out already; the socket itself says the same.
+  chmodSync(path, 0o600);
+  return {
+    close: async () => {
+      server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
+      rmSync(path, { force: true });
     },
   };
 }

@@ -1,9 +1,10 @@
 // The launch hand-off needs only what is imported here, and it runs for every launch: the
 // screen's server and lock, the browser launcher, the desktop's apps source (with its icon
 // drawing) and the export and watch commands are loaded where they are used.
-import { handOffOrScreenApps } from './hand-off.js';
-import { type CliOptions, helpText, parseCliOptions, UsageError } from './options.js';
-import { setDebugging, writeFailure } from './output.js';
+import { statSync } from 'node:fs';
+import { type CliOptions, helpText, parseCliOptions, UsageError } from './command/options.js';
+import { oneLine, setDebugging, writeFailure } from './command/output.js';
+import { handOffOrScreenApps } from './hand-off/launch-hand-off.js';
 
 /**
  * The `tarnwick` command. With a GamePath extra it hands off in Node: opens the app the launcher
@@ -28,16 +29,40 @@ export async function main(argv: readonly string[], env: NodeJS.ProcessEnv): Pro
     process.stdout.write(helpText);
     return 0;
   }
+  const missing = missingListing(options);
+  if (missing !== null) {
+    writeFailure(missing);
+    return 2;
+  }
   if (options.command.kind === 'export') {
-    const { runExportCommand } = await import('./export-command.js');
+    const { runExportCommand } = await import('./runs/export-command.js');
     return runExportCommand(options, options.command);
   }
   if (options.command.kind === 'watch') {
-    const { runWatchCommand } = await import('./watch-command.js');
+    const { runWatchCommand } = await import('./runs/watch-command.js');
     return runWatchCommand(options, options.command);
   }
   const handedOff = await handOffOrScreenApps(options);
   if (typeof handedOff === 'number') return handedOff;
-  const { runScreen } = await import('./serve-screen.js');
+  const { runScreen } = await import('./serve/serve-screen.js');
   return runScreen(options, handedOff, env);
+}
+
+/**
+ * Why `--apps FILE` names no listing file, as a command line that cannot be run; null when it
+ * names a file, or when only reading it can tell what is wrong (that reading says it then).
+ */
+function missingListing(options: CliOptions): string | null {
+  if (options.apps.kind !== 'listing') return null;
+  const { file } = options.apps;
+  let what: string;
+  try {
+    if (!statSync(file).isDirectory()) return null;
+    what = 'it is a folder';
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code !== 'ENOENT' && code !== 'ENOTDIR') return null;
+    what = 'there is no such file';
+  }
+  return `--apps ${oneLine(file)}: ${what}; --apps takes desktop or a listing file (see tarnwick --help)`;
 }

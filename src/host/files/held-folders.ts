@@ -5,12 +5,11 @@ import {
   fstatSync,
   lstatSync,
   openSync,
-  readdirSync,
   statSync,
 } from 'node:fs';
-import { namesBelow, temporaryNamePattern } from '../../platform/held-folder-path.js';
+import { namesBelow } from '../../platform/held-folder-path.js';
 import { PlatformError } from '../../platform/platform-error.js';
-import { removeQuietly } from './node-files.js';
+import { removeLeftoverTemporaries } from './node-files.js';
 import { systemErrorCode, toPlatformError } from './node-fs-error.js';
 
 const folderFlags = constants.O_RDONLY | constants.O_DIRECTORY;
@@ -78,7 +77,7 @@ export class HeldFolders {
     const stats = fstatSync(fd, { bigint: true });
     const via = this.reachesOpenFolder(fd, stats) ? `${this.openFiles}/${fd}` : null;
     this.held.set(path, { fd, dev: stats.dev, ino: stats.ino, via, holders: 1 });
-    removeLeftovers(via ?? path);
+    removeLeftoverTemporaries(via ?? path);
   }
 
   /**
@@ -140,14 +139,6 @@ export class HeldFolders {
       this.openFilesWork = false;
     }
     return this.openFilesWork;
-  }
-}
-
-function removeLeftovers(folder: string): void {
-  for (const entry of readdirSync(folder, { withFileTypes: true })) {
-    if (entry.isFile() && temporaryNamePattern.test(entry.name)) {
-      removeQuietly(`${folder}/${entry.name}`);
-    }
   }
 }
 

@@ -7,11 +7,12 @@ import {
   unlinkSync,
   writeSync,
 } from 'node:fs';
+import { isLeftoverTemporary } from '../../platform/held-folder-path.js';
 import { systemErrorCode } from './node-fs-error.js';
 
 // Synchronous node:fs calls: an export run makes thousands of small calls in a row, and the thread
 // pool's round trip costs several times the work itself. The platform yields to the event loop
-// between calls often enough that the page's actions still get through (see FairTurns).
+// between calls often enough that the page's actions still get through (see LoopShare).
 
 export function writeAll(fd: number, data: string | Uint8Array): void {
   const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
@@ -82,5 +83,28 @@ export function removeQuietly(path: string): void {
     unlinkSync(path);
   } catch {
     // Nothing there, or not ours to remove; the first error is the one to report.
+  }
+}
+
+/**
+ * Whether the process `pid` runs: one of another user counts too. A process id the system cannot
+ * have (0, or past its range) runs nowhere.
+ */
+export function processRuns(pid: number): boolean {
+  if (!Number.isSafeInteger(pid) || pid < 1 || pid > 0x7fffffff) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return systemErrorCode(error) === 'EPERM';
+  }
+}
+
+/** Removes the temporary files that interrupted writes of this app left directly in `folder`. */
+export function removeLeftoverTemporaries(folder: string): void {
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    if (entry.isFile() && isLeftoverTemporary(entry.name, processRuns)) {
+      removeQuietly(`${folder}/${entry.name}`);
+    }
   }
 }

@@ -11,6 +11,7 @@ import {
   statSync,
 } from 'node:fs';
 import { dirname, resolve } from 'node:path';
+import { temporaryName } from '../../platform/held-folder-path.js';
 import { closeQuietly, isLink, removeQuietly, writeAll } from './node-files.js';
 import { systemErrorCode, toPlatformError } from './node-fs-error.js';
 import { openRegularFile, readInto } from './regular-file.js';
@@ -139,12 +140,13 @@ function writeBeside(target: string, data: string | Uint8Array, mode: number | u
 }
 
 /**
- * A new file `<name>.<random>.tmp` beside the target, created exclusively: nothing planted at a
- * guessable name (a link, say) is written through. `mode` is taken before the umask.
+ * A new temporary file in the target's folder (see `temporaryName`), created exclusively: nothing
+ * planted at a guessable name (a link, say) is written through. `mode` is taken before the umask.
  */
 export function createTemporary(target: string, mode = 0o666): { fd: number; temporary: string } {
+  const folder = target.slice(0, target.lastIndexOf('/') + 1);
   for (let attempt = 0; ; attempt++) {
-    const temporary = `${target}.${randomPart()}.tmp`;
+    const temporary = `${folder}${temporaryName(process.pid, randomPart())}`;
     try {
       const fd = openSync(temporary, 'wx', mode);
       return { fd, temporary };

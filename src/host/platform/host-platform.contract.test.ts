@@ -21,6 +21,7 @@ describePlatformContract('desktop host', async () => {
         (bytes) => new Uint8Array(bytes),
         () => undefined,
       ),
+    runningWriter: process.pid,
     cleanup: () => rm(folder, { recursive: true, force: true }),
   };
 });

@@ -1,8 +1,8 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { Base64AppEntry } from '../../platform/base64-app-entry.js';
 import type { ListAppsOptions } from '../../platform/platform.js';
 import { PlatformError } from '../../platform/platform-error.js';
@@ -187,7 +187,9 @@ describe('directory picker', () => {
   // folder the host was started in.
   it.each<[string, () => string]>([
     ['the empty text', () => ''],
-    ['a relative path', () => 'roms'],
+    // Folders that exist, seen from where the host was started: only the rule refuses them.
+    ['a relative path', () => relative(process.cwd(), folder)],
+    ['the current folder', () => '.'],
     ['a folder that does not exist', () => join(folder, 'missing')],
     ['a file', () => join(folder, 'file.txt')],
     ['a path with a NUL', () => `${folder}\0x`],
@@ -225,6 +227,54 @@ describe('documents directory', () => {
       operation: 'getDocumentsDirectory',
       path: documents,
     });
+  });
+});
+
+describe('temporary files left by writes that were cut off', () => {
+  it('are removed from the documents folder when it is first asked for, and only those', async () => {
+    const documents = join(folder, 'documents');
+    const ended = spawnSync('true').pid as number;
+    const names = {
+      leftover: `.tarnwick-${ended}-3f9a0c1d2e4b5a67.tmp`,
+      underWay: `.tarnwick-${process.pid}-00000000000000aa.tmp`,
+      users: 'overrides.txt.3f9a0c1d2e4b5a67.tmp',
+    };
+    await mkdir(documents);
+    for (const name of Object.values(names)) await writeFile(join(documents, name), 'x');
+    const platform = host();
+    await platform.getDocumentsDirectory();
+    expect(readdirSync(documents).sort()).toEqual([names.underWay, names.users].sort());
+  });
+});
+
+describe('readText', () => {
+  it('refuses a FIFO at once, without waiting for a writer', async () => {
+    const fifo = join(folder, 'Chess.app');
+    execFileSync('mkfifo', [fifo]);
+    await expect(host().readText(fifo, 4096)).rejects.toMatchObject({
+      code: 'EINVAL',
+      operation: 'readText',
+      path: fifo,
+    });
+  });
+
+  it('refuses a device that never ends, past its limit', async () => {
+    await expect(host().readText('/dev/zero', 4096)).rejects.toMatchObject({
+      code: 'EINVAL',
+      operation: 'readText',
+    });
+  });
+});
+
+describe('names as long as a file name can be', () => {
+  it.each([
+    ['writeText', (path: string) => host().writeText(path, 'org.example.chess')],
+    ['writeBytes', (path: string) => host().writeBytes(path, new Uint8Array([1]))],
+    ['replaceText', (path: string) => host().replaceText(path, '/roms')],
+  ])('%s writes a file of a 255-byte name', async (_operation, write) => {
+    const path = join(folder, `${'é'.repeat(125)}a.app`);
+    await write(path);
+    expect(readdirSync(folder)).toEqual([`${'é'.repeat(125)}a.app`]);
   });
 });
 
@@ -266,9 +316,15 @@ describe('logError', () => {
     expect(lines.slice(1).every((line) => line.startsWith('    at '))).toBe(true);
   });
 
-  it('escapes control characters so outside text cannot forge a line', () => {
-    host().logError("opening 'pkg\nerror: fake\u001b[2J'", 'not an Error\r');
-    expect(lines).toEqual(["tarnwick: opening 'pkg\\nerror: fake\\u001b[2J': not an Error\\r"]);
+  it.each([
+    ["opening 'pkg\nerror: fake\u001b[2J'", "opening 'pkg\\nerror: fake\\u001b[2J'"],
+    ['exporting \u0001Chess\u009b', 'exporting \\u0001Chess\\u009b'],
+    // A name that turns the rest of the line around, or hides marks in it.
+    ['exporting "Chess\u202egnp.exe"', 'exporting "Chess\\u202egnp.exe"'],
+    ['a\u2066b\u2069c\u200fd\u2028e', 'a\\u2066b\\u2069c\\u200fd\\u2028e'],
+  ])('escapes control characters so outside text cannot forge a line: %j', (context, shown) => {
+    host().logError(context, 'not an Error\r');
+    expect(lines).toEqual([`tarnwick: ${shown}: not an Error\\r`]);
   });
 });
 

@@ -1,6 +1,6 @@
-import { lstatSync, readFileSync, renameSync, statSync, unlinkSync } from 'node:fs';
+import { lstatSync, renameSync, statSync, unlinkSync } from 'node:fs';
 import { assertPackageName } from '../../platform/open-app-guard.js';
-import { assertPathText } from '../../platform/path-text.js';
+import { assertPathText, assertReadLimit, fileTooLargeError } from '../../platform/path-text.js';
 import type {
   AppEntry,
   LaunchExtras,
@@ -14,10 +14,16 @@ import { decodeStrictUtf8 } from '../../platform/strict-utf8.js';
 import { notInstalledLine } from '../../texts/apps-notes.js';
 import type { AppsSource } from '../apps/apps-source.js';
 import { HeldFolders } from '../files/held-folders.js';
-import { listRegularFiles, preciseStatOrNothing, statOrNothing } from '../files/node-files.js';
+import {
+  listRegularFiles,
+  preciseStatOrNothing,
+  removeLeftoverTemporaries,
+  statOrNothing,
+} from '../files/node-files.js';
 import { toPlatformError } from '../files/node-fs-error.js';
-import { FairTurns } from './fair-turns.js';
+import { FileTooLargeError, NotRegularFileError, readRegularFile } from '../files/regular-file.js';
 import { errorLogLines } from './log-lines.js';
+import { LoopShare } from './loop-share.js';
 import { makeDirectory } from './make-directory.js';
 
 export interface HostPlatformOptions {
@@ -38,7 +44,7 @@ export interface HostPlatformOptions {
 /** The platform of a desktop host: the real file system, its applications and its processes. */
 export class HostPlatform implements Platform {
   private readonly log: (line: string) => void;
-  private readonly turns = new FairTurns();
+  private readonly loop = new LoopShare();
   private readonly folders = new HeldFolders();
   /** The module that writes files, loaded at the first write (a launch hand-off writes none). */
   private writer: Promise<typeof import('../files/replace-file.js')> | undefined;
@@ -47,6 +53,7 @@ export class HostPlatform implements Platform {
    * it. A run looks at each file before it writes it, and the write need not look again.
    */
   private absent: string | null = null;
+  private documentsCleaned = false;
 
   constructor(private readonly options: HostPlatformOptions) {
     this.log = options.log ?? ((line) => process.stderr.write(`${line}\n`));
@@ -131,7 +138,11 @@ export class HostPlatform implements Platform {
 
   async getDocumentsDirectory(): Promise<string> {
     const path = this.options.documentsDirectory;
-    await this.fs('getDocumentsDirectory', path, () => makeDirectory(path));
+    await this.fs('getDocumentsDirectory', path, () => {
+      makeDirectory(path);
+      if (!this.documentsCleaned) removeLeftoverTemporaries(path);
+      this.documentsCleaned = true;
+    });
     return path;
   }
 
@@ -218,8 +229,19 @@ export class HostPlatform implements Platform {
     return this.fs('listFiles', path, () => listRegularFiles(path));
   }
 
-  async readText(path: string): Promise<string> {
-    const bytes = await this.fs('readText', path, () => readFileSync(path));
+  async readText(path: string, maxBytes: number): Promise<string> {
+    assertReadLimit('readText', path, maxBytes);
+    const bytes = await this.fs('readText', path, () => {
+      try {
+        return readRegularFile(path, maxBytes).bytes;
+      } catch (error) {
+        if (error instanceof FileTooLargeError) throw fileTooLargeError('readText', path, maxBytes);
+        if (error instanceof NotRegularFileError) {
+          throw new PlatformError(error.code, 'readText', path, error.message);
+        }
+        throw error;
+      }
+    });
     try {
       return decodeStrictUtf8(bytes);
     } catch {
@@ -256,7 +278,7 @@ export class HostPlatform implements Platform {
   /**
    * Runs one synchronous node:fs step of an operation, turning its failure into a PlatformError. A
    * step that `writes` is given the path the system is to be given for `path`.
-   * Every few milliseconds the step first waits a turn of the event loop (see FairTurns).
+   * Every few milliseconds the step first waits a turn of the event loop (see LoopShare).
    */
   private async fs<T>(
     operation: string,
@@ -266,7 +288,7 @@ export class HostPlatform implements Platform {
   ): Promise<T> {
     assertPathText(operation, path);
     this.absent = null;
-    const turn = this.turns.take();
+    const turn = this.loop.take();
     if (turn !== undefined) await turn;
     try {
       // What writes, moves or removes a file in a folder an export run holds goes to that very

@@ -46,7 +46,8 @@ function describe(error: unknown): string {
   }
 }
 
-const controlCharacters = /[\p{Cc}\u2028\u2029]/gu;
+// The controls, the line breaks, and the marks that turn a line around (U+202E) or hide in it.
+const controlCharacters = /[\p{Cc}\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/gu;
 
 /** Longest text a log line gives one value; a 10 MB package name must not become a 10 MB line. */
 const maxLogText = 1000;

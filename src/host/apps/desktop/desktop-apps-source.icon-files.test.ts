@@ -2,7 +2,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { decodePng } from '../../../../test/support/png-fixtures.js';
 import type { AppEntry } from '../../../platform/platform.js';
-import { DrawingPool } from '../icons/drawing-pool.js';
+import { DrawingPool, hostDrawingPool } from '../icons/drawing-pool.js';
 import { genericIconPng } from '../icons/generic-icon.js';
 import { rowIconSource } from '../row-icon.js';
 import { type DesktopAppsOptions, desktopAppsSource } from './desktop-apps-source.js';
@@ -240,8 +240,10 @@ describe('desktop icons: when the drawing processes start', () => {
   ] as const)(
     'with %s made ahead, they %s, and the icon asked for is drawn',
     async (drawAhead, start) => {
+      // The host's pool may be running from the tests before, and start processes meanwhile.
+      hostDrawingPool().close();
       const before = await drawingProcesses();
-      // A pool of its own: the host's one may be running from the tests before.
+      // A pool of its own, whose processes are the only ones that start.
       const drawing = new DrawingPool();
       onTestFinished(() => drawing.close());
       const listed = await list('artwork', { drawAhead, drawing });

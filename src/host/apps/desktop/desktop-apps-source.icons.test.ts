@@ -1,7 +1,7 @@
-import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { decodePng, drawnPng } from '../../../../test/support/png-fixtures.js';
+import { dirname, join } from 'node:path';
+import { decodePng, drawnPng, solidPng } from '../../../../test/support/png-fixtures.js';
 import type { AppEntry } from '../../../platform/platform.js';
 import { genericIconPng } from '../icons/generic-icon.js';
 import { rowIconSource } from '../row-icon.js';
@@ -109,14 +109,59 @@ describe('desktop apps source: icons kept for the life of the source', () => {
     await rm(copy, { recursive: true, force: true });
   });
 
-  it('reads an Icon given as an absolute path to an XPM file', async () => {
-    const xpm = join(copy, 'system/pixmaps/tw-xpm.xpm');
+  // What a file named by its path holds decides how it is read, whatever the case of its name.
+  it.each<[string, string, (at: string) => Promise<unknown>, number[]]>([
+    ['an XPM file', 'system/pixmaps/tw-xpm.xpm', async () => {}, [255, 128, 0, 255]],
+    [
+      'an XPM file without an extension',
+      'elsewhere/tw-xpm',
+      (at) => cp(join(copy, 'system/pixmaps/tw-xpm.xpm'), at),
+      [255, 128, 0, 255],
+    ],
+    [
+      'a PNG file named .PNG',
+      'elsewhere/Upper.PNG',
+      (at) => writeFile(at, solidPng(48, 48, [30, 200, 30])),
+      green,
+    ],
+    [
+      'an SVG file named .Svg',
+      'elsewhere/Upper.Svg',
+      (at) =>
+        writeFile(
+          at,
+          '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8" fill="#1e1ec8"/></svg>',
+        ),
+      blue,
+    ],
+  ])('reads an Icon given as an absolute path to %s', async (_case, path, make, colour) => {
+    const file = join(copy, path);
+    await mkdir(dirname(file), { recursive: true });
+    await make(file);
     await writeFile(
-      join(copy, 'home/applications/absolute-xpm.desktop'),
-      `[Desktop Entry]\nType=Application\nName=Absolute\nExec=tw-tool\nIcon=${xpm}\n`,
+      join(copy, 'home/applications/absolute.desktop'),
+      `[Desktop Entry]\nType=Application\nName=Absolute\nExec=tw-tool\nIcon=${file}\n`,
     );
-    const icons = await iconsById(await treeSource(copy).list());
-    expect(icons.get('absolute-xpm.desktop')?.pixel(1, 0)).toEqual([255, 128, 0, 255]);
+    const icon = (await iconsById(await treeSource(copy).list())).get('absolute.desktop');
+    expect(icon?.pixel(1, 0)).toEqual(colour);
+  });
+
+  it('says so when a file named by its path is no picture it can read', async () => {
+    const file = join(copy, 'elsewhere/photo.PNG');
+    await mkdir(dirname(file), { recursive: true });
+    await writeFile(file, 'not a picture');
+    await writeFile(
+      join(copy, 'home/applications/absolute.desktop'),
+      `[Desktop Entry]\nType=Application\nName=Absolute\nExec=tw-tool\nIcon=${file}\n`,
+    );
+    const problems: string[] = [];
+    const apps = await treeSource(copy).list((context, error) =>
+      problems.push(`${context}: ${(error as Error).message}`),
+    );
+    expect(apps.find((app) => app.packageName === 'absolute.desktop')?.iconPng).toEqual(
+      genericIconPng(256),
+    );
+    expect(problems).toContain(`reading the icon ${file}: not a PNG, SVG or XPM picture`);
   });
 
   it('shrinks a PNG larger than the row for the row, and keeps it as it is for the artwork', async () => {

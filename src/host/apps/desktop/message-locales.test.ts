@@ -38,4 +38,24 @@ describe('message locales', () => {
   ])('reads %s', (_case, env, locales) => {
     expect(messageLocales(env)).toEqual(locales);
   });
+
+  const aliases = new Map([
+    ['german', 'deutsch'],
+    ['deutsch', 'de_DE.ISO-8859-1'],
+    ['norwegian', 'nb_NO'],
+    ['loop', 'pool'],
+    ['pool', 'loop'],
+  ]);
+
+  it.each([
+    ['an alias', 'norwegian', ['nb_NO', 'nb']],
+    ['an alias of an alias', 'german', ['de_DE.ISO-8859-1', 'de_DE', 'de.ISO-8859-1', 'de']],
+    ['a locale that is no alias, as it is', 'fr_FR', ['fr_FR', 'fr']],
+  ])('resolves %s with its variants', (_case, lang, locales) => {
+    expect(messageLocales({ LANG: lang }, aliases)).toEqual(locales);
+  });
+
+  it('stops following aliases that lead round in a loop', () => {
+    expect(['loop', 'pool']).toContain(messageLocales({ LANG: 'loop' }, aliases)[0]);
+  });
 });

@@ -2,7 +2,7 @@ import { readRegularFile } from '../../files/regular-file.js';
 import type { ProblemReporter } from '../problem-report.js';
 import { Drawing, type DrawingOutcome, type DrawingPool } from './drawing-pool.js';
 import { genericIconPng } from './generic-icon.js';
-import { type IconCandidate, IconLookup } from './icon-lookup.js';
+import { type IconCandidate, IconLookup, kindOfContent } from './icon-lookup.js';
 import { iconThemeChain } from './icon-theme-chain.js';
 import { pngSize } from './png-header.js';
 import { SystemFonts } from './system-fonts.js';
@@ -243,12 +243,17 @@ export class DesktopIcons {
     timeLimitMs: number,
   ): Uint8Array | Drawing | undefined {
     const soon = use === 'row';
-    const { file, kind } = candidate;
+    const { file } = candidate;
     let bytes: Uint8Array;
     try {
       bytes = new Uint8Array(readRegularFile(file, iconFileLimit).bytes);
     } catch (error) {
       this.reportOnce(`reading the icon ${file}`, error);
+      return undefined;
+    }
+    const kind = candidate.kind === 'by content' ? kindOfContent(bytes) : candidate.kind;
+    if (kind === undefined) {
+      this.reportOnce(`reading the icon ${file}`, new Error('not a PNG, SVG or XPM picture'));
       return undefined;
     }
     if (kind === 'png') {

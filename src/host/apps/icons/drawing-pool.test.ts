@@ -114,6 +114,19 @@ describe('DrawingPool', () => {
     expect(after.waitSync().ok).toBe(true);
   }, 30_000);
 
+  it('ends a drawing at the time it was given, short of the pool limit, and says how long it took', async () => {
+    const drawings = pool({ timeLimitMs: 600_000, idleMs: 600_000 });
+    onTestFinished(() => drawings.close());
+    const outcome = await drawings.draw({ kind: 'svg', bytes: endless, size: 64 }, false, 400)
+      .settled;
+    expect(outcome.ok ? 'drawn' : outcome.error.message).toBe(
+      'it takes longer than 400 ms to draw',
+    );
+    expect(outcome.drawnMs).toBe(400);
+    const quick = await drawings.draw({ kind: 'svg', bytes: square, size: 16 }).settled;
+    expect(quick.ok && quick.drawnMs < 400).toBe(true);
+  }, 30_000);
+
   it('draws what is hurried first', async () => {
     const drawings = pool();
     const order: number[] = [];
@@ -172,6 +185,8 @@ async function until(condition: () => Promise<boolean>, what: string): Promise<v
 describe('DrawingPool, when its host ends', () => {
   const loader = createRequire(import.meta.url).resolve('tsx');
   const poolModule = new URL('./drawing-pool.ts', import.meta.url).href;
+  const fromSources = new URL('../../../../test/support/drawing-from-sources.ts', import.meta.url)
+    .href;
 
   it.each([
     ['killed while its processes start', 'starting', 'SIGKILL', 3],
@@ -185,6 +200,7 @@ describe('DrawingPool, when its host ends', () => {
     async (_case, moment, signal, cpuLimitSeconds) => {
       const folders = await mkdtemp(join(tmpdir(), 'tarnwick-killed-host-'));
       const script = `
+        await import(${JSON.stringify(fromSources)});
         const { DrawingPool } = await import(${JSON.stringify(poolModule)});
         const pool = new DrawingPool({ processes: 2, cpuLimitSeconds: ${cpuLimitSeconds}, timeLimitMs: 600000 });
         process.once('SIGTERM', () => process.exit(0));

@@ -1,6 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -269,7 +268,7 @@ export class DrawingPool {
         folder,
         started,
       };
-      const { script, evaluated } = brokerScript();
+      const { script, evaluated } = drawingScripts().broker;
       worker = new Worker(script, {
         eval: evaluated,
         // None of the host's own options: some (--input-type) a thread refuses.
@@ -452,17 +451,33 @@ export function hostDrawingPool(): DrawingPool {
   return hostPool;
 }
 
-const fromSources = fileURLToPath(import.meta.url).endsWith('.ts');
+/** Where the drawing thread and the drawing processes start from. */
+export interface DrawingScripts {
+  /** The drawing process: the Node options it needs, then its script. */
+  readonly process: readonly string[];
+  /** The drawing thread: its script's file, or code it evaluates (`evaluated`). */
+  readonly broker: { readonly script: string | URL; readonly evaluated: boolean };
+}
 
-/** The drawing process's script; run from the sources (the tests), through tsx as the rest. */
-function drawingProcessArgs(): string[] {
-  const script = fileURLToPath(
-    new URL(`./icon-drawing-process.${fromSources ? 'ts' : 'js'}`, import.meta.url),
+let chosenScripts: DrawingScripts | undefined;
+
+/** Starts the drawing thread and processes from other scripts than the built ones beside. */
+export function setDrawingScripts(scripts: DrawingScripts): void {
+  chosenScripts = scripts;
+}
+
+function drawingScripts(): DrawingScripts {
+  return (
+    chosenScripts ?? {
+      process: [fileURLToPath(new URL('./icon-drawing-process.js', import.meta.url))],
+      broker: { script: new URL('./drawing-broker.js', import.meta.url), evaluated: false },
+    }
   );
+}
+
+function drawingProcessArgs(): string[] {
   // Its own heap is small; the renderer's memory is bounded by the process's data limit.
-  const args = ['--max-old-space-size=64', script];
-  if (!fromSources) return args;
-  return ['--import', createRequire(import.meta.url).resolve('tsx'), ...args];
+  return ['--max-old-space-size=64', ...drawingScripts().process];
 }
 
 /** Where the drawing processes' sockets go: the session's runtime folder, else the temporary one. */
@@ -484,14 +499,4 @@ function drawingEnvironment(): NodeJS.ProcessEnv {
   delete environment.NODE_OPTIONS;
   delete environment.NODE_EXTRA_CA_CERTS;
   return environment;
-}
-
-/** The script of the drawing thread, from the sources through tsx. */
-function brokerScript(): { script: string | URL; evaluated: boolean } {
-  const file = new URL(`./drawing-broker.${fromSources ? 'ts' : 'js'}`, import.meta.url);
-  if (!fromSources) return { script: file, evaluated: false };
-  return {
-    script: `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(file.href)}); })`,
-    evaluated: true,
-  };
 }

@@ -1,5 +1,5 @@
 import { readdirSync } from 'node:fs';
-import { basename, isAbsolute } from 'node:path';
+import { isAbsolute } from 'node:path';
 import { systemErrorCode } from '../../files/node-fs-error.js';
 import type { ProblemReporter } from '../problem-report.js';
 import type { IconTheme, ThemeDirectory } from './icon-theme.js';
@@ -11,7 +11,8 @@ export type IconKind = 'png' | 'svg' | 'xpm';
 /** One file that may give an icon, and how large to make it. */
 export interface IconCandidate {
   readonly file: string;
-  readonly kind: IconKind;
+  /** Its kind, by its extension; for a file the entry names itself, by what the file holds. */
+  readonly kind: IconKind | 'by content';
   /**
    * The size an SVG is drawn to fit: the size asked for, kept within a scalable folder's range.
    * Pictures in pixels (PNG, XPM) keep their own size.
@@ -46,8 +47,8 @@ interface LooseIcon {
  * in each theme of the chain in turn, the folders that hold the name, the one that serves the
  * size best first (see servesBetter), in each folder PNG before SVG before XPM; after every theme,
  * the loose icons of the search path (an SVG before an XPM, a PNG before both). An absolute path
- * is its own file; other names with a slash name nothing; `.png`, `.svg` and `.xpm` after a name
- * are dropped, as desktops forgive. The folders are read once, on the first lookup: only the
+ * is its own file, of whatever kind it holds (see kindOfContent); other names with a slash name
+ * nothing; `.png`, `.svg` and `.xpm` (in lower case) after a name are dropped, as desktops forgive. The folders are read once, on the first lookup: only the
  * folders the themes' indexes list (a linked one followed, as it is opened like the others, and
  * nothing beneath it walked), and the top of each search-path folder.
  */
@@ -64,10 +65,8 @@ export class IconLookup {
   /** The files to try for `icon` at `size`, best first; empty when none is found. */
   candidates(icon: string | undefined, size: number): IconCandidate[] {
     if (icon === undefined || icon === '') return [];
-    if (isAbsolute(icon)) {
-      const kind = kindOfName(basename(icon));
-      return kind === undefined ? [] : [{ file: icon, kind, drawSize: size }];
-    }
+    // A file named by its path is loaded as what it is, whatever its name says.
+    if (isAbsolute(icon)) return [{ file: icon, kind: 'by content', drawSize: size }];
     if (icon.includes('/')) return [];
     const name = /\.(png|svg|xpm)$/.test(icon) ? icon.slice(0, -4) : icon;
     this.index();
@@ -176,6 +175,22 @@ function drawSize(directory: ThemeDirectory, size: number): number {
   const kept = Math.min(Math.max(size, directory.minSize), directory.maxSize);
   // A range that is no range (a size key that is not a number) keeps nothing.
   return kept >= 1 ? kept : size;
+}
+
+const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/**
+ * The kind of picture the bytes hold, as an image loader tells it for a file named by its path:
+ * the PNG signature, an XPM's opening comment, an SVG's root (or its gzip form); undefined for
+ * anything else.
+ */
+export function kindOfContent(bytes: Uint8Array): IconKind | undefined {
+  if (pngSignature.every((byte, at) => bytes[at] === byte)) return 'png';
+  if (bytes[0] === 0x1f && bytes[1] === 0x8b) return 'svg';
+  const head = new TextDecoder().decode(bytes.subarray(0, 4096)).replace(/^\uFEFF/, '');
+  if (/^\s*\/\*\s*XPM\s*\*\//.test(head)) return 'xpm';
+  if (/<svg[\s>:/]|<!DOCTYPE\s+svg\b/.test(head)) return 'svg';
+  return undefined;
 }
 
 /** The kind a file name's extension gives: .png, .svg, .xpm as written; undefined for others. */

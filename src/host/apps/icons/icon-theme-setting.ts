@@ -100,6 +100,9 @@ async function firstInConfig(
   return undefined;
 }
 
+/** How long the settings store's command may take to answer before the theme is looked for elsewhere. */
+const gsettingsLimitMs = 5000;
+
 /** A string key of the desktop's settings store, through its own command; none when it is absent. */
 function gsettingsString(
   schema: string,
@@ -108,24 +111,29 @@ function gsettingsString(
   report: ProblemReporter,
 ): Promise<string | undefined> {
   return new Promise((resolve) => {
-    execFile('gsettings', ['get', schema, key], { env, timeout: 5000 }, (error, stdout) => {
-      if (error !== null) {
-        // Without the command there is no store to ask; any other failure is worth saying.
-        if (systemErrorCode(error) !== 'ENOENT') {
-          report(`reading the icon theme with gsettings get ${schema} ${key}`, error);
+    execFile(
+      'gsettings',
+      ['get', schema, key],
+      { env, timeout: gsettingsLimitMs },
+      (error, stdout) => {
+        if (error !== null) {
+          // Without the command there is no store to ask; any other failure is worth saying.
+          if (systemErrorCode(error) !== 'ENOENT') {
+            report(`reading the icon theme with gsettings get ${schema} ${key}`, error);
+          }
+          resolve(undefined);
+          return;
         }
-        resolve(undefined);
-        return;
-      }
-      // The value comes in GVariant text form: 'Adwaita'.
-      const quoted = /^'((?:[^'\\]|\\.)*)'\s*$/.exec(stdout)?.[1];
-      if (quoted === undefined) {
-        report(
-          `reading the icon theme with gsettings get ${schema} ${key}`,
-          new Error(`unexpected answer ${JSON.stringify(stdout)}`),
-        );
-      }
-      resolve(quoted?.replace(/\\(.)/g, '$1'));
-    });
+        // The value comes in GVariant text form: 'Adwaita'.
+        const quoted = /^'((?:[^'\\]|\\.)*)'\s*$/.exec(stdout)?.[1];
+        if (quoted === undefined) {
+          report(
+            `reading the icon theme with gsettings get ${schema} ${key}`,
+            new Error(`unexpected answer ${JSON.stringify(stdout)}`),
+          );
+        }
+        resolve(quoted?.replace(/\\(.)/g, '$1'));
+      },
+    );
   });
 }

@@ -143,6 +143,7 @@ export function servesBetter(a: ThemeDirectory, b: ThemeDirectory, size: number)
   if (distanceA === 0) {
     if (distanceB !== 0) return true;
   } else {
+    if (distanceB === 0) return false;
     if (a.size >= size && b.size < size) return true;
     if (a.size < size && b.size >= size) return false;
     if (distanceA !== distanceB) return distanceA < distanceB;

@@ -2,6 +2,7 @@ import type { Resvg as ResvgClass } from '@resvg/resvg-js';
 import { fittedSize, shrinkPremultiplied } from './pixel-shrink.js';
 import { encodePng } from './png-encode.js';
 import { pngSize } from './png-header.js';
+import { outsideReference } from './svg-references.js';
 import { decodeXpm } from './xpm.js';
 
 /** The fonts a picture with text is drawn with: font files, read by the renderer itself. */
@@ -30,13 +31,15 @@ type FitTo = { mode: 'width'; value: number } | { mode: 'height'; value: number 
  * The PNG bytes of a picture. An SVG is fitted into a square of the job's size, its longer side
  * filling it, so that no picture (1 pixel wide and a billion tall, say) makes more pixels than
  * that square holds. Throws for a picture that does not draw, and for one whose every pixel is
- * transparent (an icon of text without its fonts, say): it shows nothing.
+ * transparent (an icon of text without its fonts, say): it shows nothing. An SVG that refers to
+ * anything outside itself is refused before the renderer sees it.
  */
 export function drawPicture(Resvg: Renderer, job: PictureJob): Uint8Array {
   if (job.kind === 'xpm') return xpmToPng(job.bytes);
   const { size, fonts } = job;
   if (!Number.isInteger(size) || size < 1) throw new Error(`cannot draw at ${size} pixels`);
   if (job.kind === 'png') return shrinkPng(Resvg, job.bytes, size);
+  assertSelfContained(job.bytes);
   const font =
     fonts === undefined
       ? { loadSystemFonts: false }
@@ -66,6 +69,19 @@ export function drawPicture(Resvg: Renderer, job: PictureJob): Uint8Array {
   assertVisible(image.pixels);
   const png = image.asPng();
   return new Uint8Array(png.buffer, png.byteOffset, png.byteLength);
+}
+
+/** Throws for an SVG that names anything outside itself: the renderer would read it. */
+function assertSelfContained(svg: Uint8Array): void {
+  let outside: string | null;
+  try {
+    outside = outsideReference(svg);
+  } catch (error) {
+    throw new Error(`it is not well-formed XML (${(error as Error).message})`, { cause: error });
+  }
+  if (outside !== null) {
+    throw new Error(`it refers to ${outside}, outside itself, which an icon may not read`);
+  }
 }
 
 // A PNG is decoded at its own size, or at this many times the size it is shrunk to where it is

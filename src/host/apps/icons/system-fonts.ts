@@ -3,6 +3,9 @@ import { systemErrorCode } from '../../files/node-fs-error.js';
 import type { ProblemReporter } from '../problem-report.js';
 import type { FontSet } from './picture-drawing.js';
 
+/** How long the font configuration's matcher may take for one family before it counts as failed. */
+const fontMatchLimitMs = 5000;
+
 const genericFamilies = ['serif', 'sans-serif', 'monospace'] as const;
 
 interface Match {
@@ -55,7 +58,7 @@ export class SystemFonts {
         const [file = '', found = ''] = execFileSync(
           'fc-match',
           ['-f', '%{file}\\n%{family[0]}', family],
-          { encoding: 'utf8', timeout: 5000, stdio: ['ignore', 'pipe', 'ignore'] },
+          { encoding: 'utf8', timeout: fontMatchLimitMs, stdio: ['ignore', 'pipe', 'ignore'] },
         ).split('\n');
         if (file !== '' && found !== '') match = { file, family: found };
       } catch (error) {

@@ -18,6 +18,7 @@ import java.util.Collections;
 import java.util.HashMap;
 import java.util.List;
 import java.util.Map;
+import java.util.concurrent.CopyOnWriteArrayList;
 import java.util.regex.Pattern;
 import org.json.JSONArray;
 import org.json.JSONObject;
@@ -26,11 +27,20 @@ import org.json.JSONObject;
  * The file calls of the wire on the device's file system, through its system calls, so that each
  * failure keeps its errno: the same steps and failures as the desktop host's files. A folder that
  * a run holds open is written, moved and removed in through its descriptor (/proc/self/fd), so a
- * link put at its path meanwhile is never written through. Runs on one thread.
+ * link put at its path meanwhile is never written through. Every change (a write, a rename, a
+ * removal, a folder made or held) is made only inside the folders the app was given: its own files
+ * folder and each folder the user chose in the picker; anywhere else is EACCES. A read takes a
+ * regular file only and at most the byte limit the call names. Runs on one thread; folders are
+ * granted from another.
  */
 final class DeviceFiles {
   private static final int MAX_LINKS = 40;
-  private static final Pattern LEFTOVER = Pattern.compile(".*\\.[0-9a-f]{16}\\.tmp");
+  /**
+   * A write's temporary file: `.tarnwick-<writer's process id>-<16 hex>.tmp` in the target's folder,
+   * as on every platform: hidden from the front-end's scans, marked as this app's own, and of one
+   * length whatever the target's name.
+   */
+  private static final Pattern TEMPORARY = Pattern.compile("\\.tarnwick-([0-9]{1,10})-[0-9a-f]{16}\\.tmp");
 
   /** A folder held open by `openFolder`: its descriptor, what it was, and how often it is held. */
   private static final class Held {
@@ -48,6 +58,32 @@ final class DeviceFiles {
 
   private final SecureRandom random = new SecureRandom();
   private final Map<String, Held> held = new HashMap<>();
+  private final List<String> granted = new CopyOnWriteArrayList<>();
+
+  DeviceFiles(String... roots) {
+    for (String root : roots) grant(root);
+  }
+
+  /** Lets the calls change files inside `root` (an absolute path) from now on. */
+  void grant(String root) {
+    if (root == null || !root.startsWith("/")) return;
+    String trimmed = root.length() > 1 && root.endsWith("/") ? root.substring(0, root.length() - 1) : root;
+    if (!granted.contains(trimmed)) granted.add(trimmed);
+  }
+
+  /** Refuses a change at `path` unless it is a granted folder or below one, without steps up. */
+  private String changing(String op, String path) throws ShellFailure {
+    boolean plain = path.startsWith("/");
+    for (String name : path.split("/")) {
+      if (name.equals(".") || name.equals("..")) plain = false;
+    }
+    if (plain) {
+      for (String root : granted) {
+        if (path.equals(root) || path.startsWith(root.equals("/") ? "/" : root + "/")) return path;
+      }
+    }
+    throw new ShellFailure("EACCES", op, path, "outside the folders the app was given");
+  }
 
   Object call(String op, JSONArray args) throws ShellFailure {
     String path = args.optString(0);
@@ -58,37 +94,37 @@ final class DeviceFiles {
         case "directoryExists":
           return exists(path, true);
         case "createDirectory":
-          createDirectory(path);
+          createDirectory(changing(op, path));
           return JSONObject.NULL;
         case "deleteFile": {
-          String inside = inside(path);
+          String inside = inside(changing(op, path));
           refuseDirectory(Os.lstat(inside));
           Os.unlink(inside);
           return JSONObject.NULL;
         }
         case "openFolder":
-          openFolder(path, args.optString(1));
+          openFolder(changing(op, path), changing(op, args.optString(1)));
           return JSONObject.NULL;
         case "closeFolder":
           closeFolder(path);
           return JSONObject.NULL;
         case "renameFile":
-          return rename(path, args.optString(1));
+          return rename(changing(op, path), changing(op, args.optString(1)));
         case "copyFile":
-          copy(path, args.optString(1));
+          copy(path, changing(op, args.optString(1)));
           return JSONObject.NULL;
         case "fileStamp":
           return stamp(path);
         case "listFiles":
           return new JSONArray(listFiles(path));
         case "readText":
-          return Base64.getEncoder().encodeToString(read(path));
+          return Base64.getEncoder().encodeToString(read(path, WireTable.byteLimit(args.opt(1))));
         case "writeText":
         case "writeBytes":
-          write(inside(path), Base64.getDecoder().decode(args.optString(1)));
+          write(inside(changing(op, path)), Base64.getDecoder().decode(args.optString(1)));
           return JSONObject.NULL;
         case "replaceText":
-          replace(inside(path), Base64.getDecoder().decode(args.optString(1)));
+          replace(inside(changing(op, path)), Base64.getDecoder().decode(args.optString(1)));
           return JSONObject.NULL;
         default:
           throw new ShellFailure("ENOSYS", op, null, "the shell has no such call");
@@ -197,7 +233,7 @@ final class DeviceFiles {
     } catch (ShellFailure e) {
       throw new ShellFailure(e.code, "copyFile", from, e.detail);
     }
-    String temporary = to + "." + String.format("%016x", random.nextLong()) + ".tmp";
+    String temporary = temporaryFor(to);
     FileDescriptor target = null;
     try {
       if (!OsConstants.S_ISREG(Os.fstat(source).st_mode)) {
@@ -258,13 +294,31 @@ final class DeviceFiles {
     return names;
   }
 
-  private static byte[] read(String path) throws ErrnoException, IOException, ShellFailure {
-    FileDescriptor fd = Os.open(path, OsConstants.O_RDONLY, 0);
+  /**
+   * A regular file's bytes, at most `limit` of them (EFBIG past it). Opened without blocking, so a
+   * FIFO at the path is refused (EINVAL) instead of holding the thread until a writer comes.
+   */
+  static byte[] read(String path, int limit) throws ErrnoException, IOException, ShellFailure {
+    FileDescriptor fd = Os.open(path, OsConstants.O_RDONLY | OsConstants.O_NONBLOCK, 0);
     try {
-      refuseDirectory(Os.fstat(fd));
+      StructStat stat = Os.fstat(fd);
+      refuseDirectory(stat);
+      if (!OsConstants.S_ISREG(stat.st_mode)) {
+        throw new ShellFailure("EINVAL", "readText", null, "not a regular file");
+      }
+      if (stat.st_size > limit) {
+        throw new ShellFailure("EFBIG", "readText", null, "larger than " + limit + " bytes");
+      }
+      // A file may be longer than it said, or grow while it is read: no more than one byte past
+      // the limit is read all the same.
       java.io.ByteArrayOutputStream out = new java.io.ByteArrayOutputStream();
-      byte[] buffer = new byte[65536];
-      for (int n; (n = Os.read(fd, buffer, 0, buffer.length)) > 0; ) out.write(buffer, 0, n);
+      byte[] buffer = new byte[(int) Math.min(65536L, limit + 1L)];
+      for (int n; (n = Os.read(fd, buffer, 0, (int) Math.min(buffer.length, limit + 1L - out.size()))) > 0; ) {
+        out.write(buffer, 0, n);
+        if (out.size() > limit) {
+          throw new ShellFailure("EFBIG", "readText", null, "larger than " + limit + " bytes");
+        }
+      }
       return out.toByteArray();
     } finally {
       Os.close(fd);
@@ -302,7 +356,7 @@ final class DeviceFiles {
 
   /** The text goes to `<name>.<16 hex>.tmp`, created exclusively, then renamed over the target. */
   private void writeBeside(String target, byte[] bytes, Integer mode) throws ErrnoException, IOException {
-    String temporary = target + "." + String.format("%016x", random.nextLong()) + ".tmp";
+    String temporary = temporaryFor(target);
     FileDescriptor fd = Os.open(
         temporary, OsConstants.O_WRONLY | OsConstants.O_CREAT | OsConstants.O_EXCL, 0666);
     try {
@@ -351,29 +405,54 @@ final class DeviceFiles {
         throw new ShellFailure("ENOTDIR", "openFolder", place, "not a folder");
       }
     }
-    FileDescriptor fd = Os.open(path, OsConstants.O_RDONLY | OsConstants.O_DIRECTORY | OsConstants.O_NOFOLLOW, 0);
+    // OsConstants has no O_DIRECTORY: what was opened is checked to be a folder instead.
+    FileDescriptor fd = Os.open(path, OsConstants.O_RDONLY | OsConstants.O_NOFOLLOW, 0);
     ParcelFileDescriptor folder;
     StructStat stat;
     try {
       stat = Os.fstat(fd);
+      if (!OsConstants.S_ISDIR(stat.st_mode)) {
+        throw new ShellFailure("ENOTDIR", "openFolder", path, "not a folder");
+      }
       folder = ParcelFileDescriptor.dup(fd);
     } finally {
       Os.close(fd);
     }
-    String through = "/proc/self/fd/" + folder.getFd();
-    try (DirectoryStream<Path> entries = Files.newDirectoryStream(Paths.get(through))) {
-      for (Path entry : entries) {
-        String name = entry.getFileName().toString();
-        if (LEFTOVER.matcher(name).matches()
-            && OsConstants.S_ISREG(Os.lstat(through + "/" + name).st_mode)) {
-          Os.unlink(through + "/" + name);
-        }
-      }
+    try {
+      removeLeftovers("/proc/self/fd/" + folder.getFd());
     } catch (ErrnoException | IOException e) {
       folder.close();
       throw e;
     }
     held.put(path, new Held(folder, stat));
+  }
+
+  private String temporaryFor(String target) {
+    String folder = target.substring(0, target.lastIndexOf('/') + 1);
+    return folder + ".tarnwick-" + Os.getpid() + "-" + String.format("%016x", random.nextLong()) + ".tmp";
+  }
+
+  /**
+   * Removes the temporary files that interrupted writes of this app left in `folder`: marked as
+   * ours, regular files, by a writer that no longer runs. A write under way keeps its file, and a
+   * file of the user's own is never one.
+   */
+  static void removeLeftovers(String folder) throws ErrnoException, IOException {
+    try (DirectoryStream<Path> entries = Files.newDirectoryStream(Paths.get(folder))) {
+      for (Path entry : entries) {
+        String name = entry.getFileName().toString();
+        java.util.regex.Matcher marked = TEMPORARY.matcher(name);
+        if (marked.matches() && !runs(marked.group(1))
+            && OsConstants.S_ISREG(Os.lstat(folder + "/" + name).st_mode)) {
+          Os.unlink(folder + "/" + name);
+        }
+      }
+    }
+  }
+
+  private static boolean runs(String writer) {
+    long pid = Long.parseLong(writer);
+    return pid == Os.getpid() || new java.io.File("/proc/" + pid).exists();
   }
 
   /** Lets go of a held folder: ESTALE when its path shows another folder (or none) by now. */

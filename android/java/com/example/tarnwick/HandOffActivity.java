@@ -5,8 +5,14 @@ import android.content.ActivityNotFoundException;
 import android.content.Intent;
 import android.os.Bundle;
 import android.util.Log;
+import java.io.IOException;
+import java.nio.ByteBuffer;
+import java.nio.channels.SeekableByteChannel;
 import java.nio.file.Files;
+import java.nio.file.Path;
 import java.nio.file.Paths;
+import java.nio.file.StandardOpenOption;
+import java.util.Arrays;
 
 /**
  * What a front-end starts with GamePath. In a task of its own, it reads the launcher file, opens
@@ -14,12 +20,19 @@ import java.nio.file.Paths;
  * own file, no GamePath, a file that cannot be read) goes to the screen with the same extras.
  */
 public final class HandOffActivity extends Activity {
+  /** A launcher file holds a package name; anything longer is no launcher file. */
+  static final int LAUNCHER_FILE_LIMIT = 4096;
+
   @Override
   protected void onCreate(Bundle savedInstanceState) {
     super.onCreate(savedInstanceState);
     Bundle bundle = getIntent().getExtras();
-    HandOff.Decision decision =
-        HandOff.decide(Extras.of(bundle), path -> Files.readAllBytes(Paths.get(path)));
+    HandOff.Decision decision = HandOff.decide(Extras.of(bundle), new HandOff.Files() {
+      @Override
+      public byte[] read(String path) throws IOException {
+        return readLauncherFile(Paths.get(path));
+      }
+    });
     if (decision.launches()) {
       open(decision.packageName);
     } else {
@@ -30,6 +43,24 @@ public final class HandOffActivity extends Activity {
       startActivity(screen);
     }
     finish();
+  }
+
+  /**
+   * A regular file's bytes, at most the limit: a FIFO or a device at the path is refused before it
+   * is opened, so the hand-off never waits on one on the main thread.
+   */
+  static byte[] readLauncherFile(Path path) throws IOException {
+    if (!Files.isRegularFile(path)) throw new IOException(path + ": not a regular file");
+    try (SeekableByteChannel channel = Files.newByteChannel(path, StandardOpenOption.READ)) {
+      ByteBuffer bytes = ByteBuffer.allocate(LAUNCHER_FILE_LIMIT + 1);
+      while (bytes.hasRemaining() && channel.read(bytes) >= 0) {
+        // Reads until the end or one byte past the limit.
+      }
+      if (bytes.position() > LAUNCHER_FILE_LIMIT) {
+        throw new IOException(path + ": longer than " + LAUNCHER_FILE_LIMIT + " bytes");
+      }
+      return Arrays.copyOf(bytes.array(), bytes.position());
+    }
   }
 
   private void open(String packageName) {

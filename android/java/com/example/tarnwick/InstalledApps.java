@@ -48,12 +48,32 @@ final class InstalledApps {
         for (ResolveInfo info : found) {
           ApplicationInfo app = info.activityInfo.applicationInfo;
           if (!seen.add(app.packageName) || (!system && isSystem(app))) continue;
-          add(list, app, () -> info.loadLabel(packages), icons ? () -> iconOf(info, app) : null);
+          add(list, app, new Source<CharSequence>() {
+            @Override
+            public CharSequence get() {
+              return info.loadLabel(packages);
+            }
+          }, icons ? new Source<Drawable>() {
+            @Override
+            public Drawable get() throws Exception {
+              return iconOf(info, app);
+            }
+          } : null);
         }
       } else {
         for (ApplicationInfo app : packages.getInstalledApplications(0)) {
           if (!system && isSystem(app)) continue;
-          add(list, app, () -> app.loadLabel(packages), icons ? () -> app.loadIcon(packages) : null);
+          add(list, app, new Source<CharSequence>() {
+            @Override
+            public CharSequence get() {
+              return app.loadLabel(packages);
+            }
+          }, icons ? new Source<Drawable>() {
+            @Override
+            public Drawable get() {
+              return app.loadIcon(packages);
+            }
+          } : null);
         }
       }
     } catch (RuntimeException e) {

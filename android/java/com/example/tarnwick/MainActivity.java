@@ -33,7 +33,7 @@ import org.json.JSONException;
  * to the page, which closes what is open, asks about unsaved changes or lets the shell put the
  * screen behind the other apps.
  */
-public final class MainActivity extends Activity {
+public class MainActivity extends Activity {
   static final String TAG = "Tarnwick";
   private static final int BACKGROUND = 0xFF0E1513;
 
@@ -61,7 +61,19 @@ public final class MainActivity extends Activity {
       return;
     }
     calls = new ShellCalls(this, Extras.of(getIntent().getExtras()));
-    dispatcher = new WireDispatcher(table, calls, this::send, problem -> Log.w(TAG, problem));
+    // No lambdas in the shell: dx leaves them as invoke-custom, which API 26's runtime cannot
+    // bootstrap (it has no LambdaMetafactory); scripts/android-check refuses a dex that has one.
+    dispatcher = new WireDispatcher(table, calls, new WireDispatcher.Sender() {
+      @Override
+      public void send(String text) {
+        MainActivity.this.send(text);
+      }
+    }, new WireDispatcher.Problems() {
+      @Override
+      public void log(String problem) {
+        Log.w(TAG, problem);
+      }
+    });
     webView = new WebView(this);
     WebSettings settings = webView.getSettings();
     settings.setJavaScriptEnabled(true);
@@ -75,11 +87,21 @@ public final class MainActivity extends Activity {
     FrameLayout frame = new FrameLayout(this);
     frame.setBackgroundColor(BACKGROUND);
     frame.addView(webView);
-    frame.setOnApplyWindowInsetsListener(MainActivity::keepOutOfTheCutout);
+    frame.setOnApplyWindowInsetsListener(new View.OnApplyWindowInsetsListener() {
+      @Override
+      public WindowInsets onApplyWindowInsets(View view, WindowInsets insets) {
+        return keepOutOfTheCutout(view, insets);
+      }
+    });
     setContentView(frame);
     goFullScreen();
     if (Build.VERSION.SDK_INT >= 33) {
-      backCallback = this::back;
+      backCallback = new OnBackInvokedCallback() {
+        @Override
+        public void onBackInvoked() {
+          back();
+        }
+      };
       getOnBackInvokedDispatcher()
           .registerOnBackInvokedCallback(OnBackInvokedDispatcher.PRIORITY_DEFAULT, backCallback);
     }
@@ -105,12 +127,18 @@ public final class MainActivity extends Activity {
     if (Looper.myLooper() == Looper.getMainLooper()) {
       if (port != null) port.postMessage(new WebMessage(text));
     } else {
-      main.post(() -> send(text));
+      main.post(new Runnable() {
+        @Override
+        public void run() {
+          send(text);
+        }
+      });
     }
   }
 
   /** Below Android 13; from 13 on the callback registered in onCreate does the same. */
   @Override
+  @SuppressWarnings("deprecation")
   public void onBackPressed() {
     back();
   }
@@ -154,7 +182,9 @@ public final class MainActivity extends Activity {
     if (dispatcher != null) dispatcher.close();
     if (port != null) port.close();
     if (calls != null) calls.shutDown();
-    if (backCallback != null) getOnBackInvokedDispatcher().unregisterOnBackInvokedCallback(backCallback);
+    if (Build.VERSION.SDK_INT >= 33 && backCallback != null) {
+      getOnBackInvokedDispatcher().unregisterOnBackInvokedCallback(backCallback);
+    }
     if (webView != null) webView.destroy();
     super.onDestroy();
   }

@@ -36,15 +36,19 @@ final class ShellCalls implements WireDispatcher.Handlers {
   private final MainActivity activity;
   private final JSONObject extras;
   private final ExecutorService background = Executors.newSingleThreadExecutor();
-  private final DeviceFiles files = new DeviceFiles();
+  private final DeviceFiles files;
   private final InstalledApps apps;
   /** Pickers asked for, the first one on the screen: one at a time. */
   private final ArrayDeque<WireDispatcher.Answer> picks = new ArrayDeque<>();
+  /** Touched only on the background thread. */
+  private boolean documentsCleared;
 
   ShellCalls(MainActivity activity, JSONObject extras) {
     this.activity = activity;
     this.extras = extras;
     this.apps = new InstalledApps(activity);
+    File own = activity.getFilesDir();
+    this.files = new DeviceFiles(own == null ? null : own.getAbsolutePath());
   }
 
   @Override
@@ -81,11 +85,14 @@ final class ShellCalls implements WireDispatcher.Handlers {
         requestStoragePermission(answer);
         return;
       default:
-        background.execute(() -> {
-          try {
-            answer.value(inBackground(op, args));
-          } catch (Throwable e) {
-            answer.failure(e);
+        background.execute(new Runnable() {
+          @Override
+          public void run() {
+            try {
+              answer.value(inBackground(op, args));
+            } catch (Throwable e) {
+              answer.failure(e);
+            }
           }
         });
     }
@@ -99,6 +106,11 @@ final class ShellCalls implements WireDispatcher.Handlers {
         File directory = activity.getFilesDir();
         if (directory == null || !directory.isDirectory()) {
           throw new ShellFailure("ENOENT", op, null, "the app has no files directory");
+        }
+        if (!documentsCleared) {
+          // What interrupted saves of the settings left there, once per start.
+          DeviceFiles.removeLeftovers(directory.getAbsolutePath());
+          documentsCleared = true;
         }
         return directory.getAbsolutePath();
       }
@@ -141,6 +153,8 @@ final class ShellCalls implements WireDispatcher.Handlers {
   }
 
   private void finishPick(String path) {
+    // The chosen folder is the export's to change, before the page hears of it.
+    if (path != null) files.grant(path);
     picks.poll().value(path == null ? JSONObject.NULL : path);
     if (!picks.isEmpty()) startPicker();
   }

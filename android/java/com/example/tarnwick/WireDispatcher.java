@@ -4,6 +4,7 @@ import java.util.ArrayList;
 import java.util.List;
 import java.util.Map;
 import java.util.TreeMap;
+import java.util.concurrent.atomic.AtomicBoolean;
 import org.json.JSONArray;
 import org.json.JSONException;
 import org.json.JSONObject;
@@ -87,7 +88,10 @@ public final class WireDispatcher {
     String operation = op instanceof String ? (String) op : "";
     WireTable.Call call = table.calls.get(operation);
     if (call == null) {
-      send(failure(callId, "ENOSYS", operation));
+      // The name is sent back no longer than any name of the table can be.
+      String named = operation.length() > table.maxOperationLength
+          ? operation.substring(0, table.maxOperationLength) : operation;
+      send(failure(callId, "ENOSYS", named));
       return;
     }
     if (!fits(call.args, args)) {
@@ -99,20 +103,30 @@ public final class WireDispatcher {
     }
     final long answeredId = callId;
     final String answeredOp = operation;
-    try {
-      handlers.call(operation, (JSONArray) args, new Answer() {
-        @Override
-        public void value(Object value) {
-          settle(answeredId, ok(answeredId, value));
-        }
+    Answer answer = new Answer() {
+      private final AtomicBoolean answered = new AtomicBoolean();
 
-        @Override
-        public void failure(Throwable error) {
-          settle(answeredId, error(answeredId, ErrorCodes.from(error, answeredOp, null)));
-        }
-      });
+      @Override
+      public void value(Object value) {
+        if (first()) settle(answeredId, ok(answeredId, value));
+      }
+
+      @Override
+      public void failure(Throwable error) {
+        if (first()) settle(answeredId, error(answeredId, ErrorCodes.from(error, answeredOp, null)));
+      }
+
+      /** A handler answers once; a second answer is its fault, dropped and logged. */
+      private boolean first() {
+        if (answered.compareAndSet(false, true)) return true;
+        problems.log("a second answer to call " + answeredId + " (" + answeredOp + ") was dropped");
+        return false;
+      }
+    };
+    try {
+      handlers.call(operation, (JSONArray) args, answer);
     } catch (RuntimeException e) {
-      settle(callId, error(callId, ErrorCodes.from(e, operation, null)));
+      answer.failure(e);
     }
   }
 

@@ -39,10 +39,13 @@ public final class WireTable {
   public final Map<String, Call> calls;
   public final Map<String, List<String>> notes;
   public final List<String> events;
+  /** The longest call name an answer repeats: an unknown name past it is cut to it. */
+  public final int maxOperationLength;
   private final JSONObject errors;
 
-  private WireTable(
-      Map<String, Call> calls, Map<String, List<String>> notes, List<String> events, JSONObject errors) {
+  private WireTable(Map<String, Call> calls, Map<String, List<String>> notes, List<String> events,
+      int maxOperationLength, JSONObject errors) {
+    this.maxOperationLength = maxOperationLength;
     this.calls = Collections.unmodifiableMap(calls);
     this.notes = Collections.unmodifiableMap(notes);
     this.events = Collections.unmodifiableList(events);
@@ -68,7 +71,7 @@ public final class WireTable {
     for (Iterator<String> names = table.getJSONObject("events").keys(); names.hasNext(); ) {
       events.add(names.next());
     }
-    return new WireTable(calls, notes, events, table.getJSONObject("errors"));
+    return new WireTable(calls, notes, events, table.getInt("maxOperationLength"), table.getJSONObject("errors"));
   }
 
   /** The shell's own reason for one of its error codes. */
@@ -85,6 +88,8 @@ public final class WireTable {
         return value instanceof String && ((String) value).indexOf('\0') < 0;
       case "bool":
         return value instanceof Boolean;
+      case "byteLimit":
+        return isByteLimit(value);
       case "bytes":
         return value instanceof String && BASE64.matcher((String) value).matches();
       case "texts":
@@ -104,6 +109,19 @@ public final class WireTable {
       default:
         return false;
     }
+  }
+
+  /** A whole number from 0 to 2^31 - 1, however the JSON wrote it (4096 or 4096.0). */
+  private static boolean isByteLimit(Object value) {
+    if (!(value instanceof Number)) return false;
+    double number = ((Number) value).doubleValue();
+    return number >= 0 && number <= Integer.MAX_VALUE && number == Math.rint(number)
+        && (value instanceof Integer || value instanceof Long || value instanceof Double);
+  }
+
+  /** A byte limit as the table's check let it through. */
+  public static int byteLimit(Object value) {
+    return (int) ((Number) value).doubleValue();
   }
 
   private static boolean allTexts(JSONArray array) {

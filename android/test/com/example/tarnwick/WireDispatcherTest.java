@@ -36,7 +36,16 @@ class WireDispatcherTest {
               handled.add(handedOver(op, args));
               if (outcome == null) {
                 waiting.add(answer);
-              } else if (outcome.has("error")) {
+                return;
+              }
+              // One answer, or the answers of a faulty handler that answers more than once.
+              JSONArray answers = outcome.has("answers")
+                  ? outcome.optJSONArray("answers") : new JSONArray().put(outcome);
+              for (int i = 0; i < answers.length(); i++) answer(answers.optJSONObject(i), answer);
+            }
+
+            private void answer(JSONObject outcome, WireDispatcher.Answer answer) {
+              if (outcome.has("error")) {
                 JSONObject error = outcome.optJSONObject("error");
                 answer.failure(new ShellFailure(error.optString("code"), error.optString("operation"),
                     error.isNull("path") ? null : error.optString("path"), error.optString("detail")));
