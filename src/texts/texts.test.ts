@@ -11,6 +11,7 @@ import {
 } from './export-notices.js';
 import { alternatives } from './lists.js';
 import { folderNameProblem, folderReason, readingReason, writingReason } from './reasons.js';
+import { markAppsText, noMatchText } from './screen-notes.js';
 import {
   keptChangeText,
   leaveText,
@@ -296,6 +297,9 @@ const texts: [what: string, said: string, text: string][] = [
   ['the folder name ..', folderNameProblem('..') ?? '', '".." cannot be a folder\'s name'],
   ['a folder name with /', folderNameProblem('a/b') ?? '', 'a folder name cannot hold "/"'],
   ['a good folder name', folderNameProblem('roms') ?? 'none', 'none'],
+  ['a search that finds nothing', noMatchText('chess'), 'No app matches “chess”.'],
+  ['marking one app', markAppsText(1), 'Mark 1 app'],
+  ['marking many apps', markAppsText(1_024), 'Mark 1,024 apps'],
   ['no choice', alternatives([]), ''],
   ['a choice of one', alternatives(['covers']), 'covers'],
   ['a choice of two', alternatives(['covers', 'fanart']), 'covers or fanart'],
