@@ -86,8 +86,8 @@ export interface ExportRunOptions {
  * application remove its file from the other two directories and from its target, and write it to
  * the target unless the application is disabled. Ends by starting the save of the store, also when
  * the user cancelled. A failing step ends the run with its error and nothing is saved. A run that
- * was given a root while another walks waits for that one to end first. Resolves with how it ended,
- * once the save is under way; never rejects for a step of its own.
+ * was given a root while another walks waits for that one to end first. Resolves with how it ended
+ * (a failed step too), once the save is under way; rejects only when the picker itself fails.
  */
 export async function runExport(
   platform: Platform,

@@ -9,7 +9,9 @@ import {
   runNoticeText,
   staleText,
 } from './export-notices.js';
+import { alternatives } from './lists.js';
 import { folderNameProblem, folderReason, readingReason, writingReason } from './reasons.js';
+import { markAppsText, noMatchText } from './screen-notes.js';
 import {
   keptChangeText,
   leaveText,
@@ -316,6 +318,17 @@ const texts: [what: string, said: string, text: string][] = [
   ['the folder name ..', folderNameProblem('..') ?? '', '".." cannot be a folder\'s name'],
   ['a folder name with /', folderNameProblem('a/b') ?? '', 'a folder name cannot hold "/"'],
   ['a good folder name', folderNameProblem('roms') ?? 'none', 'none'],
+  ['a search that finds nothing', noMatchText('chess'), 'No app matches “chess”.'],
+  ['marking one app', markAppsText(1), 'Mark 1 app'],
+  ['marking many apps', markAppsText(1_024), 'Mark 1,024 apps'],
+  ['no choice', alternatives([]), ''],
+  ['a choice of one', alternatives(['covers']), 'covers'],
+  ['a choice of two', alternatives(['covers', 'fanart']), 'covers or fanart'],
+  [
+    'a choice of three',
+    alternatives(['covers', 'fanart', 'marquees']),
+    'covers, fanart or marquees',
+  ],
   ['one of a kind', countOf(1, 'change', 'changes'), '1 change'],
   ['many of a kind', countOf(12_345, 'change', 'changes'), '12,345 changes'],
 ];

@@ -5,6 +5,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { HomeScreenModel, RowView } from '../screen/screen-model.js';
+import { noMatchText, reconnectingText } from '../texts/screen-notes.js';
 import { startGamepadInput } from './controls/gamepad.js';
 import { watchPointer } from './controls/pointer-moved.js';
 import { PressPairing } from './controls/press-pairing.js';
@@ -25,8 +26,6 @@ import { NotInstalledNote } from './notices/not-installed-note.js';
 import { Notices, type TapToUndo } from './notices/notices.js';
 import { OverridesProblemBanner } from './notices/overrides-problem-banner.js';
 import { backStep, LeaveDialog, type SystemShell } from './system-shell.js';
-
-const reconnectingMessage = 'Reconnecting to Tarnwick…';
 
 interface Renaming {
   readonly row: RowView;
@@ -175,13 +174,13 @@ export function MyHomePage({
         <TitleBar screen={screen} navigation={navigation} extraActions={suggestButton} />
         {reconnecting && (
           <Alert severity="warning" square>
-            {reconnectingMessage}
+            {reconnectingText}
           </Alert>
         )}
         {overridesProblem !== null && <OverridesProblemBanner problem={overridesProblem} />}
         {filter !== '' && shownCount === 0 && (
           <Typography color="text.secondary" sx={{ p: 3 }} role="status">
-            {`No app matches “${filter}”.`}
+            {noMatchText(filter)}
           </Typography>
         )}
         <AppList

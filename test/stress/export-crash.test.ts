@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { HostPlatform } from '../../src/host/platform/host-platform.js';
+import { temporaryNamePattern as temporary } from '../../src/platform/held-folder-path.js';
 import { _MyHomePageState } from '../../src/startup/my-home-page-state.js';
 import {
   crashApps,
@@ -16,7 +17,6 @@ import {
 
 const loop = fileURLToPath(new URL('./export-loop.ts', import.meta.url));
 const kills = Number(process.env.TARNWICK_CRASH_KILLS ?? 100);
-const temporary = /\.[0-9a-f]{16}\.tmp$/;
 
 /** An exporting child that has loaded its store and waits for "go". */
 async function readyExporter(documents: string, root: string): Promise<ChildProcess> {

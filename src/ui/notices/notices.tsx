@@ -8,6 +8,7 @@ import type {
   SaveFailureView,
 } from '../../screen/screen-model.js';
 import { appsChangeText, runNoticeText } from '../../texts/export-notices.js';
+import { controllerHintText } from '../../texts/screen-notes.js';
 import { saveFailureText } from '../../texts/settings-notices.js';
 import { NavigationContext } from '../controls/screen-navigation.js';
 import { failureNoticeColours, noticeColours } from '../look/theme.js';
@@ -20,9 +21,6 @@ export interface TapToUndo {
   readonly disabled: boolean;
   undo(): void;
 }
-
-const controllerHint =
-  'Controller: D-pad or stick moves · A selects · B goes back · Y renames · L/R page up and down · Start reaches a notice';
 
 const successMs = 6000;
 // Long enough to read the two words, see that the tap was a slip and reach the Undo with one press
@@ -254,7 +252,7 @@ function shownNotice({
   if (hint) {
     return {
       key: 'hint',
-      text: controllerHint,
+      text: controllerHintText,
       failed: false,
       hideAfterMs: hintMs,
       actions: [],

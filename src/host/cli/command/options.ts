@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { artworkKindsText } from '../../../export/artwork-kinds.js';
 import { gamePathExtra } from '../../../startup/process-intents.js';
 import { xdgDataDirs } from '../../apps/desktop/xdg-data-dirs.js';
 import { packagePlaceholder } from '../../apps/listing/open-command.js';
@@ -52,6 +53,21 @@ export class UsageError extends Error {
   override readonly name = 'UsageError';
 }
 
+/** A help line cut at words to fit a terminal of 100 columns, its rest under its description. */
+function wrapped(line: string, width = 100, indent = 27): string {
+  const lines: string[] = [];
+  let current = '';
+  for (const word of line.split(/(?<=\S) (?=\S)/)) {
+    if (current !== '' && current.length + 1 + word.length > width) {
+      lines.push(current);
+      current = `${' '.repeat(indent)}${word}`;
+    } else {
+      current = current === '' ? word : `${current} ${word}`;
+    }
+  }
+  return [...lines, current].join('\n');
+}
+
 export const helpText = `Usage: tarnwick [options]
        tarnwick export launchers [--to DIR] [--remove-earlier] [--remove-gone] [--json] [options]
        tarnwick export artwork [--to DIR] [--media KIND] [--json] [options]
@@ -76,8 +92,7 @@ Options:
   --no-open                only print the address; do not open a browser
   --to DIR                 export and watch: the folder to export into (default: the folder of the
                            last launcher export, which path.txt in the documents folder holds)
-  --media KIND             export artwork: covers (default), backcovers, 3dboxes, fanart, marquees,
-                           miximages, physicalmedia, screenshots or titlescreens
+${wrapped(`  --media KIND             export artwork: ${artworkKindsText()}`)}
   --artwork KIND           watch: run the artwork export into KIND after each launcher export
   --remove-earlier         export launchers and watch: also remove the launchers of earlier names
                            that still name their app (without it they are counted and listed)

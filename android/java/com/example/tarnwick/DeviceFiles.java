@@ -35,7 +35,12 @@ import org.json.JSONObject;
  */
 final class DeviceFiles {
   private static final int MAX_LINKS = 40;
-  private static final Pattern LEFTOVER = Pattern.compile(".*\\.[0-9a-f]{16}\\.tmp");
+  /**
+   * A write's temporary file: `.tarnwick-<writer's process id>-<16 hex>.tmp` in the target's folder,
+   * as on every platform: hidden from the front-end's scans, marked as this app's own, and of one
+   * length whatever the target's name.
+   */
+  private static final Pattern TEMPORARY = Pattern.compile("\\.tarnwick-([0-9]{1,10})-[0-9a-f]{16}\\.tmp");
 
   /** A folder held open by `openFolder`: its descriptor, what it was, and how often it is held. */
   private static final class Held {
@@ -228,7 +233,7 @@ final class DeviceFiles {
     } catch (ShellFailure e) {
       throw new ShellFailure(e.code, "copyFile", from, e.detail);
     }
-    String temporary = to + "." + String.format("%016x", random.nextLong()) + ".tmp";
+    String temporary = temporaryFor(to);
     FileDescriptor target = null;
     try {
       if (!OsConstants.S_ISREG(Os.fstat(source).st_mode)) {
@@ -351,7 +356,7 @@ final class DeviceFiles {
 
   /** The text goes to `<name>.<16 hex>.tmp`, created exclusively, then renamed over the target. */
   private void writeBeside(String target, byte[] bytes, Integer mode) throws ErrnoException, IOException {
-    String temporary = target + "." + String.format("%016x", random.nextLong()) + ".tmp";
+    String temporary = temporaryFor(target);
     FileDescriptor fd = Os.open(
         temporary, OsConstants.O_WRONLY | OsConstants.O_CREAT | OsConstants.O_EXCL, 0666);
     try {
@@ -413,20 +418,41 @@ final class DeviceFiles {
     } finally {
       Os.close(fd);
     }
-    String through = "/proc/self/fd/" + folder.getFd();
-    try (DirectoryStream<Path> entries = Files.newDirectoryStream(Paths.get(through))) {
-      for (Path entry : entries) {
-        String name = entry.getFileName().toString();
-        if (LEFTOVER.matcher(name).matches()
-            && OsConstants.S_ISREG(Os.lstat(through + "/" + name).st_mode)) {
-          Os.unlink(through + "/" + name);
-        }
-      }
+    try {
+      removeLeftovers("/proc/self/fd/" + folder.getFd());
     } catch (ErrnoException | IOException e) {
       folder.close();
       throw e;
     }
     held.put(path, new Held(folder, stat));
+  }
+
+  private String temporaryFor(String target) {
+    String folder = target.substring(0, target.lastIndexOf('/') + 1);
+    return folder + ".tarnwick-" + Os.getpid() + "-" + String.format("%016x", random.nextLong()) + ".tmp";
+  }
+
+  /**
+   * Removes the temporary files that interrupted writes of this app left in `folder`: marked as
+   * ours, regular files, by a writer that no longer runs. A write under way keeps its file, and a
+   * file of the user's own is never one.
+   */
+  static void removeLeftovers(String folder) throws ErrnoException, IOException {
+    try (DirectoryStream<Path> entries = Files.newDirectoryStream(Paths.get(folder))) {
+      for (Path entry : entries) {
+        String name = entry.getFileName().toString();
+        java.util.regex.Matcher marked = TEMPORARY.matcher(name);
+        if (marked.matches() && !runs(marked.group(1))
+            && OsConstants.S_ISREG(Os.lstat(folder + "/" + name).st_mode)) {
+          Os.unlink(folder + "/" + name);
+        }
+      }
+    }
+  }
+
+  private static boolean runs(String writer) {
+    long pid = Long.parseLong(writer);
+    return pid == Os.getpid() || new java.io.File("/proc/" + pid).exists();
   }
 
   /** Lets go of a held folder: ESTALE when its path shows another folder (or none) by now. */

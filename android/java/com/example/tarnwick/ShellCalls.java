@@ -40,6 +40,8 @@ final class ShellCalls implements WireDispatcher.Handlers {
   private final InstalledApps apps;
   /** Pickers asked for, the first one on the screen: one at a time. */
   private final ArrayDeque<WireDispatcher.Answer> picks = new ArrayDeque<>();
+  /** Touched only on the background thread. */
+  private boolean documentsCleared;
 
   ShellCalls(MainActivity activity, JSONObject extras) {
     this.activity = activity;
@@ -104,6 +106,11 @@ final class ShellCalls implements WireDispatcher.Handlers {
         File directory = activity.getFilesDir();
         if (directory == null || !directory.isDirectory()) {
           throw new ShellFailure("ENOENT", op, null, "the app has no files directory");
+        }
+        if (!documentsCleared) {
+          // What interrupted saves of the settings left there, once per start.
+          DeviceFiles.removeLeftovers(directory.getAbsolutePath());
+          documentsCleared = true;
         }
         return directory.getAbsolutePath();
       }
