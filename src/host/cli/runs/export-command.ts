@@ -139,6 +139,7 @@ export async function runExportCommand(
       root: exportRoot(options.documents, command.to),
       ...(media === undefined ? {} : { artwork: media }),
       removeEarlier: command.removeEarlier,
+      removeGone: command.removeGone,
     };
   } catch (error) {
     writeFailure(messageOf(error), error);
