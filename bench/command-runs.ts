@@ -257,7 +257,7 @@ function lineWaiter(child: ChildProcess) {
 }
 
 /** A figure measured once. */
-const single = (ratio: number): Spread => ({ ratio, low: ratio, high: ratio });
+const single = (ratio: number): Spread => ({ ratio, low: ratio, high: ratio, rounds: 1 });
 
 export function commandRunsReport(
   runs: readonly CommandRunResult[],

@@ -6,6 +6,8 @@ export interface Spread {
   ratio: number;
   low: number;
   high: number;
+  /** The rounds the ratio is the median of; none for a figure made of other medians. */
+  rounds?: number;
 }
 
 export interface Comparison extends Spread {
@@ -63,7 +65,12 @@ export async function medians(
 /** The ratios of paired samples, round by round: their median, lowest and highest. */
 export function spreadOf(measured: readonly number[], baseline: readonly number[]): Spread {
   const ratios = measured.map((value, round) => value / (baseline[round] as number));
-  return { ratio: median(ratios), low: Math.min(...ratios), high: Math.max(...ratios) };
+  return {
+    ratio: median(ratios),
+    low: Math.min(...ratios),
+    high: Math.max(...ratios),
+    rounds: ratios.length,
+  };
 }
 
 /** Each sample against a fixed budget. */

@@ -9,6 +9,7 @@ import { benchClickRuns, clickRunsReport } from './click-runs.js';
 import { benchCommandRun, benchWatch, commandRunsReport } from './command-runs.js';
 import { benchDesktop, desktopReport } from './desktop.js';
 import { type BenchListing, benchListing, distinctIcons, scratchFolder } from './fixtures.js';
+import { benchHeldKey, heldKeyReport } from './held-key.js';
 import { benchLaunch, launchReport } from './launch.js';
 import { benchListingRead } from './listing-read.js';
 import { againstBudget, spreadOf } from './measure.js';
@@ -37,6 +38,7 @@ const parts = [
   'command',
   'watch',
   'page',
+  'keys',
   'memory',
   'overrides',
   'desktop',
@@ -165,6 +167,10 @@ async function main(): Promise<void> {
         const start = pageStartReport(await benchPageStart(scratch, largest, 5));
         return { rows: [...work.rows, ...start.rows], notes: [...work.notes, ...start.notes] };
       },
+    );
+    const held = listings.find((listing) => listing.count === 2000) ?? largest;
+    await part('keys', `holding ↓ in ${count(held.count)} rows`, async () =>
+      heldKeyReport(await benchHeldKey(scratch, held, 5)),
     );
     await part(
       'memory',

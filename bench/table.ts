@@ -55,11 +55,20 @@ export function formatTable(rows: readonly Row[]): string {
       row.measured,
       row.limit,
       ratioText(row.ratio),
+      row.ratio.rounds === undefined ? '–' : `${row.ratio.rounds}`,
       row.target === null ? 'report' : `≤ ${row.target}×`,
       meets === null ? '–' : meets ? 'yes' : 'NO',
     ];
   });
-  const header = ['What', 'Measured', 'Against (the limit)', 'Ratio (min–max)', 'Target', 'Met'];
+  const header = [
+    'What',
+    'Measured',
+    'Against (the limit)',
+    'Ratio (min–max)',
+    'Rounds',
+    'Target',
+    'Met',
+  ];
   const widths = header.map((title, column) =>
     Math.max(title.length, ...cells.map((line) => (line[column] as string).length)),
   );

@@ -33,7 +33,7 @@ export interface WireHandlers {
 const errorDetail = table.errors;
 
 /** The longest call name an answer repeats: an unknown name past it is cut to it. */
-export const maxOperationLength = table.maxOperationLength;
+const maxOperationLength = table.maxOperationLength;
 
 /**
  * The shell's end of the wire: reads each message, checks it against the table, hands a sound call

@@ -76,7 +76,7 @@ function fileKey(baseName: string): string {
  * name cut so that the whole fits a file name). The rule looks only at the apps and their names,
  * never at the list's order, so the same apps get the same files at every run.
  */
-export function uniqueBaseNames(
+function uniqueBaseNames(
   apps: readonly { readonly packageName: string; readonly name: string }[],
 ): Map<string, string> {
   const groups = new Map<string, { packageName: string; baseName: string }[]>();

@@ -7,11 +7,9 @@ import {
   categoryDirectories,
   childPath,
   chooseCategory,
-  cleanExportName,
   ExportFileNames,
   type ExportNames,
   launcherExtension,
-  maxLauncherBytes,
 } from './export-layout.js';
 import type {
   ExportEnd,
@@ -89,8 +87,6 @@ export interface ExportSource extends ExportNames {
   readonly exportTurns: Turns;
   /** Saves the whole store; the run starts it and does not wait. */
   _persistOverrides(): Promise<void>;
-  /** Apps that went from the list since it was first read, whose launchers a launcher run removes. */
-  readonly goneApps?: readonly GoneApp[];
 }
 
 let runs = 0;
@@ -200,7 +196,6 @@ class Walk {
         this.done++;
         observer?.progressed(this.progress());
       }
-      if (kind === launcherExport) await this.removeGone(source.goneApps ?? [], directories);
       await this.closeFolders(opened);
     } catch (error) {
       await this.closeFolders(opened).catch((again: unknown) =>
@@ -278,32 +273,6 @@ class Walk {
     }
   }
 
-  /**
-   * Removes the launchers of apps that went: the file each one's record puts it in (its name and
-   * category, as the walk would have written it), while that file still names the app. A file of
-   * that name that names another app, or that is no launcher, stays.
-   */
-  private async removeGone(
-    gone: readonly GoneApp[],
-    directories: ReadonlyMap<CategoryDirectory, string>,
-  ): Promise<void> {
-    const { platform, source } = this;
-    for (const app of gone) {
-      const override = source.overrides.entries.get(app.packageName);
-      if (override === undefined) continue;
-      const fileName = `${cleanExportName(override.appName)}${launcherExport.extension}`;
-      const path = childPath(directories.get(chooseCategory(override).target) as string, fileName);
-      try {
-        if (!(await platform.fileExists(path))) continue;
-        if ((await launcherText(platform, path)) !== app.packageName) continue;
-        await platform.deleteFile(path);
-        this.removed++;
-      } catch (error) {
-        throw new ExportAppError(app, fileName, error);
-      }
-    }
-  }
-
   private progress(): ExportProgress {
     const { number: run, root, artworkKind, done, total } = this;
     return { run, kind: this.kind.name, root, artworkKind, done, total };
@@ -321,15 +290,6 @@ class Walk {
       removed,
       failure: error === null ? null : failureOf(error),
     };
-  }
-}
-
-/** The text of a launcher file; null for a file that cannot be one (not UTF-8, unreadable). */
-async function launcherText(platform: Platform, path: string): Promise<string | null> {
-  try {
-    return await platform.readText(path, maxLauncherBytes);
-  } catch {
-    return null;
   }
 }
 

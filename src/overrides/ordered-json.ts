@@ -20,7 +20,7 @@ export type EncodableJson =
  * The members of a decoded top-level object in text order, read from the object the JSON parser
  * made: no copy of 20,000 members into a Map on the way.
  */
-export class JsonMembers implements Iterable<[string, JsonData]> {
+class JsonMembers implements Iterable<[string, JsonData]> {
   constructor(
     private readonly names: readonly string[],
     private readonly object: Readonly<Record<string, JsonData>>,

@@ -8,7 +8,7 @@ import { decodeJsonObject, encodeOrderedJson } from './ordered-json.js';
  * The most bytes `overrides.txt` is read up to: far past the store of thousands of apps with the
  * longest names, and short of what would hold the whole screen's memory.
  */
-export const maxOverridesBytes = 32 * 1024 * 1024;
+const maxOverridesBytes = 32 * 1024 * 1024;
 
 const overridesFileName = 'overrides.txt';
 

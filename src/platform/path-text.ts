@@ -11,7 +11,7 @@ export function assertPathText(operation: string, path: string): void {
 }
 
 /** The largest byte limit a read takes: what every platform's reads can hold in one buffer. */
-export const maxReadLimit = 0x7fffffff;
+const maxReadLimit = 0x7fffffff;
 
 /** A read's byte limit must be a whole number from 0 to `maxReadLimit`: EINVAL before reading. */
 export function assertReadLimit(operation: string, path: string, maxBytes: number): void {

@@ -11,7 +11,7 @@ export interface DirectorySource {
 }
 
 /** Asked of a folder list while no folder question is open. */
-export class NoFolderQuestionError extends Error {
+class NoFolderQuestionError extends Error {
   override readonly name = 'NoFolderQuestionError';
   readonly code = 'EACCES';
 }

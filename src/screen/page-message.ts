@@ -46,10 +46,12 @@ export const actionSchemas = {
     artwork: z.string().optional(),
     style: z.string().optional(),
     removeEarlier: z.boolean(),
+    removeGone: z.boolean().optional(),
   }),
   dismissExportResult: z.strictObject({ type: z.literal('dismissExportResult'), run }),
   dismissAppsChange: z.strictObject({ type: z.literal('dismissAppsChange'), serial: run }),
   removeStaleLaunchers: z.strictObject({ type: z.literal('removeStaleLaunchers'), run }),
+  removeGoneLaunchers: z.strictObject({ type: z.literal('removeGoneLaunchers'), run }),
   setFilter: z.strictObject({ type: z.literal('setFilter'), text: z.string() }),
   suggestMarks: z.strictObject({ type: z.literal('suggestMarks') }),
   applyMarks: z.strictObject({

@@ -126,6 +126,13 @@ export class ScreenController {
           state.removeStaleLaunchers(action.run),
         );
         return;
+      case 'removeGoneLaunchers':
+        startDetached(
+          state.platform,
+          'removing launchers of apps no longer installed',
+          state.removeGoneLaunchers(action.run),
+        );
+        return;
       case 'setFilter':
         this.drawn(views.setFilter(action.text));
         return;
@@ -197,6 +204,7 @@ export class ScreenController {
     // Its own kind: the screen's drop-down is the user's, and a handed run leaves it as it is.
     const report = state.exportAndReport(action.kind, {
       removeEarlier: action.removeEarlier,
+      removeGone: action.removeGone === true,
       mediaDirectory: member,
       ...(style === undefined ? {} : { artworkStyle: style }),
       ...(progressed === undefined

@@ -31,6 +31,12 @@ export interface ExportFailureView {
   readonly message: string;
 }
 
+/** A launcher file of an app no longer installed: it names a package no listed app has. */
+export interface GoneLauncherView {
+  readonly path: string;
+  readonly packageName: string;
+}
+
 /** A launcher file of an app that no export of today would write. */
 export interface StaleLauncherView {
   readonly path: string;
@@ -55,6 +61,10 @@ export interface ExportResultView {
   readonly stale: readonly StaleLauncherView[] | null;
   /** How many of them the user had removed; null until then. */
   readonly staleRemoved: number | null;
+  /** After a launcher run: launchers of apps no longer installed; null while looked for, or none. */
+  readonly gone: readonly GoneLauncherView[] | null;
+  /** How many of them the user had removed; null until then. */
+  readonly goneRemoved: number | null;
 }
 
 /** What a run started from the command line did, once it and the save it started ended. */
@@ -62,6 +72,8 @@ export interface ExportRunReportView {
   readonly result: ExportResultView;
   /** The launchers of earlier names that were removed after the run, when that was asked. */
   readonly removedEarlier: readonly string[];
+  /** The launchers of apps no longer installed that were removed after the run, when asked. */
+  readonly removedGone: readonly string[];
   /** Why the save of the settings that ended the run failed; null when it went through. */
   readonly saveFailure: SaveFailureView | null;
   /** The changes made on the screen that no save has written, once the run's save has ended. */
@@ -275,6 +287,8 @@ export interface ScreenActions {
       artwork?: string;
       style?: string;
       removeEarlier: boolean;
+      /** Removes the launchers of apps no longer installed that the run finds; not by default. */
+      removeGone?: boolean;
     },
     ExportRunReportView
   >;
@@ -284,6 +298,8 @@ export interface ScreenActions {
   dismissAppsChange: Act<{ serial: number }>;
   /** The user confirmed: removes the launchers of earlier names that run `run` found. */
   removeStaleLaunchers: Act<{ run: number }>;
+  /** The user confirmed: removes the launchers of apps no longer installed that run `run` found. */
+  removeGoneLaunchers: Act<{ run: number }>;
   /** Shows only the rows whose name, label or package name holds `text`; empty shows all. */
   setFilter: Act<{ text: string }>;
   /** The marks the apps' own categories suggest, for apps that have no mark yet. */

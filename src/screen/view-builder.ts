@@ -82,6 +82,7 @@ export class ViewBuilder {
     return {
       result: copyResult(report.result),
       removedEarlier: [...report.removedEarlier],
+      removedGone: [...report.removedGone],
       saveFailure:
         report.saveFailure === null
           ? null
@@ -318,6 +319,8 @@ const copyResult = (result: ExportResult): ExportResultView => ({
   stale:
     result.stale?.map(({ path, packageName, label }) => ({ path, packageName, label })) ?? null,
   staleRemoved: result.staleRemoved,
+  gone: result.gone?.map(({ path, packageName }) => ({ path, packageName })) ?? null,
+  goneRemoved: result.goneRemoved,
 });
 
 /** `copy` of the record last given, made again only when another record is given. */

@@ -215,6 +215,11 @@ export class _MyHomePageState {
     return this.runResults.removeStale(run);
   }
 
+  /** The user confirmed: removes the launchers of apps no longer installed that run `run` found. */
+  removeGoneLaunchers(run: number): Promise<void> {
+    return this.runResults.removeGone(run);
+  }
+
   /** The user has read what the last run did. */
   dismissExportResult(run: number): void {
     this.runResults.dismiss(run);

@@ -11,6 +11,7 @@ import {
   launcherExport,
   runExport,
 } from '../export/export-run.js';
+import type { GoneLauncher } from '../export/gone-launchers.js';
 import type { MediaDirectoryLabel } from '../export/media-directory-label.js';
 import type { StaleLauncher } from '../export/stale-launchers.js';
 import {
@@ -34,6 +35,8 @@ export interface ExportRunReport {
   readonly result: ExportResult;
   /** The launchers of earlier names that were removed after it, when that was asked. */
   readonly removedEarlier: readonly string[];
+  /** The launchers of apps no longer installed that it removed, by path. */
+  readonly removedGone: readonly string[];
   /** Why the save of the settings that ended the run failed; null when it went through. */
   readonly saveFailure: OverridesSaveFailure | null;
   /** The changes made on the screen that no save has written, once the run's save has ended. */
@@ -49,6 +52,8 @@ export type RunProgressListener = (progress: ExportProgress) => void;
 export interface ReportedRunOptions {
   /** Removes the launchers of earlier names the run finds, as the screen's confirm does. */
   readonly removeEarlier?: boolean;
+  /** Removes the launchers of apps no longer installed the run finds, as the screen's confirm does. */
+  readonly removeGone?: boolean;
   readonly progressed?: RunProgressListener;
   /** The artwork kind an artwork run writes; the screen's own choice is neither read nor changed. */
   readonly mediaDirectory?: MediaDirectoryLabel;
@@ -107,7 +112,13 @@ export async function whenReadyToExport(holder: ReportingHolder): Promise<void> 
 export async function exportAndReport(
   holder: ReportingHolder,
   kind: ExportRunKind,
-  { removeEarlier = false, progressed, mediaDirectory, artworkStyle }: ReportedRunOptions = {},
+  {
+    removeEarlier = false,
+    removeGone = false,
+    progressed,
+    mediaDirectory,
+    artworkStyle,
+  }: ReportedRunOptions = {},
 ): Promise<ExportRunReport> {
   const results = holder.runResults;
   let lastTold = 0;
@@ -147,11 +158,17 @@ export async function exportAndReport(
           () => null,
           (error: unknown) => saveFailureOf(error),
         );
-  const stale = results.show(end.outcome, end.wrote);
-  const found: StaleLauncher[] | null = stale === null ? null : await stale.catch(() => null);
+  const search = results.show(end.outcome, end.wrote);
+  const left = search === null ? null : await search.catch(() => null);
+  const found: StaleLauncher[] | null = left?.stale ?? null;
+  const gone: GoneLauncher[] | null = left?.gone ?? null;
   const removedEarlier =
     removeEarlier && found !== null && found.length > 0
       ? await results.removeStaleOf(end.outcome.run, end.outcome.root, found)
+      : [];
+  const removedGone =
+    removeGone && gone !== null && gone.length > 0
+      ? await results.removeGoneOf(end.outcome.run, gone)
       : [];
   const saveFailure = await saved;
   const change = holder.overridesChange;
@@ -160,8 +177,11 @@ export async function exportAndReport(
       ...end.outcome,
       stale: found,
       staleRemoved: removeEarlier && found !== null ? removedEarlier.length : null,
+      gone,
+      goneRemoved: removeGone && gone !== null ? removedGone.length : null,
     },
     removedEarlier,
+    removedGone,
     saveFailure,
     unsavedChanges: holder.unsavedChanges,
     keptChange: change !== changeBefore && change?.keptAsBackup === true ? change : null,

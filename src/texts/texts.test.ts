@@ -11,6 +11,7 @@ import {
 } from './export-notices.js';
 import { alternatives } from './lists.js';
 import { folderNameProblem, folderReason, readingReason, writingReason } from './reasons.js';
+import { markAppsText, noMatchText } from './screen-notes.js';
 import {
   keptChangeText,
   leaveText,
@@ -113,6 +114,27 @@ const texts: [what: string, said: string, text: string][] = [
     'Launchers exported to /roms: 4 written · 1 launcher from earlier names removed',
   ],
   ['many launchers of earlier names', staleText(2_000), '2,000 launchers from earlier names'],
+  [
+    'launchers of apps no longer installed found, beside those of earlier names',
+    runNoticeText({
+      ...outcome(4, 0),
+      stale: [{}],
+      staleRemoved: null,
+      gone: [{}, {}],
+      goneRemoved: null,
+    }),
+    'Launchers exported to /roms: 4 written · 1 launcher from earlier names · 2 launchers of apps no longer installed',
+  ],
+  [
+    'launchers of apps no longer installed removed',
+    runNoticeText({ ...outcome(4, 0), stale: [], staleRemoved: null, gone: [{}], goneRemoved: 1 }),
+    'Launchers exported to /roms: 4 written · 1 launcher of apps no longer installed removed',
+  ],
+  [
+    'none of them to remove, when removing was asked',
+    runNoticeText({ ...outcome(4, 0), stale: [], staleRemoved: 0, gone: [], goneRemoved: 0 }),
+    'Launchers exported to /roms: 4 written',
+  ],
   ['removing one of them', removeStaleText(1), 'Remove it'],
   ['removing them all', removeStaleText(1_500), 'Remove all 1,500'],
   [
@@ -296,6 +318,9 @@ const texts: [what: string, said: string, text: string][] = [
   ['the folder name ..', folderNameProblem('..') ?? '', '".." cannot be a folder\'s name'],
   ['a folder name with /', folderNameProblem('a/b') ?? '', 'a folder name cannot hold "/"'],
   ['a good folder name', folderNameProblem('roms') ?? 'none', 'none'],
+  ['a search that finds nothing', noMatchText('chess'), 'No app matches “chess”.'],
+  ['marking one app', markAppsText(1), 'Mark 1 app'],
+  ['marking many apps', markAppsText(1_024), 'Mark 1,024 apps'],
   ['no choice', alternatives([]), ''],
   ['a choice of one', alternatives(['covers']), 'covers'],
   ['a choice of two', alternatives(['covers', 'fanart']), 'covers or fanart'],

@@ -2,6 +2,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect } from 'react';
 import type { HomeScreenModel } from '../screen/screen-model.js';
+import { closedText, disconnectedText, reconnectHintText } from '../texts/screen-notes.js';
 import { useScreenValue } from './controls/use-screen.js';
 import { appTheme } from './look/theme.js';
 import { MyHomePage } from './my-home-page.js';
@@ -9,9 +10,6 @@ import { StatusPage } from './status-page.js';
 import type { SystemShell } from './system-shell.js';
 
 const appTitle = 'Tarnwick';
-const closedMessage = 'Tarnwick has closed.';
-const disconnectedMessage = 'Tarnwick lost its connection to its host.';
-const reconnectHint = 'Start Tarnwick again, then open the address it prints.';
 
 /**
  * The application shell: title, the one dark theme, US English, and the home screen. `shell`
@@ -28,9 +26,9 @@ export function MyApp({ screen, shell }: { screen: HomeScreenModel; shell?: Syst
       <CssBaseline />
       <div lang="en-US">
         {link.kind === 'closed' ? (
-          <StatusPage message={closedMessage} />
+          <StatusPage message={closedText} />
         ) : link.kind === 'lost' ? (
-          <StatusPage message={disconnectedMessage} detail={`${reconnectHint} (${link.reason})`} />
+          <StatusPage message={disconnectedText} detail={`${reconnectHintText} (${link.reason})`} />
         ) : (
           <MyHomePage title={appTitle} screen={screen} shell={shell} />
         )}

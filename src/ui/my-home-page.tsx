@@ -5,6 +5,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { HomeScreenModel, RowView } from '../screen/screen-model.js';
+import { noMatchText, reconnectingText } from '../texts/screen-notes.js';
 import { startGamepadInput } from './controls/gamepad.js';
 import { watchPointer } from './controls/pointer-moved.js';
 import { PressPairing } from './controls/press-pairing.js';
@@ -13,6 +14,7 @@ import { useScreenKeys } from './controls/screen-keys.js';
 import { NavigationContext, ScreenNavigation } from './controls/screen-navigation.js';
 import { useScreenValue } from './controls/use-screen.js';
 import { FolderChooser } from './dialogs/folder-chooser.js';
+import { GoneLaunchersDialog } from './dialogs/gone-launchers-dialog.js';
 import { OverridesChangeDialog } from './dialogs/overrides-change-dialog.js';
 import { RenameDialog } from './dialogs/rename-dialog.js';
 import { StaleLaunchersDialog } from './dialogs/stale-launchers-dialog.js';
@@ -24,8 +26,6 @@ import { NotInstalledNote } from './notices/not-installed-note.js';
 import { Notices, type TapToUndo } from './notices/notices.js';
 import { OverridesProblemBanner } from './notices/overrides-problem-banner.js';
 import { backStep, LeaveDialog, type SystemShell } from './system-shell.js';
-
-const reconnectingMessage = 'Reconnecting to Tarnwick…';
 
 interface Renaming {
   readonly row: RowView;
@@ -67,6 +67,7 @@ export function MyHomePage({
   const [hint, setHint] = useState(false);
   const [suggesting, setSuggesting] = useState(false);
   const [reviewingStale, setReviewingStale] = useState(false);
+  const [reviewingGone, setReviewingGone] = useState(false);
   const [askingToLeave, setAskingToLeave] = useState(false);
   // The count only where it is said: in the question before leaving, and with a failed save.
   const unsavedShown = useScreenValue(screen, (model) =>
@@ -173,13 +174,13 @@ export function MyHomePage({
         <TitleBar screen={screen} navigation={navigation} extraActions={suggestButton} />
         {reconnecting && (
           <Alert severity="warning" square>
-            {reconnectingMessage}
+            {reconnectingText}
           </Alert>
         )}
         {overridesProblem !== null && <OverridesProblemBanner problem={overridesProblem} />}
         {filter !== '' && shownCount === 0 && (
           <Typography color="text.secondary" sx={{ p: 3 }} role="status">
-            {`No app matches “${filter}”.`}
+            {noMatchText(filter)}
           </Typography>
         )}
         <AppList
@@ -218,6 +219,15 @@ export function MyHomePage({
             onClose={() => setReviewingStale(false)}
           />
         )}
+        {reviewingGone && exportResult?.gone && (
+          <GoneLaunchersDialog
+            gone={exportResult.gone}
+            onRemove={() =>
+              perform(screen, { type: 'removeGoneLaunchers', run: exportResult?.run ?? -1 })
+            }
+            onClose={() => setReviewingGone(false)}
+          />
+        )}
         {overridesChange !== null && folderQuestion === null && (
           <OverridesChangeDialog
             change={overridesChange}
@@ -232,6 +242,7 @@ export function MyHomePage({
           result={exportResult}
           onDismissResult={(run) => perform(screen, { type: 'dismissExportResult', run })}
           onReviewStale={() => setReviewingStale(true)}
+          onReviewGone={() => setReviewingGone(true)}
           tap={tap}
           onTapGone={() => setTap(null)}
           hint={hint}

@@ -28,10 +28,16 @@ export async function documentsFiles(documents: string): Promise<string[]> {
 }
 
 /**
- * The documents folder after both runs: the two remembered roots, the store and the running
- * host's lock, and nothing else.
+ * The documents folder after both runs: the two remembered roots, the store, and the running
+ * host's lock and the folder of its hand-over socket, and nothing else.
  */
-export const afterBothRuns = ['iconPath.txt', 'overrides.txt', 'path.txt', 'tarnwick.lock'];
+export const afterBothRuns = [
+  'iconPath.txt',
+  'overrides.txt',
+  'path.txt',
+  'tarnwick-host',
+  'tarnwick.lock',
+];
 
 export const readText = (path: string) => readFile(path, 'utf8');
 export const readBase64 = async (path: string) => (await readFile(path)).toString('base64');

@@ -7,6 +7,7 @@ import {
   gamepad,
   type Input,
   inputs,
+  keyboard,
   type Move,
   setButton,
 } from '../support/browser/drive.js';
@@ -157,6 +158,37 @@ for (const input of inputs) {
           await expect.poll(downs).toBeGreaterThanOrEqual(30);
           await setButton(page, padDown, false);
           await expect(row(page, name(await downs()))).toBeFocused();
+          expect(problems).toEqual([]);
+        } finally {
+          await screen.close();
+        }
+      });
+    }
+
+    if (input === keyboard) {
+      test('a letter typed while a move is under way searches, and the search keeps the focus', async ({
+        page,
+      }) => {
+        const problems = watchProblems(page);
+        const screen = await openLateScreen(page, input);
+        try {
+          await page.keyboard.press('End');
+          await page.keyboard.press('7');
+          const search = page.getByRole('textbox', { name: 'Find an app' });
+          await expect(search).toHaveValue('7');
+          await expect(search).toBeFocused();
+          // The rows of the move and then of the search come: the search keeps the focus.
+          const shown = () =>
+            page
+              .locator('[data-row-index]')
+              .evaluateAll((rows) => rows.map((one) => one.getAttribute('aria-label') ?? ''));
+          await expect
+            .poll(async () => {
+              const names = await shown();
+              return names.length > 0 && names.every((one) => one.includes('7'));
+            })
+            .toBe(true);
+          await expect(search).toBeFocused();
           expect(problems).toEqual([]);
         } finally {
           await screen.close();

@@ -5,6 +5,7 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { RemoteHomeScreen } from '../../src/screen/remote-home-screen.js';
 import { type Ended, ended, printedUrl, repo, startCli } from '../support/built-cli.js';
 import { until } from '../support/until.js';
@@ -373,6 +374,34 @@ describe('the command line export', () => {
     await until(serving.page, () => serving.page.view().exportResult !== null);
     for (const socket of flood) socket.destroy();
     await stop(serving);
+  });
+
+  it('ends with 1 and says so when the answer of a hand-over never comes', async () => {
+    // The serving host's answer never comes, and nothing else is left to wait for: an http
+    // request that does nothing at all, as a client that never settles would.
+    const hang = join(folder, 'never-answered.mjs');
+    await writeFile(
+      hang,
+      `import http from 'node:http';
+import { syncBuiltinESMExports } from 'node:module';
+http.request = () => ({ once() { return this; }, on() { return this; }, end() {}, setTimeout() {}, destroy() {} });
+syncBuiltinESMExports();
+`,
+    );
+    // A live holder (this test's process) that says where it serves.
+    await writeFile(
+      join(documents, 'tarnwick.lock'),
+      `${process.pid}\n\nmark\nscreen\nhttp://127.0.0.1:1/#token=abc\n${join(folder, 'socket')}\n`,
+    );
+    const child = startCli(folder, ['--apps', listing, 'export', 'launchers', '--to', root], {
+      NODE_OPTIONS: `--import ${pathToFileURL(hang).href}`,
+    });
+    running.push(child);
+    await expect(ended(child)).resolves.toEqual({
+      code: 1,
+      stdout: '',
+      stderr: 'tarnwick: ended before its work was done: nothing was left to wait for\n',
+    });
   });
 
   it('is refused in one line by a screen serving the folder with other apps', async () => {

@@ -96,7 +96,10 @@ describe('tarnwick watch', () => {
       'games-knights.desktop',
     );
 
-    const goes = out.next(/^Launchers exported to .*: 1 written, 1 removed · Removed: Knights$/);
+    // The watch keeps the front-end in step: the launcher of the app that went goes with it.
+    const goes = out.next(
+      /^Launchers exported to .*: 1 written · 1 launcher of apps no longer installed removed · Removed: Knights$/,
+    );
     await rm(installed);
     await goes;
     await expect(stat(join(root, 'androidapps', 'Knights.app'))).rejects.toThrow(/ENOENT/);

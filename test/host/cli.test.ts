@@ -424,6 +424,7 @@ describe('the command line', () => {
       '--media',
       '--artwork',
       '--remove-earlier',
+      '--remove-gone',
       '--json',
       '--debug',
       '--help',

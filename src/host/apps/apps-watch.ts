@@ -46,10 +46,10 @@ export interface AppsWatchOptions {
 }
 
 /** A change settles once the places have been quiet this long: a package install is a burst. */
-export const defaultQuietMs = 1000;
+const defaultQuietMs = 1000;
 
 /** However busy the places, a run starts at the latest this long after the first change. */
-export const defaultLongestWaitMs = 30_000;
+const defaultLongestWaitMs = 30_000;
 
 const defaultPollMs = 5000;
 

@@ -6,7 +6,7 @@ import { logLine } from '../platform/log-lines.js';
  * made to) would otherwise have the host keep every message for it, until the host runs out of
  * memory; a few screens of rows fit many times over.
  */
-export const maxQueuedBytes = 4 * 1024 * 1024;
+const maxQueuedBytes = 4 * 1024 * 1024;
 
 /**
  * Sends `text` to the page, unless the page has more than `maxQueuedBytes` waiting already: then

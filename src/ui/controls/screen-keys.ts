@@ -1,6 +1,12 @@
 import { useEffect } from 'react';
 import { isListKey, noticeKey, type ScreenNavigation } from './screen-navigation.js';
 
+// Keys that leave a move of the list under way to end on its row: the moves themselves, and the
+// presses meant for that row, which the list holding the focus meanwhile does not take. Any other
+// key (a letter that searches, back, the notice key) is the user doing something else.
+const keepsMove = (key: string) =>
+  isListKey(key) || key === 'Enter' || key === ' ' || key === 'ContextMenu';
+
 const nothingFocused = () =>
   document.activeElement === null ||
   document.activeElement === document.body ||
@@ -21,7 +27,9 @@ export function useScreenKeys(navigation: ScreenNavigation): void {
     const root = document.documentElement;
     const userActs = (event: Event) => {
       navigation.userMoved = true;
-      navigation.dropFocusWish(event.type === 'keydown' ? event.target : undefined);
+      navigation.dropFocusWish(
+        event instanceof KeyboardEvent && keepsMove(event.key) ? event.target : undefined,
+      );
       root.dataset.input = event.type === 'keydown' ? 'keys' : 'pointer';
     };
     const onKey = (event: KeyboardEvent) => {

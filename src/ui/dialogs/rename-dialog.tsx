@@ -4,6 +4,7 @@ import DialogContent from '@mui/material/DialogContent';
 import TextField from '@mui/material/TextField';
 import { type FormEvent, useState } from 'react';
 import { type RowView, ScreenError } from '../../screen/screen-model.js';
+import { nameTooLongText } from '../../texts/screen-notes.js';
 import { ControllerDialog } from './controller-dialog.js';
 
 /**
@@ -29,7 +30,7 @@ export function RenameDialog({
     onSave(text).then(onClose, (error: unknown) => {
       // A name longer than a file name can hold: said here, and the dialog stays open.
       const tooLong = error instanceof ScreenError && error.code === 'ENAMETOOLONG';
-      setProblem(tooLong ? 'This name is too long to save.' : String(error));
+      setProblem(tooLong ? nameTooLongText : String(error));
     });
   };
 

@@ -10,6 +10,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { useEffect, useState } from 'react';
 import type { HomeScreenModel, MarkSuggestion } from '../../screen/screen-model.js';
+import { markAppsText } from '../../texts/screen-notes.js';
 import { perform, reportProblem } from '../controls/screen-actions.js';
 import { ControllerDialog } from './controller-dialog.js';
 
@@ -108,7 +109,7 @@ export function SuggestMarksDialog({
             onClose();
           }}
         >
-          {`Mark ${ticked.size} ${ticked.size === 1 ? 'app' : 'apps'}`}
+          {markAppsText(ticked.size)}
         </Button>
       </DialogActions>
     </ControllerDialog>

@@ -12,7 +12,7 @@ import { perform } from '../controls/screen-actions.js';
 import { AppIcon } from './app-icon.js';
 
 /** 0x8DDBCBCB: the texts and icons of a disabled application's row. */
-export const selectedForeground = `rgba(219, 203, 203, ${0x8d / 255})`;
+const selectedForeground = `rgba(219, 203, 203, ${0x8d / 255})`;
 
 // A dense row is at least 48 px high; the top vertical density (+4) adds 4 px per step.
 const denseRowMinHeightPx = 48;

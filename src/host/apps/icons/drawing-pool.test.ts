@@ -114,6 +114,19 @@ describe('DrawingPool', () => {
     expect(after.waitSync().ok).toBe(true);
   }, 30_000);
 
+  it('ends a drawing at the time it was given, short of the pool limit, and says how long it took', async () => {
+    const drawings = pool({ timeLimitMs: 600_000, idleMs: 600_000 });
+    onTestFinished(() => drawings.close());
+    const outcome = await drawings.draw({ kind: 'svg', bytes: endless, size: 64 }, false, 400)
+      .settled;
+    expect(outcome.ok ? 'drawn' : outcome.error.message).toBe(
+      'it takes longer than 400 ms to draw',
+    );
+    expect(outcome.drawnMs).toBe(400);
+    const quick = await drawings.draw({ kind: 'svg', bytes: square, size: 16 }).settled;
+    expect(quick.ok && quick.drawnMs < 400).toBe(true);
+  }, 30_000);
+
   it('draws what is hurried first', async () => {
     const drawings = pool();
     const order: number[] = [];

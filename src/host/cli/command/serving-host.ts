@@ -19,14 +19,18 @@ export class HostGoneError extends Error {
   override readonly name = 'HostGoneError';
 }
 
-/** How long the host may take to take a hand-over up. */
-const answerLimitMs = 20_000;
+/** How long a hand-over waits on the host. */
+export interface HandOverLimits {
+  /** For the host to take the hand-over up. */
+  readonly answerMs: number;
+  /**
+   * For each word of a handed run: it says how far it walks after every app, and no app takes
+   * this long.
+   */
+  readonly silenceMs: number;
+}
 
-/**
- * How long a handed run may go without a word: it says how far it walks after every app, and
- * no app takes this long.
- */
-const silenceLimitMs = 120_000;
+const handOverLimits: HandOverLimits = { answerMs: 20_000, silenceMs: 120_000 };
 
 /**
  * Hands a run to the host serving the screen, which runs it as its own, and gives its report once
@@ -41,13 +45,17 @@ export async function handOver(
   apps: string,
   action: ScreenAction<'exportInto'>,
   progressed: (progress: ExportProgressView) => void,
+  limits: HandOverLimits = handOverLimits,
 ): Promise<ExportRunReportView> {
-  const response = await post(served, exportPath, JSON.stringify(action), {
-    [appsHeader]: encodeURIComponent(apps),
-    'Content-Type': 'application/json',
-  });
+  const response = await post(
+    served,
+    exportPath,
+    JSON.stringify(action),
+    { [appsHeader]: encodeURIComponent(apps), 'Content-Type': 'application/json' },
+    limits,
+  );
   if (response.statusCode !== 200) {
-    const text = (await bodyOf(response)).trim();
+    const text = (await bodyOf(response, limits)).trim();
     throw new ScreenError('EHOST', `it refused the run: ${response.statusCode} ${text}`);
   }
   return new Promise<ExportRunReportView>((resolve, reject) => {
@@ -57,16 +65,17 @@ export async function handOver(
     const settle = (outcome: () => void) => {
       if (settled) return;
       settled = true;
-      response.setTimeout(0);
+      // After the answer has closed, it has no socket any more.
+      response.socket?.setTimeout(0);
       response.destroy();
       outcome();
     };
-    response.setTimeout(silenceLimitMs, () =>
+    response.setTimeout(limits.silenceMs, () =>
       settle(() =>
         reject(
           new ScreenError(
             'ETIMEDOUT',
-            `it said nothing of the run for ${silenceLimitMs / 1000} s (the run may go on there)`,
+            `it said nothing of the run for ${limits.silenceMs / 1000} s (the run may go on there)`,
           ),
         ),
       ),
@@ -108,21 +117,25 @@ export async function handOver(
 }
 
 /** Asks the serving host to open another window onto itself. */
-export async function askForWindow(served: ServedAt): Promise<void> {
-  const response = await post(served, windowPath, '', {});
-  const text = (await bodyOf(response)).trim();
+export async function askForWindow(
+  served: ServedAt,
+  limits: HandOverLimits = handOverLimits,
+): Promise<void> {
+  const response = await post(served, windowPath, '', {}, limits);
+  const text = (await bodyOf(response, limits)).trim();
   if (response.statusCode !== 204) throw new Error(`it answered ${response.statusCode} (${text})`);
 }
 
 /**
  * A POST to the host's hand-over socket; resolves with the answer's head. A HostGoneError when
- * the socket is not there or nobody answers within the limit.
+ * nothing is there to answer, a ScreenError when the host takes longer than its limit.
  */
 function post(
   served: ServedAt,
   path: string,
   body: string,
   headers: Record<string, string>,
+  limits: HandOverLimits,
 ): Promise<IncomingMessage> {
   const token = new URL(served.pageUrl).hash.replace(/^#token=/, '');
   return new Promise((resolve, reject) => {
@@ -132,26 +145,33 @@ function post(
         path,
         method: 'POST',
         headers: { ...headers, [tokenHeader]: token, 'Content-Length': Buffer.byteLength(body) },
-        timeout: answerLimitMs,
+        timeout: limits.answerMs,
       },
       (response) => {
         sent.setTimeout(0);
         resolve(response);
       },
     );
-    sent.once('timeout', () =>
-      sent.destroy(new Error(`no answer within ${answerLimitMs / 1000} s`)),
-    );
-    sent.once('error', (error) =>
-      reject(new HostGoneError(`it did not answer (${error.message})`, { cause: error })),
-    );
+    let timedOut = false;
+    sent.once('timeout', () => {
+      // A host that is there but does not answer has not ended: trying again would wait again.
+      timedOut = true;
+      sent.destroy();
+      reject(new ScreenError('ETIMEDOUT', `it did not answer within ${limits.answerMs / 1000} s`));
+    });
+    sent.once('error', (error) => {
+      if (timedOut) return;
+      reject(new HostGoneError(`it did not answer (${error.message})`, { cause: error }));
+    });
     sent.end(body);
   });
 }
 
-function bodyOf(response: IncomingMessage): Promise<string> {
+function bodyOf(response: IncomingMessage, limits: HandOverLimits): Promise<string> {
   return new Promise((resolve) => {
     let text = '';
+    response.setTimeout(limits.answerMs, () => response.destroy());
+    response.once('close', () => resolve(text.slice(0, 4096)));
     response.setEncoding('utf8');
     response.on('data', (chunk: string) => {
       if (text.length < 4096) text += chunk;

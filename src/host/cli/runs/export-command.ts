@@ -147,6 +147,7 @@ export async function runExportCommand(
       ...(media === undefined ? {} : { artwork: media }),
       ...(command.style === undefined ? {} : { style: artworkStyle(command.style) }),
       removeEarlier: command.removeEarlier,
+      removeGone: command.removeGone,
     };
   } catch (error) {
     writeFailure(messageOf(error), error);

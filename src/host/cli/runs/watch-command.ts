@@ -33,10 +33,17 @@ export async function runWatchCommand(
   try {
     const root = exportRoot(options.documents, command.to);
     const artwork = artworkKind(command.artwork, '--artwork');
-    const base = { type: 'exportInto', root, removeEarlier: command.removeEarlier } as const;
+    const base = {
+      type: 'exportInto',
+      root,
+      removeEarlier: command.removeEarlier,
+      // The watch keeps the front-end in step with what is installed: an app that went takes its
+      // launcher with it, as the user asked by watching.
+      removeGone: true,
+    } as const;
     actions.push({ ...base, kind: 'launchers' });
     if (artwork !== undefined)
-      actions.push({ ...base, kind: 'artwork', artwork, removeEarlier: false });
+      actions.push({ ...base, kind: 'artwork', artwork, removeEarlier: false, removeGone: false });
   } catch (error) {
     writeFailure(messageOf(error), error);
     return error instanceof CommandUsageError ? 2 : 1;
