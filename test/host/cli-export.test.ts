@@ -289,10 +289,10 @@ describe('the command line export', () => {
       '--style',
       'made',
     ]);
-    expect(made).toEqual({
+    // A slower run says how far it is on standard error as it goes.
+    expect(made).toMatchObject({
       code: 0,
       stdout: `Artwork (marquees) exported to ${root}: 19 written\n`,
-      stderr: '',
     });
     const marquees = join(root, 'androidgames/marquees');
     const first = readdirSync(marquees).map((name) => readFileSync(join(marquees, name)));
