@@ -1,4 +1,5 @@
 import type { AppEntry } from '../platform/platform.js';
+import type { GoneLauncher } from './gone-launchers.js';
 import type { StaleLauncher } from './stale-launchers.js';
 
 /** Which of the two runs. */
@@ -53,6 +54,13 @@ export interface ExportResult extends ExportOutcome {
   readonly stale: readonly StaleLauncher[] | null;
   /** How many of them the user had removed; null until then. */
   readonly staleRemoved: number | null;
+  /**
+   * After a launcher run: launcher files of apps no longer installed (a package name no listed app
+   * has); null while they are looked for (and for an artwork run or a failed one).
+   */
+  readonly gone: readonly GoneLauncher[] | null;
+  /** How many of them the user had removed; null until then. */
+  readonly goneRemoved: number | null;
 }
 
 /** Told of a run's walk as it goes. */

@@ -31,6 +31,12 @@ export interface ExportFailureView {
   readonly message: string;
 }
 
+/** A launcher file of an app no longer installed: it names a package no listed app has. */
+export interface GoneLauncherView {
+  readonly path: string;
+  readonly packageName: string;
+}
+
 /** A launcher file of an app that no export of today would write. */
 export interface StaleLauncherView {
   readonly path: string;
@@ -55,6 +61,10 @@ export interface ExportResultView {
   readonly stale: readonly StaleLauncherView[] | null;
   /** How many of them the user had removed; null until then. */
   readonly staleRemoved: number | null;
+  /** After a launcher run: launchers of apps no longer installed; null while looked for, or none. */
+  readonly gone: readonly GoneLauncherView[] | null;
+  /** How many of them the user had removed; null until then. */
+  readonly goneRemoved: number | null;
 }
 
 /** What a run started from the command line did, once it and the save it started ended. */
@@ -62,6 +72,8 @@ export interface ExportRunReportView {
   readonly result: ExportResultView;
   /** The launchers of earlier names that were removed after the run, when that was asked. */
   readonly removedEarlier: readonly string[];
+  /** The launchers of apps no longer installed that were removed after the run, when asked. */
+  readonly removedGone: readonly string[];
   /** Why the save of the settings that ended the run failed; null when it went through. */
   readonly saveFailure: SaveFailureView | null;
   /** The changes made on the screen that no save has written, once the run's save has ended. */
@@ -129,6 +141,10 @@ export interface ScreenView {
   readonly filter: string;
   /** The selected artwork kind, by member name. */
   readonly mediaDirectory: string;
+  /** The selected artwork style: 'icon' or 'made'. */
+  readonly artworkStyle: string;
+  /** Whether this screen's platform can make artwork; where it cannot, 'made' says so. */
+  readonly madeArtwork: boolean;
   /** Why overrides.txt could not be loaded, while that matters. */
   readonly overridesProblem: OverridesProblemView | null;
   /** overrides.txt changed outside the app, until the user chose which version to keep. */
@@ -254,16 +270,26 @@ export interface ScreenActions {
   saveName: Act<{ row: RowRef; text: string }>;
   /** A choice of the artwork drop-down, by member name; any other name changes nothing. */
   chooseMediaDirectory: Act<{ name: string }>;
+  /** A choice of the artwork style ('icon' or 'made'); any other name changes nothing. */
+  chooseArtworkStyle: Act<{ style: string }>;
   /** One of the two export buttons: starts its run. */
   export: Act<{ kind: ExportRunKind }>;
   /**
    * A run into a folder given with it (the command line's), as its button's run: an artwork run
    * into the artwork directory named `artwork` (covers when none is named, EINVAL for a name no
-   * kind has). Answers what it did once it has ended; refused when it cannot start (settings that
+   * kind has), in the style named `style` (the screen's own when none is, EINVAL for another). Answers what it did once it has ended; refused when it cannot start (settings that
    * could not be read, ECANCELED) and on a screen whose picker is not its own folder chooser.
    */
   exportInto: Act<
-    { kind: ExportRunKind; root: string; artwork?: string; removeEarlier: boolean },
+    {
+      kind: ExportRunKind;
+      root: string;
+      artwork?: string;
+      style?: string;
+      removeEarlier: boolean;
+      /** Removes the launchers of apps no longer installed that the run finds; not by default. */
+      removeGone?: boolean;
+    },
     ExportRunReportView
   >;
   /** The user has read the report of run `run`. */
@@ -272,6 +298,8 @@ export interface ScreenActions {
   dismissAppsChange: Act<{ serial: number }>;
   /** The user confirmed: removes the launchers of earlier names that run `run` found. */
   removeStaleLaunchers: Act<{ run: number }>;
+  /** The user confirmed: removes the launchers of apps no longer installed that run `run` found. */
+  removeGoneLaunchers: Act<{ run: number }>;
   /** Shows only the rows whose name, label or package name holds `text`; empty shows all. */
   setFilter: Act<{ text: string }>;
   /** The marks the apps' own categories suggest, for apps that have no mark yet. */

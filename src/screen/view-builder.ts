@@ -63,6 +63,8 @@ export class ViewBuilder {
       shownCount: this.shown?.length ?? state.apps.length,
       filter: this.filter,
       mediaDirectory: state.mediaDirectory.name,
+      artworkStyle: state.artworkStyle,
+      madeArtwork: state.platform.makeArtwork !== undefined,
       overridesProblem: this.problemView(state.overridesProblem),
       overridesChange: this.changeView(state.overridesChange),
       saveFailure: this.saveFailureView(state.saveFailure),
@@ -80,6 +82,7 @@ export class ViewBuilder {
     return {
       result: copyResult(report.result),
       removedEarlier: [...report.removedEarlier],
+      removedGone: [...report.removedGone],
       saveFailure:
         report.saveFailure === null
           ? null
@@ -316,6 +319,8 @@ const copyResult = (result: ExportResult): ExportResultView => ({
   stale:
     result.stale?.map(({ path, packageName, label }) => ({ path, packageName, label })) ?? null,
   staleRemoved: result.staleRemoved,
+  gone: result.gone?.map(({ path, packageName }) => ({ path, packageName })) ?? null,
+  goneRemoved: result.goneRemoved,
 });
 
 /** `copy` of the record last given, made again only when another record is given. */

@@ -53,34 +53,36 @@ describe('a launcher run after an app went', () => {
   type Arrange = (platform: MemoryPlatform, state: _MyHomePageState) => void;
   const nothing: Arrange = () => {};
 
-  it.each<[string, Arrange, Arrange, string[], number]>([
-    ['removes its launcher, which still names it', nothing, nothing, ['androidapps/Alpha.app'], 1],
+  // One rule for every launcher run: nothing is removed unasked; the launcher of an app that went
+  // is found and offered, then removed once the user confirms.
+  it.each<[string, Arrange, Arrange, string[], string[]]>([
+    ['offers its launcher, which still names it', nothing, nothing, ['androidapps/Beta.app'], []],
     [
-      'removes it where its record put it: its name, its category',
+      'offers it wherever it is: its name, its category',
       (_platform, state) => {
         const beta = state.overrides.get({ key: 'org.example.beta' });
         beta.appName = 'Bee: the game';
         beta.game = true;
       },
-      (platform) => expect(platform.textOf(`${root}/androidgames/Bee the game.app`)).toBeDefined(),
-      ['androidapps/Alpha.app'],
-      1,
-    ],
-    [
-      'leaves a file of that name that names another app by now',
       nothing,
-      (platform) => platform.addFile(`${root}/androidapps/Beta.app`, 'org.example.other'),
-      ['androidapps/Alpha.app', 'androidapps/Beta.app'],
-      0,
+      ['androidgames/Bee the game.app'],
+      [],
     ],
     [
-      'leaves a file of that name that is no launcher',
+      'never offers a file of that name that names a listed app by now',
+      nothing,
+      (platform) => platform.addFile(`${root}/androidapps/Beta.app`, 'org.example.alpha'),
+      [],
+      ['androidapps/Beta.app'],
+    ],
+    [
+      'never offers a file of that name that is no launcher',
       nothing,
       (platform) => platform.addFile(`${root}/androidapps/Beta.app`, new Uint8Array([0xff, 0xfe])),
-      ['androidapps/Alpha.app', 'androidapps/Beta.app'],
-      0,
+      [],
+      ['androidapps/Beta.app'],
     ],
-  ])('%s', async (_case, beforeFirstRun, afterFirstRun, files, removed) => {
+  ])('%s', async (_case, beforeFirstRun, afterFirstRun, offered, kept) => {
     const platform = new MemoryPlatform()
       .addDirectory(root)
       .addApp('org.example.alpha', 'Alpha')
@@ -96,10 +98,16 @@ describe('a launcher run after an app went', () => {
     await state.refreshApps();
     await state._saveAppFiles();
     await platform.idle();
+    const offeredPaths = offered.map((path) => `${root}/${path}`);
+    expect(state.exportResult).toMatchObject({ written: 1, removed: 0, goneRemoved: null });
+    expect(state.exportResult?.gone?.map((launcher) => launcher.path)).toEqual(offeredPaths);
+    const launchers = () =>
+      Object.keys(platform.tree(root)).filter((path) => path.endsWith('.app'));
+    expect(launchers()).toEqual(['androidapps/Alpha.app', ...offered, ...kept].sort());
 
-    const tree = platform.tree(root);
-    expect(Object.keys(tree).filter((path) => path.endsWith('.app'))).toEqual(files);
-    expect(state.exportResult).toMatchObject({ written: 1, removed });
+    await state.removeGoneLaunchers(state.exportResult?.run ?? -1);
+    expect(launchers()).toEqual(['androidapps/Alpha.app', ...kept]);
+    expect(state.exportResult?.goneRemoved).toBe(offered.length);
   });
 
   it('keeps the launcher of an app that came back before the run', async () => {
@@ -172,8 +180,11 @@ describe('a run given its folder (exportInto)', () => {
           { path: '/roms/androidapps/Files.app', packageName: 'org.example.files', label: 'Files' },
         ],
         staleRemoved: null,
+        gone: [],
+        goneRemoved: null,
       }),
       removedEarlier: [],
+      removedGone: [],
       saveFailure: null,
       unsavedChanges: 0,
       keptChange: null,
@@ -198,6 +209,38 @@ describe('a run given its folder (exportInto)', () => {
     expect(report.removedEarlier).toEqual(['/roms/androidapps/Files.app']);
     expect(report.result.staleRemoved).toBe(1);
   });
+
+  it.each([
+    [false, ['Alpha.app', 'File Manager.app', 'Files.app', 'Gone.app', 'Notes.app'], null, []],
+    [
+      true,
+      ['Alpha.app', 'File Manager.app', 'Files.app', 'Notes.app'],
+      1,
+      ['/roms/androidapps/Gone.app'],
+    ],
+  ])(
+    'with removeGone %s, finds the launchers of apps no longer installed and removes them only when asked',
+    async (removeGone, files, goneRemoved, removedGone) => {
+      const platform = device()
+        .addFile('/roms/androidapps/Gone.app', 'org.example.gone')
+        // Not a package name alone: nobody's launcher, never offered.
+        .addFile('/roms/androidapps/Notes.app', 'shopping list: milk');
+      const { controller } = host(platform);
+      const report = await controller.run({
+        type: 'exportInto',
+        kind: 'launchers',
+        root: '/roms',
+        removeEarlier: false,
+        removeGone,
+      });
+      expect(report.result.gone).toEqual([
+        { path: '/roms/androidapps/Gone.app', packageName: 'org.example.gone' },
+      ]);
+      expect(report.result.goneRemoved).toBe(goneRemoved);
+      expect(report.removedGone).toEqual(removedGone);
+      expect(Object.keys(platform.tree('/roms/androidapps'))).toEqual(files);
+    },
+  );
 
   it('says a save that failed, once the run went through', async () => {
     const platform = device();

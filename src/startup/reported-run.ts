@@ -1,3 +1,4 @@
+import type { ArtworkStyle } from '../export/artwork-style.js';
 import type {
   ExportObserver,
   ExportProgress,
@@ -10,6 +11,7 @@ import {
   launcherExport,
   runExport,
 } from '../export/export-run.js';
+import type { GoneLauncher } from '../export/gone-launchers.js';
 import type { MediaDirectoryLabel } from '../export/media-directory-label.js';
 import type { StaleLauncher } from '../export/stale-launchers.js';
 import {
@@ -33,6 +35,8 @@ export interface ExportRunReport {
   readonly result: ExportResult;
   /** The launchers of earlier names that were removed after it, when that was asked. */
   readonly removedEarlier: readonly string[];
+  /** The launchers of apps no longer installed that it removed, by path. */
+  readonly removedGone: readonly string[];
   /** Why the save of the settings that ended the run failed; null when it went through. */
   readonly saveFailure: OverridesSaveFailure | null;
   /** The changes made on the screen that no save has written, once the run's save has ended. */
@@ -48,9 +52,13 @@ export type RunProgressListener = (progress: ExportProgress) => void;
 export interface ReportedRunOptions {
   /** Removes the launchers of earlier names the run finds, as the screen's confirm does. */
   readonly removeEarlier?: boolean;
+  /** Removes the launchers of apps no longer installed the run finds, as the screen's confirm does. */
+  readonly removeGone?: boolean;
   readonly progressed?: RunProgressListener;
   /** The artwork kind an artwork run writes; the screen's own choice is neither read nor changed. */
   readonly mediaDirectory?: MediaDirectoryLabel;
+  /** The artwork style an artwork run writes; the screen's own choice is neither read nor changed. */
+  readonly artworkStyle?: ArtworkStyle;
 }
 
 /** The part of the state holder a run started elsewhere than at its button reads. */
@@ -104,7 +112,13 @@ export async function whenReadyToExport(holder: ReportingHolder): Promise<void> 
 export async function exportAndReport(
   holder: ReportingHolder,
   kind: ExportRunKind,
-  { removeEarlier = false, progressed, mediaDirectory }: ReportedRunOptions = {},
+  {
+    removeEarlier = false,
+    removeGone = false,
+    progressed,
+    mediaDirectory,
+    artworkStyle,
+  }: ReportedRunOptions = {},
 ): Promise<ExportRunReport> {
   const results = holder.runResults;
   let lastTold = 0;
@@ -129,6 +143,7 @@ export async function exportAndReport(
   const end = await runExport(holder.platform, run, holder, {
     observer,
     ...(mediaDirectory === undefined ? {} : { mediaDirectory }),
+    ...(artworkStyle === undefined ? {} : { artworkStyle }),
   });
   if (end.status === 'cancelled') {
     // A failed save is shown on the screen; the refusal below is what the caller hears.
@@ -143,11 +158,17 @@ export async function exportAndReport(
           () => null,
           (error: unknown) => saveFailureOf(error),
         );
-  const stale = results.show(end.outcome, end.wrote);
-  const found: StaleLauncher[] | null = stale === null ? null : await stale.catch(() => null);
+  const search = results.show(end.outcome, end.wrote);
+  const left = search === null ? null : await search.catch(() => null);
+  const found: StaleLauncher[] | null = left?.stale ?? null;
+  const gone: GoneLauncher[] | null = left?.gone ?? null;
   const removedEarlier =
     removeEarlier && found !== null && found.length > 0
       ? await results.removeStaleOf(end.outcome.run, end.outcome.root, found)
+      : [];
+  const removedGone =
+    removeGone && gone !== null && gone.length > 0
+      ? await results.removeGoneOf(end.outcome.run, gone)
       : [];
   const saveFailure = await saved;
   const change = holder.overridesChange;
@@ -156,8 +177,11 @@ export async function exportAndReport(
       ...end.outcome,
       stale: found,
       staleRemoved: removeEarlier && found !== null ? removedEarlier.length : null,
+      gone,
+      goneRemoved: removeGone && gone !== null ? removedGone.length : null,
     },
     removedEarlier,
+    removedGone,
     saveFailure,
     unsavedChanges: holder.unsavedChanges,
     keptChange: change !== changeBefore && change?.keptAsBackup === true ? change : null,

@@ -6,6 +6,11 @@ import type {
   ExportResult,
 } from '../export/export-report.js';
 import {
+  findGoneLaunchers,
+  type GoneLauncher,
+  removeGoneLaunchers,
+} from '../export/gone-launchers.js';
+import {
   findStaleLaunchers,
   removeStaleLaunchers,
   type StaleLauncher,
@@ -20,6 +25,12 @@ export const progressDrawMs = 100;
 export interface ResultsHolder extends ExportNames {
   /** The holder's change-then-redraw step. */
   setState(change: () => void): void;
+}
+
+/** What the search after a launcher run found: launchers of earlier names and of apps gone. */
+export interface FoundLaunchers {
+  readonly stale: StaleLauncher[];
+  readonly gone: GoneLauncher[];
 }
 
 /**
@@ -57,37 +68,59 @@ export class RunResults {
 
   /**
    * Puts a run's end on the screen; after a launcher run that went through, starts the search for
-   * launchers of earlier names, and gives it.
+   * launchers of earlier names and of apps no longer installed, and gives it. Every launcher run
+   * looks the same way, whoever started it; nothing found is removed unasked.
    */
   show(
     outcome: ExportOutcome,
     wrote: ReadonlyMap<string, AppEntry>,
-  ): Promise<StaleLauncher[]> | null {
+  ): Promise<FoundLaunchers> | null {
     this.holder.setState(() => {
       if (this.progress?.run === outcome.run) this.progress = null;
-      this.result = { ...outcome, stale: null, staleRemoved: null };
+      this.result = { ...outcome, stale: null, staleRemoved: null, gone: null, goneRemoved: null };
     });
     if (outcome.kind !== 'launchers' || outcome.failure !== null) return null;
-    const found = this.lookForStale(outcome, wrote);
-    startDetached(this.platform, 'looking for launchers of earlier names', found);
+    const found = this.lookForLeftLaunchers(outcome, wrote);
+    startDetached(this.platform, 'looking for launchers of earlier names and of apps gone', found);
     return found;
   }
 
   /** Launcher files under a launcher run's root that no export of today writes. */
-  private async lookForStale(
+  private async lookForLeftLaunchers(
     outcome: ExportOutcome,
     wrote: ReadonlyMap<string, AppEntry>,
-  ): Promise<StaleLauncher[]> {
+  ): Promise<FoundLaunchers> {
     // A step later than the report's change, so that a screen drawing on that step sends the
     // report before the search works out today's names of every app.
     await Promise.resolve();
-    const stale = await findStaleLaunchers(this.platform, outcome.root, this.holder, wrote);
+    const { platform, holder } = this;
+    const stale = await findStaleLaunchers(platform, outcome.root, holder, wrote);
+    const named = new Set(stale.map((launcher) => launcher.path));
+    const gone = await findGoneLaunchers(platform, outcome.root, holder.apps, wrote, named);
     if (this.result?.run === outcome.run) {
       this.holder.setState(() => {
-        this.result = { ...(this.result as ExportResult), stale };
+        this.result = { ...(this.result as ExportResult), stale, gone };
       });
     }
-    return stale;
+    return { stale, gone };
+  }
+
+  /** The user confirmed: removes the launchers of apps no longer installed that run `run` found. */
+  async removeGone(run: number): Promise<void> {
+    const result = this.result;
+    if (result?.run !== run || result.gone === null || result.goneRemoved !== null) return;
+    await this.removeGoneOf(run, result.gone);
+  }
+
+  /** Removes those of `found` whose app is still not listed; puts the count on run `run`'s report. */
+  async removeGoneOf(run: number, found: readonly GoneLauncher[]): Promise<string[]> {
+    const removed = await removeGoneLaunchers(this.platform, found, this.holder.apps);
+    this.holder.setState(() => {
+      if (this.result?.run === run) {
+        this.result = { ...this.result, goneRemoved: removed.length };
+      }
+    });
+    return removed;
   }
 
   /** The user confirmed: removes the launchers of earlier names that run `run` found. */

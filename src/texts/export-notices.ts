@@ -32,6 +32,9 @@ export interface RunOutcome extends RunName {
 export interface RunResult extends RunOutcome {
   readonly stale: readonly unknown[] | null;
   readonly staleRemoved: number | null;
+  /** Launchers of apps no longer installed found after a launcher run, or how many were removed. */
+  readonly gone?: readonly unknown[] | null;
+  readonly goneRemoved?: number | null;
 }
 
 /** The apps that came and went, the first few by label, and how many in all. */
@@ -80,19 +83,30 @@ export function exportNoticeText(outcome: RunOutcome): string {
 export const staleText = (count: number) =>
   `${countOf(count, 'launcher', 'launchers')} from earlier names`;
 
+export const goneText = (count: number) =>
+  `${countOf(count, 'launcher', 'launchers')} of apps no longer installed`;
+
+/** " · <what was found>", or " · <what was found> removed" once removed; nothing for none. */
+function foundNote(
+  found: readonly unknown[] | null | undefined,
+  removed: number | null | undefined,
+  text: (count: number) => string,
+): string {
+  if (removed !== null && removed !== undefined) {
+    return removed > 0 ? ` · ${text(removed)} removed` : '';
+  }
+  const count = found?.length ?? 0;
+  return count > 0 ? ` · ${text(count)}` : '';
+}
+
 /**
- * The whole notice of a run: what it did, then the launchers of earlier names it found, or how
- * many of them were removed.
+ * The whole notice of a run: what it did, then the launchers of earlier names and of apps no
+ * longer installed it found, or how many of them were removed.
  */
 export function runNoticeText(result: RunResult): string {
-  const found = result.staleRemoved === null ? (result.stale?.length ?? 0) : 0;
-  const staleNote =
-    result.staleRemoved !== null
-      ? ` · ${staleText(result.staleRemoved)} removed`
-      : found > 0
-        ? ` · ${staleText(found)}`
-        : '';
-  return `${exportNoticeText(result)}${staleNote}`;
+  const staleNote = foundNote(result.stale, result.staleRemoved, staleText);
+  const goneNote = foundNote(result.gone, result.goneRemoved, goneText);
+  return `${exportNoticeText(result)}${staleNote}${goneNote}`;
 }
 
 /** The quiet note of apps that came and went: "Installed: Chess · Removed: Old Maps, Radio". */

@@ -114,6 +114,27 @@ const texts: [what: string, said: string, text: string][] = [
     'Launchers exported to /roms: 4 written · 1 launcher from earlier names removed',
   ],
   ['many launchers of earlier names', staleText(2_000), '2,000 launchers from earlier names'],
+  [
+    'launchers of apps no longer installed found, beside those of earlier names',
+    runNoticeText({
+      ...outcome(4, 0),
+      stale: [{}],
+      staleRemoved: null,
+      gone: [{}, {}],
+      goneRemoved: null,
+    }),
+    'Launchers exported to /roms: 4 written · 1 launcher from earlier names · 2 launchers of apps no longer installed',
+  ],
+  [
+    'launchers of apps no longer installed removed',
+    runNoticeText({ ...outcome(4, 0), stale: [], staleRemoved: null, gone: [{}], goneRemoved: 1 }),
+    'Launchers exported to /roms: 4 written · 1 launcher of apps no longer installed removed',
+  ],
+  [
+    'none of them to remove, when removing was asked',
+    runNoticeText({ ...outcome(4, 0), stale: [], staleRemoved: 0, gone: [], goneRemoved: 0 }),
+    'Launchers exported to /roms: 4 written',
+  ],
   ['removing one of them', removeStaleText(1), 'Remove it'],
   ['removing them all', removeStaleText(1_500), 'Remove all 1,500'],
   [

@@ -380,6 +380,28 @@ describe('the title bar', () => {
     ]);
   });
 
+  it('offers the launchers of apps no longer installed after a launcher run, removing them only when confirmed', async () => {
+    const platform = device()
+      .addDirectory('/sd/roms')
+      .addFile('/sd/roms/androidgames/Old Racer.app', 'org.example.oldracer')
+      .addFile('/sd/roms/androidapps/notes.app', 'not a package name');
+    platform.pickerAnswers.push('/sd/roms');
+    await show(platform);
+    await userEvent.click(screen.getByRole('button', { name: 'Export launchers' }));
+    await screen.findByText(/3 written · 1 launcher of apps no longer installed$/);
+    expect(platform.textOf('/sd/roms/androidgames/Old Racer.app')).toBe('org.example.oldracer');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Remove…' }));
+    const dialog = await screen.findByRole('dialog', {
+      name: '1 launcher of apps no longer installed',
+    });
+    expect(within(dialog).getByText('/sd/roms/androidgames/Old Racer.app')).toBeInTheDocument();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Remove it' }));
+    await screen.findByText(/3 written · 1 launcher of apps no longer installed removed$/);
+    expect(platform.textOf('/sd/roms/androidgames/Old Racer.app')).toBeUndefined();
+    expect(platform.textOf('/sd/roms/androidapps/notes.app')).toBe('not a package name');
+  });
+
   it('works before any app is listed, and a failed export goes to the log', async () => {
     const platform = new MemoryPlatform();
     const listing = platform.hold('listApps');

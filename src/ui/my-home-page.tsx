@@ -14,6 +14,7 @@ import { useScreenKeys } from './controls/screen-keys.js';
 import { NavigationContext, ScreenNavigation } from './controls/screen-navigation.js';
 import { useScreenValue } from './controls/use-screen.js';
 import { FolderChooser } from './dialogs/folder-chooser.js';
+import { GoneLaunchersDialog } from './dialogs/gone-launchers-dialog.js';
 import { OverridesChangeDialog } from './dialogs/overrides-change-dialog.js';
 import { RenameDialog } from './dialogs/rename-dialog.js';
 import { StaleLaunchersDialog } from './dialogs/stale-launchers-dialog.js';
@@ -66,6 +67,7 @@ export function MyHomePage({
   const [hint, setHint] = useState(false);
   const [suggesting, setSuggesting] = useState(false);
   const [reviewingStale, setReviewingStale] = useState(false);
+  const [reviewingGone, setReviewingGone] = useState(false);
   const [askingToLeave, setAskingToLeave] = useState(false);
   // The count only where it is said: in the question before leaving, and with a failed save.
   const unsavedShown = useScreenValue(screen, (model) =>
@@ -217,6 +219,15 @@ export function MyHomePage({
             onClose={() => setReviewingStale(false)}
           />
         )}
+        {reviewingGone && exportResult?.gone && (
+          <GoneLaunchersDialog
+            gone={exportResult.gone}
+            onRemove={() =>
+              perform(screen, { type: 'removeGoneLaunchers', run: exportResult?.run ?? -1 })
+            }
+            onClose={() => setReviewingGone(false)}
+          />
+        )}
         {overridesChange !== null && folderQuestion === null && (
           <OverridesChangeDialog
             change={overridesChange}
@@ -231,6 +242,7 @@ export function MyHomePage({
           result={exportResult}
           onDismissResult={(run) => perform(screen, { type: 'dismissExportResult', run })}
           onReviewStale={() => setReviewingStale(true)}
+          onReviewGone={() => setReviewingGone(true)}
           tap={tap}
           onTapGone={() => setTap(null)}
           hint={hint}

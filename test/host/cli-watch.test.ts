@@ -96,7 +96,10 @@ describe('tarnwick watch', () => {
       'games-knights.desktop',
     );
 
-    const goes = out.next(/^Launchers exported to .*: 1 written, 1 removed · Removed: Knights$/);
+    // The watch keeps the front-end in step: the launcher of the app that went goes with it.
+    const goes = out.next(
+      /^Launchers exported to .*: 1 written · 1 launcher of apps no longer installed removed · Removed: Knights$/,
+    );
     await rm(installed);
     await goes;
     await expect(stat(join(root, 'androidapps', 'Knights.app'))).rejects.toThrow(/ENOENT/);
@@ -107,6 +110,24 @@ describe('tarnwick watch', () => {
     expect(result.code).toBe(0);
     expect(result.stderr).toBe(
       `tarnwick: watching for apps installed or removed; exporting into ${root}\ntarnwick: stopped watching\n`,
+    );
+  });
+
+  it('keeps control characters of an entry name out of the launcher name and escapes them in its line', async () => {
+    const user = join(folder, 'data');
+    await mkdir(join(user, 'applications'), { recursive: true });
+    const env = { XDG_DATA_HOME: user, XDG_DATA_DIRS: join(folder, 'none') };
+    const child = startCli(folder, ['watch', '--to', root], env);
+    running.push(child);
+    const out = linesOf(child);
+    await out.next(new RegExp(`^Launchers exported to ${root}: 0 written$`));
+    const appears = out.next(/Installed: /);
+    await writeFile(join(user, 'applications', 'evil.desktop'), entry('Evil\u001b[2J\u202eGame'));
+    expect(await appears).toBe(
+      `Launchers exported to ${root}: 1 written · Installed: Evil\\u001b[2J\\u202eGame`,
+    );
+    await expect(readFile(join(root, 'androidapps', 'Evil[2JGame.app'), 'utf8')).resolves.toBe(
+      'evil.desktop',
     );
   });
 

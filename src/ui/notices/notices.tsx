@@ -57,6 +57,7 @@ export interface NoticesProps {
   onDismissResult(run: number): void;
   /** Opens the list of the launchers of earlier names that the run found. */
   onReviewStale(): void;
+  onReviewGone(): void;
   tap: TapToUndo | null;
   onTapGone(): void;
   hint: boolean;
@@ -180,6 +181,7 @@ function shownNotice({
   result,
   onDismissResult,
   onReviewStale,
+  onReviewGone,
   tap,
   onTapGone,
   hint,
@@ -202,16 +204,28 @@ function shownNotice({
   if (result !== null) {
     const failed = result.failure !== null;
     const stale = result.staleRemoved === null ? (result.stale?.length ?? 0) : 0;
+    const gone = result.goneRemoved === null ? (result.gone?.length ?? 0) : 0;
     const dismiss = () => onDismissResult(result.run);
     const actions: NoticeAction[] = [];
-    if (stale > 0) actions.push({ label: 'Remove…', ends: false, press: onReviewStale });
+    // One offer is "Remove…"; with two, each says which files it is about.
+    const both = stale > 0 && gone > 0;
+    if (stale > 0) {
+      actions.push({
+        label: both ? 'Remove earlier…' : 'Remove…',
+        ends: false,
+        press: onReviewStale,
+      });
+    }
+    if (gone > 0) {
+      actions.push({ label: both ? 'Remove gone…' : 'Remove…', ends: false, press: onReviewGone });
+    }
     actions.push({ label: failed ? 'Dismiss' : 'OK', ends: true, press: dismiss });
     return {
       key: `run-${result.run}`,
       text: runNoticeText(result),
       failed,
       // A failure, and an offer to tidy up, wait for the user.
-      hideAfterMs: failed || stale > 0 ? null : successMs,
+      hideAfterMs: failed || stale > 0 || gone > 0 ? null : successMs,
       actions,
       dismiss,
     };

@@ -84,6 +84,7 @@ describe('the commands', () => {
         to: '/here/roms',
         media: undefined,
         removeEarlier: false,
+        removeGone: false,
         json: false,
       },
     ],
@@ -95,7 +96,20 @@ describe('the commands', () => {
         to: undefined,
         media: '3dboxes',
         removeEarlier: false,
+        removeGone: false,
         json: true,
+      },
+    ],
+    [
+      ['export', 'launchers', '--remove-gone'],
+      {
+        kind: 'export',
+        run: 'launchers',
+        to: undefined,
+        media: undefined,
+        removeEarlier: false,
+        removeGone: true,
+        json: false,
       },
     ],
     [
@@ -117,6 +131,9 @@ describe('the commands', () => {
     [['export', 'launchers', '--port', '80'], /^--port is for the screen, not for export$/],
     [['watch', '--extra', 'GamePath=/a.app'], /^--extra is for the screen, not for watch$/],
     [['watch', '--json'], /^--json is not an option of watch$/],
+    // The watch always removes them; an option that changes nothing would mislead.
+    [['watch', '--remove-gone'], /^--remove-gone is not an option of watch$/],
+    [['export', 'artwork', '--remove-gone'], /^--remove-gone is not an option of export artwork$/],
     [['--to', '/roms'], /^--to is not an option of the screen$/],
     [['launch'], /^unexpected argument 'launch' \(the commands are export and watch\)$/],
   ])('refuses %j', (argv, message) => {

@@ -17,7 +17,10 @@ export type CliCommand =
       readonly to: string | undefined;
       /** The artwork directory's name (covers, 3dboxes, …); undefined: covers. */
       readonly media: string | undefined;
+      /** The artwork style (icon or made); undefined: the one the screen last chose. */
+      readonly style: string | undefined;
       readonly removeEarlier: boolean;
+      readonly removeGone: boolean;
       readonly json: boolean;
     }
   /** The launcher run (and the artwork run into `artwork`) after each change of the apps. */
@@ -68,8 +71,8 @@ function wrapped(line: string, width = 100, indent = 27): string {
 }
 
 export const helpText = `Usage: tarnwick [options]
-       tarnwick export launchers [--to DIR] [--remove-earlier] [--json] [options]
-       tarnwick export artwork [--to DIR] [--media KIND] [--json] [options]
+       tarnwick export launchers [--to DIR] [--remove-earlier] [--remove-gone] [--json] [options]
+       tarnwick export artwork [--to DIR] [--media KIND] [--style icon|made] [--json] [options]
        tarnwick watch [--to DIR] [--artwork KIND] [--remove-earlier] [options]
 
 Commands:
@@ -92,9 +95,15 @@ Options:
   --to DIR                 export and watch: the folder to export into (default: the folder of the
                            last launcher export, which path.txt in the documents folder holds)
 ${wrapped(`  --media KIND             export artwork: ${artworkKindsText()}`)}
+  --style icon|made        export artwork: each app's icon as it is (icon), or artwork made for
+                           KIND from the icon and the name (made); default: the screen's last choice
   --artwork KIND           watch: run the artwork export into KIND after each launcher export
   --remove-earlier         export launchers and watch: also remove the launchers of earlier names
                            that still name their app (without it they are counted and listed)
+  --remove-gone            export launchers: also remove the launchers of apps no longer
+                           installed, files that hold nothing but a package name no listed app
+                           has (without it they are counted and listed). watch always removes
+                           them: it keeps the front-end in step with what is installed
   --json                   export: print the result as one JSON object
   --debug                  after a failure's line, print the stack (also: TARNWICK_DEBUG=1)
   --help                   show this help
@@ -192,8 +201,10 @@ function parse(argv: readonly string[]) {
       'no-open': { type: 'boolean' },
       to: { type: 'string' },
       media: { type: 'string' },
+      style: { type: 'string' },
       artwork: { type: 'string' },
       'remove-earlier': { type: 'boolean' },
+      'remove-gone': { type: 'boolean' },
       json: { type: 'boolean' },
       debug: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
@@ -209,7 +220,15 @@ function commandOf(
 ): CliCommand {
   const [first, second, extra] = words;
   const only = (allowed: readonly string[], command: string) => {
-    for (const name of ['to', 'media', 'artwork', 'remove-earlier', 'json'] as const) {
+    for (const name of [
+      'to',
+      'media',
+      'style',
+      'artwork',
+      'remove-earlier',
+      'remove-gone',
+      'json',
+    ] as const) {
       if (values[name] !== undefined && !allowed.includes(name)) {
         throw new UsageError(`--${name} is not an option of ${command}`);
       }
@@ -234,7 +253,9 @@ function commandOf(
     }
     if (extra !== undefined) throw new UsageError(`unexpected argument '${extra}'`);
     only(
-      second === 'launchers' ? ['to', 'remove-earlier', 'json'] : ['to', 'media', 'json'],
+      second === 'launchers'
+        ? ['to', 'remove-earlier', 'remove-gone', 'json']
+        : ['to', 'media', 'style', 'json'],
       `export ${second}`,
     );
     return {
@@ -242,7 +263,9 @@ function commandOf(
       run: second,
       to: to(),
       media: values.media,
+      style: values.style,
       removeEarlier: values['remove-earlier'] === true,
+      removeGone: values['remove-gone'] === true,
       json: values.json === true,
     };
   }

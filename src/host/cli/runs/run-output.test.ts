@@ -84,12 +84,21 @@ describe('what the command says of a run', () => {
     failure: null,
     stale: [],
     staleRemoved: null,
+    gone: [],
+    goneRemoved: null,
   };
 
   it.each([
     [
       'a run that went through',
-      { result, removedEarlier: [], saveFailure: null, unsavedChanges: 0, keptChange: null },
+      {
+        result,
+        removedEarlier: [],
+        removedGone: [],
+        saveFailure: null,
+        unsavedChanges: 0,
+        keptChange: null,
+      },
       { result: 'Launchers exported to /roms: 18 written, 2 removed', failure: null },
     ],
     [
@@ -97,6 +106,7 @@ describe('what the command says of a run', () => {
       {
         result,
         removedEarlier: [],
+        removedGone: [],
         saveFailure: { path: '/docs/overrides.txt', code: 'ENOSPC', message: 'no space left' },
         unsavedChanges: 2,
         keptChange: null,
@@ -112,6 +122,7 @@ describe('what the command says of a run', () => {
       {
         result,
         removedEarlier: [],
+        removedGone: [],
         saveFailure: null,
         unsavedChanges: 0,
         keptChange: {
@@ -141,6 +152,7 @@ describe('what the command says of a run', () => {
           },
         },
         removedEarlier: [],
+        removedGone: [],
         saveFailure: null,
         unsavedChanges: 0,
         keptChange: null,
@@ -176,6 +188,7 @@ describe('what the command says of a run', () => {
     const report = {
       result: ran,
       removedEarlier: [],
+      removedGone: [],
       saveFailure,
       unsavedChanges: 0,
       keptChange: null,

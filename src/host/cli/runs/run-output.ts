@@ -80,6 +80,8 @@ export function runJson(report: ExportRunReportView, place: RunPlace): object {
       label,
     })),
     earlierRemoved: report.removedEarlier,
+    gone: (result.gone ?? []).map(({ path, packageName }) => ({ path, packageName })),
+    goneRemoved: report.removedGone,
     failure:
       result.failure === null
         ? null
