@@ -113,6 +113,24 @@ describe('tarnwick watch', () => {
     );
   });
 
+  it('keeps control characters of an entry name out of the launcher name and escapes them in its line', async () => {
+    const user = join(folder, 'data');
+    await mkdir(join(user, 'applications'), { recursive: true });
+    const env = { XDG_DATA_HOME: user, XDG_DATA_DIRS: join(folder, 'none') };
+    const child = startCli(folder, ['watch', '--to', root], env);
+    running.push(child);
+    const out = linesOf(child);
+    await out.next(new RegExp(`^Launchers exported to ${root}: 0 written$`));
+    const appears = out.next(/Installed: /);
+    await writeFile(join(user, 'applications', 'evil.desktop'), entry('Evil\u001b[2J\u202eGame'));
+    expect(await appears).toBe(
+      `Launchers exported to ${root}: 1 written · Installed: Evil\\u001b[2J\\u202eGame`,
+    );
+    await expect(readFile(join(root, 'androidapps', 'Evil[2JGame.app'), 'utf8')).resolves.toBe(
+      'evil.desktop',
+    );
+  });
+
   it('hands its runs to the screen serving the documents folder, whose list follows a listing that changes', async () => {
     const listing = join(folder, 'listing.json');
     await copyFile(join(repo, 'examples/handheld.json'), listing);

@@ -316,6 +316,15 @@ describe('logError', () => {
     expect(lines.slice(1).every((line) => line.startsWith('    at '))).toBe(true);
   });
 
+  it('cuts a line whose context is long, not only its message, naming how much was left out', () => {
+    const path = `/roms/${'deep/'.repeat(1000)}Chess.app`;
+    host().logError(`launching from ${path}`, new Error('gone'));
+    const text = `launching from ${path}: Error: gone`;
+    expect(lines[0]).toBe(
+      `tarnwick: ${text.slice(0, 1000)}… (${text.length - 1000} more characters)`,
+    );
+  });
+
   it.each([
     ["opening 'pkg\nerror: fake\u001b[2J'", "opening 'pkg\\nerror: fake\\u001b[2J'"],
     ['exporting \u0001Chess\u009b', 'exporting \\u0001Chess\\u009b'],

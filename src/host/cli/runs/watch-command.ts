@@ -6,7 +6,7 @@ import { compareLabels } from '../../../startup/label-order.js';
 import { appsChangeText } from '../../../texts/export-notices.js';
 import type { AppsSource } from '../../apps/apps-source.js';
 import { AppsWatch } from '../../apps/apps-watch.js';
-import { logLine } from '../../platform/log-lines.js';
+import { logLine, logText } from '../../platform/log-lines.js';
 import { appsNameOf, appsSourceMaker, watchedPlacesFor } from '../command/command-apps.js';
 import { type CommandHost, startCommandHost } from '../command/command-host.js';
 import type { ServedAt } from '../command/documents-lock.js';
@@ -145,7 +145,8 @@ class AppsSeen {
 /** One line for a run: its notice, with what came and went before it when that is known. */
 function say(report: Parameters<typeof runLines>[0], change: AppsChange | null): void {
   const lines = runLines(report);
-  const note = change === null ? '' : ` · ${appsChangeText(appsChangeViewOf(change))}`;
+  // The apps' own names: escaped, as every line of outside text is.
+  const note = change === null ? '' : ` · ${logText(appsChangeText(appsChangeViewOf(change)))}`;
   if (lines.result !== null) process.stdout.write(`${lines.result}${note}\n`);
   if (lines.failure !== null) writeFailure(`${lines.failure}${note}`);
 }
