@@ -1,6 +1,7 @@
 import { startDetached } from '../platform/detached.js';
 import type { AppEntry, Platform } from '../platform/platform.js';
 import type { Turns } from '../platform/turns.js';
+import { type ArtworkStyle, artworkFamilyOf, defaultArtworkStyle } from './artwork-style.js';
 import {
   type CategoryDirectory,
   categoryDirectories,
@@ -32,8 +33,16 @@ export interface ExportKind {
     mediaDirectory: MediaDirectoryLabel,
   ): string;
   readonly extension: string;
-  /** Writes the application's file; the content is read just before the write. */
-  write(platform: Platform, path: string, app: AppEntry): Promise<void>;
+  /** Writes the application's file; the content is read (or made) just before the write. */
+  write(platform: Platform, path: string, app: AppEntry, look: ArtworkLook): Promise<void>;
+}
+
+/** How an artwork run's files look, read once at the start of the run. */
+export interface ArtworkLook {
+  readonly style: ArtworkStyle;
+  readonly mediaDirectory: MediaDirectoryLabel;
+  /** The name the app is shown by. */
+  readonly name: string;
 }
 
 export const launcherExport: ExportKind = {
@@ -50,7 +59,14 @@ export const artworkExport: ExportKind = {
   directoryFor: (root, category, mediaDirectory) =>
     childPath(childPath(root, category), mediaDirectory.directoryName),
   extension: '.png',
-  write: async (platform, path, app) => {
+  write: async (platform, path, app, look) => {
+    if (look.style === 'made') {
+      const family = artworkFamilyOf(look.mediaDirectory);
+      // Checked before the walk: a platform without it never gets here.
+      const make = platform.makeArtwork?.bind(platform) as NonNullable<Platform['makeArtwork']>;
+      await platform.writeBytes(path, await make({ app, name: look.name, family }));
+      return;
+    }
     await app.iconReady?.();
     await platform.writeBytes(path, app.iconPng);
   },
@@ -65,6 +81,8 @@ export interface GoneApp {
 /** The live state a run reads. Fields are read when the run reaches them, not copied up front. */
 export interface ExportSource extends ExportNames {
   readonly mediaDirectory: MediaDirectoryLabel;
+  /** What an artwork run writes; the icon as it is when left out. */
+  readonly artworkStyle?: ArtworkStyle;
   /** Shared by all runs of the screen, so that their walks never overlap. */
   readonly exportTurns: Turns;
   /** Saves the whole store; the run starts it and does not wait. */
@@ -79,6 +97,8 @@ export interface ExportRunOptions {
   readonly observer?: ExportObserver;
   /** The artwork kind to write, in place of the source's `mediaDirectory`. */
   readonly mediaDirectory?: MediaDirectoryLabel;
+  /** The artwork style to write, in place of the source's `artworkStyle`. */
+  readonly artworkStyle?: ArtworkStyle;
 }
 
 /**
@@ -116,6 +136,8 @@ class Walk {
   private readonly number = ++runs;
   /** The artwork directory the run writes into, once it has read the kind; null before. */
   private artworkKind: string | null = null;
+  private style: ArtworkStyle = defaultArtworkStyle;
+  private mediaDirectory: MediaDirectoryLabel | undefined;
   private written = 0;
   private removed = 0;
   private done = 0;
@@ -136,12 +158,23 @@ class Walk {
     const { platform, kind, source, root } = this;
     const { observer } = this.options;
     const opened: string[] = [];
+    if (kind.name === 'artwork') {
+      this.style = this.options.artworkStyle ?? source.artworkStyle ?? defaultArtworkStyle;
+      if (this.style === 'made' && platform.makeArtwork === undefined) {
+        throw new Error(
+          'made artwork is not available here yet: export the icons as they are (the icon style)',
+        );
+      }
+    }
     try {
       const documents = await platform.getDocumentsDirectory();
       await platform.replaceText(childPath(documents, kind.rootFileName), root);
       // Read once: the three directories and the report all name the kind of this moment.
       const mediaDirectory = this.options.mediaDirectory ?? source.mediaDirectory;
-      if (kind.name === 'artwork') this.artworkKind = mediaDirectory.directoryName;
+      this.mediaDirectory = mediaDirectory;
+      if (kind.name === 'artwork') {
+        this.artworkKind = mediaDirectory.directoryName;
+      }
       const directories = new Map<CategoryDirectory, string>();
       for (const category of categoryDirectories) {
         const directory = kind.directoryFor(root, category, mediaDirectory);
@@ -206,7 +239,11 @@ class Walk {
       const path = fileIn(target);
       if (!override.disabled) {
         // Written over the file that is there, so it keeps the permissions the user gave it.
-        await kind.write(platform, path, app);
+        await kind.write(platform, path, app, {
+          style: this.style,
+          mediaDirectory: this.mediaDirectory as MediaDirectoryLabel,
+          name: source._getNameForApp(app),
+        });
         this.written++;
         this.wrote.set(path, app);
       } else if (await this.removeIfThere(path)) {

@@ -164,6 +164,14 @@ export interface Platform {
   replaceText(path: string, text: string): Promise<void>;
 
   /**
+   * The PNG bytes of artwork made for one family of artwork kinds from the app's icon and the
+   * name it is shown by; the same app, name and family give the same bytes. Rejects, naming the
+   * app, when its icon cannot be had or the picture cannot be drawn. Left out by a platform that
+   * cannot make artwork: a run that asks for it there fails before it writes a file.
+   */
+  makeArtwork?(request: ArtworkRequest): Promise<Uint8Array>;
+
+  /**
    * The platform's log for errors that nothing handles. The app catches no failure of its own
    * operations; whatever ends one goes here, with the step it ended.
    */
@@ -199,6 +207,20 @@ export interface AppEntry {
    * platform that does not know. Only ever a suggestion: the user's marks decide the export.
    */
   readonly category?: AppCategory;
+}
+
+/**
+ * The looks of made artwork, each at one size: portrait boxes (covers, 3D boxes, back covers,
+ * physical media), wide transparent marquees, 16:9 screens, and the mixed image of all three.
+ */
+export type ArtworkFamily = 'box' | 'marquee' | 'screen' | 'mix';
+
+/** What made artwork is drawn from. */
+export interface ArtworkRequest {
+  readonly app: AppEntry;
+  /** The name the app is shown by, a rename included. */
+  readonly name: string;
+  readonly family: ArtworkFamily;
 }
 
 /** A kind of app the device itself may know. */

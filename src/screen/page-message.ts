@@ -34,12 +34,17 @@ export const actionSchemas = {
     type: z.literal('chooseMediaDirectory'),
     name: z.string(),
   }),
+  chooseArtworkStyle: z.strictObject({
+    type: z.literal('chooseArtworkStyle'),
+    style: z.string(),
+  }),
   export: z.strictObject({ type: z.literal('export'), kind: z.enum(['launchers', 'artwork']) }),
   exportInto: z.strictObject({
     type: z.literal('exportInto'),
     kind: z.enum(['launchers', 'artwork']),
     root: z.string().min(1),
     artwork: z.string().optional(),
+    style: z.string().optional(),
     removeEarlier: z.boolean(),
     removeGone: z.boolean().optional(),
   }),

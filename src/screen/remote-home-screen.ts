@@ -45,6 +45,8 @@ const emptyView: ScreenView = {
   shownCount: 0,
   filter: '',
   mediaDirectory: 'covers',
+  artworkStyle: 'icon',
+  madeArtwork: true,
   overridesProblem: null,
   overridesChange: null,
   saveFailure: null,

@@ -1,3 +1,4 @@
+import { artworkStyles, parseArtworkStyle } from '../export/artwork-style.js';
 import { MediaDirectoryLabel } from '../export/media-directory-label.js';
 import { startDetached } from '../platform/detached.js';
 import type { _MyHomePageState } from '../startup/my-home-page-state.js';
@@ -100,6 +101,12 @@ export class ScreenController {
         if (member !== undefined) state.chooseMediaDirectory(member);
         return;
       }
+      case 'chooseArtworkStyle': {
+        const style = parseArtworkStyle(action.style);
+        // An unknown style leaves the choice as it is.
+        if (style !== null && action.style === style) state.chooseArtworkStyle(style);
+        return;
+      }
       case 'export':
         if (action.kind === 'launchers') state.pressExportLaunchers();
         else state.pressExportArtwork();
@@ -184,6 +191,13 @@ export class ScreenController {
       const kinds = MediaDirectoryLabel.values.map((kind) => kind.directoryName).join(', ');
       throw new ScreenError('EINVAL', `no artwork is called '${action.artwork}' (${kinds})`);
     }
+    const style = action.style === undefined ? undefined : parseArtworkStyle(action.style);
+    if (style === null || (style !== undefined && style !== action.style)) {
+      throw new ScreenError(
+        'EINVAL',
+        `no artwork style is called '${action.style}' (${artworkStyles.join(', ')})`,
+      );
+    }
     await state.whenReadyToExport();
     folders.give(action.root);
     const progressed = this.runProgressed;
@@ -192,6 +206,7 @@ export class ScreenController {
       removeEarlier: action.removeEarlier,
       removeGone: action.removeGone === true,
       mediaDirectory: member,
+      ...(style === undefined ? {} : { artworkStyle: style }),
       ...(progressed === undefined
         ? {}
         : {

@@ -141,6 +141,10 @@ export interface ScreenView {
   readonly filter: string;
   /** The selected artwork kind, by member name. */
   readonly mediaDirectory: string;
+  /** The selected artwork style: 'icon' or 'made'. */
+  readonly artworkStyle: string;
+  /** Whether this screen's platform can make artwork; where it cannot, 'made' says so. */
+  readonly madeArtwork: boolean;
   /** Why overrides.txt could not be loaded, while that matters. */
   readonly overridesProblem: OverridesProblemView | null;
   /** overrides.txt changed outside the app, until the user chose which version to keep. */
@@ -266,12 +270,14 @@ export interface ScreenActions {
   saveName: Act<{ row: RowRef; text: string }>;
   /** A choice of the artwork drop-down, by member name; any other name changes nothing. */
   chooseMediaDirectory: Act<{ name: string }>;
+  /** A choice of the artwork style ('icon' or 'made'); any other name changes nothing. */
+  chooseArtworkStyle: Act<{ style: string }>;
   /** One of the two export buttons: starts its run. */
   export: Act<{ kind: ExportRunKind }>;
   /**
    * A run into a folder given with it (the command line's), as its button's run: an artwork run
    * into the artwork directory named `artwork` (covers when none is named, EINVAL for a name no
-   * kind has). Answers what it did once it has ended; refused when it cannot start (settings that
+   * kind has), in the style named `style` (the screen's own when none is, EINVAL for another). Answers what it did once it has ended; refused when it cannot start (settings that
    * could not be read, ECANCELED) and on a screen whose picker is not its own folder chooser.
    */
   exportInto: Act<
@@ -279,6 +285,7 @@ export interface ScreenActions {
       kind: ExportRunKind;
       root: string;
       artwork?: string;
+      style?: string;
       removeEarlier: boolean;
       /** Removes the launchers of apps no longer installed that the run finds; not by default. */
       removeGone?: boolean;

@@ -63,6 +63,8 @@ export class ViewBuilder {
       shownCount: this.shown?.length ?? state.apps.length,
       filter: this.filter,
       mediaDirectory: state.mediaDirectory.name,
+      artworkStyle: state.artworkStyle,
+      madeArtwork: state.platform.makeArtwork !== undefined,
       overridesProblem: this.problemView(state.overridesProblem),
       overridesChange: this.changeView(state.overridesChange),
       saveFailure: this.saveFailureView(state.saveFailure),

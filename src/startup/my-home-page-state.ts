@@ -1,4 +1,10 @@
 import { nameForApp } from '../export/app-name.js';
+import {
+  type ArtworkStyle,
+  defaultArtworkStyle,
+  loadArtworkStyle,
+  saveArtworkStyle,
+} from '../export/artwork-style.js';
 import { maxNameBytes } from '../export/export-layout.js';
 import type { ExportProgress, ExportResult, ExportRunKind } from '../export/export-report.js';
 import {
@@ -46,6 +52,10 @@ export class _MyHomePageState {
   overrides = new ApplicationOverrides();
   readonly nameController = new TextController();
   mediaDirectory: MediaDirectoryLabel = MediaDirectoryLabel.covers;
+  /** What an artwork run writes: the icon as it is, or artwork made for the kind. */
+  artworkStyle: ArtworkStyle = defaultArtworkStyle;
+  /** Chosen since start-up: the kept style read late does not take its place. */
+  private styleChosen = false;
 
   readonly exportTurns = new Turns();
   readonly settings: SettingsBookkeeping;
@@ -133,7 +143,12 @@ export class _MyHomePageState {
     const load = this._loadOverrides();
     this.loading = load.catch(() => {});
     startDetached(this.platform, 'loading overrides.txt', load);
-    const apps = await this.installedApps.list();
+    const listing = this.installedApps.list();
+    // Read once the list is asked for; a run waits for it as for the store.
+    const style = this.loadArtworkStyle();
+    this.loading = Promise.all([this.loading, style.catch(() => {})]).then(() => {});
+    startDetached(this.platform, 'reading the artwork style', style);
+    const apps = await listing;
     this.setState(() => {
       this.apps = apps;
     });
@@ -305,6 +320,31 @@ export class _MyHomePageState {
   chooseMediaDirectory(member: MediaDirectoryLabel): void {
     this.setState(() => {
       this.mediaDirectory = member;
+    });
+  }
+
+  /**
+   * A choice of the artwork style; kept in its own file in the documents directory, apart from
+   * overrides.txt, for the next start. A failed keep is logged: the choice holds for this run.
+   */
+  chooseArtworkStyle(style: ArtworkStyle): void {
+    this.styleChosen = true;
+    this.setState(() => {
+      this.artworkStyle = style;
+    });
+    startDetached(
+      this.platform,
+      'keeping the artwork style',
+      saveArtworkStyle(this.platform, style),
+    );
+  }
+
+  /** The style kept from the last choice, unless one was chosen meanwhile. */
+  private async loadArtworkStyle(): Promise<void> {
+    const style = await loadArtworkStyle(this.platform);
+    if (this.styleChosen || style === this.artworkStyle) return;
+    this.setState(() => {
+      this.artworkStyle = style;
     });
   }
 

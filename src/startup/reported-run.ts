@@ -1,3 +1,4 @@
+import type { ArtworkStyle } from '../export/artwork-style.js';
 import type {
   ExportObserver,
   ExportProgress,
@@ -56,6 +57,8 @@ export interface ReportedRunOptions {
   readonly progressed?: RunProgressListener;
   /** The artwork kind an artwork run writes; the screen's own choice is neither read nor changed. */
   readonly mediaDirectory?: MediaDirectoryLabel;
+  /** The artwork style an artwork run writes; the screen's own choice is neither read nor changed. */
+  readonly artworkStyle?: ArtworkStyle;
 }
 
 /** The part of the state holder a run started elsewhere than at its button reads. */
@@ -114,6 +117,7 @@ export async function exportAndReport(
     removeGone = false,
     progressed,
     mediaDirectory,
+    artworkStyle,
   }: ReportedRunOptions = {},
 ): Promise<ExportRunReport> {
   const results = holder.runResults;
@@ -139,6 +143,7 @@ export async function exportAndReport(
   const end = await runExport(holder.platform, run, holder, {
     observer,
     ...(mediaDirectory === undefined ? {} : { mediaDirectory }),
+    ...(artworkStyle === undefined ? {} : { artworkStyle }),
   });
   if (end.status === 'cancelled') {
     // A failed save is shown on the screen; the refusal below is what the caller hears.

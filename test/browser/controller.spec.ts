@@ -66,6 +66,18 @@ for (const input of inputs) {
       await expect(mediaDir).toHaveText('3dboxes');
       await expect(mediaDir).toBeFocused();
 
+      // Right to the style, and pick artwork made for the kind.
+      await input.press(page, 'right');
+      const style = page.getByRole('combobox', { name: /Style:/ });
+      await expect(style).toBeFocused();
+      await input.press(page, 'activate');
+      await expect(page.getByRole('option', { name: 'icon', exact: true })).toBeFocused();
+      await input.press(page, 'down');
+      await expect(page.getByRole('option', { name: 'made', exact: true })).toBeFocused();
+      await input.press(page, 'activate');
+      await expect(style).toHaveText('made');
+      await expect(style).toBeFocused();
+
       // The artwork export, into a folder made in the chooser.
       await input.press(page, 'right');
       await expect(page.getByRole('button', { name: 'Export artwork' })).toBeFocused();
@@ -119,6 +131,9 @@ for (const input of inputs) {
         '3dboxes',
       ]);
       expect(await readdir(join(root, 'androidgames', '3dboxes'))).toEqual(['2048 Tiles.png']);
+      // A box made for the kind, not the square icon.
+      const box = await readFile(join(root, 'androidgames', '3dboxes', '2048 Tiles.png'));
+      expect([box.readUInt32BE(16), box.readUInt32BE(20)]).toEqual([640, 960]);
       await expect(readFile(join(root, 'androidapps', 'Pocket Calc.app'), 'utf8')).resolves.toBe(
         'org.example.calculator',
       );

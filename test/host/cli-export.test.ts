@@ -279,6 +279,33 @@ describe('the command line export', () => {
     expect(Object.hasOwn(treeOf(root), 'androidapps/Files.app')).toBe(earlierStays);
   });
 
+  it('makes artwork for the kind with --style made, the same bytes on a second run, and keeps no style', async () => {
+    const made = await exportCommand([
+      'artwork',
+      '--to',
+      root,
+      '--media',
+      'marquees',
+      '--style',
+      'made',
+    ]);
+    // A slower run says how far it is on standard error as it goes.
+    expect(made).toMatchObject({
+      code: 0,
+      stdout: `Artwork (marquees) exported to ${root}: 19 written\n`,
+    });
+    const marquees = join(root, 'androidgames/marquees');
+    const first = readdirSync(marquees).map((name) => readFileSync(join(marquees, name)));
+    expect(first.length).toBeGreaterThan(0);
+    for (const png of first)
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1000, 400]);
+    await exportCommand(['artwork', '--to', root, '--media', 'marquees', '--style', 'made']);
+    expect(readdirSync(marquees).map((name) => readFileSync(join(marquees, name)))).toEqual(first);
+    // The command line's style is the run's own; the screen's choice stays unwritten.
+    expect(readdirSync(documents)).not.toContain('artworkStyle.txt');
+    expect(await readFile(join(documents, 'overrides.txt'), 'utf8')).not.toMatch(/style|made/);
+  });
+
   it('an artwork run handed to a screen on another kind goes into covers when no kind is named', async () => {
     const serving = await serveScreen();
     await serving.page.run({ type: 'chooseMediaDirectory', name: 'boxes' });
@@ -315,6 +342,18 @@ describe('the command line export', () => {
       null,
       2,
       /^tarnwick: --media 'boxes' is none of covers, backcovers, 3dboxes, /,
+    ],
+    [
+      ['artwork', '--to', '.', '--style', 'fancy'],
+      null,
+      2,
+      /^tarnwick: --style 'fancy' is none of icon, made$/,
+    ],
+    [
+      ['launchers', '--style', 'made'],
+      null,
+      2,
+      /^tarnwick: --style is not an option of export launchers \(see tarnwick --help\)$/,
     ],
     [
       ['launchers', '--media', 'covers'],

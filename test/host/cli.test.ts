@@ -422,6 +422,7 @@ describe('the command line', () => {
       '--no-open',
       '--to',
       '--media',
+      '--style',
       '--artwork',
       '--remove-earlier',
       '--remove-gone',

@@ -18,6 +18,12 @@ export interface AppsSource {
    * the background) stops. What is asked of its entries afterwards is still done.
    */
   setAside?(): void;
+  /**
+   * The PNG bytes of a listed app's icon made for a square of `size`: drawn at that size from a
+   * scalable source where there is one, else its largest picture as it is. Left out by a source
+   * whose icons come only as listed (`iconPng`). Rejects as reading `iconPng` throws.
+   */
+  artworkIcon?(app: AppEntry, size: number): Promise<Uint8Array>;
   /** What the last `list` left out as not installed; null when it left none out so. */
   notInstalled?(): NotInstalledApps | null;
 }

@@ -29,6 +29,12 @@ export class RenewableAppsSource implements AppsSource {
     return this.current.open(packageName, report);
   }
 
+  artworkIcon(app: AppEntry, size: number): Promise<Uint8Array> {
+    const { current } = this;
+    if (current.artworkIcon !== undefined) return current.artworkIcon(app, size);
+    return Promise.resolve(app.iconReady?.()).then(() => app.iconPng);
+  }
+
   notInstalled(): NotInstalledApps | null {
     return this.current.notInstalled?.() ?? null;
   }

@@ -3,6 +3,7 @@ import { assertPackageName } from '../../platform/open-app-guard.js';
 import { assertPathText, assertReadLimit, fileTooLargeError } from '../../platform/path-text.js';
 import type {
   AppEntry,
+  ArtworkRequest,
   LaunchExtras,
   ListAppsOptions,
   NotInstalledApps,
@@ -39,6 +40,8 @@ export interface HostPlatformOptions {
   onClose?: () => void;
   /** Where logError writes its lines; default: standard error. */
   log?: (line: string) => void;
+  /** What makes artwork from an app's icon and name; without it, the platform makes none. */
+  makeArtwork?: (request: ArtworkRequest) => Promise<Uint8Array>;
 }
 
 /** The platform of a desktop host: the real file system, its applications and its processes. */
@@ -54,9 +57,11 @@ export class HostPlatform implements Platform {
    */
   private absent: string | null = null;
   private documentsCleaned = false;
+  readonly makeArtwork?: (request: ArtworkRequest) => Promise<Uint8Array>;
 
   constructor(private readonly options: HostPlatformOptions) {
     this.log = options.log ?? ((line) => process.stderr.write(`${line}\n`));
+    if (options.makeArtwork !== undefined) this.makeArtwork = options.makeArtwork;
   }
 
   async listApps(_options: ListAppsOptions): Promise<AppEntry[]> {

@@ -14,6 +14,7 @@ import { perform } from '../controls/screen-actions.js';
 import type { ScreenNavigation } from '../controls/screen-navigation.js';
 import { useScreenValue } from '../controls/use-screen.js';
 import { PhotoSizeSelectActualRounded, Save } from '../look/icons.js';
+import { ArtworkStyleSelect } from './artwork-style-select.js';
 import { MediaDirectorySelect } from './media-directory-select.js';
 import { SearchField } from './search-field.js';
 
@@ -45,7 +46,10 @@ export const TitleBar = memo(function TitleBar({
   const mediaDirectory = useScreenValue(screen, (model) => model.view().mediaDirectory);
   // Which run walks, not how far: the words and the bar below draw its progress on their own.
   const running = useScreenValue(screen, (model) => model.view().exportProgress?.kind ?? null);
+  const artworkStyle = useScreenValue(screen, (model) => model.view().artworkStyle);
+  const madeArtwork = useScreenValue(screen, (model) => model.view().madeArtwork);
   const mediaLabelId = useId();
+  const styleLabelId = useId();
   const bar = useRef<HTMLDivElement>(null);
   const lastFocused = useRef(0);
   const controls = () => [...(bar.current?.querySelectorAll<HTMLElement>('[data-bar]') ?? [])];
@@ -133,6 +137,15 @@ export const TitleBar = memo(function TitleBar({
           value={mediaDirectory}
           labelId={mediaLabelId}
           onSelect={(name) => perform(screen, { type: 'chooseMediaDirectory', name })}
+        />
+        <Typography id={styleLabelId} component="span" sx={{ whiteSpace: 'nowrap', flexShrink: 0 }}>
+          {'Style: '}
+        </Typography>
+        <ArtworkStyleSelect
+          value={artworkStyle}
+          labelId={styleLabelId}
+          madeAvailable={madeArtwork}
+          onSelect={(style) => perform(screen, { type: 'chooseArtworkStyle', style })}
         />
         {exportButton(
           'artwork',

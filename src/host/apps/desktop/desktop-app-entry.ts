@@ -17,6 +17,8 @@ export class DesktopAppEntry implements AppEntry, RowIconSource {
     /** The artwork, made after the rows' icons. */
     readonly artworkMaking: MadeIcon,
     readonly category?: AppCategory,
+    /** The entry's `Icon`, which its artwork at other sizes is made from. */
+    readonly iconName?: string,
   ) {}
 
   get iconPng(): Uint8Array {

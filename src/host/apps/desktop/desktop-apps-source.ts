@@ -138,6 +138,7 @@ export function desktopAppsSource(options: DesktopAppsOptions = {}): AppsSource 
             loaded.icon(application.icon, rowSize, 'row'),
             loaded.icon(application.icon, artworkSize, 'artwork'),
             desktopCategory(application.categories),
+            application.icon,
           ),
       );
       // The list is there at once; the rows' icons are made first, then the artwork.
@@ -150,6 +151,13 @@ export function desktopAppsSource(options: DesktopAppsOptions = {}): AppsSource 
     },
 
     notInstalled: () => notInstalled,
+
+    async artworkIcon(app, size) {
+      if (!(app instanceof DesktopAppEntry)) return app.iconPng;
+      const made = (await desktopIcons(ignore)).icon(app.iconName, size, 'made');
+      await made.whenMade();
+      return made.png as Uint8Array;
+    },
 
     setAside() {
       // A source whose icons did not load failed its listing, which said why.

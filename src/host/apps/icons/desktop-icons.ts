@@ -18,10 +18,11 @@ const iconFileLimit = 16 * 1024 * 1024;
 
 /**
  * What an icon is made for: a row of the list (made first, and a picture larger than the row
- * shrunk to it, so the page is never handed more pixels than it shows), or the artwork a run
- * writes (a PNG file as it is).
+ * shrunk to it, so the page is never handed more pixels than it shows), the artwork a run
+ * writes (a PNG file as it is), or the icon in made artwork ('made': as for artwork, but a
+ * scalable file tried before every bitmap, so that it is drawn at the size it is shown).
  */
-export type IconUse = 'row' | 'artwork';
+export type IconUse = 'row' | 'artwork' | 'made';
 
 // Icons made between two turns of the event loop, so that the host answers meanwhile.
 const iconsPerTurn = 32;
@@ -107,7 +108,7 @@ export class MadeIcon {
 
   private step(): void {
     while (this.png === undefined && this.drawing === undefined) {
-      this.candidates ??= this.icons.candidates(this.icon, this.size);
+      this.candidates ??= this.icons.candidates(this.icon, this.size, this.use);
       const candidate = this.candidates[this.next];
       this.next += 1;
       if (candidate === undefined) {
@@ -222,7 +223,7 @@ export class DesktopIcons {
   }
 
   /** @internal */
-  candidates(name: string | undefined, size: number): IconCandidate[] {
+  candidates(name: string | undefined, size: number, use: IconUse = 'artwork'): IconCandidate[] {
     if (name === undefined || name === '') return [];
     if (!this.themeKnown) throw new Error('icons asked for before the theme is known');
     this.lookup ??= new IconLookup(
@@ -230,7 +231,14 @@ export class DesktopIcons {
       this.options.searchPath,
       this.options.report,
     );
-    return this.lookup.candidates(name, size);
+    const found = this.lookup.candidates(name, size);
+    if (use !== 'made') return found;
+    // A bitmap blown up to the size shown is blurred; the scalable file is drawn sharp at it,
+    // whatever range its folder claims.
+    const scalable = found
+      .filter((candidate) => candidate.kind === 'svg')
+      .map((candidate) => ({ ...candidate, drawSize: size }));
+    return [...scalable, ...found.filter((candidate) => candidate.kind !== 'svg')];
   }
 
   /**
@@ -263,7 +271,7 @@ export class DesktopIcons {
         return undefined;
       }
       const { drawSize } = candidate;
-      if (use === 'artwork' || (own.width <= drawSize && own.height <= drawSize)) return bytes;
+      if (use !== 'row' || (own.width <= drawSize && own.height <= drawSize)) return bytes;
       return this.pool.draw({ kind, bytes, size: drawSize }, soon, timeLimitMs);
     }
     const fonts = kind === 'svg' ? this.fonts.forSvg(bytes) : undefined;

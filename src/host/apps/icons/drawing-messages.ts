@@ -5,11 +5,11 @@ import type { PictureJob } from './picture-drawing.js';
 // What the host, its drawing thread and the drawing processes say to each other.
 
 /** One picture to draw. */
-export interface DrawingRequest extends PictureJob {
+export type DrawingRequest = PictureJob & {
   readonly id: number;
   /** How long it may take to draw, from when its process starts on it. */
   readonly timeLimitMs: number;
-}
+};
 
 /** The answer to a request: the PNG bytes, or why there are none. */
 export type DrawingAnswer =

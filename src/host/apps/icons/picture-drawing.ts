@@ -1,4 +1,5 @@
 import type { Resvg as ResvgClass } from '@resvg/resvg-js';
+import { type ArtworkJob, drawArtwork } from './artwork-drawing.js';
 import { fittedSize, shrinkPremultiplied } from './pixel-shrink.js';
 import { encodePng } from './png-encode.js';
 import { pngSize } from './png-header.js';
@@ -15,8 +16,11 @@ export interface FontSet {
   readonly monospaceFamily?: string | undefined;
 }
 
-/** What to draw, and how large. */
-export interface PictureJob {
+/** What a drawing process draws: an icon file, or artwork made from an icon. */
+export type PictureJob = IconJob | ArtworkJob;
+
+/** An icon file to draw, and how large. */
+export interface IconJob {
   readonly kind: 'svg' | 'xpm' | 'png';
   readonly bytes: Uint8Array;
   /** The square an SVG is fitted into and a PNG shrunk to fit; an XPM keeps its own size. */
@@ -32,9 +36,11 @@ type FitTo = { mode: 'width'; value: number } | { mode: 'height'; value: number 
  * filling it, so that no picture (1 pixel wide and a billion tall, say) makes more pixels than
  * that square holds. Throws for a picture that does not draw, and for one whose every pixel is
  * transparent (an icon of text without its fonts, say): it shows nothing. An SVG that refers to
- * anything outside itself is refused before the renderer sees it.
+ * anything outside itself is refused before the renderer sees it. Artwork is laid out as its job
+ * says (see drawArtwork).
  */
 export function drawPicture(Resvg: Renderer, job: PictureJob): Uint8Array {
+  if (job.kind === 'artwork') return drawArtwork(Resvg, job);
   if (job.kind === 'xpm') return xpmToPng(job.bytes);
   const { size, fonts } = job;
   if (!Number.isInteger(size) || size < 1) throw new Error(`cannot draw at ${size} pixels`);

@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import type { ArtworkRequest } from '../../../platform/platform.js';
 import type { AppsSource } from '../../apps/apps-source.js';
 import type { WatchedPlaces } from '../../apps/apps-watch.js';
 import type { CliOptions } from './options.js';
@@ -33,6 +34,17 @@ export async function appsSourceMaker(
       : command.kind === 'watch' && command.artwork !== undefined;
   const drawAhead = command.kind === 'screen' ? 'rows and artwork' : artwork ? 'artwork' : 'none';
   return () => desktopAppsSource({ ...(iconTheme === undefined ? {} : { iconTheme }), drawAhead });
+}
+
+/**
+ * What makes artwork on this host: in its drawing processes, from the icons of `apps`. Its
+ * modules load at the first artwork made.
+ */
+export function artworkMakerFor(
+  apps: AppsSource,
+): (request: ArtworkRequest) => Promise<Uint8Array> {
+  return async (request) =>
+    (await import('../../apps/icons/made-artwork.js')).makeArtwork(apps, request);
 }
 
 /**

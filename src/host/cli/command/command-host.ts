@@ -9,7 +9,7 @@ import type { AppsChange } from '../../../startup/installed-apps.js';
 import type { _MyHomePageState } from '../../../startup/my-home-page-state.js';
 import { startUp } from '../../../startup/start-up.js';
 import { RenewableAppsSource } from '../../apps/renewable-apps-source.js';
-import { appsSourceMaker } from './command-apps.js';
+import { appsSourceMaker, artworkMakerFor } from './command-apps.js';
 import { CommandPlatform } from './command-platform.js';
 import type { CliOptions } from './options.js';
 
@@ -57,6 +57,7 @@ export async function startCommandHost(
       apps,
       chooseDirectory: () => folders.ask(),
       log,
+      makeArtwork: artworkMakerFor(apps),
     },
     log,
     // A run refuses to start while the file cannot be read, and says why in its own line.

@@ -17,6 +17,8 @@ export type CliCommand =
       readonly to: string | undefined;
       /** The artwork directory's name (covers, 3dboxes, …); undefined: covers. */
       readonly media: string | undefined;
+      /** The artwork style (icon or made); undefined: the one the screen last chose. */
+      readonly style: string | undefined;
       readonly removeEarlier: boolean;
       readonly removeGone: boolean;
       readonly json: boolean;
@@ -70,7 +72,7 @@ function wrapped(line: string, width = 100, indent = 27): string {
 
 export const helpText = `Usage: tarnwick [options]
        tarnwick export launchers [--to DIR] [--remove-earlier] [--remove-gone] [--json] [options]
-       tarnwick export artwork [--to DIR] [--media KIND] [--json] [options]
+       tarnwick export artwork [--to DIR] [--media KIND] [--style icon|made] [--json] [options]
        tarnwick watch [--to DIR] [--artwork KIND] [--remove-earlier] [options]
 
 Commands:
@@ -93,6 +95,8 @@ Options:
   --to DIR                 export and watch: the folder to export into (default: the folder of the
                            last launcher export, which path.txt in the documents folder holds)
 ${wrapped(`  --media KIND             export artwork: ${artworkKindsText()}`)}
+  --style icon|made        export artwork: each app's icon as it is (icon), or artwork made for
+                           KIND from the icon and the name (made); default: the screen's last choice
   --artwork KIND           watch: run the artwork export into KIND after each launcher export
   --remove-earlier         export launchers and watch: also remove the launchers of earlier names
                            that still name their app (without it they are counted and listed)
@@ -197,6 +201,7 @@ function parse(argv: readonly string[]) {
       'no-open': { type: 'boolean' },
       to: { type: 'string' },
       media: { type: 'string' },
+      style: { type: 'string' },
       artwork: { type: 'string' },
       'remove-earlier': { type: 'boolean' },
       'remove-gone': { type: 'boolean' },
@@ -218,6 +223,7 @@ function commandOf(
     for (const name of [
       'to',
       'media',
+      'style',
       'artwork',
       'remove-earlier',
       'remove-gone',
@@ -249,7 +255,7 @@ function commandOf(
     only(
       second === 'launchers'
         ? ['to', 'remove-earlier', 'remove-gone', 'json']
-        : ['to', 'media', 'json'],
+        : ['to', 'media', 'style', 'json'],
       `export ${second}`,
     );
     return {
@@ -257,6 +263,7 @@ function commandOf(
       run: second,
       to: to(),
       media: values.media,
+      style: values.style,
       removeEarlier: values['remove-earlier'] === true,
       removeGone: values['remove-gone'] === true,
       json: values.json === true,

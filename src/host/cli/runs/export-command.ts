@@ -1,5 +1,6 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
+import { artworkStyles, parseArtworkStyle } from '../../../export/artwork-style.js';
 import { MediaDirectoryLabel } from '../../../export/media-directory-label.js';
 import { decodeStrictUtf8 } from '../../../platform/strict-utf8.js';
 import type {
@@ -77,6 +78,12 @@ export function artworkKind(name: string | undefined, option: string): string | 
   throw new CommandUsageError(`${option} '${oneLine(name)}' is none of ${kinds}`);
 }
 
+/** Checks the name of an artwork style: icon or made. */
+function artworkStyle(name: string): string {
+  if (parseArtworkStyle(name) === name) return name;
+  throw new CommandUsageError(`--style '${oneLine(name)}' is none of ${artworkStyles.join(', ')}`);
+}
+
 /** What a run said, and where it ran. */
 export interface RanExport {
   readonly report: ExportRunReportView;
@@ -138,6 +145,7 @@ export async function runExportCommand(
       kind: command.run,
       root: exportRoot(options.documents, command.to),
       ...(media === undefined ? {} : { artwork: media }),
+      ...(command.style === undefined ? {} : { style: artworkStyle(command.style) }),
       removeEarlier: command.removeEarlier,
       removeGone: command.removeGone,
     };

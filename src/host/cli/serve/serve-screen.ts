@@ -10,7 +10,12 @@ import { defaultMemoryFile, HostFolders } from '../../bridge/host-folders.js';
 import { startViewServer, type ViewServer } from '../../bridge/server.js';
 import type { HostPlatform } from '../../platform/host-platform.js';
 import { logLine } from '../../platform/log-lines.js';
-import { appsNameOf, appsSourceMaker, watchedPlacesFor } from '../command/command-apps.js';
+import {
+  appsNameOf,
+  appsSourceMaker,
+  artworkMakerFor,
+  watchedPlacesFor,
+} from '../command/command-apps.js';
 import { CommandPlatform } from '../command/command-platform.js';
 import {
   type DocumentsLock,
@@ -46,7 +51,7 @@ export async function runScreen(
   if (typeof lock === 'number') return lock;
   let handOvers: HandOverPlace;
   try {
-    handOvers = handOverPlace(options.documents);
+    handOvers = await handOverPlace(options.documents);
   } catch (error) {
     lock.release();
     writeFailure(`cannot make a folder for the hand-over socket: ${messageOf(error)}`, error);
@@ -132,6 +137,7 @@ async function serveScreen(
       log,
       chooseDirectory: () => folders.ask(),
       onClose: () => closeApp(),
+      makeArtwork: artworkMakerFor(renewable),
     },
     log,
   );

@@ -1,0 +1,38 @@
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+
+/**
+ * The artwork style: the icon as it is, or artwork made for the kind. Where the screen's
+ * platform cannot make artwork, "made" says so and cannot be chosen.
+ */
+export function ArtworkStyleSelect({
+  value,
+  labelId,
+  madeAvailable,
+  onSelect,
+}: {
+  value: string;
+  labelId: string;
+  madeAvailable: boolean;
+  onSelect(style: string): void;
+}) {
+  return (
+    <Select
+      size="small"
+      variant="standard"
+      value={value}
+      labelId={labelId}
+      onChange={(event) => {
+        // An empty selection leaves the choice as it is.
+        if (event.target.value !== '') onSelect(event.target.value);
+      }}
+      sx={{ minWidth: 64 }}
+      SelectDisplayProps={{ 'data-bar': '' } as object}
+    >
+      <MenuItem value="icon">icon</MenuItem>
+      <MenuItem value="made" disabled={!madeAvailable}>
+        {madeAvailable ? 'made' : 'made (not available here yet)'}
+      </MenuItem>
+    </Select>
+  );
+}
