@@ -28,6 +28,12 @@ const ownAddress: Plugin = {
   setup(builder) {
     builder.onLoad({ filter: /\.ts$/ }, (args) => {
       const text = readFileSync(args.path, 'utf8');
+      // Those would name the bundle's folder, not the module's: a module finds its files by url.
+      if (/import\.meta\.(dirname|filename)/.test(text)) {
+        throw new Error(
+          `${args.path}: use import.meta.url, which the bundle keeps the module's own`,
+        );
+      }
       if (!text.includes('import.meta.url')) return undefined;
       const built = relative(join(sources, 'host'), args.path).replace(/\.ts$/, '.js');
       const address = `new URL(${JSON.stringify(`./${built}`)}, import.meta.url).href`;

@@ -78,6 +78,24 @@ describe('the page end of the wire', () => {
     shellPort.close();
   });
 
+  it('sends a read with its byte limit, and refuses an answer past it as the shell should have', async () => {
+    const { shellPort, pagePort, nextMessage } = bareShell();
+    const channel = new ShellChannel();
+    channel.attach(pagePort);
+    const platform = new DevicePlatform(channel);
+    const reading = platform.readText('/sdcard/a.app', 4);
+    const request = await nextMessage();
+    expect(request).toEqual({ id: 1, op: 'readText', args: ['/sdcard/a.app', 4] });
+    // "hello": five bytes where at most four were asked for.
+    shellPort.postMessage(JSON.stringify({ id: request.id, ok: true, value: 'aGVsbG8=' }));
+    await expect(reading).rejects.toMatchObject({
+      code: 'EFBIG',
+      operation: 'readText',
+      path: '/sdcard/a.app',
+    });
+    shellPort.close();
+  });
+
   it('never fails the query or the opening: a broken answer is an empty list or false, logged', async () => {
     const { shellPort, pagePort, nextMessage } = bareShell();
     const channel = new ShellChannel();

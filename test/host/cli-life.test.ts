@@ -1,5 +1,6 @@
 import type { ChildProcess } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { RemoteHomeScreen } from '../../src/screen/remote-home-screen.js';
@@ -206,6 +207,30 @@ describe('small lines', () => {
         line ?? '',
       )?.[1];
     expect(name?.length).toBe(80);
+  });
+
+  it.each([
+    [
+      'said only with --debug',
+      ['--debug'],
+      'tarnwick: closed a connection that sent no request in 5000 ms\n',
+    ],
+    ['not said without it', [], ''],
+  ])('an idle connection that the host closes is %s', async (_case, args, said) => {
+    const served = await serve(args);
+    const port = Number(new URL(served.url).port);
+    await new Promise<void>((resolve, reject) => {
+      const idle = connect(port, '127.0.0.1');
+      idle.once('error', reject);
+      idle.once('close', () => resolve());
+      idle.resume();
+    });
+    served.child.kill('SIGTERM');
+    await expect(served.done).resolves.toEqual({
+      code: 0,
+      stdout: `Tarnwick is running at ${served.url}\n`,
+      stderr: `${said}tarnwick: stopped\n`,
+    });
   });
 
   it('the lock is read with where a second start reaches the first, by this user alone', async () => {

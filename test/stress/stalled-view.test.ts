@@ -98,7 +98,13 @@ describe('a page that stops reading while another acts', () => {
     clearInterval(watch);
     expect(cutOff).toBeGreaterThan(0);
     expect(changes).toBeGreaterThan(10);
-    expect(page.view().unsavedChanges).toBe(changes);
+    // The count is of apps that differ from what was saved: a row flipped an even number of times
+    // is as it was.
+    const flipped = Array.from(
+      { length: 10 },
+      (_, index) => Math.floor(changes / 10) + (index < changes % 10 ? 1 : 0),
+    );
+    expect(page.view().unsavedChanges).toBe(flipped.filter((times) => times % 2 === 1).length);
     // Without a bound the stalled page had the host hold gigabytes within seconds.
     expect(peak - before).toBeLessThan(300 * 1024 * 1024);
   });

@@ -33,14 +33,17 @@ describe('the place of the hand-over socket', () => {
         chmodSync(join(documents, 'tarnwick-host'), 0o755);
       },
     ],
-  ])('is a folder of the documents folder that only this user enters: %s', (_case, arrange) => {
-    arrange();
-    const place = handOverPlace(documents);
-    expect(place.socket).toBe(join(documents, 'tarnwick-host', 'socket'));
-    expect(statSync(dirname(place.socket)).mode & 0o777).toBe(0o700);
-    place.remove();
-    expect(readdirSync(documents)).toEqual([]);
-  });
+  ])(
+    'is a folder of the documents folder that only this user enters: %s',
+    async (_case, arrange) => {
+      arrange();
+      const place = await handOverPlace(documents);
+      expect(place.socket).toBe(join(documents, 'tarnwick-host', 'socket'));
+      expect(statSync(dirname(place.socket)).mode & 0o777).toBe(0o700);
+      place.remove();
+      expect(readdirSync(documents)).toEqual([]);
+    },
+  );
 
   it.each<[string, () => void]>([
     [
@@ -51,6 +54,11 @@ describe('the place of the hand-over socket', () => {
       },
     ],
     ['a file put in its place', () => writeFileSync(join(documents, 'tarnwick-host'), '')],
+    // As where no socket can be made: a memory card's file system, say.
+    [
+      'a place where no socket can listen',
+      () => mkdirSync(join(documents, 'tarnwick-host', 'socket'), { recursive: true }),
+    ],
     [
       'a documents folder whose path is too long for a socket',
       () => {
@@ -58,9 +66,9 @@ describe('the place of the hand-over socket', () => {
         mkdirSync(documents);
       },
     ],
-  ])('is a folder of its own in the temporary folder for %s', (_case, arrange) => {
+  ])('is a folder of its own in the temporary folder for %s', async (_case, arrange) => {
     arrange();
-    const place = handOverPlace(documents);
+    const place = await handOverPlace(documents);
     const own = dirname(place.socket);
     expect(dirname(own)).toBe(tmpdir());
     expect(statSync(own).mode & 0o777).toBe(0o700);

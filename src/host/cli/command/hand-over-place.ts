@@ -1,4 +1,5 @@
 import { chmodSync, lstatSync, mkdirSync, mkdtempSync, rmdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { systemErrorCode } from '../../files/node-fs-error.js';
@@ -18,14 +19,18 @@ export interface HandOverPlace {
 /**
  * A place for the hand-over socket that no other user can reach: `tarnwick-host/socket` in the
  * documents folder, the folder this user's alone (mode 0700). Where that cannot be (a folder of
- * someone else's there, a file system without modes, a path too long for a socket), a folder of
- * its own in the temporary folder, made 0700 by the system. Only the lock holder calls this, so the
- * socket of a host that was killed may be replaced.
+ * someone else's there, a file system without modes or without sockets, as a memory card's, a path
+ * too long for a socket), a folder of its own in the temporary folder, made 0700 by the system.
+ * Only the lock holder calls this, so the socket of a host that was killed may be replaced.
  */
-export function handOverPlace(documents: string): HandOverPlace {
+export async function handOverPlace(documents: string): Promise<HandOverPlace> {
   const folder = join(documents, folderName);
   const socket = join(folder, 'socket');
-  if (Buffer.byteLength(socket) <= socketPathLimit && ownPrivateFolder(folder)) {
+  if (
+    Buffer.byteLength(socket) <= socketPathLimit &&
+    ownPrivateFolder(folder) &&
+    (await takesSockets(socket))
+  ) {
     return {
       socket,
       remove: () => {
@@ -43,6 +48,24 @@ export function handOverPlace(documents: string): HandOverPlace {
     socket: join(own, 'socket'),
     remove: () => rmSync(own, { recursive: true, force: true }),
   };
+}
+
+/** Whether a socket can listen at `path`; it is removed again either way. */
+async function takesSockets(path: string): Promise<boolean> {
+  try {
+    rmSync(path, { force: true });
+  } catch {
+    // Not a file (a folder put there): nothing listens there.
+    return false;
+  }
+  const probe = createServer();
+  const listens = await new Promise<boolean>((resolve) => {
+    probe.once('error', () => resolve(false));
+    probe.listen(path, () => resolve(true));
+  });
+  if (listens) await new Promise((resolve) => probe.close(resolve));
+  rmSync(path, { force: true });
+  return listens;
 }
 
 /** Whether `folder` is (made if need be) a folder of this user's that only this user can enter. */

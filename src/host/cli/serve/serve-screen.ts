@@ -51,7 +51,7 @@ export async function runScreen(
   if (typeof lock === 'number') return lock;
   let handOvers: HandOverPlace;
   try {
-    handOvers = handOverPlace(options.documents);
+    handOvers = await handOverPlace(options.documents);
   } catch (error) {
     lock.release();
     writeFailure(`cannot make a folder for the hand-over socket: ${messageOf(error)}`, error);

@@ -354,7 +354,7 @@ final class DeviceFiles {
     writeBeside(target, bytes, mode);
   }
 
-  /** The text goes to `<name>.<16 hex>.tmp`, created exclusively, then renamed over the target. */
+  /** The bytes go to a temporary beside the target, created exclusively, then renamed over it. */
   private void writeBeside(String target, byte[] bytes, Integer mode) throws ErrnoException, IOException {
     String temporary = temporaryFor(target);
     FileDescriptor fd = Os.open(
