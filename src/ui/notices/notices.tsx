@@ -103,11 +103,12 @@ export function Notices(props: NoticesProps) {
     const measure = () =>
       onCover(Math.max(0, Math.ceil(window.innerHeight - element.getBoundingClientRect().top)));
     measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
+    // Where the page has no size observer (a test's DOM), the window's size is still followed.
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    observer?.observe(element);
     window.addEventListener('resize', measure);
     return () => {
-      observer.disconnect();
+      observer?.disconnect();
       window.removeEventListener('resize', measure);
     };
   }, [shownKey, onCover]);
