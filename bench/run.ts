@@ -12,6 +12,7 @@ import { type BenchListing, benchListing, distinctIcons, scratchFolder } from '.
 import { benchHeldKey, heldKeyReport } from './held-key.js';
 import { benchLaunch, launchReport } from './launch.js';
 import { benchListingRead } from './listing-read.js';
+import { benchMadeArtwork, madeArtworkReport } from './made-artwork.js';
 import { againstBudget, spreadOf } from './measure.js';
 import { benchMemory, memoryReport } from './memory.js';
 import { benchOverrides, overridesReport } from './overrides.js';
@@ -42,6 +43,7 @@ const parts = [
   'memory',
   'overrides',
   'desktop',
+  'made',
 ] as const;
 const sizesOption = process.argv.find((arg) => arg.startsWith('--sizes='));
 const chosen = process.argv.slice(2).filter((arg) => arg !== sizesOption);
@@ -182,6 +184,15 @@ async function main(): Promise<void> {
     );
     await part('desktop', 'desktop entries and icons, fresh processes', async () =>
       desktopReport(await benchDesktop(scratch, 11)),
+    );
+    await part(
+      'made',
+      `made artwork against the icons, ${count(200)} and ${count(2000)} apps`,
+      async () =>
+        madeArtworkReport([
+          await benchMadeArtwork(scratch, 200, 5),
+          await benchMadeArtwork(scratch, 2000, 3),
+        ]),
     );
   } finally {
     await scratch.remove();

@@ -43,7 +43,15 @@ export interface ArtworkLook {
   readonly mediaDirectory: MediaDirectoryLabel;
   /** The name the app is shown by. */
   readonly name: string;
+  /** Made artwork of the app by that name, started ahead of the walk. */
+  readonly made?: Promise<Uint8Array>;
 }
+
+/**
+ * How many apps ahead of the walk made artwork is started, so that the drawing processes draw
+ * side by side while the walk writes in order; few enough that what waits stays small.
+ */
+const madeAhead = 16;
 
 export const launcherExport: ExportKind = {
   name: 'launchers',
@@ -64,7 +72,8 @@ export const artworkExport: ExportKind = {
       const family = artworkFamilyOf(look.mediaDirectory);
       // Checked before the walk: a platform without it never gets here.
       const make = platform.makeArtwork?.bind(platform) as NonNullable<Platform['makeArtwork']>;
-      await platform.writeBytes(path, await make({ app, name: look.name, family }));
+      const made = look.made ?? make({ app, name: look.name, family });
+      await platform.writeBytes(path, await made);
       return;
     }
     await app.iconReady?.();
@@ -138,6 +147,8 @@ class Walk {
   private artworkKind: string | null = null;
   private style: ArtworkStyle = defaultArtworkStyle;
   private mediaDirectory: MediaDirectoryLabel | undefined;
+  /** Made artwork started ahead, by app, with the name it is made with. */
+  private readonly ahead = new Map<AppEntry, { name: string; made: Promise<Uint8Array> }>();
   private written = 0;
   private removed = 0;
   private done = 0;
@@ -191,7 +202,8 @@ class Walk {
         enabled: !source.overrides.get({ app }).disabled,
       }));
       observer?.started(this.progress());
-      for (const app of apps) {
+      for (const [index, app] of apps.entries()) {
+        if (this.style === 'made') this.makeAhead(apps, index);
         await this.exportApp(app, directories, names);
         this.done++;
         observer?.progressed(this.progress());
@@ -204,6 +216,26 @@ class Walk {
       throw error;
     }
     return this.outcome(null);
+  }
+
+  /**
+   * Starts the made artwork of the next apps that are not disabled, from the one at `from`, and
+   * of none that was started. What fails is told when its app is written.
+   */
+  private makeAhead(apps: readonly AppEntry[], from: number): void {
+    const { platform, source } = this;
+    const family = artworkFamilyOf(this.mediaDirectory as MediaDirectoryLabel);
+    for (const app of apps.slice(from, from + madeAhead)) {
+      if (this.ahead.has(app) || source.overrides.get({ app }).disabled) continue;
+      const name = source._getNameForApp(app);
+      const made = (platform.makeArtwork as NonNullable<Platform['makeArtwork']>)({
+        app,
+        name,
+        family,
+      });
+      made.catch(() => {});
+      this.ahead.set(app, { name, made });
+    }
   }
 
   /** Lets go of every held directory; throws the first failure once all were let go. */
@@ -239,10 +271,15 @@ class Walk {
       const path = fileIn(target);
       if (!override.disabled) {
         // Written over the file that is there, so it keeps the permissions the user gave it.
+        const name = source._getNameForApp(app);
+        const ahead = this.ahead.get(app);
+        this.ahead.delete(app);
         await kind.write(platform, path, app, {
           style: this.style,
           mediaDirectory: this.mediaDirectory as MediaDirectoryLabel,
-          name: source._getNameForApp(app),
+          name,
+          // Renamed since it was started: made anew.
+          ...(ahead?.name === name ? { made: ahead.made } : {}),
         });
         this.written++;
         this.wrote.set(path, app);

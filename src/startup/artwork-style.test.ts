@@ -84,6 +84,37 @@ describe('the artwork style', () => {
     ).toBe('marquee Chess Deluxe');
   });
 
+  it('draws the next apps side by side while the first waits, and names the app whose drawing failed', async () => {
+    const { platform } = device();
+    for (let i = 0; i < 5; i++)
+      platform.addApp(`org.example.more${i}`, `More ${i}`, 'iVBORw0KGgo=');
+    const asked: string[] = [];
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    Object.assign(platform, {
+      makeArtwork: async ({ app, name }: ArtworkRequest) => {
+        asked.push(name);
+        await held;
+        if (app.packageName === 'org.example.more3') throw new Error('the icon does not decode');
+        return new Uint8Array([1]);
+      },
+    });
+    const state = await started(platform);
+    state.chooseArtworkStyle('made');
+    platform.pickerAnswers.push('/roms');
+    state.pressExportArtwork();
+    await vi.waitFor(() => expect(asked.length).toBe(7));
+    release();
+    await platform.idle();
+    await vi.waitFor(() => expect(state.exportResult).not.toBeNull());
+    expect(state.exportResult).toMatchObject({
+      written: 5,
+      failure: { app: { packageName: 'org.example.more3' }, message: 'the icon does not decode' },
+    });
+  });
+
   it('writes the icons as they are in the icon style, the same files as before', async () => {
     const { platform, made } = device();
     const state = await started(platform);

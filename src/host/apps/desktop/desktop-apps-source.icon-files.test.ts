@@ -188,7 +188,10 @@ describe('desktop icons: what is drawn', () => {
   ])(
     'gives made artwork %s',
     async (_case, id, size, colour) => {
-      const made = source('artwork');
+      // A pool of its own, and nothing made ahead: no drawing outlasts the test.
+      const drawing = new DrawingPool();
+      onTestFinished(() => drawing.close());
+      const made = source('artwork', { drawAhead: 'none', drawing });
       const apps = await made.list();
       const entry = apps.find((app) => app.packageName === id) as AppEntry;
       expect(

@@ -120,9 +120,8 @@ function boxBody(parts: Parts, id: string): string {
   const name = parts.text.fit(parts.name, { width: 560, lines: 3, largest: 84, smallest: 30 });
   return [
     background(parts.colours, width, height, id, 'vertical'),
-    shadowFilter(id),
-    iconElement(parts.icon, (width - slot) / 2, 110, slot, id),
-    nameElement(name, width / 2, 620, 280, 'middle', 'white', id),
+    iconElement(parts.icon, (width - slot) / 2, 110, slot),
+    nameElement(name, width / 2, 620, 280, 'middle', 'white'),
   ].join('');
 }
 
@@ -132,9 +131,8 @@ function marqueeBody(parts: Parts): string {
   const name = parts.text.fit(parts.name, { width: 600, lines: 2, largest: 150, smallest: 36 });
   // White with a dark outline and shadow: it reads on a light theme and on a dark one.
   return [
-    shadowFilter('marquee'),
-    iconElement(parts.icon, 30, (height - slot) / 2, slot, 'marquee'),
-    nameElement(name, 360, 40, 320, 'start', 'outlined', 'marquee'),
+    iconElement(parts.icon, 30, (height - slot) / 2, slot),
+    nameElement(name, 360, 40, 320, 'start', 'outlined'),
   ].join('');
 }
 
@@ -144,9 +142,8 @@ function screenBody(parts: Parts, id: string): string {
   const name = parts.text.fit(parts.name, { width: 1120, lines: 2, largest: 96, smallest: 36 });
   return [
     background(parts.colours, width, height, id, 'diagonal'),
-    shadowFilter(id),
-    iconElement(parts.icon, (width - slot) / 2, 70, slot, id),
-    nameElement(name, width / 2, 490, 190, 'middle', 'white', id),
+    iconElement(parts.icon, (width - slot) / 2, 70, slot),
+    nameElement(name, width / 2, 490, 190, 'middle', 'white'),
   ].join('');
 }
 
@@ -158,13 +155,13 @@ function mixBody(parts: Parts): string {
     `<svg x="${x}" y="${y}" width="${w}" height="${(w * size.height) / size.width}" viewBox="0 0 ${size.width} ${size.height}">`;
   // The screen behind on the right, the box in front at the bottom left, the marquee over the top.
   return [
-    nested(400, 250, 860, screen),
+    nested(400, 370, 860, screen),
     screenBody(parts, 'mixscreen'),
     '</svg>',
     nested(30, 290, 440, box),
     boxBody(parts, 'mixbox'),
     '</svg>',
-    nested(360, 10, 900, marquee),
+    nested(400, 14, 860, marquee),
     marqueeBody(parts),
     '</svg>',
   ].join('');
@@ -183,21 +180,17 @@ function background(
   return `<defs><linearGradient id="${id}-bg" x1="0" y1="0" ${end}><stop offset="0" stop-color="${hex(top)}"/><stop offset="1" stop-color="${hex(bottom)}"/></linearGradient></defs><rect width="${width}" height="${height}" fill="url(#${id}-bg)"/>`;
 }
 
-function shadowFilter(id: string): string {
-  return `<defs><filter id="${id}-shadow" x="-20%" y="-20%" width="140%" height="140%"><feDropShadow dx="0" dy="6" stdDeviation="8" flood-color="#000" flood-opacity="0.55"/></filter></defs>`;
-}
-
 /**
  * The icon in a square slot: as large as the slot, but a bitmap never above `maxUpscale` times
  * its own size; smaller than the slot, it is centred in it.
  */
-function iconElement(icon: IconImage, x: number, y: number, slot: number, id: string): string {
+function iconElement(icon: IconImage, x: number, y: number, slot: number): string {
   const scale = Math.min(slot / Math.max(icon.width, icon.height), maxUpscale);
   const width = icon.width * scale;
   const height = icon.height * scale;
   const left = x + (slot - width) / 2;
   const top = y + (slot - height) / 2;
-  return `<image x="${round(left)}" y="${round(top)}" width="${round(width)}" height="${round(height)}" preserveAspectRatio="none" filter="url(#${id}-shadow)" href="${icon.href}"/>`;
+  return `<image x="${round(left)}" y="${round(top)}" width="${round(width)}" height="${round(height)}" preserveAspectRatio="none" href="${icon.href}"/>`;
 }
 
 function nameElement(
@@ -207,7 +200,6 @@ function nameElement(
   areaHeight: number,
   anchor: 'middle' | 'start',
   paint: 'white' | 'outlined',
-  id: string,
 ): string {
   const lineHeight = name.size * 1.18;
   const blockHeight = (name.lines.length - 1) * lineHeight + name.size * capEm;
@@ -218,11 +210,18 @@ function nameElement(
         `<tspan x="${x}" y="${round(firstBaseline + index * lineHeight)}">${escapeXml(line)}</tspan>`,
     )
     .join('');
-  const look =
+  const outline =
     paint === 'white'
-      ? `fill="#ffffff" filter="url(#${id}-shadow)"`
-      : `fill="#ffffff" stroke="#101010" stroke-width="${round(Math.max(3, name.size * 0.09))}" stroke-linejoin="round" paint-order="stroke" filter="url(#${id}-shadow)"`;
-  return `<text font-family="${fontFamily}" font-weight="700" font-size="${name.size}" text-anchor="${anchor}" ${look}>${lines}</text>`;
+      ? ''
+      : ` stroke="#101010" stroke-width="${round(Math.max(3, name.size * 0.09))}" stroke-linejoin="round" paint-order="stroke"`;
+  const text = (look: string) =>
+    `<text font-family="${fontFamily}" font-weight="700" font-size="${name.size}" text-anchor="${anchor}"${look}>${lines}</text>`;
+  // A hard shadow beneath, drawn as the text again: a blurred one costs more than all the rest.
+  const drop = round(Math.max(2, name.size * 0.05));
+  return [
+    `<g transform="translate(0 ${drop})" opacity="0.5">${text(` fill="#000000"${outline}`)}</g>`,
+    text(` fill="#ffffff"${outline}`),
+  ].join('');
 }
 
 interface FittedName {
