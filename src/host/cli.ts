@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+import { endedEarlyText, unexpectedErrorText } from '../texts/command-ends.js';
 import { messageOf, writeFailure } from './cli/command/output.js';
 import { main } from './cli/main.js';
 
@@ -7,7 +8,7 @@ import { main } from './cli/main.js';
 process.exitCode = 1;
 let settled = false;
 process.once('exit', () => {
-  if (!settled) writeFailure('ended before its work was done: nothing was left to wait for');
+  if (!settled) writeFailure(endedEarlyText);
 });
 main(process.argv.slice(2), process.env).then(
   (code) => {
@@ -17,7 +18,7 @@ main(process.argv.slice(2), process.env).then(
   (error: unknown) => {
     settled = true;
     // Still one line; the stack only when debugging.
-    writeFailure(`unexpected error: ${messageOf(error)}`, error);
+    writeFailure(unexpectedErrorText(messageOf(error)), error);
     process.exit(1);
   },
 );

@@ -1,5 +1,14 @@
 import { notInstalledLine, notInstalledText } from './apps-notes.js';
+import { endedEarlyText, unexpectedErrorText } from './command-ends.js';
 import { counted, countOf } from './counts.js';
+import {
+  cannotExportIntoText,
+  handedRunText,
+  noExportFolderText,
+  noSuchFolderReason,
+  notAFolderReason,
+  unreadExportFolderText,
+} from './export-folder-lines.js';
 import {
   appsChangeText,
   exportNoticeText,
@@ -9,9 +18,27 @@ import {
   runNoticeText,
   staleText,
 } from './export-notices.js';
+import {
+  cannotLaunchText,
+  couldNotOpenText,
+  emptyLauncherReason,
+  openedText,
+} from './hand-off-lines.js';
 import { alternatives } from './lists.js';
 import { folderNameProblem, folderReason, readingReason, writingReason } from './reasons.js';
 import { markAppsText, noMatchText } from './screen-notes.js';
+import {
+  alreadyRunningText,
+  cannotLockText,
+  cannotServeText,
+  handOverFolderText,
+  noWindowText,
+  openedWindowText,
+  runningAtText,
+  servesAboveText,
+  stoppingFailedText,
+  waitingForRunText,
+} from './serve-lines.js';
 import {
   keptChangeText,
   leaveText,
@@ -22,6 +49,19 @@ import {
   unsavedMarkText,
   unsavedText,
 } from './settings-notices.js';
+import {
+  exportRunText,
+  missingListingText,
+  noneOfText,
+  notAnOptionOfText,
+  openCommandNeededText,
+  portText,
+  screenOnlyText,
+  seeHelpText,
+  unknownCommandText,
+  unknownOptionText,
+} from './usage-lines.js';
+import { stoppedWatchingText, unlistedChangeText, watchingText } from './watch-lines.js';
 
 // Every sentence the screen and the command line say, each from its own words: one table, so a
 // change of wording shows here, once, for both.
@@ -331,6 +371,149 @@ const texts: [what: string, said: string, text: string][] = [
   ],
   ['one of a kind', countOf(1, 'change', 'changes'), '1 change'],
   ['many of a kind', countOf(12_345, 'change', 'changes'), '12,345 changes'],
+  [
+    'an unknown option',
+    seeHelpText(unknownOptionText('--tx')),
+    "unknown option '--tx' (see tarnwick --help)",
+  ],
+  [
+    'an unknown command',
+    unknownCommandText('exprot'),
+    "unexpected argument 'exprot' (the commands are export and watch)",
+  ],
+  ['export without a run', exportRunText(undefined), 'export needs launchers or artwork'],
+  [
+    'export of an unknown run',
+    exportRunText('icons'),
+    "export launchers or export artwork, not 'icons'",
+  ],
+  [
+    'an option of another command',
+    notAnOptionOfText('media', 'watch'),
+    '--media is not an option of watch',
+  ],
+  [
+    'a screen option for a run',
+    screenOnlyText('port', 'export'),
+    '--port is for the screen, not for export',
+  ],
+  [
+    'a hand-off without an open command',
+    openCommandNeededText('GamePath'),
+    '--apps FILE with --extra GamePath=… needs --open-command, the command that opens an app',
+  ],
+  ['a port out of range', portText('70000'), "--port '70000' must be a number from 0 to 65535"],
+  [
+    'a listing that is a folder',
+    missingListingText('/m/apps', true),
+    '--apps /m/apps: it is a folder; --apps takes desktop or a listing file (see tarnwick --help)',
+  ],
+  [
+    'a listing that is not there',
+    missingListingText('/m/apps.tsv', false),
+    '--apps /m/apps.tsv: there is no such file; --apps takes desktop or a listing file (see tarnwick --help)',
+  ],
+  [
+    'an unknown artwork kind',
+    noneOfText('--media', 'box', ['covers', 'fanart']),
+    "--media 'box' is none of covers, fanart",
+  ],
+  [
+    'no folder kept yet',
+    noExportFolderText('/d/path.txt', false),
+    'no folder to export into: give --to DIR (no launcher export has written /d/path.txt yet)',
+  ],
+  [
+    'an empty kept folder',
+    noExportFolderText('/d/path.txt', true),
+    'no folder to export into: give --to DIR (/d/path.txt is empty)',
+  ],
+  [
+    'a kept folder unread',
+    unreadExportFolderText('/d/path.txt', 'EIO'),
+    'cannot read the folder of the last launcher export from /d/path.txt: EIO',
+  ],
+  [
+    'an export folder not there',
+    cannotExportIntoText('/roms', noSuchFolderReason),
+    'cannot export into /roms: there is no such folder',
+  ],
+  [
+    'an export folder that is a file',
+    cannotExportIntoText('/roms', notAFolderReason),
+    'cannot export into /roms: it is not a folder',
+  ],
+  [
+    'a run the screen refused',
+    handedRunText('/d', 41, 'busy'),
+    'the tarnwick serving /d (process 41): busy',
+  ],
+  ['an app opened', openedText('org.chess'), 'opened org.chess'],
+  [
+    'an empty launcher file',
+    cannotLaunchText('/roms/a.app', emptyLauncherReason),
+    'cannot launch from /roms/a.app: the file is empty',
+  ],
+  [
+    'an app that did not open',
+    couldNotOpenText('org.chess', '/roms/a.app', 'not listed', false),
+    'could not open org.chess from /roms/a.app: not listed',
+  ],
+  [
+    'a launcher file with a line break',
+    couldNotOpenText('org.chess\\n', '/roms/a.app', 'not listed', true),
+    'could not open org.chess\\n from /roms/a.app: not listed; the file ends with a line break, and a launcher file holds the package name alone',
+  ],
+  [
+    'the address',
+    runningAtText('http://127.0.0.1:5/#t'),
+    'Tarnwick is running at http://127.0.0.1:5/#t',
+  ],
+  [
+    'a second start waits',
+    waitingForRunText(41, '/d'),
+    'waiting for the run of the tarnwick process 41 on /d to end; the screen starts then',
+  ],
+  [
+    'the folder not locked',
+    cannotLockText('/d', 'EROFS'),
+    'cannot lock the documents folder /d: EROFS',
+  ],
+  [
+    'no hand-over socket',
+    handOverFolderText('EACCES'),
+    'cannot make a folder for the hand-over socket: EACCES',
+  ],
+  ['a port taken', cannotServeText(8080, 'in use'), 'cannot serve on 127.0.0.1:8080: in use'],
+  [
+    'a second start without a window',
+    servesAboveText(alreadyRunningText('/d', 41)),
+    'the tarnwick already running on /d (process 41) serves the screen at the address above',
+  ],
+  [
+    'a second start opens a window',
+    openedWindowText(alreadyRunningText('/d', 41)),
+    'opened a window onto the tarnwick already running on /d (process 41)',
+  ],
+  ['a second start refused a window', noWindowText('it', 'gone'), 'it did not open a window: gone'],
+  ['a stop that failed', stoppingFailedText('EBADF'), 'stopping the server: EBADF'],
+  [
+    'a watch starts',
+    watchingText('/roms'),
+    'watching for apps installed or removed; exporting into /roms',
+  ],
+  ['a watch ends', stoppedWatchingText, 'stopped watching'],
+  [
+    'a watch cannot list',
+    unlistedChangeText('gone'),
+    'listing the apps to say what came and went: gone',
+  ],
+  [
+    'a command with nothing to wait for',
+    endedEarlyText,
+    'ended before its work was done: nothing was left to wait for',
+  ],
+  ['an error nobody caught', unexpectedErrorText('boom'), 'unexpected error: boom'],
 ];
 
 describe('what the app says', () => {

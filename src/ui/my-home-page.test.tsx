@@ -380,6 +380,25 @@ describe('the title bar', () => {
     ]);
   });
 
+  it.each([
+    ['where the platform makes artwork', true, ['icon', 'made']],
+    ['where it does not, saying so', false, ['icon', 'made (not available here yet)']],
+  ])('offers the artwork styles %s', async (_case, makes, names) => {
+    const platform = device();
+    if (makes) Object.assign(platform, { makeArtwork: async () => new Uint8Array([1]) });
+    await show(platform);
+    const select = screen.getByRole('combobox', { name: /Style:/ });
+    expect(select).toHaveTextContent('icon');
+    await userEvent.click(select);
+    expect(screen.getAllByRole('option').map((option) => option.textContent)).toEqual(names);
+    const made = screen.getByRole('option', { name: names[1] });
+    expect(made.getAttribute('aria-disabled') === 'true').toBe(!makes);
+    if (!makes) return;
+    await userEvent.click(made);
+    expect(select).toHaveTextContent('made');
+    await waitFor(() => expect(platform.textOf('/data/documents/artworkStyle.txt')).toBe('made\n'));
+  });
+
   it('offers the launchers of apps no longer installed after a launcher run, removing them only when confirmed', async () => {
     const platform = device()
       .addDirectory('/sd/roms')

@@ -2,6 +2,7 @@
 // screen's server and lock, the browser launcher, the desktop's apps source (with its icon
 // drawing) and the export and watch commands are loaded where they are used.
 import { statSync } from 'node:fs';
+import { missingListingText, seeHelpText } from '../../texts/usage-lines.js';
 import { type CliOptions, helpText, parseCliOptions, UsageError } from './command/options.js';
 import { oneLine, setDebugging, writeFailure } from './command/output.js';
 import { handOffOrScreenApps } from './hand-off/launch-hand-off.js';
@@ -22,7 +23,7 @@ export async function main(argv: readonly string[], env: NodeJS.ProcessEnv): Pro
     options = parseCliOptions(argv, env);
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
-    writeFailure(`${error.message} (see tarnwick --help)`, error);
+    writeFailure(seeHelpText(error.message), error);
     return 2;
   }
   if (options.help) {
@@ -55,14 +56,14 @@ export async function main(argv: readonly string[], env: NodeJS.ProcessEnv): Pro
 function missingListing(options: CliOptions): string | null {
   if (options.apps.kind !== 'listing') return null;
   const { file } = options.apps;
-  let what: string;
+  let isFolder: boolean;
   try {
     if (!statSync(file).isDirectory()) return null;
-    what = 'it is a folder';
+    isFolder = true;
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code !== 'ENOENT' && code !== 'ENOTDIR') return null;
-    what = 'there is no such file';
+    isFolder = false;
   }
-  return `--apps ${oneLine(file)}: ${what}; --apps takes desktop or a listing file (see tarnwick --help)`;
+  return missingListingText(oneLine(file), isFolder);
 }

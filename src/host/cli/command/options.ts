@@ -2,6 +2,26 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { artworkKindsText } from '../../../export/artwork-kinds.js';
 import { gamePathExtra } from '../../../startup/process-intents.js';
+import {
+  emptyAppsText,
+  emptyToText,
+  exportRunText,
+  extraFormText,
+  extraTwiceText,
+  iconThemeListingText,
+  iconThemeNameText,
+  needsValueText,
+  notAnOptionOfText,
+  openCommandDesktopText,
+  openCommandNeededText,
+  openCommandPlaceholderText,
+  portText,
+  screenOnlyText,
+  takesNoValueText,
+  unexpectedArgumentText,
+  unknownCommandText,
+  unknownOptionText,
+} from '../../../texts/usage-lines.js';
 import { xdgDataDirs } from '../../apps/desktop/xdg-data-dirs.js';
 import { packagePlaceholder } from '../../apps/listing/open-command.js';
 
@@ -127,13 +147,13 @@ export function parseCliOptions(
   }
   const command = commandOf(positionals, values, cwd);
   const appsValue = values.apps ?? 'desktop';
-  if (appsValue === '') throw new UsageError('--apps needs desktop or a listing file');
+  if (appsValue === '') throw new UsageError(emptyAppsText);
   const iconTheme = values['icon-theme'];
   if (iconTheme !== undefined && (iconTheme === '' || /[/\0]/.test(iconTheme))) {
-    throw new UsageError(`--icon-theme '${iconTheme}' must be the name of an icon theme`);
+    throw new UsageError(iconThemeNameText(iconTheme));
   }
   if (iconTheme !== undefined && appsValue !== 'desktop') {
-    throw new UsageError('--icon-theme is for --apps desktop: a listing brings its own icons');
+    throw new UsageError(iconThemeListingText);
   }
   const apps: CliOptions['apps'] =
     appsValue === 'desktop'
@@ -143,21 +163,17 @@ export function parseCliOptions(
   const openCommand = values['open-command'];
   if (openCommand !== undefined) {
     if (apps.kind === 'desktop') {
-      throw new UsageError(
-        '--open-command needs --apps FILE: desktop apps open by their own entries',
-      );
+      throw new UsageError(openCommandDesktopText);
     }
     if (!openCommand.includes(packagePlaceholder)) {
-      throw new UsageError(`--open-command must contain ${packagePlaceholder}`);
+      throw new UsageError(openCommandPlaceholderText(packagePlaceholder));
     }
   }
   const extras = parseExtras(values.extra ?? []);
   // Said now, not when the launch finds no way to open the app.
   if (apps.kind === 'listing' && openCommand === undefined && extras !== null) {
     if (Object.hasOwn(extras, gamePathExtra)) {
-      throw new UsageError(
-        `--apps FILE with --extra ${gamePathExtra}=… needs --open-command, the command that opens an app`,
-      );
+      throw new UsageError(openCommandNeededText(gamePathExtra));
     }
   }
 
@@ -166,7 +182,7 @@ export function parseCliOptions(
       (name) => values[name] !== undefined,
     );
     if (screenOnly !== undefined) {
-      throw new UsageError(`--${screenOnly} is for the screen, not for ${command.kind}`);
+      throw new UsageError(screenOnlyText(screenOnly, command.kind));
     }
   }
 
@@ -230,13 +246,13 @@ function commandOf(
       'json',
     ] as const) {
       if (values[name] !== undefined && !allowed.includes(name)) {
-        throw new UsageError(`--${name} is not an option of ${command}`);
+        throw new UsageError(notAnOptionOfText(name, command));
       }
     }
   };
   const to = () => {
     if (values.to === undefined) return undefined;
-    if (values.to === '') throw new UsageError('--to needs a folder');
+    if (values.to === '') throw new UsageError(emptyToText);
     return resolve(cwd, values.to);
   };
   if (first === undefined) {
@@ -245,13 +261,9 @@ function commandOf(
   }
   if (first === 'export') {
     if (second !== 'launchers' && second !== 'artwork') {
-      throw new UsageError(
-        second === undefined
-          ? 'export needs launchers or artwork'
-          : `export launchers or export artwork, not '${second}'`,
-      );
+      throw new UsageError(exportRunText(second));
     }
-    if (extra !== undefined) throw new UsageError(`unexpected argument '${extra}'`);
+    if (extra !== undefined) throw new UsageError(unexpectedArgumentText(extra));
     only(
       second === 'launchers'
         ? ['to', 'remove-earlier', 'remove-gone', 'json']
@@ -270,7 +282,7 @@ function commandOf(
     };
   }
   if (first === 'watch') {
-    if (second !== undefined) throw new UsageError(`unexpected argument '${second}'`);
+    if (second !== undefined) throw new UsageError(unexpectedArgumentText(second));
     only(['to', 'artwork', 'remove-earlier'], 'watch');
     return {
       kind: 'watch',
@@ -279,7 +291,7 @@ function commandOf(
       removeEarlier: values['remove-earlier'] === true,
     };
   }
-  throw new UsageError(`unexpected argument '${first}' (the commands are export and watch)`);
+  throw new UsageError(unknownCommandText(first));
 }
 
 function parseExtras(items: readonly string[]): Record<string, string> | null {
@@ -288,9 +300,9 @@ function parseExtras(items: readonly string[]): Record<string, string> | null {
   const extras: Record<string, string> = Object.create(null);
   for (const item of items) {
     const split = item.indexOf('=');
-    if (split <= 0) throw new UsageError(`--extra '${item}' must be KEY=VALUE`);
+    if (split <= 0) throw new UsageError(extraFormText(item));
     const key = item.slice(0, split);
-    if (Object.hasOwn(extras, key)) throw new UsageError(`--extra ${key} is given twice`);
+    if (Object.hasOwn(extras, key)) throw new UsageError(extraTwiceText(key));
     extras[key] = item.slice(split + 1);
   }
   return extras;
@@ -300,7 +312,7 @@ function parsePort(value: string | undefined): number {
   if (value === undefined) return 0;
   const port = /^\d{1,5}$/.test(value) ? Number(value) : Number.NaN;
   if (!(port >= 0 && port <= 65535)) {
-    throw new UsageError(`--port '${value}' must be a number from 0 to 65535`);
+    throw new UsageError(portText(value));
   }
   return port;
 }
@@ -310,12 +322,12 @@ function usageMessage(error: unknown): string {
   const { code, message } = error as { code?: string; message: string };
   const option = /'([^']*)'/.exec(message)?.[1];
   if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION' && option !== undefined) {
-    return `unknown option '${option}'`;
+    return unknownOptionText(option);
   }
   if (code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE' && option !== undefined) {
     const name = option.split(' ')[0] ?? option;
-    if (/argument missing/.test(message)) return `${name} needs a value`;
-    if (/does not take an argument/.test(message)) return `${name} takes no value`;
+    if (/argument missing/.test(message)) return needsValueText(name);
+    if (/does not take an argument/.test(message)) return takesNoValueText(name);
   }
   return message;
 }

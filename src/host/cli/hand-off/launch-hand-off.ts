@@ -1,6 +1,13 @@
 import { join } from 'node:path';
 import { PlatformError } from '../../../platform/platform-error.js';
 import { gamePathExtra, processIntents } from '../../../startup/process-intents.js';
+import {
+  cannotLaunchText,
+  couldNotOpenText,
+  emptyLauncherReason,
+  notStartedReason,
+  openedText,
+} from '../../../texts/hand-off-lines.js';
 import type { AppsSource } from '../../apps/apps-source.js';
 import { listingAppsSource } from '../../apps/listing/listing-apps-source.js';
 import { OpenCommandError } from '../../apps/listing/open-command.js';
@@ -115,7 +122,7 @@ async function handOffInNode(options: CliOptions, apps: AppsSource): Promise<num
     launched = await processIntents(platform);
   } catch (error) {
     // A launch that fails shows one line and ends, instead of an empty window.
-    writeFailure(`cannot launch from ${launcherFile}: ${launchFailure(error)}`, error);
+    writeFailure(cannotLaunchText(launcherFile, launchFailure(error)), error);
     return 1;
   }
   if (!launched) return null;
@@ -125,18 +132,15 @@ async function handOffInNode(options: CliOptions, apps: AppsSource): Promise<num
     const started = await opening.started;
     const [first] = opening.problems;
     if (started) {
-      writeLine(logLine(`opened ${name}`));
+      writeLine(logLine(openedText(name)));
       // Only a side matter can go wrong in an opening that worked, such as keeping the index.
       for (const { context, error } of opening.problems) {
         writeFailure(`${context}: ${messageOf(error)}`, error);
       }
     } else {
-      const reason = first === undefined ? 'it did not start' : messageOf(first.error);
-      // What is launched stays the file's whole content; the line says why it is no package.
-      const hint = /\r?\n$/.test(opening.packageName)
-        ? '; the file ends with a line break, and a launcher file holds the package name alone'
-        : '';
-      writeFailure(`could not open ${name} from ${launcherFile}: ${reason}${hint}`, first?.error);
+      const reason = first === undefined ? notStartedReason : messageOf(first.error);
+      const endsWithLineBreak = /\r?\n$/.test(opening.packageName);
+      writeFailure(couldNotOpenText(name, launcherFile, reason, endsWithLineBreak), first?.error);
       code = 1;
     }
   }
@@ -147,6 +151,6 @@ async function handOffInNode(options: CliOptions, apps: AppsSource): Promise<num
 function launchFailure(error: unknown): string {
   if (!(error instanceof PlatformError)) return messageOf(error);
   // The hand-off's only way to reach openApp with a failure is an empty name.
-  if (error.operation === 'openApp' && error.code === 'EINVAL') return 'the file is empty';
+  if (error.operation === 'openApp' && error.code === 'EINVAL') return emptyLauncherReason;
   return error.detail;
 }

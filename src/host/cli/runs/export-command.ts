@@ -8,6 +8,15 @@ import type {
   ExportRunReportView,
   ScreenAction,
 } from '../../../screen/screen-model.js';
+import {
+  cannotExportIntoText,
+  handedRunText,
+  noExportFolderText,
+  noSuchFolderReason,
+  notAFolderReason,
+  unreadExportFolderText,
+} from '../../../texts/export-folder-lines.js';
+import { noneOfText } from '../../../texts/usage-lines.js';
 import { systemErrorCode } from '../../files/node-fs-error.js';
 import { readRegularFile } from '../../files/regular-file.js';
 import { appsNameOf } from '../command/command-apps.js';
@@ -39,16 +48,12 @@ export function exportRoot(documents: string, to: string | undefined): string {
     root = decodeStrictUtf8(readRegularFile(file, 64 * 1024).bytes);
   } catch (error) {
     if (systemErrorCode(error) === 'ENOENT') {
-      throw new CommandUsageError(
-        `no folder to export into: give --to DIR (no launcher export has written ${file} yet)`,
-      );
+      throw new CommandUsageError(noExportFolderText(file, false));
     }
-    throw new Error(
-      `cannot read the folder of the last launcher export from ${file}: ${messageOf(error)}`,
-    );
+    throw new Error(unreadExportFolderText(file, messageOf(error)));
   }
   if (root === '') {
-    throw new CommandUsageError(`no folder to export into: give --to DIR (${file} is empty)`);
+    throw new CommandUsageError(noExportFolderText(file, true));
   }
   // The folder a run once chose and that has gone since is no fault of the command line.
   return existingFolder(root, (message) => new Error(message));
@@ -61,12 +66,13 @@ function existingFolder(root: string, failure: (message: string) => Error): stri
   } catch (error) {
     const code = systemErrorCode(error);
     throw failure(
-      code === 'ENOENT'
-        ? `cannot export into ${oneLine(root)}: there is no such folder`
-        : `cannot export into ${oneLine(root)}: ${messageOf(error)}`,
+      cannotExportIntoText(
+        oneLine(root),
+        code === 'ENOENT' ? noSuchFolderReason : messageOf(error),
+      ),
     );
   }
-  if (!isFolder) throw failure(`cannot export into ${oneLine(root)}: it is not a folder`);
+  if (!isFolder) throw failure(cannotExportIntoText(oneLine(root), notAFolderReason));
   return root;
 }
 
@@ -74,14 +80,14 @@ function existingFolder(root: string, failure: (message: string) => Error): stri
 export function artworkKind(name: string | undefined, option: string): string | undefined {
   if (name === undefined) return undefined;
   if (MediaDirectoryLabel.values.some((kind) => kind.directoryName === name)) return name;
-  const kinds = MediaDirectoryLabel.values.map((kind) => kind.directoryName).join(', ');
-  throw new CommandUsageError(`${option} '${oneLine(name)}' is none of ${kinds}`);
+  const kinds = MediaDirectoryLabel.values.map((kind) => kind.directoryName);
+  throw new CommandUsageError(noneOfText(option, oneLine(name), kinds));
 }
 
 /** Checks the name of an artwork style: icon or made. */
 function artworkStyle(name: string): string {
   if (parseArtworkStyle(name) === name) return name;
-  throw new CommandUsageError(`--style '${oneLine(name)}' is none of ${artworkStyles.join(', ')}`);
+  throw new CommandUsageError(noneOfText('--style', oneLine(name), artworkStyles));
 }
 
 /** What a run said, and where it ran. */
@@ -124,7 +130,7 @@ export class HandedRunError extends Error {
   override readonly name = 'HandedRunError';
 
   constructor(documents: string, pid: number, cause: unknown) {
-    super(`the tarnwick serving ${documents} (process ${pid}): ${messageOf(cause)}`, { cause });
+    super(handedRunText(documents, pid, messageOf(cause)), { cause });
   }
 }
 

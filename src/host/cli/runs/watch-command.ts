@@ -4,6 +4,11 @@ import { appsChangeViewOf } from '../../../screen/view-builder.js';
 import type { AppsChange } from '../../../startup/installed-apps.js';
 import { compareLabels } from '../../../startup/label-order.js';
 import { appsChangeText } from '../../../texts/export-notices.js';
+import {
+  stoppedWatchingText,
+  unlistedChangeText,
+  watchingText,
+} from '../../../texts/watch-lines.js';
 import type { AppsSource } from '../../apps/apps-source.js';
 import { AppsWatch } from '../../apps/apps-watch.js';
 import { logLine, logText } from '../../platform/log-lines.js';
@@ -84,7 +89,7 @@ export async function runWatchCommand(
       change = seen.next(await lister().list(() => {}));
     } catch (error) {
       // The lines go without what came and went; the screen lists and says its own failures.
-      writeFailure(`listing the apps to say what came and went: ${messageOf(error)}`, error);
+      writeFailure(unlistedChangeText(messageOf(error)), error);
     }
     for (const action of actions) {
       try {
@@ -108,7 +113,7 @@ export async function runWatchCommand(
   const watch = new AppsWatch(await watchedPlacesFor(options), round, {
     report: (context, error) => writeFailure(`${context}: ${messageOf(error)}`, error),
   });
-  writeLine(logLine(`watching for apps installed or removed; exporting into ${actions[0]?.root}`));
+  writeLine(logLine(watchingText(actions[0]?.root)));
   const stopped = new Promise<void>((resolve) => {
     process.once('SIGTERM', () => resolve());
     process.once('SIGINT', () => resolve());
@@ -116,7 +121,7 @@ export async function runWatchCommand(
   watch.now();
   await stopped;
   await watch.stop();
-  writeLine(logLine('stopped watching'));
+  writeLine(logLine(stoppedWatchingText));
   return 0;
 }
 

@@ -2,6 +2,21 @@ import { fileURLToPath } from 'node:url';
 import { FolderQuestions } from '../../../screen/folder-questions.js';
 import type { _MyHomePageState } from '../../../startup/my-home-page-state.js';
 import { startUp } from '../../../startup/start-up.js';
+import {
+  alreadyRunningText,
+  appClosedItselfText,
+  cannotLockText,
+  cannotServeText,
+  handOverFolderText,
+  lastWindowClosedText,
+  noWindowText,
+  openedWindowText,
+  runningAtText,
+  servesAboveText,
+  stoppedText,
+  stoppingFailedText,
+  waitingForRunText,
+} from '../../../texts/serve-lines.js';
 import { unsavedAtStopText } from '../../../texts/settings-notices.js';
 import type { AppsSource } from '../../apps/apps-source.js';
 import { AppsWatch } from '../../apps/apps-watch.js';
@@ -54,7 +69,7 @@ export async function runScreen(
     handOvers = await handOverPlace(options.documents);
   } catch (error) {
     lock.release();
-    writeFailure(`cannot make a folder for the hand-over socket: ${messageOf(error)}`, error);
+    writeFailure(handOverFolderText(messageOf(error)), error);
     return 1;
   }
   try {
@@ -71,17 +86,13 @@ async function takeDocuments(options: CliOptions): Promise<DocumentsLock | numbe
     // One that has only just started says where it serves in a moment; a run from the command
     // line, or one of a watch, frees the folder when it ends, however long it takes.
     taken = await lockOrFindServer(options.documents, 'screen', otherStartWait, (holder) =>
-      writeLine(
-        logLine(
-          `waiting for the run of the tarnwick process ${holder} on ${options.documents} to end; the screen starts then`,
-        ),
-      ),
+      writeLine(logLine(waitingForRunText(holder, options.documents))),
     );
   } catch (error) {
     const what =
       error instanceof DocumentsLockError || error instanceof DocumentsLockedError
         ? error.message
-        : `cannot lock the documents folder ${options.documents}: ${messageOf(error)}`;
+        : cannotLockText(options.documents, messageOf(error));
     writeFailure(what, error);
     return 1;
   }
@@ -91,19 +102,19 @@ async function takeDocuments(options: CliOptions): Promise<DocumentsLock | numbe
 
 /** A second start: the one already serving opens another window, as a desktop app does. */
 async function openOntoRunning(options: CliOptions, holder: number, served: ServedAt) {
-  const running = `the tarnwick already running on ${options.documents} (process ${holder})`;
+  const running = alreadyRunningText(options.documents, holder);
   if (!options.open) {
-    process.stdout.write(`Tarnwick is running at ${served.pageUrl}\n`);
-    writeLine(logLine(`${running} serves the screen at the address above`));
+    process.stdout.write(`${runningAtText(served.pageUrl)}\n`);
+    writeLine(logLine(servesAboveText(running)));
     return 0;
   }
   try {
     await askForWindow(served);
   } catch (error) {
-    writeFailure(`${running} did not open a window: ${messageOf(error)}`, error);
+    writeFailure(noWindowText(running, messageOf(error)), error);
     return 1;
   }
-  writeLine(logLine(`opened a window onto ${running}`));
+  writeLine(logLine(openedWindowText(running)));
   return 0;
 }
 
@@ -187,22 +198,22 @@ async function serveScreen(
           (error: unknown) => {
             log.flush();
             writeFailure(
-              `stopping the server: ${messageOf(error)}${unsavedAtStopText(state?.unsavedChanges ?? 0)}`,
+              `${stoppingFailedText(messageOf(error))}${unsavedAtStopText(state?.unsavedChanges ?? 0)}`,
               error,
             );
             resolve(1);
           },
         );
     };
-    process.once('SIGINT', () => end('stopped'));
-    process.once('SIGTERM', () => end('stopped'));
+    process.once('SIGINT', () => end(stoppedText));
+    process.once('SIGTERM', () => end(stoppedText));
     const lastPageGone = () => {
       // A run that walks finishes (and saves) before the command ends.
       const stop = state?.subscribe(() => check());
       const check = () => {
         if (state?.exportProgress != null) return;
         stop?.();
-        if (server?.pages === 0) end('stopped: its last window was closed');
+        if (server?.pages === 0) end(lastWindowClosedText);
       };
       check();
     };
@@ -236,7 +247,7 @@ async function serveScreen(
       .then(
         async (started) => {
           server = started;
-          closeApp = () => end('stopped: the app closed itself');
+          closeApp = () => end(appClosedItselfText);
           if (ending) return;
           watch = new AppsWatch(await watchedPlacesFor(options), keepInStep, {
             report: (context, error) => platform.logError(context, error),
@@ -247,11 +258,11 @@ async function serveScreen(
           } catch (error) {
             platform.logError('noting the address in the lock for a second start', error);
           }
-          process.stdout.write(`Tarnwick is running at ${started.pageUrl}\n`);
+          process.stdout.write(`${runningAtText(started.pageUrl)}\n`);
           if (options.open) await open(started.pageUrl);
         },
         (error: unknown) => {
-          writeFailure(`cannot serve on 127.0.0.1:${options.port}: ${messageOf(error)}`, error);
+          writeFailure(cannotServeText(options.port, messageOf(error)), error);
           resolve(1);
         },
       );
