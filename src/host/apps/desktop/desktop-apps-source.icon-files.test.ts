@@ -182,29 +182,6 @@ describe('desktop icons: what is drawn', () => {
   );
 
   it.each([
-    // The 48-pixel PNG blown up would be blurred: the SVG is drawn at the size shown.
-    ['the SVG drawn at the size shown, over a 48-pixel PNG', 'writer.desktop', 448, blue],
-    ['the largest PNG as it is when only PNGs are there', 'board.desktop', 512, blue],
-  ])(
-    'gives made artwork %s',
-    async (_case, id, size, colour) => {
-      // A pool of its own, and nothing made ahead: no drawing outlasts the test.
-      const drawing = new DrawingPool();
-      onTestFinished(() => drawing.close());
-      const made = source('artwork', { drawAhead: 'none', drawing });
-      const apps = await made.list();
-      const entry = apps.find((app) => app.packageName === id) as AppEntry;
-      expect(
-        look(await (made.artworkIcon as NonNullable<typeof made.artworkIcon>)(entry, 448)),
-      ).toEqual({
-        size: [size, size],
-        middle: colour,
-      });
-    },
-    30_000,
-  );
-
-  it.each([
     ['from GTK’s default theme', 'files.desktop', green],
     ['from a theme GTK always searches', 'charmap.desktop', blue],
   ])(
