@@ -65,6 +65,8 @@ export function MyHomePage({
   const [renaming, setRenaming] = useState<Renaming | null>(null);
   const [tap, setTap] = useState<TapToUndo | null>(null);
   const [hint, setHint] = useState(false);
+  // How much of the window's foot a notice covers: the list keeps its focused row above it.
+  const [noticeCover, setNoticeCover] = useState(0);
   const [suggesting, setSuggesting] = useState(false);
   const [reviewingStale, setReviewingStale] = useState(false);
   const [reviewingGone, setReviewingGone] = useState(false);
@@ -190,6 +192,7 @@ export function MyHomePage({
           onRename={openRename}
           onTap={tapRow}
           end={listEnd}
+          coveredBelow={noticeCover}
         />
         {renaming !== null && (
           <RenameDialog
@@ -249,6 +252,7 @@ export function MyHomePage({
           onHintGone={() => setHint(false)}
           appsChange={appsChange}
           onAppsChangeSeen={(serial) => perform(screen, { type: 'dismissAppsChange', serial })}
+          onCover={setNoticeCover}
         />
       </Box>
     </NavigationContext.Provider>

@@ -1,7 +1,14 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { type KeyboardEvent, useContext, useEffect, useRef, useState } from 'react';
+import {
+  type KeyboardEvent,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import type {
   AppsChangeView,
   ExportResultView,
@@ -65,6 +72,8 @@ export interface NoticesProps {
   /** Apps that came and went since the list was read: a quiet note, after anything else. */
   appsChange: AppsChangeView | null;
   onAppsChangeSeen(serial: number): void;
+  /** How much of the window's foot the notice shown covers, in pixels: 0 when none shows. */
+  onCover?(px: number): void;
 }
 
 /**
@@ -76,8 +85,33 @@ export interface NoticesProps {
 export function Notices(props: NoticesProps) {
   const navigation = useContext(NavigationContext);
   const content = useRef<HTMLDivElement>(null);
+  const root = useRef<HTMLDivElement>(null);
   const [focused, setFocused] = useState(false);
   const shown = shownNotice(props);
+
+  // The list keeps its focused row above the notice: it is told how tall the notice stands, from
+  // its top to the window's foot, as its text and the window change.
+  const shownKey = shown?.key ?? null;
+  const { onCover } = props;
+  useLayoutEffect(() => {
+    const element = root.current;
+    if (onCover === undefined) return;
+    if (shownKey === null || element === null) {
+      onCover(0);
+      return;
+    }
+    const measure = () =>
+      onCover(Math.max(0, Math.ceil(window.innerHeight - element.getBoundingClientRect().top)));
+    measure();
+    // Where the page has no size observer (a test's DOM), the window's size is still followed.
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    observer?.observe(element);
+    window.addEventListener('resize', measure);
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener('resize', measure);
+    };
+  }, [shownKey, onCover]);
 
   const buttons = () => [...(content.current?.querySelectorAll<HTMLElement>('button') ?? [])];
   const holdsFocus = () => content.current?.contains(document.activeElement) === true;
@@ -130,6 +164,7 @@ export function Notices(props: NoticesProps) {
   return (
     <Snackbar
       key={shown.key}
+      ref={root}
       open
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       // It waits while the user is on it.
