@@ -6,9 +6,10 @@ import { decodeJsonObject, encodeOrderedJson } from './ordered-json.js';
 
 /**
  * The most bytes `overrides.txt` is read up to: far past the store of thousands of apps with the
- * longest names, and short of what would hold the whole screen's memory.
+ * longest names (a store of 800,000 entries, over 64 MiB, still loads and saves whole), and short
+ * of what would hold the whole screen's memory.
  */
-const maxOverridesBytes = 32 * 1024 * 1024;
+const maxOverridesBytes = 128 * 1024 * 1024;
 
 const overridesFileName = 'overrides.txt';
 
