@@ -5,6 +5,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { HomeScreenModel, RowView } from '../screen/screen-model.js';
+import { suggestTitle } from '../texts/mark-texts.js';
 import { noMatchText, reconnectingText } from '../texts/screen-notes.js';
 import { startGamepadInput } from './controls/gamepad.js';
 import { watchPointer } from './controls/pointer-moved.js';
@@ -18,7 +19,7 @@ import { GoneLaunchersDialog } from './dialogs/gone-launchers-dialog.js';
 import { OverridesChangeDialog } from './dialogs/overrides-change-dialog.js';
 import { RenameDialog } from './dialogs/rename-dialog.js';
 import { StaleLaunchersDialog } from './dialogs/stale-launchers-dialog.js';
-import { SuggestMarksDialog, suggestTitle } from './dialogs/suggest-marks-dialog.js';
+import { SuggestMarksDialog } from './dialogs/suggest-marks-dialog.js';
 import { AppList } from './list/app-list.js';
 import { TitleBar } from './list/title-bar.js';
 import { AutoFixHighRounded } from './look/icons.js';
@@ -65,6 +66,8 @@ export function MyHomePage({
   const [renaming, setRenaming] = useState<Renaming | null>(null);
   const [tap, setTap] = useState<TapToUndo | null>(null);
   const [hint, setHint] = useState(false);
+  // How much of the window's foot a notice covers: the list keeps its focused row above it.
+  const [noticeCover, setNoticeCover] = useState(0);
   const [suggesting, setSuggesting] = useState(false);
   const [reviewingStale, setReviewingStale] = useState(false);
   const [reviewingGone, setReviewingGone] = useState(false);
@@ -190,6 +193,7 @@ export function MyHomePage({
           onRename={openRename}
           onTap={tapRow}
           end={listEnd}
+          coveredBelow={noticeCover}
         />
         {renaming !== null && (
           <RenameDialog
@@ -249,6 +253,7 @@ export function MyHomePage({
           onHintGone={() => setHint(false)}
           appsChange={appsChange}
           onAppsChangeSeen={(serial) => perform(screen, { type: 'dismissAppsChange', serial })}
+          onCover={setNoticeCover}
         />
       </Box>
     </NavigationContext.Provider>

@@ -10,6 +10,7 @@ import {
   useRef,
 } from 'react';
 import type { HomeScreenModel, RowView } from '../../screen/screen-model.js';
+import { appListLabel } from '../../texts/screen-notes.js';
 import { perform } from '../controls/screen-actions.js';
 import {
   isListKey,
@@ -46,6 +47,8 @@ function focusedCell(row: HTMLElement, focused: HTMLElement): FocusWish {
 // A row with its boxes and the divider above it; measured for real once drawn.
 const estimatedRowPx = 67;
 const overscanRows = 3;
+// Room left between a row brought into view and a notice over the list's foot, for its focus mark.
+const noticeClearancePx = 8;
 
 /**
  * The applications in list order, built on demand: only the rows in view, a few beyond, and the
@@ -59,6 +62,7 @@ export const AppList = memo(function AppList({
   onRename,
   onTap,
   end,
+  coveredBelow = 0,
 }: {
   screen: HomeScreenModel;
   count: number;
@@ -67,14 +71,21 @@ export const AppList = memo(function AppList({
   onTap(row: RowView): void;
   /** What stands after the last row. */
   end?: ReactNode;
+  /**
+   * How much of the list's foot a notice covers, in pixels (the list reaches the window's foot):
+   * the list can scroll its last rows above it, and a row that takes the focus comes out above it.
+   */
+  coveredBelow?: number;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLUListElement>(null);
+  const hidden = coveredBelow > 0 ? coveredBelow + noticeClearancePx : 0;
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimatedRowPx,
     overscan: overscanRows,
+    scrollPaddingEnd: hidden,
     // A row is its app's: when apps come or go above it, the row that holds the focus moves with
     // its app instead of showing another one.
     getItemKey: (index) => screen.row(index)?.packageName ?? `place-${index}`,
@@ -262,6 +273,16 @@ export const AppList = memo(function AppList({
     pendingFocus.current = null;
   };
 
+  // A notice that comes over the focused row (its own tap's Undo on the last row in view) moves
+  // the list so that the row stands above it.
+  useLayoutEffect(() => {
+    if (hidden === 0) return;
+    const focused = document.activeElement;
+    if (!(focused instanceof HTMLElement) || list.current?.contains(focused) !== true) return;
+    const row = focused.closest<HTMLElement>('[data-row-index]');
+    if (row !== null) virtualizer.scrollToIndex(Number(row.dataset.rowIndex), { align: 'auto' });
+  }, [hidden, virtualizer]);
+
   // At start the first row takes the focus, once it is there, unless the user went elsewhere.
   const started = useRef(false);
   useEffect(() => {
@@ -296,10 +317,14 @@ export const AppList = memo(function AppList({
   };
 
   return (
-    <div ref={scroller} style={{ flex: '1 1 auto', overflowY: 'auto', minHeight: 0 }}>
+    <div
+      ref={scroller}
+      // The browser's own scrolling to a focused row keeps above the notice too.
+      style={{ flex: '1 1 auto', overflowY: 'auto', minHeight: 0, scrollPaddingBottom: hidden }}
+    >
       <ul
         ref={list}
-        aria-label="Installed apps"
+        aria-label={appListLabel}
         // Holds the focus while a move is under way; no mark of its own, the row soon has it.
         tabIndex={-1}
         onKeyDown={onKeyDown}
@@ -351,6 +376,7 @@ export const AppList = memo(function AppList({
         ))}
       </ul>
       {end}
+      {hidden > 0 && <div aria-hidden style={{ height: hidden }} />}
     </div>
   );
 });

@@ -1,14 +1,22 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { type KeyboardEvent, useContext, useEffect, useRef, useState } from 'react';
+import {
+  type KeyboardEvent,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import type {
   AppsChangeView,
   ExportResultView,
   SaveFailureView,
 } from '../../screen/screen-model.js';
 import { appsChangeText, runNoticeText } from '../../texts/export-notices.js';
-import { controllerHintText } from '../../texts/screen-notes.js';
+import { dismissText, okText, reviewText, undoText } from '../../texts/notice-actions.js';
+import { controllerHintText, tapText } from '../../texts/screen-notes.js';
 import { saveFailureText } from '../../texts/settings-notices.js';
 import { NavigationContext } from '../controls/screen-navigation.js';
 import { failureNoticeColours, noticeColours } from '../look/theme.js';
@@ -65,6 +73,8 @@ export interface NoticesProps {
   /** Apps that came and went since the list was read: a quiet note, after anything else. */
   appsChange: AppsChangeView | null;
   onAppsChangeSeen(serial: number): void;
+  /** How much of the window's foot the notice shown covers, in pixels: 0 when none shows. */
+  onCover?(px: number): void;
 }
 
 /**
@@ -76,8 +86,33 @@ export interface NoticesProps {
 export function Notices(props: NoticesProps) {
   const navigation = useContext(NavigationContext);
   const content = useRef<HTMLDivElement>(null);
+  const root = useRef<HTMLDivElement>(null);
   const [focused, setFocused] = useState(false);
   const shown = shownNotice(props);
+
+  // The list keeps its focused row above the notice: it is told how tall the notice stands, from
+  // its top to the window's foot, as its text and the window change.
+  const shownKey = shown?.key ?? null;
+  const { onCover } = props;
+  useLayoutEffect(() => {
+    const element = root.current;
+    if (onCover === undefined) return;
+    if (shownKey === null || element === null) {
+      onCover(0);
+      return;
+    }
+    const measure = () =>
+      onCover(Math.max(0, Math.ceil(window.innerHeight - element.getBoundingClientRect().top)));
+    measure();
+    // Where the page has no size observer (a test's DOM), the window's size is still followed.
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    observer?.observe(element);
+    window.addEventListener('resize', measure);
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener('resize', measure);
+    };
+  }, [shownKey, onCover]);
 
   const buttons = () => [...(content.current?.querySelectorAll<HTMLElement>('button') ?? [])];
   const holdsFocus = () => content.current?.contains(document.activeElement) === true;
@@ -130,6 +165,7 @@ export function Notices(props: NoticesProps) {
   return (
     <Snackbar
       key={shown.key}
+      ref={root}
       open
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       // It waits while the user is on it.
@@ -195,7 +231,7 @@ function shownNotice({
       text: saveFailureText(saveFailure, unsavedChanges),
       failed: true,
       hideAfterMs: null,
-      actions: [{ label: 'Dismiss', ends: true, press: onDismissSaveFailure }],
+      actions: [{ label: dismissText, ends: true, press: onDismissSaveFailure }],
       dismiss: onDismissSaveFailure,
     };
   }
@@ -207,19 +243,18 @@ function shownNotice({
     const gone = result.goneRemoved === null ? (result.gone?.length ?? 0) : 0;
     const dismiss = () => onDismissResult(result.run);
     const actions: NoticeAction[] = [];
-    // One offer is "Remove…"; with two, each says which files it is about.
     const both = stale > 0 && gone > 0;
     if (stale > 0) {
       actions.push({
-        label: both ? 'Remove earlier…' : 'Remove…',
+        label: reviewText('earlier', both),
         ends: false,
         press: onReviewStale,
       });
     }
     if (gone > 0) {
-      actions.push({ label: both ? 'Remove gone…' : 'Remove…', ends: false, press: onReviewGone });
+      actions.push({ label: reviewText('gone', both), ends: false, press: onReviewGone });
     }
-    actions.push({ label: failed ? 'Dismiss' : 'OK', ends: true, press: dismiss });
+    actions.push({ label: failed ? dismissText : okText, ends: true, press: dismiss });
     return {
       key: `run-${result.run}`,
       text: runNoticeText(result),
@@ -233,12 +268,12 @@ function shownNotice({
   if (tap !== null) {
     return {
       key: `tap-${tap.key}`,
-      text: `${tap.title} ${tap.disabled ? 'disabled' : 'enabled'}`,
+      text: tapText(tap.title, tap.disabled),
       failed: false,
       hideAfterMs: undoMs,
       actions: [
         {
-          label: 'Undo',
+          label: undoText,
           ends: true,
           press: () => {
             tap.undo();
