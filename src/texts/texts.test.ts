@@ -52,6 +52,16 @@ import * as markTexts from './mark-texts.js';
 import { markBoxName, markLabels } from './mark-texts.js';
 import * as noticeActions from './notice-actions.js';
 import { reviewText } from './notice-actions.js';
+import * as pageLinkLines from './page-link-lines.js';
+import {
+  connectionsFullText,
+  linkFailureText,
+  madeRoomText,
+  noSubprotocolReason,
+  refusedHandOverText,
+  refusedPageLinkText,
+  unreadPageText,
+} from './page-link-lines.js';
 import { folderNameProblem, folderReason, readingReason, writingReason } from './reasons.js';
 import * as renameTexts from './rename-texts.js';
 import * as screenNotes from './screen-notes.js';
@@ -607,6 +617,32 @@ const texts: [what: string, said: string, text: string][] = [
     defaultBrowserEndedText(browserUnstartedReason(3), 'http://h/'),
     'the default browser could not be started (exit code 3); open http://h/ by hand',
   ],
+  [
+    'a page link refused',
+    refusedPageLinkText(noSubprotocolReason('tarnwick.view')),
+    'refused a page link: the tarnwick.view subprotocol was not offered',
+  ],
+  ['a hand-over refused', refusedHandOverText, 'refused a hand-over: no or wrong token'],
+  [
+    'a link that failed',
+    linkFailureText('hand-over socket', 'EADDRINUSE'),
+    'hand-over socket: EADDRINUSE',
+  ],
+  [
+    'room made',
+    madeRoomText(100),
+    'closed the connection waiting longest for its request, to make room (100 so far)',
+  ],
+  [
+    'connections full',
+    connectionsFullText(64),
+    'refused a connection: 64 are open, all of them busy',
+  ],
+  [
+    'a page that does not read',
+    unreadPageText(2048),
+    'dropped the link of a page that does not read (2048 bytes waiting)',
+  ],
   ['a box of a row', markBoxName(markLabels.disabled, 'Chess'), 'Disable: Chess'],
   ['a suggested mark', markBoxName(markLabels.emulator, 'Dolphin'), 'Emulator: Dolphin'],
   ['one offer to review', reviewText('gone', false), 'Remove…'],
@@ -619,6 +655,7 @@ const texts: [what: string, said: string, text: string][] = [
 // The fixed texts, each as a user reads it: a sentence moved out of markup keeps no line break,
 // no doubled space and no space at its ends.
 const fixedTexts = Object.entries({
+  ...pageLinkLines,
   ...browserLines,
   ...documentsLockLines,
   ...commandEnds,
