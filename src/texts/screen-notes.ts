@@ -21,3 +21,13 @@ export const noMatchText = (filter: string) => `No app matches “${filter}”.`
 
 /** The suggestions' button: how many apps it marks. */
 export const markAppsText = (count: number) => `Mark ${countOf(count, 'app', 'apps')}`;
+
+/** What a tap on an app's row did: "Chess disabled". */
+export const tapText = (title: string, disabled: boolean) =>
+  `${title} ${disabled ? 'disabled' : 'enabled'}`;
+
+/** The list's name for screen readers. */
+export const appListLabel = 'Installed apps';
+
+/** The search's button, field and placeholder. */
+export const findLabel = 'Find an app';

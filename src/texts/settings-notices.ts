@@ -91,3 +91,13 @@ export function unsavedAtStopText(count: number): string {
   if (count === 0) return '';
   return `; ${countOf(count, 'change was', 'changes were')} not saved (an export saves them)`;
 }
+
+/** The choice after an outside change: it starts on what changes nothing. */
+export const keepShownText = 'Keep the settings shown';
+
+export const loadVersionText = 'Load that version';
+
+/** The answers at Back with changes unsaved; Stay is where the focus starts. */
+export const leaveButtonText = 'Leave';
+
+export const stayButtonText = 'Stay';

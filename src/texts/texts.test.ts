@@ -1,6 +1,26 @@
 import { notInstalledLine, notInstalledText } from './apps-notes.js';
+import * as browserLines from './browser-lines.js';
+import {
+  browserEndedText,
+  browserStoppedReason,
+  browserUnstartedReason,
+  chosenNotRunnableText,
+  defaultBrowserEndedText,
+  noSandboxText,
+} from './browser-lines.js';
+import * as commandEnds from './command-ends.js';
 import { endedEarlyText, unexpectedErrorText } from './command-ends.js';
 import { counted, countOf } from './counts.js';
+import * as dialogButtons from './dialog-buttons.js';
+import * as documentsLockLines from './documents-lock-lines.js';
+import {
+  cannotMakeDocumentsText,
+  documentsNotFolderText,
+  inUseText,
+  lockNotRegularText,
+  turnFileForeignText,
+} from './documents-lock-lines.js';
+import * as exportFolderLines from './export-folder-lines.js';
 import {
   cannotExportIntoText,
   handedRunText,
@@ -18,15 +38,35 @@ import {
   runNoticeText,
   staleText,
 } from './export-notices.js';
+import * as folderChooserTexts from './folder-chooser-texts.js';
+import * as handOffLines from './hand-off-lines.js';
 import {
   cannotLaunchText,
   couldNotOpenText,
   emptyLauncherReason,
   openedText,
 } from './hand-off-lines.js';
+import * as launcherDialogs from './launcher-dialogs.js';
 import { alternatives } from './lists.js';
+import * as markTexts from './mark-texts.js';
+import { markBoxName, markLabels } from './mark-texts.js';
+import * as noticeActions from './notice-actions.js';
+import { reviewText } from './notice-actions.js';
+import * as pageLinkLines from './page-link-lines.js';
+import {
+  connectionsFullText,
+  linkFailureText,
+  madeRoomText,
+  noSubprotocolReason,
+  refusedHandOverText,
+  refusedPageLinkText,
+  unreadPageText,
+} from './page-link-lines.js';
 import { folderNameProblem, folderReason, readingReason, writingReason } from './reasons.js';
-import { markAppsText, noMatchText } from './screen-notes.js';
+import * as renameTexts from './rename-texts.js';
+import * as screenNotes from './screen-notes.js';
+import { markAppsText, noMatchText, tapText } from './screen-notes.js';
+import * as serveLines from './serve-lines.js';
 import {
   alreadyRunningText,
   cannotLockText,
@@ -39,6 +79,7 @@ import {
   stoppingFailedText,
   waitingForRunText,
 } from './serve-lines.js';
+import * as settingsNotices from './settings-notices.js';
 import {
   keptChangeText,
   leaveText,
@@ -49,6 +90,7 @@ import {
   unsavedMarkText,
   unsavedText,
 } from './settings-notices.js';
+import * as usageLines from './usage-lines.js';
 import {
   exportRunText,
   missingListingText,
@@ -61,6 +103,7 @@ import {
   unknownCommandText,
   unknownOptionText,
 } from './usage-lines.js';
+import * as watchLines from './watch-lines.js';
 import { stoppedWatchingText, unlistedChangeText, watchingText } from './watch-lines.js';
 
 // Every sentence the screen and the command line say, each from its own words: one table, so a
@@ -514,11 +557,132 @@ const texts: [what: string, said: string, text: string][] = [
     'ended before its work was done: nothing was left to wait for',
   ],
   ['an error nobody caught', unexpectedErrorText('boom'), 'unexpected error: boom'],
+  [
+    'a folder in use by one just starting',
+    inUseText('/d', null),
+    'the documents folder /d is in use by another tarnwick (just starting); close that one first',
+  ],
+  [
+    'a folder in use',
+    inUseText('/d', 41),
+    'the documents folder /d is in use by another tarnwick (process 41); close that one first',
+  ],
+  [
+    'a file where the documents folder must be',
+    documentsNotFolderText('/d', true),
+    'the documents folder /d is not a folder (a file is there)',
+  ],
+  [
+    "a file in the documents folder's path",
+    documentsNotFolderText('/d', false),
+    'the documents folder /d is not a folder (a file is in its path)',
+  ],
+  [
+    'a documents folder not made',
+    cannotMakeDocumentsText('/d', writingReason({ code: 'EROFS', message: 'x' })),
+    'cannot make the documents folder /d: the folder is read-only; tarnwick keeps its settings there, so give --documents a folder it can write',
+  ],
+  [
+    'a lock that is a folder',
+    lockNotRegularText('/d/tarnwick.lock', 'a folder'),
+    'the lock /d/tarnwick.lock is not a regular file but a folder, which tarnwick never makes; remove it if no tarnwick is running',
+  ],
+  [
+    'a turn file of another user',
+    turnFileForeignText('/d/t'),
+    "the lock's turn file /d/t belongs to another user, who could hold the turn for good; remove it",
+  ],
+  [
+    'a chosen browser not there',
+    chosenNotRunnableText('/x', 'http://h/'),
+    'TARNWICK_CHROMIUM names /x, which is no program that can be run; open http://h/ by hand',
+  ],
+  ['a window without its sandbox', noSandboxText('why'), 'Chromium runs without its sandbox: why'],
+  [
+    'a browser that stopped',
+    browserEndedText(
+      '/usr/bin/chromium',
+      browserStoppedReason('exit code 1', 'no display'),
+      'http://h/',
+    ),
+    'the browser /usr/bin/chromium stopped (exit code 1: no display); open http://h/ by hand',
+  ],
+  [
+    'a browser that stopped, unsaid why',
+    browserStoppedReason('ended by SIGKILL', null),
+    'stopped (ended by SIGKILL)',
+  ],
+  [
+    'a default browser that did not start',
+    defaultBrowserEndedText(browserUnstartedReason(3), 'http://h/'),
+    'the default browser could not be started (exit code 3); open http://h/ by hand',
+  ],
+  [
+    'a page link refused',
+    refusedPageLinkText(noSubprotocolReason('tarnwick.view')),
+    'refused a page link: the tarnwick.view subprotocol was not offered',
+  ],
+  ['a hand-over refused', refusedHandOverText, 'refused a hand-over: no or wrong token'],
+  [
+    'a link that failed',
+    linkFailureText('hand-over socket', 'EADDRINUSE'),
+    'hand-over socket: EADDRINUSE',
+  ],
+  [
+    'room made',
+    madeRoomText(100),
+    'closed the connection waiting longest for its request, to make room (100 so far)',
+  ],
+  [
+    'connections full',
+    connectionsFullText(64),
+    'refused a connection: 64 are open, all of them busy',
+  ],
+  [
+    'a page that does not read',
+    unreadPageText(2048),
+    'dropped the link of a page that does not read (2048 bytes waiting)',
+  ],
+  ['a box of a row', markBoxName(markLabels.disabled, 'Chess'), 'Disable: Chess'],
+  ['a suggested mark', markBoxName(markLabels.emulator, 'Dolphin'), 'Emulator: Dolphin'],
+  ['one offer to review', reviewText('gone', false), 'Remove…'],
+  ['two offers to review, the earlier names', reviewText('earlier', true), 'Remove earlier…'],
+  ['two offers to review, the gone apps', reviewText('gone', true), 'Remove gone…'],
+  ['a tap that disables', tapText('Chess', true), 'Chess disabled'],
+  ['a tap that enables', tapText('Chess', false), 'Chess enabled'],
 ];
+
+// The fixed texts, each as a user reads it: a sentence moved out of markup keeps no line break,
+// no doubled space and no space at its ends.
+const fixedTexts = Object.entries({
+  ...pageLinkLines,
+  ...browserLines,
+  ...documentsLockLines,
+  ...commandEnds,
+  ...dialogButtons,
+  ...exportFolderLines,
+  ...folderChooserTexts,
+  ...handOffLines,
+  ...launcherDialogs,
+  ...markTexts,
+  ...markLabels,
+  ...noticeActions,
+  ...renameTexts,
+  ...screenNotes,
+  ...serveLines,
+  ...settingsNotices,
+  ...usageLines,
+  ...watchLines,
+}).flatMap(([name, text]): [string, string][] => (typeof text === 'string' ? [[name, text]] : []));
 
 describe('what the app says', () => {
   it.each(texts)('%s: %j', (_what, said, text) => {
     expect(said).toBe(text);
+  });
+
+  it.each(fixedTexts)('%s reads as one clean line', (_name, text) => {
+    expect(text).toMatch(/^\S(?:.*\S)?$/);
+    expect(text).not.toMatch(/\s{2}|[\n\r\t]/);
   });
 
   it.each([0, 7, 999, 1000, 20_000, 123_456, 1_234_567, 10_000_000])(

@@ -2,7 +2,12 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
-import { leaveText, leaveTitle } from '../texts/settings-notices.js';
+import {
+  leaveButtonText,
+  leaveText,
+  leaveTitle,
+  stayButtonText,
+} from '../texts/settings-notices.js';
 import { ControllerDialog } from './dialogs/controller-dialog.js';
 
 /**
@@ -56,10 +61,10 @@ export function LeaveDialog({
             onLeave();
           }}
         >
-          Leave
+          {leaveButtonText}
         </Button>
         <Button variant="contained" autoFocus onClick={onClose}>
-          Stay
+          {stayButtonText}
         </Button>
       </DialogActions>
     </ControllerDialog>

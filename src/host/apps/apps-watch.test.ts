@@ -76,7 +76,9 @@ describe('the watch of the apps', () => {
             join(at, 'applications', 'listing.json'),
           );
         },
-        (at) => writeFile(join(at, 'applications', 'listing.json'), '[ ]'),
+        // Over the old bytes in one write: a truncation first would be a change of its own,
+        // and a second run once the quiet time passed between the two.
+        (at) => writeFile(join(at, 'applications', 'listing.json'), '[ ]', { flag: 'r+' }),
       ],
     ],
   ])('notices %s, each once settled, with one run each', async (_case, places, steps) => {

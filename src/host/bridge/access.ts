@@ -1,6 +1,13 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { tokenSubprotocolPrefix, viewSubprotocol } from '../../screen/view-protocol.js';
+import {
+  foreignHostReason,
+  foreignOriginReason,
+  noSubprotocolReason,
+  noTokenReason,
+  wrongTokenReason,
+} from '../../texts/page-link-lines.js';
 
 /** A fresh secret for one run of the server: 32 random bytes, base64url. */
 export function createToken(): string {
@@ -42,19 +49,19 @@ export function checkHandshake(
   port: number,
   token: string,
 ): Refusal | null {
-  if (!hostAllowed(request, port)) return { status: 403, reason: 'foreign Host header' };
+  if (!hostAllowed(request, port)) return { status: 403, reason: foreignHostReason };
   const origin = request.headers.origin;
   if (origin !== undefined && !allowedOrigins(port).includes(origin)) {
-    return { status: 403, reason: 'foreign Origin' };
+    return { status: 403, reason: foreignOriginReason };
   }
   const offered = offeredProtocols(request);
   if (!offered.includes(viewSubprotocol)) {
-    return { status: 401, reason: `the ${viewSubprotocol} subprotocol was not offered` };
+    return { status: 401, reason: noSubprotocolReason(viewSubprotocol) };
   }
   const tokens = offered.filter((protocol) => protocol.startsWith(tokenSubprotocolPrefix));
-  if (tokens.length !== 1) return { status: 401, reason: 'no token' };
+  if (tokens.length !== 1) return { status: 401, reason: noTokenReason };
   const presented = (tokens[0] as string).slice(tokenSubprotocolPrefix.length);
-  if (!sameSecret(presented, token)) return { status: 401, reason: 'wrong token' };
+  if (!sameSecret(presented, token)) return { status: 401, reason: wrongTokenReason };
   return null;
 }
 

@@ -1,4 +1,5 @@
 import type { WebSocket } from 'ws';
+import { linkFailureText, unreadPageText } from '../../texts/page-link-lines.js';
 import { logLine } from '../platform/log-lines.js';
 
 /**
@@ -16,11 +17,11 @@ const maxQueuedBytes = 4 * 1024 * 1024;
 export function sendWithin(socket: WebSocket, text: string, log: (line: string) => void): void {
   const waiting = socket.bufferedAmount;
   if (waiting > 0 && waiting + Buffer.byteLength(text) > maxQueuedBytes) {
-    log(logLine(`dropped the link of a page that does not read (${waiting} bytes waiting)`));
+    log(logLine(unreadPageText(waiting)));
     socket.terminate();
     return;
   }
   socket.send(text, (error) => {
-    if (error) log(logLine(`sending to a page: ${error.message}`));
+    if (error) log(logLine(linkFailureText('sending to a page', error.message)));
   });
 }

@@ -1,6 +1,11 @@
 import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
+import {
+  connectionsFullText,
+  madeRoomText,
+  silentConnectionText,
+} from '../../texts/page-link-lines.js';
 import { logLine } from '../platform/log-lines.js';
 
 export interface ConnectionLimits {
@@ -64,9 +69,7 @@ export function guardConnections(
       socket,
       setTimeout(() => {
         waiting.delete(socket);
-        debugLog(
-          logLine(`closed a connection that sent no request in ${limits.firstRequestMs} ms`),
-        );
+        debugLog(logLine(silentConnectionText(limits.firstRequestMs)));
         socket.destroy();
       }, limits.firstRequestMs),
     );
@@ -87,15 +90,11 @@ export function guardConnections(
       full = open.size >= limits.maxConnections;
       madeRoom++;
       if (madeRoom === 1 || madeRoom % 100 === 0) {
-        debugLog(
-          logLine(
-            `closed the connection waiting longest for its request, to make room (${madeRoom} so far)`,
-          ),
-        );
+        debugLog(logLine(madeRoomText(madeRoom)));
       }
     }
     if (full) {
-      debugLog(logLine(`refused a connection: ${open.size} are open, all of them busy`));
+      debugLog(logLine(connectionsFullText(open.size)));
       socket.destroy();
       return;
     }

@@ -5,6 +5,7 @@ import { ScreenController } from '../../screen/screen-controller.js';
 import type { RowView, ScreenError } from '../../screen/screen-model.js';
 import type { HostMessage, PageMessage } from '../../screen/view-protocol.js';
 import type { _MyHomePageState } from '../../startup/my-home-page-state.js';
+import { refusedMessageText } from '../../texts/page-link-lines.js';
 import { logLine } from '../platform/log-lines.js';
 import { sendWithin } from './bounded-send.js';
 import type { IconAddresses } from './icons.js';
@@ -88,7 +89,7 @@ export class ScreenSession {
   }
 
   private refuse(reason: string, id: number | null): void {
-    this.log(logLine(`a page sent a message the host does not take: ${reason}`));
+    this.log(logLine(refusedMessageText(reason)));
     if (id !== null)
       this.send({ type: 'answer', id, ok: false, error: { code: 'EINVAL', message: reason } });
   }

@@ -24,6 +24,13 @@ import {
   viewSubprotocol,
 } from '../../screen/view-protocol.js';
 import type { _MyHomePageState } from '../../startup/my-home-page-state.js';
+import {
+  handedRunStoppedText,
+  linkFailureText,
+  refusedHandOverText,
+  refusedPageLinkText,
+  refusedPageText,
+} from '../../texts/page-link-lines.js';
 import { logLine } from '../platform/log-lines.js';
 import { checkHandshake, createToken, hostAllowed, sameSecret } from './access.js';
 import { type ConnectionLimits, connectionLimits, guardConnections } from './connection-guard.js';
@@ -125,7 +132,7 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
       if (request.method !== 'POST') return sendText(response, 405, 'method not allowed');
       const refusal = cookie.refusalOfGrant(request);
       if (refusal !== null) {
-        log(logLine(`refused a page: ${refusal.reason}`));
+        log(logLine(refusedPageText(refusal.reason)));
         return sendText(response, refusal.status, refusal.reason);
       }
       response.writeHead(204, {
@@ -156,7 +163,7 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
     }
     const presented = request.headers[tokenHeader.toLowerCase()];
     if (typeof presented !== 'string' || !sameSecret(presented, token)) {
-      log(logLine(`refused a hand-over: no or wrong token`));
+      log(logLine(refusedHandOverText));
       request.resume();
       return sendText(response, 401, 'no or wrong token');
     }
@@ -231,9 +238,7 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
         (result) => {
           const { failure } = result.result;
           if (failure !== null) {
-            log(
-              logLine(`exporting ${action.kind} for the command line stopped: ${failure.message}`),
-            );
+            log(logLine(handedRunStoppedText(action.kind, failure.message)));
           }
           send({ type: 'answer', ok: true, result });
         },
@@ -244,13 +249,14 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
   };
 
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const handshakeFailed = (error: Error) => log(logLine(`page link handshake: ${error.message}`));
+    const handshakeFailed = (error: Error) =>
+      log(logLine(linkFailureText('page link handshake', error.message)));
     socket.on('error', handshakeFailed);
     const path = (request.url ?? '').split('?', 1)[0];
     if (path !== viewPath) return refuse(socket, 404);
     const refusal = checkHandshake(request, port, token);
     if (refusal !== null) {
-      log(logLine(`refused a page link: ${refusal.reason}`));
+      log(logLine(refusedPageLinkText(refusal.reason)));
       return refuse(socket, refusal.status);
     }
     sockets.handleUpgrade(request, socket, head, (client) => {
@@ -260,7 +266,7 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
       sessions.add(session);
       if (lingering !== null) clearTimeout(lingering);
       lingering = null;
-      client.on('error', (error) => log(logLine(`page link: ${error.message}`)));
+      client.on('error', (error) => log(logLine(linkFailureText('page link', error.message))));
       client.on('close', () => {
         session.end();
         sessions.delete(session);
@@ -284,7 +290,7 @@ export async function startViewServer(options: ViewServerOptions): Promise<ViewS
       resolve();
     });
   });
-  server.on('error', (error) => log(logLine(`server: ${error.message}`)));
+  server.on('error', (error) => log(logLine(linkFailureText('server', error.message))));
   port = (server.address() as AddressInfo).port;
   cookie = new SessionCookie(port, token);
   const handOver =
@@ -339,7 +345,7 @@ async function listenForHandOvers(
       resolve();
     });
   });
-  server.on('error', (error) => log(logLine(`hand-over socket: ${error.message}`)));
+  server.on('error', (error) => log(logLine(linkFailureText('hand-over socket', error.message))));
   // The folder keeps others out already; the socket itself says the same.
   chmodSync(path, 0o600);
   return {

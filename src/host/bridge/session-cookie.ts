@@ -1,5 +1,10 @@
 import type { IncomingMessage } from 'node:http';
 import { tokenHeader } from '../../screen/view-protocol.js';
+import {
+  foreignHostReason,
+  foreignOriginReason,
+  noOrWrongTokenReason,
+} from '../../texts/page-link-lines.js';
 import { allowedOrigins, createToken, hostAllowed, type Refusal, sameSecret } from './access.js';
 
 /**
@@ -22,14 +27,14 @@ export class SessionCookie {
 
   /** Null when the request may have the cookie: the token, from the page's own origin. */
   refusalOfGrant(request: IncomingMessage): Refusal | null {
-    if (!hostAllowed(request, this.port)) return { status: 403, reason: 'foreign Host header' };
+    if (!hostAllowed(request, this.port)) return { status: 403, reason: foreignHostReason };
     const origin = request.headers.origin;
     if (origin !== undefined && !allowedOrigins(this.port).includes(origin)) {
-      return { status: 403, reason: 'foreign Origin' };
+      return { status: 403, reason: foreignOriginReason };
     }
     const presented = request.headers[tokenHeader.toLowerCase()];
     if (typeof presented !== 'string' || !sameSecret(presented, this.token)) {
-      return { status: 401, reason: 'no or wrong token' };
+      return { status: 401, reason: noOrWrongTokenReason };
     }
     return null;
   }

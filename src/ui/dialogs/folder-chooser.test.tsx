@@ -79,7 +79,9 @@ const subfolders = () =>
     .queryAllByRole('button')
     .map((item) => item.textContent);
 
-describe('the folder chooser', () => {
+// Many user-event steps and role queries over MUI in jsdom: a loaded machine takes longer than the
+// default 5 s for a test.
+describe('the folder chooser', { timeout: 15_000 }, () => {
   let consoleError: ReturnType<typeof vi.spyOn>;
   beforeEach(() => {
     consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -178,7 +180,6 @@ describe('the folder chooser', () => {
     expect(subfolders()).toEqual(['.config', 'Games', 'Music']);
   });
 
-  // Many user-event steps in jsdom: a loaded machine takes longer than the default 5 s.
   it('makes a new folder in the folder shown and goes into it, or says why not', async () => {
     const { answer } = open();
     await waitFor(() => expect(field()).toHaveValue('/home/ana'));
@@ -195,7 +196,7 @@ describe('the folder chooser', () => {
     await waitFor(() => expect(field()).toHaveValue('/home/ana/Roms'));
     await userEvent.click(button('Select'));
     await expect(answer).resolves.toBe('/home/ana/Roms');
-  }, 15_000);
+  });
 
   it('asks two questions in turn', async () => {
     const questions = showQuestions(folders(tree()));

@@ -13,6 +13,20 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from 'react';
 import type { DirectoryListing, HomeScreenModel } from '../../screen/screen-model.js';
+import { cancelText } from '../../texts/dialog-buttons.js';
+import {
+  chooseFolderTitle,
+  createText,
+  folderFieldLabel,
+  newFolderNameLabel,
+  newFolderText,
+  noSubFoldersText,
+  parentText,
+  selectText,
+  showHiddenText,
+  startFolderText,
+  subFoldersLabel,
+} from '../../texts/folder-chooser-texts.js';
 import { folderReason } from '../../texts/reasons.js';
 import { perform } from '../controls/screen-actions.js';
 import { ArrowUpwardRounded, CreateNewFolderRounded, FolderRounded } from '../look/icons.js';
@@ -95,7 +109,7 @@ function FolderChooserDialog({
       land(
         () =>
           screen.run(path === undefined ? { type: 'listFolder' } : { type: 'listFolder', path }),
-        path ?? 'The folder to start in',
+        path ?? startFolderText,
       ),
     [land, screen],
   );
@@ -170,7 +184,7 @@ function FolderChooserDialog({
 
   return (
     <ControllerDialog
-      title="Choose a folder"
+      title={chooseFolderTitle}
       maxWidth="sm"
       home={() => (listing === null ? null : listHome())}
       onClose={() => onDone(null)}
@@ -178,7 +192,7 @@ function FolderChooserDialog({
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', pt: 1 }}>
           <TextField
-            label="Folder"
+            label={folderFieldLabel}
             size="small"
             fullWidth
             value={field}
@@ -196,14 +210,14 @@ function FolderChooserDialog({
               if (listing?.parent != null) goAndFocus(listing.parent, baseName(listing.path));
             }}
           >
-            Parent
+            {parentText}
           </Button>
         </Box>
         {problem !== null && <Alert severity="error">{problem}</Alert>}
         <List
           ref={folderList}
           dense
-          aria-label="Sub-folders"
+          aria-label={subFoldersLabel}
           onKeyDown={onFolderKeys}
           // An empty list still takes the focus, so that the arrows go on from it.
           tabIndex={listing !== null && shown.length === 0 ? 0 : -1}
@@ -228,14 +242,14 @@ function FolderChooserDialog({
             ))}
           {listing !== null && shown.length === 0 && (
             <Typography variant="body2" color="text.secondary" sx={{ p: 2 }}>
-              No sub-folders
+              {noSubFoldersText}
             </Typography>
           )}
         </List>
         {newName !== null && (
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
             <TextField
-              label="New folder name"
+              label={newFolderNameLabel}
               size="small"
               fullWidth
               autoFocus
@@ -254,7 +268,7 @@ function FolderChooserDialog({
               }}
             />
             <Button disabled={busy || newName.trim() === ''} onClick={() => void create()}>
-              Create
+              {createText}
             </Button>
           </Box>
         )}
@@ -269,7 +283,7 @@ function FolderChooserDialog({
               onChange={(_event, value) => setShowHidden(value)}
             />
           }
-          label="Show hidden folders"
+          label={showHiddenText}
         />
         <Button
           ref={newFolderButton}
@@ -277,11 +291,11 @@ function FolderChooserDialog({
           disabled={listing === null || newName !== null}
           onClick={() => setNewName('')}
         >
-          New folder
+          {newFolderText}
         </Button>
-        <Button onClick={() => onDone(null)}>Cancel</Button>
+        <Button onClick={() => onDone(null)}>{cancelText}</Button>
         <Button variant="contained" disabled={busy || field === ''} onClick={() => void select()}>
-          Select
+          {selectText}
         </Button>
       </DialogActions>
     </ControllerDialog>

@@ -6,7 +6,9 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import type { GoneLauncherView } from '../../screen/screen-model.js';
+import { keepThemText } from '../../texts/dialog-buttons.js';
 import { goneText, removeStaleText } from '../../texts/export-notices.js';
+import { goneExplanationText, goneListLabel } from '../../texts/launcher-dialogs.js';
 import { ControllerDialog } from './controller-dialog.js';
 
 /** The launcher files of apps no longer installed the last run found; removed only when confirmed. */
@@ -22,16 +24,8 @@ export function GoneLaunchersDialog({
   return (
     <ControllerDialog title={goneText(gone.length)} maxWidth="md" onClose={onClose}>
       <DialogContent>
-        <DialogContentText>
-          These launcher files name apps that are not installed any more, so the front-end lists
-          games that cannot start. Only files that still name an app that is not installed are
-          removed.
-        </DialogContentText>
-        <List
-          dense
-          aria-label="Launchers of apps no longer installed"
-          sx={{ maxHeight: '45vh', overflowY: 'auto' }}
-        >
+        <DialogContentText>{goneExplanationText}</DialogContentText>
+        <List dense aria-label={goneListLabel} sx={{ maxHeight: '45vh', overflowY: 'auto' }}>
           {gone.map((launcher) => (
             <ListItem key={launcher.path} disableGutters>
               <ListItemText
@@ -44,7 +38,7 @@ export function GoneLaunchersDialog({
         </List>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>Keep them</Button>
+        <Button onClick={onClose}>{keepThemText}</Button>
         <Button
           variant="contained"
           color="error"

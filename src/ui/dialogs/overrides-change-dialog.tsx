@@ -3,7 +3,12 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import type { OverridesChangeView } from '../../screen/screen-model.js';
-import { changeTitle, overridesChangeText } from '../../texts/settings-notices.js';
+import {
+  changeTitle,
+  keepShownText,
+  loadVersionText,
+  overridesChangeText,
+} from '../../texts/settings-notices.js';
 import { ControllerDialog } from './controller-dialog.js';
 
 /**
@@ -29,10 +34,10 @@ export function OverridesChangeDialog({
       <DialogActions>
         {/* The choice starts on what changes nothing: loading drops changes not yet saved. */}
         <Button autoFocus onClick={onKeep}>
-          Keep the settings shown
+          {keepShownText}
         </Button>
         <Button variant="contained" onClick={onLoad}>
-          Load that version
+          {loadVersionText}
         </Button>
       </DialogActions>
     </ControllerDialog>

@@ -4,6 +4,8 @@ import DialogContent from '@mui/material/DialogContent';
 import TextField from '@mui/material/TextField';
 import { type FormEvent, useState } from 'react';
 import { type RowView, ScreenError } from '../../screen/screen-model.js';
+import { cancelText, saveText } from '../../texts/dialog-buttons.js';
+import { nameFieldLabel, settingsTitleEnd } from '../../texts/rename-texts.js';
 import { nameTooLongText } from '../../texts/screen-notes.js';
 import { ControllerDialog } from './controller-dialog.js';
 
@@ -38,8 +40,7 @@ export function RenameDialog({
     <ControllerDialog
       title={
         <>
-          <bdi dir="auto">{row.label}</bdi>
-          {' settings'}
+          <bdi dir="auto">{row.label}</bdi> {settingsTitleEnd}
         </>
       }
       wrapTitle
@@ -60,7 +61,7 @@ export function RenameDialog({
           autoFocus
           fullWidth
           variant="standard"
-          label="Name"
+          label={nameFieldLabel}
           value={text}
           placeholder={row.label}
           onChange={(event) => {
@@ -73,8 +74,8 @@ export function RenameDialog({
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>Cancel</Button>
-        <Button type="submit">Save</Button>
+        <Button onClick={onClose}>{cancelText}</Button>
+        <Button type="submit">{saveText}</Button>
       </DialogActions>
     </ControllerDialog>
   );

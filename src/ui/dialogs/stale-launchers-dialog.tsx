@@ -6,7 +6,9 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import type { StaleLauncherView } from '../../screen/screen-model.js';
+import { keepThemText } from '../../texts/dialog-buttons.js';
 import { removeStaleText, staleText } from '../../texts/export-notices.js';
+import { staleExplanationText, staleListLabel } from '../../texts/launcher-dialogs.js';
 import { ControllerDialog } from './controller-dialog.js';
 
 /** The launcher files of earlier names the last run found; removed only when the user confirms. */
@@ -22,16 +24,8 @@ export function StaleLaunchersDialog({
   return (
     <ControllerDialog title={staleText(stale.length)} maxWidth="md" onClose={onClose}>
       <DialogContent>
-        <DialogContentText>
-          These launcher files name apps of the list, but under a name, in a folder or for an app
-          that today's export does not write, so the front-end may list those apps twice. Only files
-          that still name their app are removed.
-        </DialogContentText>
-        <List
-          dense
-          aria-label="Launchers from earlier names"
-          sx={{ maxHeight: '45vh', overflowY: 'auto' }}
-        >
+        <DialogContentText>{staleExplanationText}</DialogContentText>
+        <List dense aria-label={staleListLabel} sx={{ maxHeight: '45vh', overflowY: 'auto' }}>
           {stale.map((launcher) => (
             <ListItem key={launcher.path} disableGutters>
               <ListItemText
@@ -44,7 +38,7 @@ export function StaleLaunchersDialog({
         </List>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>Keep them</Button>
+        <Button onClick={onClose}>{keepThemText}</Button>
         <Button
           variant="contained"
           color="error"

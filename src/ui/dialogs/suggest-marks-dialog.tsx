@@ -10,13 +10,18 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { useEffect, useState } from 'react';
 import type { HomeScreenModel, MarkSuggestion } from '../../screen/screen-model.js';
+import { cancelText } from '../../texts/dialog-buttons.js';
+import {
+  markBoxName,
+  markLabels,
+  noSuggestionText,
+  suggestionsListLabel,
+  suggestionsText,
+  suggestTitle,
+} from '../../texts/mark-texts.js';
 import { markAppsText } from '../../texts/screen-notes.js';
 import { perform, reportProblem } from '../controls/screen-actions.js';
 import { ControllerDialog } from './controller-dialog.js';
-
-export const suggestTitle = 'Suggest marks';
-
-const markName = { game: 'Game', emulator: 'Emulator' } as const;
 
 /**
  * The marks the apps' own categories suggest, each with a box, all ticked: the ticked ones are
@@ -61,21 +66,23 @@ export function SuggestMarksDialog({
     <ControllerDialog title={suggestTitle} maxWidth="sm" onClose={onClose}>
       <DialogContent>
         {suggestions !== null && suggestions.length === 0 && (
-          <DialogContentText>No app without a mark names a category of its own.</DialogContentText>
+          <DialogContentText>{noSuggestionText}</DialogContentText>
         )}
         {suggestions !== null && suggestions.length > 0 && (
           <>
-            <DialogContentText>
-              These apps say what they are; the ticked ones get that mark.
-            </DialogContentText>
-            <List dense aria-label="Suggested marks" sx={{ maxHeight: '45vh', overflowY: 'auto' }}>
+            <DialogContentText>{suggestionsText}</DialogContentText>
+            <List
+              dense
+              aria-label={suggestionsListLabel}
+              sx={{ maxHeight: '45vh', overflowY: 'auto' }}
+            >
               {suggestions.map(({ packageName, title, mark }, at) => (
                 <ListItem key={packageName} disablePadding>
                   {/* The item is its box: one stop for the arrows, ticked by A, Enter or Space. */}
                   <ListItemButton
                     role="checkbox"
                     aria-checked={ticked.has(packageName)}
-                    aria-label={`${markName[mark]}: ${title}`}
+                    aria-label={markBoxName(markLabels[mark], title)}
                     autoFocus={at === 0}
                     onClick={() => toggle(packageName)}
                   >
@@ -90,7 +97,7 @@ export function SuggestMarksDialog({
                     </ListItemIcon>
                     <ListItemText
                       primary={<bdi dir="auto">{title}</bdi>}
-                      secondary={markName[mark]}
+                      secondary={markLabels[mark]}
                     />
                   </ListItemButton>
                 </ListItem>
@@ -100,7 +107,7 @@ export function SuggestMarksDialog({
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>Cancel</Button>
+        <Button onClick={onClose}>{cancelText}</Button>
         <Button
           variant="contained"
           disabled={ticked.size === 0}

@@ -10,6 +10,7 @@ import {
   useRef,
 } from 'react';
 import type { HomeScreenModel, RowView } from '../../screen/screen-model.js';
+import { appListLabel } from '../../texts/screen-notes.js';
 import { perform } from '../controls/screen-actions.js';
 import {
   isListKey,
@@ -323,7 +324,7 @@ export const AppList = memo(function AppList({
     >
       <ul
         ref={list}
-        aria-label="Installed apps"
+        aria-label={appListLabel}
         // Holds the focus while a move is under way; no mark of its own, the row soon has it.
         tabIndex={-1}
         onKeyDown={onKeyDown}

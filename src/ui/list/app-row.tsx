@@ -6,6 +6,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { KeyboardEvent, SyntheticEvent } from 'react';
 import type { HomeScreenModel, RowFlag, RowView } from '../../screen/screen-model.js';
+import { markBoxName, markLabels } from '../../texts/mark-texts.js';
 import { useLongPress } from '../controls/long-press.js';
 import { usePointerMoved } from '../controls/pointer-moved.js';
 import { perform } from '../controls/screen-actions.js';
@@ -32,13 +33,10 @@ const twoLines = {
 
 /** The boxes, left to right; a row's focus cells are the row itself (0) and these (1 to 3). */
 export const columns: readonly { label: string; flag: RowFlag }[] = [
-  { label: 'Game', flag: 'game' },
-  { label: 'Emulator', flag: 'emulator' },
-  { label: 'Disable', flag: 'disabled' },
+  { label: markLabels.game, flag: 'game' },
+  { label: markLabels.emulator, flag: 'emulator' },
+  { label: markLabels.disabled, flag: 'disabled' },
 ];
-
-/** A box's accessible name says whose box it is. */
-const boxName = (label: string, title: string) => `${label}: ${title}`;
 
 // A press on a box belongs to the box alone: no ripple of the row, no tap of the row.
 const keepToBox = (event: SyntheticEvent) => event.stopPropagation();
@@ -122,7 +120,7 @@ export function AppRow({ screen, row, onRename, onTap }: AppRowProps) {
                 onTouchStart={keepToBox}
                 slotProps={{
                   input: {
-                    'aria-label': boxName(label, title),
+                    'aria-label': markBoxName(label, title),
                     'data-cell': String(column + 1),
                   } as object,
                 }}

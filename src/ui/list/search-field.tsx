@@ -4,11 +4,10 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import type { HomeScreenModel } from '../../screen/screen-model.js';
+import { findLabel } from '../../texts/screen-notes.js';
 import { perform } from '../controls/screen-actions.js';
 import type { ScreenNavigation } from '../controls/screen-navigation.js';
 import { SearchRounded } from '../look/icons.js';
-
-const findLabel = 'Find an app';
 
 /**
  * Finds an app in a long list: its button opens a field, and typing in the list opens it with the

@@ -89,7 +89,6 @@ export const TitleBar = memo(function TitleBar({
   const artworkStyle = useScreenValue(screen, (model) => model.view().artworkStyle);
   const madeArtwork = useScreenValue(screen, (model) => model.view().madeArtwork);
   const mediaLabelId = useId();
-  const styleLabelId = useId();
   const bar = useRef<HTMLDivElement>(null);
   const title = useTitleFit();
   const lastFocused = useRef(0);
@@ -194,12 +193,8 @@ export const TitleBar = memo(function TitleBar({
           labelId={mediaLabelId}
           onSelect={(name) => perform(screen, { type: 'chooseMediaDirectory', name })}
         />
-        <Typography id={styleLabelId} component="span" sx={{ whiteSpace: 'nowrap', flexShrink: 0 }}>
-          {'Style: '}
-        </Typography>
         <ArtworkStyleSelect
           value={artworkStyle}
-          labelId={styleLabelId}
           madeAvailable={madeArtwork}
           onSelect={(style) => perform(screen, { type: 'chooseArtworkStyle', style })}
         />

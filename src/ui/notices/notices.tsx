@@ -15,7 +15,8 @@ import type {
   SaveFailureView,
 } from '../../screen/screen-model.js';
 import { appsChangeText, runNoticeText } from '../../texts/export-notices.js';
-import { controllerHintText } from '../../texts/screen-notes.js';
+import { dismissText, okText, reviewText, undoText } from '../../texts/notice-actions.js';
+import { controllerHintText, tapText } from '../../texts/screen-notes.js';
 import { saveFailureText } from '../../texts/settings-notices.js';
 import { NavigationContext } from '../controls/screen-navigation.js';
 import { failureNoticeColours, noticeColours } from '../look/theme.js';
@@ -230,7 +231,7 @@ function shownNotice({
       text: saveFailureText(saveFailure, unsavedChanges),
       failed: true,
       hideAfterMs: null,
-      actions: [{ label: 'Dismiss', ends: true, press: onDismissSaveFailure }],
+      actions: [{ label: dismissText, ends: true, press: onDismissSaveFailure }],
       dismiss: onDismissSaveFailure,
     };
   }
@@ -242,19 +243,18 @@ function shownNotice({
     const gone = result.goneRemoved === null ? (result.gone?.length ?? 0) : 0;
     const dismiss = () => onDismissResult(result.run);
     const actions: NoticeAction[] = [];
-    // One offer is "Remove…"; with two, each says which files it is about.
     const both = stale > 0 && gone > 0;
     if (stale > 0) {
       actions.push({
-        label: both ? 'Remove earlier…' : 'Remove…',
+        label: reviewText('earlier', both),
         ends: false,
         press: onReviewStale,
       });
     }
     if (gone > 0) {
-      actions.push({ label: both ? 'Remove gone…' : 'Remove…', ends: false, press: onReviewGone });
+      actions.push({ label: reviewText('gone', both), ends: false, press: onReviewGone });
     }
-    actions.push({ label: failed ? 'Dismiss' : 'OK', ends: true, press: dismiss });
+    actions.push({ label: failed ? dismissText : okText, ends: true, press: dismiss });
     return {
       key: `run-${result.run}`,
       text: runNoticeText(result),
@@ -268,12 +268,12 @@ function shownNotice({
   if (tap !== null) {
     return {
       key: `tap-${tap.key}`,
-      text: `${tap.title} ${tap.disabled ? 'disabled' : 'enabled'}`,
+      text: tapText(tap.title, tap.disabled),
       failed: false,
       hideAfterMs: undoMs,
       actions: [
         {
-          label: 'Undo',
+          label: undoText,
           ends: true,
           press: () => {
             tap.undo();

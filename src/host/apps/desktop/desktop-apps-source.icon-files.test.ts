@@ -5,6 +5,7 @@ import type { AppEntry } from '../../../platform/platform.js';
 import { DrawingPool, hostDrawingPool } from '../icons/drawing-pool.js';
 import { genericIconPng } from '../icons/generic-icon.js';
 import { rowIconSource } from '../row-icon.js';
+import type { DesktopAppEntry } from './desktop-app-entry.js';
 import { type DesktopAppsOptions, desktopAppsSource } from './desktop-apps-source.js';
 
 // Each folder of the fixtures here is a data folder of its own, holding one case of icon files.
@@ -259,4 +260,29 @@ describe('desktop icons: when the drawing processes start', () => {
     },
     30_000,
   );
+
+  it('takes a pool closed mid-drawing for no fault of the icons: nothing is drawn again until asked for, then from the best file', async () => {
+    const drawing = new DrawingPool();
+    onTestFinished(() => drawing.close());
+    const listed = await list('artwork', { drawAhead: 'none', drawing });
+    const entries = ['writer.desktop', 'board.desktop'].map(
+      (id) => app(listed, id) as DesktopAppEntry,
+    );
+    // Made ahead, and being drawn as the pool closes: the writer's SVG, the board's 128 PNG.
+    for (const entry of entries) entry.rowMaking.start();
+    expect(drawing.pending).toBe(2);
+    drawing.close();
+    // A turn of the event loop: what the stop led to has been given to the pool by then.
+    await new Promise(setImmediate);
+    expect(drawing.pending).toBe(0);
+    expect(listed.problems).toEqual([]);
+    const rows = entries.map(async (entry) => {
+      expect(entry.rowIcon()).toBeNull();
+      return look(await rowIcon(entry));
+    });
+    expect(await Promise.all(rows)).toEqual([
+      { size: [96, 96], middle: blue },
+      { size: [96, 96], middle: green },
+    ]);
+  }, 30_000);
 });

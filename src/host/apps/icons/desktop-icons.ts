@@ -134,6 +134,14 @@ export class MadeIcon {
       this.finish(outcome.png);
       return;
     }
+    if (outcome.stopped === true) {
+      // Not the file's fault, and no cause to start the closed pool again: the file is drawn
+      // again once the icon is asked for (at once when it already is).
+      this.next -= 1;
+      this.started = false;
+      if (this.wanted) this.start();
+      return;
+    }
     this.icons.reportOnce(`drawing the icon ${current.candidate.file}`, outcome.error);
     if (this.leftMs >= 1) this.step();
     else this.finish(genericIconPng(this.size));

@@ -59,12 +59,20 @@ describe('DrawingPool', () => {
   ])(
     'fails %s, and draws the next picture',
     async (_case, bytes, size, options, reason, its) => {
+      // Its processes are told from those of the pools before by the folder of their sockets.
+      const runtime = await mkdtemp(join(tmpdir(), 'tarnwick-pool-runtime-'));
+      onTestFinished(() => rm(runtime, { recursive: true, force: true }));
+      vi.stubEnv('XDG_RUNTIME_DIR', runtime);
+      onTestFinished(() => {
+        vi.unstubAllEnvs();
+      });
       const drawing = pool(options);
-      const before = await drawingPids(hostPid);
+      onTestFinished(() => drawing.close());
       drawing.warm();
+      const own = () => drawingPids(hostPid, runtime);
       let started: number | undefined;
       await until(async () => {
-        started = (await drawingPids(hostPid)).find((pid) => !before.includes(pid));
+        [started] = await own();
         return started !== undefined;
       }, 'its process has started');
       const failed = await drawing.draw({ kind: 'svg', bytes, size }).settled;
@@ -74,11 +82,11 @@ describe('DrawingPool', () => {
       // The one that failed is gone, or drew the next one too.
       if (its === 'ended') {
         await until(
-          async () => !(await drawingPids(hostPid)).includes(started as number),
+          async () => !(await own()).includes(started as number),
           'the process that failed has ended',
         );
       } else {
-        expect(await drawingPids(hostPid)).toContain(started);
+        expect(await own()).toEqual([started]);
       }
     },
     90_000,
@@ -144,13 +152,19 @@ describe('DrawingPool', () => {
 
 const hostPid = process.pid;
 
-/** The drawing processes of a host that still run, by the host's process id on their command line. */
-async function drawingPids(host: number): Promise<number[]> {
-  return (await drawingProcessesOf(host)).map((found) => found.pid);
+/**
+ * The drawing processes of a host that still run, by the host's process id on their command line;
+ * with `runtime`, only those whose socket is in that folder.
+ */
+async function drawingPids(host: number, runtime?: string): Promise<number[]> {
+  return (await drawingProcessesOf(host, runtime)).map((found) => found.pid);
 }
 
 /** The drawing processes of a host, by the host's process id on their command line. */
-async function drawingProcessesOf(host: number): Promise<{ pid: number; cpuMs: number }[]> {
+async function drawingProcessesOf(
+  host: number,
+  runtime?: string,
+): Promise<{ pid: number; cpuMs: number }[]> {
   const found: { pid: number; cpuMs: number }[] = [];
   for (const entry of await readdir('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
@@ -159,6 +173,7 @@ async function drawingProcessesOf(host: number): Promise<{ pid: number; cpuMs: n
       if (!argv.some((arg) => arg.includes('icon-drawing-process')) || argv.at(-2) !== `${host}`) {
         continue;
       }
+      if (runtime !== undefined && !argv.some((arg) => arg.startsWith(`${runtime}/`))) continue;
       const stat = await readFile(`/proc/${entry}/stat`, 'utf8');
       const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
       // Ended, and not yet reaped by its parent.

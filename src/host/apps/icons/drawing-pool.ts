@@ -24,7 +24,8 @@ import type { PictureJob } from './picture-drawing.js';
  */
 export type DrawingOutcome = (
   | { readonly ok: true; readonly png: Uint8Array }
-  | { readonly ok: false; readonly error: Error }
+  /** `stopped`: the pool was closed before it was drawn, which says nothing of the picture. */
+  | { readonly ok: false; readonly error: Error; readonly stopped?: true }
 ) & { readonly drawnMs: number };
 
 export interface DrawingPoolOptions {
@@ -199,7 +200,7 @@ export class DrawingPool {
     const { broker } = this;
     if (broker === undefined) return;
     this.end(broker);
-    this.failSent(new Error('the drawing was stopped'));
+    this.failSent(new Error('the drawing was stopped'), true);
   }
 
   /** @internal */
@@ -410,10 +411,11 @@ export class DrawingPool {
     this.failSent(error);
   }
 
-  private failSent(error: Error): void {
+  private failSent(error: Error, stopped = false): void {
     const drawings = [...this.sent.values()];
     this.sent.clear();
-    for (const drawing of drawings) drawing.settle({ ok: false, error, drawnMs: 0 });
+    const outcome = { ok: false, error, drawnMs: 0, ...(stopped ? { stopped } : {}) } as const;
+    for (const drawing of drawings) drawing.settle(outcome);
   }
 
   /** With nothing on its way, the thread holds up no exit of the host, and ends when idle. */

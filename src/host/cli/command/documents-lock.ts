@@ -15,6 +15,19 @@ import {
   writeSync,
 } from 'node:fs';
 import { join } from 'node:path';
+import {
+  cannotMakeDocumentsText,
+  cannotWriteDocumentsText,
+  documentsNotFolderText,
+  inUseText,
+  lockKeepsChangingText,
+  lockNotRegularText,
+  noTurnText,
+  turnFileForeignText,
+  turnFileLinkText,
+  turnFileNotRegularText,
+  turnFileUnopenedText,
+} from '../../../texts/documents-lock-lines.js';
 import { writingReason } from '../../../texts/reasons.js';
 import { removeQuietly } from '../../files/node-files.js';
 import { systemErrorCode } from '../../files/node-fs-error.js';
@@ -50,9 +63,7 @@ export class DocumentsLockedError extends Error {
     /** What the holder holds it for, where its lock says it. */
     readonly purpose: LockPurpose | null = null,
   ) {
-    super(
-      `the documents folder ${folder} is in use by another tarnwick (${holder === null ? 'just starting' : `process ${holder}`}); close that one first`,
-    );
+    super(inUseText(folder, holder));
   }
 }
 
@@ -127,7 +138,7 @@ export async function lockDocuments(folder: string, purpose: LockPurpose): Promi
     if (turn === true) return heldLock(lock, mark, purpose);
     if (turn === 'busy') await new Promise((resolve) => setTimeout(resolve, 20));
   }
-  throw new DocumentsLockError(`cannot take the lock ${lock}: it keeps changing`);
+  throw new DocumentsLockError(lockKeepsChangingText(lock));
 }
 
 /** How long a start waits before it looks at a lock held by a start that does not serve yet. */
@@ -180,20 +191,12 @@ function makeFolder(folder: string): void {
   } catch (error) {
     const code = systemErrorCode(error);
     if (code === 'EEXIST' || code === 'ENOTDIR') {
-      throw new DocumentsLockError(
-        `the documents folder ${folder} is not a folder${code === 'EEXIST' ? ' (a file is there)' : ' (a file is in its path)'}`,
-      );
+      throw new DocumentsLockError(documentsNotFolderText(folder, code === 'EEXIST'));
     }
-    throw new DocumentsLockError(
-      `cannot make the documents folder ${folder}: ${writingReason({ code: code ?? null, message: messageOf(error) })}${documentsHint}`,
-      { cause: error },
-    );
+    const reason = writingReason({ code: code ?? null, message: messageOf(error) });
+    throw new DocumentsLockError(cannotMakeDocumentsText(folder, reason), { cause: error });
   }
 }
-
-/** What the user can do about a documents folder that cannot be written. */
-const documentsHint =
-  '; tarnwick keeps its settings there, so give --documents a folder it can write';
 
 /**
  * Puts the lock in place as `place` does, saying in plain words why the documents folder cannot
@@ -208,10 +211,7 @@ function placeIn(folder: string, lock: string, text: string): boolean {
       throw error;
     }
     const reason = writingReason({ code, message: messageOf(error) });
-    throw new DocumentsLockError(
-      `cannot write in the documents folder ${folder}: ${reason}${documentsHint}`,
-      { cause: error },
-    );
+    throw new DocumentsLockError(cannotWriteDocumentsText(folder, reason), { cause: error });
   }
 }
 
@@ -303,9 +303,7 @@ function readLock(lock: string): FoundLock | null {
     if (!(error instanceof NotRegularFileError)) throw error;
     kind = error.kind;
   }
-  throw new DocumentsLockError(
-    `the lock ${lock} is not a regular file but ${kind}, which tarnwick never makes; remove it if no tarnwick is running`,
-  );
+  throw new DocumentsLockError(lockNotRegularText(lock, kind));
 }
 
 function removeIfThere(path: string): void {
@@ -339,9 +337,7 @@ async function takeOverTurn<T>(folder: string, step: () => T): Promise<T | 'busy
     if (taken.status !== 0) {
       const said =
         (taken.stderr ?? '').trim() || (taken.error?.message ?? `status ${taken.status}`);
-      throw new DocumentsLockError(
-        `cannot take the turn to take over the lock (${turnFile}): ${said}`,
-      );
+      throw new DocumentsLockError(noTurnText(turnFile, said));
     }
     return step();
   } finally {
@@ -361,26 +357,18 @@ function openTurnFile(turnFile: string): number {
     );
   } catch (error) {
     if (systemErrorCode(error) === 'ELOOP') {
-      throw new DocumentsLockError(
-        `the lock's turn file ${turnFile} is a symbolic link, which tarnwick never makes; remove it if no tarnwick is running`,
-      );
+      throw new DocumentsLockError(turnFileLinkText(turnFile));
     }
-    throw new DocumentsLockError(
-      `cannot open the lock's turn file ${turnFile}: ${messageOf(error)}`,
-    );
+    throw new DocumentsLockError(turnFileUnopenedText(turnFile, messageOf(error)));
   }
   try {
     const found = fstatSync(fd);
     if (!found.isFile()) {
-      throw new DocumentsLockError(
-        `the lock's turn file ${turnFile} is not a regular file, which tarnwick never makes; remove it if no tarnwick is running`,
-      );
+      throw new DocumentsLockError(turnFileNotRegularText(turnFile));
     }
     const uid = process.getuid?.();
     if (uid !== undefined && found.uid !== uid) {
-      throw new DocumentsLockError(
-        `the lock's turn file ${turnFile} belongs to another user, who could hold the turn for good; remove it`,
-      );
+      throw new DocumentsLockError(turnFileForeignText(turnFile));
     }
     if ((found.mode & 0o077) !== 0) fchmodSync(fd, 0o600);
   } catch (error) {

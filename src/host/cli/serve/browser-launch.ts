@@ -16,6 +16,20 @@ import { homedir, hostname, tmpdir } from 'node:os';
 import { delimiter, isAbsolute, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import open from 'open';
+import {
+  browserEndedText,
+  browserFailedReason,
+  browserStoppedReason,
+  browserUnstartedReason,
+  chosenNotRunnableText,
+  chromiumUnstartedText,
+  closingLeftWindowText,
+  defaultBrowserEndedText,
+  noBrowserText,
+  noOtherUserReason,
+  noSandboxText,
+  noUserSandboxReason,
+} from '../../../texts/browser-lines.js';
 import { logLine } from '../../platform/log-lines.js';
 
 /** Keeps Chromium from reaching out to the network on its own. */
@@ -74,10 +88,7 @@ export function chromiumLaunch(
   if (user !== null && facts.sandboxForUsers) {
     return { args, account: user, noSandboxReason: undefined };
   }
-  const reason =
-    user === null
-      ? 'this command runs as root, with no other user to start it as (sudo or pkexec would name one)'
-      : 'this system gives no sandbox to other users (no user namespaces)';
+  const reason = user === null ? noOtherUserReason : noUserSandboxReason;
   return {
     args: [...args, '--no-sandbox', '--test-type'],
     account: undefined,
@@ -200,13 +211,10 @@ export async function openBrowser(
   const target = pathToFileURL(handOver).href;
   const justTheFolder: OpenedBrowser = { close: async () => removeFolder() };
 
-  const byHand = `open ${pageUrl} by hand`;
   const chosen = env.TARNWICK_CHROMIUM;
   if (chosen !== undefined && chosen !== '' && !runnable(chosen)) {
     // The Chromium asked for is not there: the default browser is no answer to that.
-    log(
-      logLine(`TARNWICK_CHROMIUM names ${chosen}, which is no program that can be run; ${byHand}`),
-    );
+    log(logLine(chosenNotRunnableText(chosen, pageUrl)));
     return justTheFolder;
   }
   const chromium = findChromium(env);
@@ -224,10 +232,10 @@ export async function openBrowser(
         chownSync(folder, launch.account.uid, launch.account.gid);
       }
       if (launch.noSandboxReason !== undefined) {
-        log(logLine(`Chromium runs without its sandbox: ${launch.noSandboxReason}`));
+        log(logLine(noSandboxText(launch.noSandboxReason)));
       }
       const started = await startChromium(chromium, launch, ownFolders(profile, env), (why) =>
-        log(logLine(`the browser ${chromium} ${why}; ${byHand}`)),
+        log(logLine(browserEndedText(chromium, why, pageUrl))),
       );
       return {
         close: async () => {
@@ -236,11 +244,7 @@ export async function openBrowser(
         },
       };
     } catch (error) {
-      log(
-        logLine(
-          `cannot start ${chromium} (${(error as Error).message}); trying the default browser`,
-        ),
-      );
+      log(logLine(chromiumUnstartedText(chromium, (error as Error).message)));
     }
   }
   try {
@@ -249,14 +253,14 @@ export async function openBrowser(
     const failed = (why: string) => {
       if (said) return;
       said = true;
-      log(logLine(`the default browser ${why}; ${byHand}`));
+      log(logLine(defaultBrowserEndedText(why, pageUrl)));
     };
-    child.once('error', (error) => failed(`failed: ${error.message}`));
+    child.once('error', (error) => failed(browserFailedReason(error.message)));
     child.once('exit', (code) => {
-      if (code !== 0 && code !== null) failed(`could not be started (exit code ${code})`);
+      if (code !== 0 && code !== null) failed(browserUnstartedReason(code));
     });
   } catch (error) {
-    log(logLine(`cannot open a browser (${(error as Error).message}); ${byHand}`));
+    log(logLine(noBrowserText((error as Error).message, pageUrl)));
   }
   return justTheFolder;
 }
@@ -343,7 +347,7 @@ function startChromium(
       if (code === 0 || ending) return;
       const how = signal === null ? `exit code ${code}` : `ended by ${signal}`;
       const reason = reasonPrinted(printed);
-      ended(`stopped (${how}${reason === null ? '' : `: ${reason}`})`);
+      ended(browserStoppedReason(how, reason));
     });
   });
 }
@@ -379,7 +383,7 @@ async function endLeftOverChromium(profile: string, log: (line: string) => void)
     return;
   }
   if (!commandLine.includes(`--user-data-dir=${profile}`)) return;
-  log(logLine(`closing the window left by a tarnwick that has ended (Chromium process ${pid})`));
+  log(logLine(closingLeftWindowText(pid)));
   const runs = () => {
     try {
       process.kill(pid, 0);
