@@ -106,11 +106,6 @@ for (const input of inputs) {
       await page.keyboard.type('app 2');
       await expect(row(page, 'App 200')).toBeVisible();
       expect(await layoutOf(page)).toEqual(atRest);
-      // The search closed, the whole title has room again and says it.
-      await input.press(page, 'back');
-      await expect(page.getByRole('button', { name: 'Find an app' })).toBeVisible();
-      await expect(page.locator('header h1')).toHaveText('Installed Apps (300)');
-      expect(await layoutOf(page)).toEqual(atRest);
     } finally {
       await host.stop();
       await folder.remove();

@@ -6,15 +6,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import {
-  type KeyboardEvent,
-  memo,
-  type ReactNode,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type KeyboardEvent, memo, type ReactNode, useId, useRef } from 'react';
 import type { ExportRunKind, HomeScreenModel } from '../../screen/screen-model.js';
 import { progressText } from '../../texts/export-notices.js';
 import { unsavedMarkText, unsavedText } from '../../texts/settings-notices.js';
@@ -35,38 +27,6 @@ const exportButtonSx = {
 } as const;
 
 const titleWords = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
-const fullTitle = 'Installed Apps';
-// What the title says when the whole of it does not fit beside the bar's controls (a search open
-// and a change unsaved on a handheld's 854 pixels).
-const shortTitle = 'Apps';
-
-/**
- * Whether the title takes its short form: the whole title when it fits in what its words have now
- * and what the bar leaves free beside them, measured again as the bar and the title's part change.
- */
-function useTitleFit() {
-  const room = useRef<HTMLDivElement>(null);
-  const content = useRef<HTMLDivElement>(null);
-  const words = useRef<HTMLSpanElement>(null);
-  const whole = useRef<HTMLSpanElement>(null);
-  const [short, setShort] = useState(false);
-  useLayoutEffect(() => {
-    const [around, inside, shown, measure] = [room, content, words, whole].map(
-      (ref) => ref.current,
-    );
-    if (!around || !inside || !shown || !measure) return;
-    const fitTitle = () => {
-      const free = around.clientWidth - inside.offsetWidth;
-      setShort(measure.offsetWidth > shown.clientWidth + free + 0.5);
-    };
-    fitTitle();
-    if (typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(fitTitle);
-    for (const element of [around, inside, measure]) observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return { room, content, words, whole, short };
-}
 
 /**
  * The title bar: the count, the artwork choice and the two exports, with what the runs are doing.
@@ -90,7 +50,6 @@ export const TitleBar = memo(function TitleBar({
   const madeArtwork = useScreenValue(screen, (model) => model.view().madeArtwork);
   const mediaLabelId = useId();
   const bar = useRef<HTMLDivElement>(null);
-  const title = useTitleFit();
   const lastFocused = useRef(0);
   const controls = () => [...(bar.current?.querySelectorAll<HTMLElement>('[data-bar]') ?? [])];
   navigation.focusBar = () => controls()[lastFocused.current]?.focus();
@@ -151,38 +110,23 @@ export const TitleBar = memo(function TitleBar({
           lastFocused.current = at;
         }}
       >
-        <Box ref={title.room} sx={{ flexGrow: 1, minWidth: 0, display: 'flex' }}>
-          <Box
-            ref={title.content}
-            sx={{ minWidth: 0, display: 'flex', alignItems: 'baseline', gap: 1.5 }}
-          >
-            {/* When the bar is short of room, the words give way and the count stays whole. */}
-            <Typography
-              variant="h6"
-              component="h1"
-              aria-label={`${fullTitle} (${appCount})`}
-              sx={{ display: 'flex', minWidth: 0 }}
-            >
-              <Box ref={title.words} component="span" sx={titleWords}>
-                {title.short ? shortTitle : fullTitle}
-              </Box>
-              <Box component="span" sx={{ whiteSpace: 'pre', flexShrink: 0 }}>
-                {` (${appCount})`}
-              </Box>
-            </Typography>
-            <UnsavedMark screen={screen} />
-            <RunProgressText screen={screen} />
-          </Box>
-          {/* The whole title's width, for the choice of its form. */}
+        <Box sx={{ flexGrow: 1, minWidth: 0, display: 'flex', alignItems: 'baseline', gap: 1.5 }}>
+          {/* When the bar is short of room, the words give way and the count stays whole. */}
           <Typography
-            ref={title.whole}
             variant="h6"
-            component="span"
-            aria-hidden
-            sx={{ position: 'absolute', visibility: 'hidden', whiteSpace: 'pre' }}
+            component="h1"
+            aria-label={`Installed Apps (${appCount})`}
+            sx={{ display: 'flex', minWidth: 0 }}
           >
-            {fullTitle}
+            <Box component="span" sx={titleWords}>
+              Installed Apps
+            </Box>
+            <Box component="span" sx={{ whiteSpace: 'pre', flexShrink: 0 }}>
+              {` (${appCount})`}
+            </Box>
           </Typography>
+          <UnsavedMark screen={screen} />
+          <RunProgressText screen={screen} />
         </Box>
         <SearchField screen={screen} navigation={navigation} />
         <Typography id={mediaLabelId} component="span" sx={{ whiteSpace: 'nowrap', flexShrink: 0 }}>
