@@ -387,7 +387,7 @@ describe('the title bar', () => {
     const platform = device();
     if (makes) Object.assign(platform, { makeArtwork: async () => new Uint8Array([1]) });
     await show(platform);
-    const select = screen.getByRole('combobox', { name: /Style:/ });
+    const select = screen.getByRole('combobox', { name: 'Artwork style' });
     expect(select).toHaveTextContent('icon');
     await userEvent.click(select);
     expect(screen.getAllByRole('option').map((option) => option.textContent)).toEqual(names);

@@ -68,7 +68,7 @@ for (const input of inputs) {
 
       // Right to the style, and pick artwork made for the kind.
       await input.press(page, 'right');
-      const style = page.getByRole('combobox', { name: /Style:/ });
+      const style = page.getByRole('combobox', { name: 'Artwork style' });
       await expect(style).toBeFocused();
       await input.press(page, 'activate');
       await expect(page.getByRole('option', { name: 'icon', exact: true })).toBeFocused();

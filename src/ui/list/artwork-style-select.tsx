@@ -3,16 +3,15 @@ import Select from '@mui/material/Select';
 
 /**
  * The artwork style: the icon as it is, or artwork made for the kind. Where the screen's
- * platform cannot make artwork, "made" says so and cannot be chosen.
+ * platform cannot make artwork, "made" says so and cannot be chosen. Named for screen readers
+ * only: at 854 pixels the bar has no room for another label.
  */
 export function ArtworkStyleSelect({
   value,
-  labelId,
   madeAvailable,
   onSelect,
 }: {
   value: string;
-  labelId: string;
   madeAvailable: boolean;
   onSelect(style: string): void;
 }) {
@@ -21,13 +20,12 @@ export function ArtworkStyleSelect({
       size="small"
       variant="standard"
       value={value}
-      labelId={labelId}
       onChange={(event) => {
         // An empty selection leaves the choice as it is.
         if (event.target.value !== '') onSelect(event.target.value);
       }}
-      sx={{ minWidth: 64 }}
-      SelectDisplayProps={{ 'data-bar': '' } as object}
+      sx={{ flexShrink: 0 }}
+      SelectDisplayProps={{ 'data-bar': '', 'aria-label': 'Artwork style' } as object}
     >
       <MenuItem value="icon">icon</MenuItem>
       <MenuItem value="made" disabled={!madeAvailable}>

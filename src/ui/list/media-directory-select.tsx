@@ -22,7 +22,7 @@ export function MediaDirectorySelect({
         // An empty selection leaves the choice as it is.
         if (event.target.value !== '') onSelect(event.target.value);
       }}
-      sx={{ minWidth: 120 }}
+      sx={{ minWidth: 88 }}
       SelectDisplayProps={{ 'data-bar': '' } as object}
     >
       {artworkKinds.map((member) => (

@@ -49,7 +49,6 @@ export const TitleBar = memo(function TitleBar({
   const artworkStyle = useScreenValue(screen, (model) => model.view().artworkStyle);
   const madeArtwork = useScreenValue(screen, (model) => model.view().madeArtwork);
   const mediaLabelId = useId();
-  const styleLabelId = useId();
   const bar = useRef<HTMLDivElement>(null);
   const lastFocused = useRef(0);
   const controls = () => [...(bar.current?.querySelectorAll<HTMLElement>('[data-bar]') ?? [])];
@@ -138,12 +137,8 @@ export const TitleBar = memo(function TitleBar({
           labelId={mediaLabelId}
           onSelect={(name) => perform(screen, { type: 'chooseMediaDirectory', name })}
         />
-        <Typography id={styleLabelId} component="span" sx={{ whiteSpace: 'nowrap', flexShrink: 0 }}>
-          {'Style: '}
-        </Typography>
         <ArtworkStyleSelect
           value={artworkStyle}
-          labelId={styleLabelId}
           madeAvailable={madeArtwork}
           onSelect={(style) => perform(screen, { type: 'chooseArtworkStyle', style })}
         />
