@@ -90,6 +90,8 @@ import {
   unsavedMarkText,
   unsavedText,
 } from './settings-notices.js';
+import * as titleBarTexts from './title-bar-texts.js';
+import { installedAppsLabel } from './title-bar-texts.js';
 import * as usageLines from './usage-lines.js';
 import {
   exportRunText,
@@ -650,6 +652,9 @@ const texts: [what: string, said: string, text: string][] = [
   ['two offers to review, the gone apps', reviewText('gone', true), 'Remove gone…'],
   ['a tap that disables', tapText('Chess', true), 'Chess disabled'],
   ['a tap that enables', tapText('Chess', false), 'Chess enabled'],
+  // The count in plain decimal digits, as the title has always shown it.
+  ['the title with many apps', installedAppsLabel(2000), 'Installed Apps (2000)'],
+  ['the title with no app', installedAppsLabel(0), 'Installed Apps (0)'],
 ];
 
 // The fixed texts, each as a user reads it: a sentence moved out of markup keeps no line break,
@@ -671,6 +676,7 @@ const fixedTexts = Object.entries({
   ...screenNotes,
   ...serveLines,
   ...settingsNotices,
+  ...titleBarTexts,
   ...usageLines,
   ...watchLines,
 }).flatMap(([name, text]): [string, string][] => (typeof text === 'string' ? [[name, text]] : []));

@@ -1,5 +1,6 @@
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
+import { artworkStyleLabel, madeUnavailableText } from '../../texts/title-bar-texts.js';
 
 /**
  * The artwork style: the icon as it is, or artwork made for the kind. Where the screen's
@@ -25,11 +26,11 @@ export function ArtworkStyleSelect({
         if (event.target.value !== '') onSelect(event.target.value);
       }}
       sx={{ flexShrink: 0 }}
-      SelectDisplayProps={{ 'data-bar': '', 'aria-label': 'Artwork style' } as object}
+      SelectDisplayProps={{ 'data-bar': '', 'aria-label': artworkStyleLabel } as object}
     >
       <MenuItem value="icon">icon</MenuItem>
       <MenuItem value="made" disabled={!madeAvailable}>
-        {madeAvailable ? 'made' : 'made (not available here yet)'}
+        {madeAvailable ? 'made' : madeUnavailableText}
       </MenuItem>
     </Select>
   );

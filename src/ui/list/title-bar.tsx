@@ -10,6 +10,13 @@ import { type KeyboardEvent, memo, type ReactNode, useId, useRef } from 'react';
 import type { ExportRunKind, HomeScreenModel } from '../../screen/screen-model.js';
 import { progressText } from '../../texts/export-notices.js';
 import { unsavedMarkText, unsavedText } from '../../texts/settings-notices.js';
+import {
+  exportArtworkLabel,
+  exportLaunchersLabel,
+  installedAppsLabel,
+  installedAppsTitle,
+  mediaDirLabel,
+} from '../../texts/title-bar-texts.js';
 import { perform } from '../controls/screen-actions.js';
 import type { ScreenNavigation } from '../controls/screen-navigation.js';
 import { useScreenValue } from '../controls/use-screen.js';
@@ -115,11 +122,11 @@ export const TitleBar = memo(function TitleBar({
           <Typography
             variant="h6"
             component="h1"
-            aria-label={`Installed Apps (${appCount})`}
+            aria-label={installedAppsLabel(appCount)}
             sx={{ display: 'flex', minWidth: 0 }}
           >
             <Box component="span" sx={titleWords}>
-              Installed Apps
+              {installedAppsTitle}
             </Box>
             <Box component="span" sx={{ whiteSpace: 'pre', flexShrink: 0 }}>
               {` (${appCount})`}
@@ -130,7 +137,7 @@ export const TitleBar = memo(function TitleBar({
         </Box>
         <SearchField screen={screen} navigation={navigation} />
         <Typography id={mediaLabelId} component="span" sx={{ whiteSpace: 'nowrap', flexShrink: 0 }}>
-          {'Media Dir: '}
+          {`${mediaDirLabel} `}
         </Typography>
         <MediaDirectorySelect
           value={mediaDirectory}
@@ -144,11 +151,11 @@ export const TitleBar = memo(function TitleBar({
         />
         {exportButton(
           'artwork',
-          'Export artwork',
+          exportArtworkLabel,
           <PhotoSizeSelectActualRounded data-icon="photo size select actual rounded" />,
           () => perform(screen, { type: 'export', kind: 'artwork' }),
         )}
-        {exportButton('launchers', 'Export launchers', <Save data-icon="save" />, () =>
+        {exportButton('launchers', exportLaunchersLabel, <Save data-icon="save" />, () =>
           perform(screen, { type: 'export', kind: 'launchers' }),
         )}
         {extraActions}
