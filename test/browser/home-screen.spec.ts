@@ -91,16 +91,14 @@ test('marks, renames and exports through the real host, and keeps the changes ov
     await expect(page).toHaveTitle('Tarnwick');
     await expect(page.getByRole('heading', { name: 'Installed Apps (20)' })).toBeVisible();
 
-    // The whole list, walked with the keyboard so that every row is built on the way.
+    // The whole list, walked with the keyboard so that every row is built on the way, in the
+    // order of the labels. Until a row is built the list holds the focus for it, so each step
+    // waits for its row.
     await row(page, sortedLabels[0] as string).focus();
-    const seen: string[] = [];
-    for (let i = 0; i < sortedLabels.length; i++) {
-      seen.push(
-        (await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))) ?? '',
-      );
+    for (const label of sortedLabels) {
+      await expect(page.locator(':focus')).toHaveAttribute('aria-label', label);
       await page.keyboard.press('ArrowDown');
     }
-    expect(seen).toEqual(sortedLabels);
     await expect(row(page, 'élan Music')).toBeFocused();
     for (let i = 1; i < sortedLabels.length; i++) await page.keyboard.press('ArrowUp');
     await expect(row(page, '2048 Tiles')).toBeFocused();
