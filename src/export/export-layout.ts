@@ -1,6 +1,6 @@
 import type { ApplicationOverride } from '../overrides/application-override.js';
 import type { ApplicationOverrides } from '../overrides/application-overrides.js';
-import type { AppEntry } from '../platform/platform.js';
+import type { AppEntry, Platform } from '../platform/platform.js';
 
 /** The category directories directly under the export root, in their fixed order. */
 export const categoryDirectories = ['androidapps', 'androidgames', 'emulators'] as const;
@@ -197,4 +197,20 @@ export const maxNameBytes = 255 - launcherExtension.length;
 /** Joins a directory path and a name with "/", without any normalisation. */
 export function childPath(directory: string, name: string): string {
   return `${directory}/${name}`;
+}
+
+/**
+ * The launcher files in the three category directories under `root`, a directory at a time in
+ * their fixed order; a category directory that is not there has none.
+ */
+export async function launcherFilesUnder(platform: Platform, root: string): Promise<string[]> {
+  const paths: string[] = [];
+  for (const category of categoryDirectories) {
+    const directory = childPath(root, category);
+    if (!(await platform.directoryExists(directory))) continue;
+    for (const name of await platform.listFiles(directory)) {
+      if (name.endsWith(launcherExtension)) paths.push(childPath(directory, name));
+    }
+  }
+  return paths;
 }

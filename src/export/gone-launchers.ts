@@ -1,10 +1,5 @@
 import type { AppEntry, Platform } from '../platform/platform.js';
-import {
-  categoryDirectories,
-  childPath,
-  launcherExtension,
-  maxLauncherBytes,
-} from './export-layout.js';
+import { launcherFilesUnder, maxLauncherBytes } from './export-layout.js';
 
 /** A launcher file of an app that is no longer installed: it names a package no listed app has. */
 export interface GoneLauncher {
@@ -35,16 +30,10 @@ export async function findGoneLaunchers(
 ): Promise<GoneLauncher[]> {
   const listed = new Set(apps.map((app) => app.packageName));
   const gone: GoneLauncher[] = [];
-  for (const category of categoryDirectories) {
-    const directory = childPath(root, category);
-    if (!(await platform.directoryExists(directory))) continue;
-    for (const name of await platform.listFiles(directory)) {
-      if (!name.endsWith(launcherExtension)) continue;
-      const path = childPath(directory, name);
-      if (wrote.has(path) || known.has(path)) continue;
-      const packageName = await goneName(platform, path, listed);
-      if (packageName !== null) gone.push({ path, packageName });
-    }
+  for (const path of await launcherFilesUnder(platform, root)) {
+    if (wrote.has(path) || known.has(path)) continue;
+    const packageName = await goneName(platform, path, listed);
+    if (packageName !== null) gone.push({ path, packageName });
   }
   return gone;
 }

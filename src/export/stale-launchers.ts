@@ -1,11 +1,11 @@
 import type { AppEntry, Platform } from '../platform/platform.js';
 import {
-  categoryDirectories,
   childPath,
   chooseCategory,
   ExportFileNames,
   type ExportNames,
   launcherExtension,
+  launcherFilesUnder,
   maxLauncherBytes,
 } from './export-layout.js';
 
@@ -34,20 +34,14 @@ export async function findStaleLaunchers(
   const current = currentFiles(root, state);
   const byPackage = new Map(state.apps.map((app) => [app.packageName, app]));
   const stale: StaleLauncher[] = [];
-  for (const category of categoryDirectories) {
-    const directory = childPath(root, category);
-    if (!(await platform.directoryExists(directory))) continue;
-    for (const name of await platform.listFiles(directory)) {
-      if (!name.endsWith(launcherExtension)) continue;
-      const path = childPath(directory, name);
-      const written = wrote.get(path);
-      const app =
-        written === undefined
-          ? await appOfLauncher(platform, path, byPackage)
-          : byPackage.get(written.packageName);
-      if (app !== undefined && current.get(app.packageName) !== path) {
-        stale.push({ path, packageName: app.packageName, label: app.label });
-      }
+  for (const path of await launcherFilesUnder(platform, root)) {
+    const written = wrote.get(path);
+    const app =
+      written === undefined
+        ? await appOfLauncher(platform, path, byPackage)
+        : byPackage.get(written.packageName);
+    if (app !== undefined && current.get(app.packageName) !== path) {
+      stale.push({ path, packageName: app.packageName, label: app.label });
     }
   }
   return stale;
