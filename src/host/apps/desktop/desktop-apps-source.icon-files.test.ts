@@ -1,8 +1,7 @@
-import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { decodePng } from '../../../../test/support/png-fixtures.js';
 import type { AppEntry } from '../../../platform/platform.js';
-import { DrawingPool, hostDrawingPool } from '../icons/drawing-pool.js';
+import { DrawingPool } from '../icons/drawing-pool.js';
 import { genericIconPng } from '../icons/generic-icon.js';
 import { rowIconSource } from '../row-icon.js';
 import type { DesktopAppEntry } from './desktop-app-entry.js';
@@ -215,24 +214,6 @@ describe('desktop icons: what is drawn', () => {
   );
 });
 
-/** The drawing processes this test's own process has started, by their command lines. */
-async function drawingProcesses(): Promise<string[]> {
-  const found: string[] = [];
-  for (const entry of await readdir('/proc')) {
-    const argv = await readFile(`/proc/${entry}/cmdline`, 'utf8').then(
-      (line) => line.split('\0'),
-      () => [],
-    );
-    if (
-      argv.some((arg) => arg.includes('icon-drawing-process')) &&
-      argv.at(-2) === `${process.pid}`
-    ) {
-      found.push(entry);
-    }
-  }
-  return found;
-}
-
 describe('desktop icons: when the drawing processes start', () => {
   it.each([
     ['rows and artwork', 'start as the list comes'],
@@ -241,16 +222,13 @@ describe('desktop icons: when the drawing processes start', () => {
   ] as const)(
     'with %s made ahead, they %s, and the icon asked for is drawn',
     async (drawAhead, start) => {
-      // The host's pool may be running from the tests before, and start processes meanwhile.
-      hostDrawingPool().close();
-      const before = await drawingProcesses();
-      // A pool of its own, whose processes are the only ones that start.
-      const drawing = new DrawingPool();
+      // A pool of its own (the host's may be started meanwhile by what the tests before left),
+      // whose processes stay while the test looks.
+      const drawing = new DrawingPool({ idleMs: 60_000 });
       onTestFinished(() => drawing.close());
       const listed = await list('artwork', { drawAhead, drawing });
-      // A process is spawned at once when it is started: one started by the list is there now.
-      const started = (await drawingProcesses()).filter((pid) => !before.includes(pid));
-      expect(started.length > 0 ? 'start as the list comes' : 'wait for an icon asked for').toBe(
+      // A process is spawned at once when the pool starts: one started by the list runs now.
+      expect(drawing.running > 0 ? 'start as the list comes' : 'wait for an icon asked for').toBe(
         start,
       );
       expect(look(app(listed, 'writer.desktop')?.iconPng ?? new Uint8Array())).toEqual({

@@ -153,6 +153,11 @@ export class DrawingPool {
     this.rest();
   }
 
+  /** The drawing processes running now (started at once when the pool starts, ended when idle). */
+  get running(): number {
+    return this.broker?.processes.size ?? 0;
+  }
+
   /** What was given to be drawn and has not ended yet. */
   get pending(): number {
     return this.sent.size;
