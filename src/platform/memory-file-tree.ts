@@ -230,19 +230,19 @@ export class MemoryFileTree {
   }
 
   writeText(path: string, text: string): void {
-    this.nodes.set(this.writableFile('writeText', path), {
-      kind: 'file',
-      bytes: utf8.encode(text),
-      version: ++versions,
-    });
+    this.writeWhole('writeText', path, utf8.encode(text));
   }
 
   writeBytes(path: string, bytes: Uint8Array): void {
-    this.nodes.set(this.writableFile('writeBytes', path), {
-      kind: 'file',
-      bytes: bytes.slice(),
-      version: ++versions,
-    });
+    this.writeWhole('writeBytes', path, bytes.slice());
+  }
+
+  /** A file that holds these very bytes already is left as it is, its version too. */
+  private writeWhole(operation: string, path: string, bytes: Uint8Array): void {
+    const key = this.writableFile(operation, path);
+    const existing = this.nodes.get(key);
+    if (existing?.kind === 'file' && sameBytes(existing.bytes, bytes)) return;
+    this.nodes.set(key, { kind: 'file', bytes, version: ++versions });
   }
 
   replaceText(path: string, text: string): void {
@@ -301,6 +301,10 @@ export class MemoryFileTree {
     }
     return parts;
   }
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((byte, index) => byte === b[index]);
 }
 
 /** The segments of a path resolved lexically, as the kernel resolves a path without links. */

@@ -270,6 +270,19 @@ export function describePlatformContract(
         await expect(subject.readBytes(`${root}/f`)).resolves.toEqual(new Uint8Array([7]));
       });
 
+      it('leaves a file that holds the very bytes already, and writes one that differs', async () => {
+        const path = `${root}/Chess.app`;
+        await platform.writeText(path, 'org.chess');
+        const written = await platform.fileStamp(path);
+        await platform.writeText(path, 'org.chess');
+        await platform.writeBytes(path, utf8.encode('org.chess'));
+        await expect(platform.fileStamp(path)).resolves.toBe(written);
+        // As long, one byte apart: compared, not judged by the size.
+        await platform.writeText(path, 'org.chest');
+        await expect(platform.readText(path, 4096)).resolves.toBe('org.chest');
+        await expect(platform.fileStamp(path)).resolves.not.toBe(written);
+      });
+
       it('keeps every byte value of a binary file', async () => {
         const bytes = Uint8Array.from({ length: 512 }, (_, i) => (i * 7) % 256);
         await platform.writeBytes(`${root}/icon.png`, bytes);

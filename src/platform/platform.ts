@@ -145,7 +145,9 @@ export interface Platform {
    * one. Rejects when the parent directory is missing, a directory stands at the path, or the write
    * is refused. What stands at the path is replaced, never written into or followed: a link (the
    * file it names is not touched, so a write cannot land outside the directory), a FIFO or a
-   * device. An existing regular file keeps its permissions.
+   * device. An existing regular file keeps its permissions, and one that holds these very bytes
+   * already is left as it is, with its times and its `fileStamp`: nothing is written, so a run
+   * over an unchanged tree rewrites nothing.
    */
   writeText(path: string, text: string): Promise<void>;
 

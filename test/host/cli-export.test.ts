@@ -1,6 +1,6 @@
 import { type ChildProcess, execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { type Dirent, readdirSync, readFileSync } from 'node:fs';
+import { type Dirent, readdirSync, readFileSync, statSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -83,6 +83,17 @@ function treeOf(top: string): Record<string, string> {
     },
   );
   return Object.fromEntries(entries.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+}
+
+/** Every file under `top` by relative path, with its identity and modification time. */
+function stampsOf(top: string): Record<string, string> {
+  const entries = (readdirSync(top, { recursive: true, withFileTypes: true }) as Dirent[])
+    .filter((entry) => entry.isFile())
+    .map((entry): [string, string] => {
+      const { ino, mtimeNs } = statSync(join(entry.parentPath, entry.name), { bigint: true });
+      return [join(entry.parentPath, entry.name).slice(top.length + 1), `${ino}:${mtimeNs}`];
+    });
+  return Object.fromEntries(entries);
 }
 
 /** The command's export, run to its end. */
@@ -304,6 +315,72 @@ describe('the command line export', () => {
     // The command line's style is the run's own; the screen's choice stays unwritten.
     expect(readdirSync(documents)).not.toContain('artworkStyle.txt');
     expect(await readFile(join(documents, 'overrides.txt'), 'utf8')).not.toMatch(/style|made/);
+  });
+
+  it.each(['icon', 'made'])(
+    'rewrites nothing that did not change, in the %s style, yet writes what did',
+    async (style) => {
+      const changedListing = join(folder, 'changed.json');
+      const apps = JSON.parse(await readFile(listing, 'utf8')) as { icon: string }[];
+      const exportBoth = async (apps = listing) => {
+        for (const args of [
+          ['launchers', '--to', root],
+          ['artwork', '--to', root, '--media', 'covers', '--style', style],
+        ]) {
+          const child = startCli(folder, ['--apps', apps, 'export', ...args]);
+          running.push(child);
+          const result = await ended(child);
+          expect(result).toMatchObject({ code: 0, stderr: '' });
+          // A file left as it was is still the app's exported file.
+          expect(result.stdout).toMatch(/: 19 written/);
+        }
+      };
+      await exportBoth();
+      const first = stampsOf(root);
+      await exportBoth();
+      expect(stampsOf(root)).toEqual(first);
+
+      // The same bytes, written by hand as a new file: left too.
+      const launcher = 'androidgames/Tiny Knights Gold.app';
+      await rm(join(root, launcher));
+      await writeFile(join(root, launcher), 'org.example.tinyknights');
+      const byHand = stampsOf(root);
+      expect(byHand[launcher]).not.toBe(first[launcher]);
+      await exportBoth();
+      expect(stampsOf(root)).toEqual(byHand);
+
+      // Another icon for one app, a new name that keeps its file's name: written again, alone.
+      const [, second] = apps;
+      const changed = apps.map((app, index) =>
+        index === 0 ? { ...app, icon: second?.icon } : app,
+      );
+      await writeFile(changedListing, JSON.stringify(changed));
+      const overrides = JSON.parse(await readFile(join(documents, 'overrides.txt'), 'utf8'));
+      overrides['org.example.tinyknights'].appName = 'Tiny Knights: Gold';
+      await writeFile(join(documents, 'overrides.txt'), JSON.stringify(overrides));
+      await exportBoth(changedListing);
+      const after = stampsOf(root);
+      const rewritten = Object.keys(after).filter((path) => after[path] !== byHand[path]);
+      const picture = (folderName: string, name: string) => `${folderName}/covers/${name}.png`;
+      expect(rewritten.sort()).toEqual(
+        style === 'made'
+          ? [
+              picture('androidapps', 'Starfield Drift'),
+              picture('androidgames', 'Tiny Knights Gold'),
+            ]
+          : [picture('androidapps', 'Starfield Drift')],
+      );
+    },
+  );
+
+  it('writes each picture again in the other style', async () => {
+    await exportCommand(['artwork', '--to', root, '--media', 'covers', '--style', 'icon']);
+    const icons = stampsOf(root);
+    await exportCommand(['artwork', '--to', root, '--media', 'covers', '--style', 'made']);
+    const made = stampsOf(root);
+    const pictures = Object.keys(icons).filter((path) => path.endsWith('.png'));
+    expect(pictures).toHaveLength(19);
+    expect(pictures.filter((path) => made[path] === icons[path])).toEqual([]);
   });
 
   it('an artwork run handed to a screen on another kind goes into covers when no kind is named', async () => {

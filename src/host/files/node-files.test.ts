@@ -111,6 +111,18 @@ describe('writeText and writeBytes', () => {
     expect(readFileSync(join(folder, 'Chess.app'), 'utf8')).toBe('org.example.chess');
   });
 
+  it('replaces a link to a file of the very same bytes, as any link, and leaves that file be', async () => {
+    const outside = join(folder, 'precious.app');
+    writeFileSync(outside, 'org.example.chess');
+    const before = statSync(outside, { bigint: true });
+    symlinkSync(outside, join(folder, 'Chess.app'));
+    await platform().writeText(join(folder, 'Chess.app'), 'org.example.chess');
+    expect(lstatSync(join(folder, 'Chess.app')).isFile()).toBe(true);
+    expect(readFileSync(join(folder, 'Chess.app'), 'utf8')).toBe('org.example.chess');
+    const after = statSync(outside, { bigint: true });
+    expect([after.ino, after.mtimeNs]).toEqual([before.ino, before.mtimeNs]);
+  });
+
   it('leaves the old file whole, and nothing beside it, when the disk fills up part-way', async (context) => {
     const disk = join(folder, 'disk');
     mkdirSync(disk);

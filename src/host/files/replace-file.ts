@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import {
   closeSync,
+  constants,
   fchmodSync,
   fstatSync,
   linkSync,
@@ -22,8 +23,10 @@ import { openRegularFile, readInto } from './regular-file.js';
  * Writes the whole file in one step, through a temporary file beside it that is renamed over it:
  * a kill or a full disk at any moment leaves the old file or none, never a partial one. What
  * stands at the path is replaced, never written into or followed: a link (the file it names stays
- * as it is), a FIFO or a device. An existing regular file's permissions are kept. `knownAbsent`:
- * the caller found nothing at the path just now, so it is not looked at again.
+ * as it is), a FIFO or a device. An existing regular file's permissions are kept, and one that
+ * holds these very bytes already is left as it is (its times too): a re-export rewrites nothing
+ * that did not change. `knownAbsent`: the caller found nothing at the path just now, so it is not
+ * looked at again.
  */
 export function writeWholeFile(
   path: string,
@@ -43,7 +46,38 @@ export function writeWholeFile(
       code: 'EISDIR',
     });
   }
-  writeBeside(via, data, existing?.isFile() ? existing.mode & 0o7777 : undefined);
+  const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
+  if (existing?.isFile() && existing.size === bytes.byteLength && holdsAlready(via, bytes)) return;
+  writeBeside(via, bytes, existing?.isFile() ? existing.mode & 0o7777 : undefined);
+}
+
+// A link is never followed and a FIFO never waited on: only a regular file itself is compared.
+const compareFlags =
+  constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOCTTY | (constants.O_NOFOLLOW ?? 0);
+
+/**
+ * Whether the regular file at `path` (never a link) holds exactly `bytes`, read no further than
+ * their length and one byte more (a file may grow while it is read). Anything that keeps it from
+ * being compared (it went, it cannot be read) counts as different: the write goes on as it would.
+ */
+function holdsAlready(path: string, bytes: Uint8Array): boolean {
+  let fd: number;
+  try {
+    fd = openSync(path, compareFlags);
+  } catch {
+    return false;
+  }
+  try {
+    const stats = fstatSync(fd);
+    if (!stats.isFile() || stats.size !== bytes.byteLength) return false;
+    const held = Buffer.allocUnsafe(bytes.byteLength + 1);
+    const filled = readInto(fd, held, 0);
+    return filled === bytes.byteLength && Buffer.compare(held.subarray(0, filled), bytes) === 0;
+  } catch {
+    return false;
+  } finally {
+    closeQuietly(fd);
+  }
 }
 
 /**
