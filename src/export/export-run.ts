@@ -72,7 +72,7 @@ export const artworkExport: ExportKind = {
       const family = artworkFamilyOf(look.mediaDirectory);
       // Checked before the walk: a platform without it never gets here.
       const make = platform.makeArtwork?.bind(platform) as NonNullable<Platform['makeArtwork']>;
-      const made = look.made ?? make({ app, name: look.name, family });
+      const made = look.made ?? make({ app, name: look.name, family, path });
       await platform.writeBytes(path, await made);
       return;
     }
@@ -147,8 +147,11 @@ class Walk {
   private artworkKind: string | null = null;
   private style: ArtworkStyle = defaultArtworkStyle;
   private mediaDirectory: MediaDirectoryLabel | undefined;
-  /** Made artwork started ahead, by app, with the name it is made with. */
-  private readonly ahead = new Map<AppEntry, { name: string; made: Promise<Uint8Array> }>();
+  /** Made artwork started ahead, by app, with the name it is made with and the file it is for. */
+  private readonly ahead = new Map<
+    AppEntry,
+    { name: string; path: string; made: Promise<Uint8Array> }
+  >();
   private written = 0;
   private removed = 0;
   private done = 0;
@@ -203,7 +206,7 @@ class Walk {
       }));
       observer?.started(this.progress());
       for (const [index, app] of apps.entries()) {
-        if (this.style === 'made') this.makeAhead(apps, index);
+        if (this.style === 'made') this.makeAhead(apps, index, directories, names);
         await this.exportApp(app, directories, names);
         this.done++;
         observer?.progressed(this.progress());
@@ -222,20 +225,38 @@ class Walk {
    * Starts the made artwork of the next apps that are not disabled, from the one at `from`, and
    * of none that was started. What fails is told when its app is written.
    */
-  private makeAhead(apps: readonly AppEntry[], from: number): void {
+  private makeAhead(
+    apps: readonly AppEntry[],
+    from: number,
+    directories: ReadonlyMap<CategoryDirectory, string>,
+    names: ExportFileNames,
+  ): void {
     const { platform, source } = this;
     const family = artworkFamilyOf(this.mediaDirectory as MediaDirectoryLabel);
     for (const app of apps.slice(from, from + madeAhead)) {
-      if (this.ahead.has(app) || source.overrides.get({ app }).disabled) continue;
+      const override = source.overrides.get({ app });
+      if (this.ahead.has(app) || override.disabled) continue;
       const name = source._getNameForApp(app);
+      const baseName = names.baseName(app, name, true);
+      if (baseName === null) continue;
+      const path = this.fileIn(directories, chooseCategory(override).target, baseName);
       const made = (platform.makeArtwork as NonNullable<Platform['makeArtwork']>)({
         app,
         name,
         family,
+        path,
       });
       made.catch(() => {});
-      this.ahead.set(app, { name, made });
+      this.ahead.set(app, { name, path, made });
     }
+  }
+
+  private fileIn(
+    directories: ReadonlyMap<CategoryDirectory, string>,
+    category: CategoryDirectory,
+    baseName: string,
+  ): string {
+    return childPath(directories.get(category) as string, `${baseName}${this.kind.extension}`);
   }
 
   /** Lets go of every held directory; throws the first failure once all were let go. */
@@ -262,8 +283,7 @@ class Walk {
     const baseName = names.baseName(app, source._getNameForApp(app), !override.disabled);
     // A disabled app whose name is another app's file has no file of its own to remove.
     if (baseName === null) return;
-    const fileIn = (category: CategoryDirectory) =>
-      childPath(directories.get(category) as string, `${baseName}${kind.extension}`);
+    const fileIn = (category: CategoryDirectory) => this.fileIn(directories, category, baseName);
     try {
       for (const category of others) {
         if (await this.removeIfThere(fileIn(category))) this.removed++;
@@ -278,8 +298,8 @@ class Walk {
           style: this.style,
           mediaDirectory: this.mediaDirectory as MediaDirectoryLabel,
           name,
-          // Renamed since it was started: made anew.
-          ...(ahead?.name === name ? { made: ahead.made } : {}),
+          // Renamed or moved since it was started: made anew.
+          ...(ahead?.name === name && ahead.path === path ? { made: ahead.made } : {}),
         });
         this.written++;
         this.wrote.set(path, app);

@@ -223,6 +223,11 @@ export interface ArtworkRequest {
   /** The name the app is shown by, a rename included. */
   readonly name: string;
   readonly family: ArtworkFamily;
+  /**
+   * The file the picture is for. Where that file is the very picture already, made from the same
+   * things, the platform may give its bytes without drawing it again.
+   */
+  readonly path?: string;
 }
 
 /** A kind of app the device itself may know. */

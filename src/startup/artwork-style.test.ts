@@ -79,6 +79,11 @@ describe('the artwork style', () => {
       'marquee Chess Deluxe',
       'marquee Files',
     ]);
+    // Each asked for with the file it is for, which may be that very picture already.
+    expect(made.map(({ path }) => path).sort()).toEqual([
+      '/roms/androidapps/marquees/Chess Deluxe.png',
+      '/roms/androidapps/marquees/Files.png',
+    ]);
     expect(
       new TextDecoder().decode(platform.bytesOf('/roms/androidapps/marquees/Chess Deluxe.png')),
     ).toBe('marquee Chess Deluxe');
