@@ -1,5 +1,6 @@
 import type { Resvg as ResvgClass } from '@resvg/resvg-js';
 import type { ArtworkFamily } from '../../../platform/platform.js';
+import { encodePng } from './png-encode.js';
 import { pngSize } from './png-header.js';
 
 type Renderer = typeof ResvgClass;
@@ -77,8 +78,31 @@ export function drawArtwork(Resvg: Renderer, job: ArtworkJob): Uint8Array {
     textRendering: 2,
     imageRendering: 0,
   }).render();
-  const png = picture.asPng();
-  return new Uint8Array(png.buffer, png.byteOffset, png.byteLength);
+  const { width: drawnWidth, height: drawnHeight } = picture;
+  // Encoded here, at a fast level: the renderer's own encoder spends a third of the drawing on
+  // squeezing large flat pictures a few per cent smaller.
+  return encodePng(
+    { width: drawnWidth, height: drawnHeight, rgba: straightAlpha(picture.pixels) },
+    pictureLevel,
+  );
+}
+
+// The zlib level pictures are written at: about twice as fast as the default, some 10 % larger.
+const pictureLevel = 2;
+
+/**
+ * The renderer's pixels (their colours multiplied by their alpha) in place as PNG holds them:
+ * each colour divided by the alpha again, rounded, where a pixel is neither clear nor opaque.
+ */
+function straightAlpha(pixels: Uint8Array): Uint8Array {
+  for (let at = 0; at < pixels.length; at += 4) {
+    const alpha = pixels[at + 3] as number;
+    if (alpha === 255 || alpha === 0) continue;
+    for (let channel = at; channel < at + 3; channel++) {
+      pixels[channel] = Math.min(255, Math.round(((pixels[channel] as number) * 255) / alpha));
+    }
+  }
+  return pixels;
 }
 
 interface IconImage {

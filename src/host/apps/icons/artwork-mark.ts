@@ -52,8 +52,9 @@ export function artworkMark({ family, name, icon, fontFiles }: MarkedParts): str
 const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /**
- * The PNG with the mark in a text chunk right after its header, and beside the mark a digest of
- * its image data, so that a picture changed since, checksums and all, does not pass for it.
+ * The PNG with the mark in a text chunk right after its header, and beside the mark the length
+ * and a checksum of its image data, so that a picture changed since, checksums and all, does not
+ * pass for it.
  */
 export function withMark(png: Uint8Array, mark: string): Uint8Array {
   const bytes = Buffer.from(png.buffer, png.byteOffset, png.byteLength);
@@ -101,15 +102,20 @@ function markText(mark: string, image: string): Buffer {
   return Buffer.from(`${keyword}${mark} ${image}`, 'latin1');
 }
 
-/** A digest of the image data chunks, in order; the chunks are known to fit the bytes. */
+/**
+ * A checksum of the image data chunks, in order (the chunks are known to fit the bytes): a
+ * picture changed since it was drawn, its chunks' own checksums made right again, differs here.
+ */
 function imageDigest(bytes: Buffer): string {
-  const hash = createHash('sha256');
+  let sum = 0;
+  let total = 0;
   for (let at = signature.length; at + 12 <= bytes.length; ) {
     const length = bytes.readUInt32BE(at);
     if (bytes.toString('latin1', at + 4, at + 8) === 'IDAT') {
-      hash.update(bytes.subarray(at + 8, Math.min(at + 8 + length, bytes.length)));
+      sum = crc32(bytes.subarray(at + 8, Math.min(at + 8 + length, bytes.length)), sum);
+      total += length;
     }
     at += 12 + length;
   }
-  return hash.digest('hex');
+  return `${total.toString(16)}-${sum.toString(16).padStart(8, '0')}`;
 }

@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, getPriority, setPriority, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
@@ -30,8 +30,9 @@ export type DrawingOutcome = (
 
 export interface DrawingPoolOptions {
   /**
-   * How many pictures are drawn at once, each in a process of its own. Default: one less than the
-   * processors, 1 to 6.
+   * How many pictures are drawn at once, each in a process of its own. Default: the processors,
+   * at most 6. The processes run below the host's priority, so that drawing every core full
+   * never keeps the host from answering.
    */
   readonly processes?: number;
   /**
@@ -137,7 +138,7 @@ export class DrawingPool {
   private requests = 0;
 
   constructor(options: DrawingPoolOptions = {}) {
-    this.processes = options.processes ?? Math.max(1, Math.min(6, availableParallelism() - 1));
+    this.processes = options.processes ?? Math.max(1, Math.min(6, availableParallelism()));
     this.timeLimitMs = options.timeLimitMs ?? 3000;
     this.memoryLimitMiB = options.memoryLimitMiB ?? 384;
     this.cpuLimitSeconds = options.cpuLimitSeconds ?? 60;
@@ -342,6 +343,7 @@ export class DrawingPool {
     );
     // The thread holds up the host while there is drawing to do; a process alone does not.
     child.unref();
+    lowerPriority(child);
     return child;
   }
 
@@ -453,6 +455,22 @@ let hostPool: DrawingPool | undefined;
  * The host's one drawing pool, which every source of apps draws in, so that the processes drawing
  * at once stay within the pool's count however often the apps are listed again.
  */
+/** How much lower than the host's a drawing process's priority is (a niceness, up to 19). */
+export const drawingNiceness = 10;
+
+/**
+ * Puts the drawing process below the host: where the system refuses (it may not), the process
+ * draws at the host's priority, as it would without this, which costs only the host's share.
+ */
+function lowerPriority(child: ChildProcess): void {
+  if (child.pid === undefined) return;
+  try {
+    setPriority(child.pid, Math.min(19, getPriority() + drawingNiceness));
+  } catch {
+    // Gone already, or not allowed: it draws at the host's priority.
+  }
+}
+
 export function hostDrawingPool(): DrawingPool {
   hostPool ??= new DrawingPool();
   return hostPool;

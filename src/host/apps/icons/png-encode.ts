@@ -4,11 +4,12 @@ import type { RgbaPicture } from './xpm.js';
 const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 /**
- * The PNG bytes of a picture: 8-bit RGBA, rows unfiltered, deflated by Node's zlib. Written here
- * rather than taken from a PNG library because loading one costs a fresh process more than all
- * the icons it would encode (pngjs: about 18 ms to load, 1 ms per small icon; this: well under).
+ * The PNG bytes of a picture: 8-bit RGBA, rows unfiltered, deflated by Node's zlib at `level`
+ * (its default unless told). Written here rather than taken from a PNG library because loading
+ * one costs a fresh process more than all the icons it would encode (pngjs: about 18 ms to load,
+ * 1 ms per small icon; this: well under).
  */
-export function encodePng({ width, height, rgba }: RgbaPicture): Uint8Array {
+export function encodePng({ width, height, rgba }: RgbaPicture, level?: number): Uint8Array {
   const rowLength = width * 4;
   const raw = new Uint8Array((rowLength + 1) * height);
   for (let y = 0; y < height; y++) {
@@ -22,7 +23,7 @@ export function encodePng({ width, height, rgba }: RgbaPicture): Uint8Array {
   header.set([8, 6, 0, 0, 0], 8); // bit depth 8, colour type RGBA, deflate, adaptive filters, no interlace
   const chunks = [
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
+    chunk('IDAT', deflateSync(raw, level === undefined ? {} : { level })),
     chunk('IEND', new Uint8Array()),
   ];
   const png = new Uint8Array(8 + chunks.reduce((sum, part) => sum + part.length, 0));
