@@ -336,10 +336,46 @@ final class DeviceFiles {
       StructStat stat = Os.lstat(path);
       refuseDirectory(stat);
       if (OsConstants.S_ISREG(stat.st_mode)) mode = stat.st_mode & 07777;
+      // A file that holds these very bytes already is left as it is, its times too: a re-export
+      // rewrites nothing that did not change.
+      if (mode != null && stat.st_size == bytes.length && holdsAlready(path, bytes)) return;
     } catch (ErrnoException e) {
       if (e.errno != OsConstants.ENOENT) throw e;
     }
     writeBeside(path, bytes, mode);
+  }
+
+  /**
+   * Whether the regular file at `path` (never a link, never waited on) holds exactly `bytes`, read
+   * no further than their length and one byte more. What keeps it from being compared counts as
+   * different: the write goes on as it would.
+   */
+  private static boolean holdsAlready(String path, byte[] bytes) {
+    FileDescriptor fd;
+    try {
+      fd = Os.open(path, OsConstants.O_RDONLY | OsConstants.O_NOFOLLOW | OsConstants.O_NONBLOCK, 0);
+    } catch (ErrnoException e) {
+      return false;
+    }
+    try {
+      StructStat stat = Os.fstat(fd);
+      if (!OsConstants.S_ISREG(stat.st_mode) || stat.st_size != bytes.length) return false;
+      byte[] held = new byte[bytes.length + 1];
+      int filled = 0;
+      for (int n; filled < held.length && (n = Os.read(fd, held, filled, held.length - filled)) > 0; ) {
+        filled += n;
+      }
+      return filled == bytes.length
+          && java.util.Arrays.equals(java.util.Arrays.copyOf(held, filled), bytes);
+    } catch (ErrnoException | IOException e) {
+      return false;
+    } finally {
+      try {
+        Os.close(fd);
+      } catch (ErrnoException e) {
+        // Read only: nothing was written that a failed close could lose.
+      }
+    }
   }
 
   /** The new text goes to a file of its own beside the target, then replaces it in one rename. */
