@@ -9,6 +9,7 @@ import {
   openSync,
   readdirSync,
   readFileSync,
+  readSync,
   renameSync,
   rmSync,
   statSync,
@@ -133,7 +134,8 @@ function releaseFolder(held: HeldFolder): void {
  * least any implementation of the run can do and still keep a run's promises: the root file
  * replaced through a temporary file, the three directory checks, each folder held open; per app
  * a stat of the two other category files and of the target, an unlink of each that exists and
- * the write (an exclusive temporary beside the target, then renamed over it), every unlink,
+ * the write (an exclusive temporary beside the target, then renamed over it) unless the target
+ * holds those very bytes already (read and compared, then left as it is), every unlink,
  * temporary and rename through the held folder's `/proc/<pid>/fd/N` path, so nothing is written
  * through a link put in a folder's place; one check of each folder at the end; then
  * overrides.txt written through a temporary and renamed into place. Gives the files written and
@@ -166,7 +168,14 @@ export function replayRun(plan: ReplayPlan): { written: number; removed: number 
         }
       }
       const target = routed(file.target);
-      const replaced = statSync(file.target, { throwIfNoEntry: false })?.isFile() === true;
+      const existing = statSync(file.target, { throwIfNoEntry: false });
+      const replaced = existing?.isFile() === true;
+      // A file that holds these very bytes already is left, as a run leaves it: compared through
+      // the held folder, never through a link, reading no more than its size.
+      if (file.content !== null && replaced && holdsAlready(target, existing.size, file.content)) {
+        written++;
+        continue;
+      }
       if (replaced) unlinkSync(target);
       if (file.content === null) {
         if (replaced) removed++;
@@ -185,6 +194,19 @@ export function replayRun(plan: ReplayPlan): { written: number; removed: number 
   for (const folder of held.values()) releaseFolder(folder);
   replaceFile(plan.overridesFile, plan.overridesText);
   return { written, removed };
+}
+
+function holdsAlready(path: string, size: number, content: string | Uint8Array): boolean {
+  const bytes = typeof content === 'string' ? Buffer.from(content) : content;
+  if (size !== bytes.byteLength) return false;
+  const fd = openSync(path, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
+  try {
+    const held = Buffer.allocUnsafe(bytes.byteLength + 1);
+    const filled = readSync(fd, held, 0, held.length, 0);
+    return filled === bytes.byteLength && held.subarray(0, filled).equals(bytes);
+  } finally {
+    closeSync(fd);
+  }
 }
 
 function replaceFile(path: string, text: string): void {
