@@ -6,10 +6,11 @@ import { type Ended, ended, printedUrl, repo, startCli } from '../support/built-
 import { until } from '../support/until.js';
 import { linkPage, rowsShown } from '../support/view-harness.js';
 
-// The command runs for the whole test, and a change counts once the folders have settled: each
-// step gets a few seconds, the whole test what a loaded machine needs.
-vi.setConfig({ testTimeout: 60_000 });
-const step = 5000;
+// The command runs for the whole test, and a change counts once the folders have settled (a
+// second of quiet, then a run): a step ends as soon as its line comes, and may take what a
+// loaded two-core machine needs.
+vi.setConfig({ testTimeout: 120_000 });
+const step = 20_000;
 
 let folder: string;
 let root: string;

@@ -15,7 +15,26 @@ beforeEach(async () => {
   };
 });
 
-const places = (markers: string[] = []) => ({ locks: '/proc/locks', processes: '/proc', markers });
+const places = (markers: string[] = [], locks = join(folder, 'locks')) => ({
+  locks,
+  processes: '/proc',
+  markers,
+});
+
+/**
+ * The system's lock table as far as these holders go, where the check reads it: a package
+ * manager at work elsewhere on the machine (a second run of these tests, an upgrade) is left out.
+ */
+async function ownLocks(...owners: ChildProcess[]): Promise<void> {
+  const pids = new Set(owners.map((owner) => `${owner.pid}`));
+  const lines = (await readFile('/proc/locks', 'utf8')).split('\n').filter((line) =>
+    line
+      .trim()
+      .split(/\s+/)
+      .some((field) => pids.has(field)),
+  );
+  await writeFile(join(folder, 'locks'), lines.map((line) => `${line}\n`).join(''));
+}
 
 /** A process of this name holding a lock on a file, until it is ended. */
 async function holdLock(name: string): Promise<ChildProcess> {
@@ -44,15 +63,18 @@ describe('a package manager at work', () => {
   it('is seen while a process of one holds a lock, and not once it has ended', async () => {
     const holder = await holdLock('dpkg');
     await listed(holder);
+    await ownLocks(holder);
     expect(await packageManagerAtWork(places())).toBe(true);
     holder.stdin?.end();
     await new Promise((resolve) => holder.once('exit', resolve));
+    await ownLocks(holder);
     expect(await packageManagerAtWork(places())).toBe(false);
   });
 
   it('is not seen in a lock of another program', async () => {
     const holder = await holdLock('tw-editor');
     await listed(holder);
+    await ownLocks(holder);
     expect(await packageManagerAtWork(places())).toBe(false);
   });
 
