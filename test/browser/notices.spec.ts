@@ -53,6 +53,8 @@ async function openScreen(page: Page, host: RunningHost, count: number) {
 test('a run shows its progress while it walks, then what it wrote, counted as on disk', async ({
   page,
 }) => {
+  // Three runs of 20,000 apps: on a loaded two-core machine more than the usual minute.
+  test.slow();
   const problems = watchProblems(page);
   const count = 20_000;
   const apps = generateApps(count, false);

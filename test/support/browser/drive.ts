@@ -63,14 +63,20 @@ export const frames = (page: Page) =>
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
   );
 
-/** Holds or lets go of one button of the injected pad, and waits until the page has read it. */
+/**
+ * Holds or lets go of one button of the injected pad, and waits for the next frame: the page's
+ * reading of the pad was asked for before this frame's wait, so it has read the button (and acted
+ * on it) by then. One frame only: a press held over two frames is held as long as two frames
+ * take, which on a loaded machine is past the repeat delay, and the page rightly repeats it.
+ */
 export async function setButton(page: Page, index: number, pressed: boolean): Promise<void> {
   await page.evaluate(
-    ([button, down]) =>
-      (window as unknown as { pad: { set(i: number, p: boolean): void } }).pad.set(button, down),
+    ([button, down]) => {
+      (window as unknown as { pad: { set(i: number, p: boolean): void } }).pad.set(button, down);
+      return new Promise((resolve) => requestAnimationFrame(resolve));
+    },
     [index, pressed] as const,
   );
-  await frames(page);
 }
 
 export const gamepad: Input = {
