@@ -9,6 +9,7 @@ import { temporaryNamePattern as temporary } from '../../src/platform/held-folde
 import { _MyHomePageState } from '../../src/startup/my-home-page-state.js';
 import {
   crashApps,
+  crashEditions,
   crashIcon,
   crashLabel,
   crashPackage,
@@ -73,11 +74,14 @@ function problemsIn(root: string): { problems: string[]; temporaries: number; fi
       }
       files++;
       const bytes = readFileSync(join(root, folder, name));
-      const expected = name.endsWith('.app')
-        ? Buffer.from(crashPackage(app))
-        : Buffer.from(crashIcon(app));
-      if (!bytes.equals(expected)) {
-        problems.push(`${folder}/${name}: ${bytes.length} bytes, not its ${expected.length}`);
+      // Whole, of one edition or the other.
+      const editions = crashEditions.map((edition) =>
+        name.endsWith('.app')
+          ? Buffer.from(crashPackage(app, edition))
+          : Buffer.from(crashIcon(app, edition)),
+      );
+      if (!editions.some((expected) => bytes.equals(expected))) {
+        problems.push(`${folder}/${name}: ${bytes.length} bytes, of neither edition`);
       }
     }
   }

@@ -1,9 +1,10 @@
 // Loads its store, says "ready", and once told "go" runs the launcher and the artwork export over
-// and over into the root it is given, until it is killed.
+// and over into the root it is given, until it is killed: each pass of the other edition, since a
+// file that holds the very bytes already is not written again.
 import { createInterface } from 'node:readline';
 import { HostPlatform } from '../../src/host/platform/host-platform.js';
 import { _MyHomePageState } from '../../src/startup/my-home-page-state.js';
-import { crashApps } from './crash-exports.js';
+import { crashApps, crashEditions } from './crash-exports.js';
 
 const [documents, root] = process.argv.slice(2);
 if (documents === undefined || root === undefined) {
@@ -23,7 +24,8 @@ process.stdout.write('ready\n');
 for await (const line of createInterface({ input: process.stdin })) {
   if (line === 'go') break;
 }
-for (;;) {
+for (let pass = 0; ; pass++) {
+  state.apps = crashApps(crashEditions[pass % crashEditions.length]);
   await state._saveAppFiles();
   await state._saveAppIcons();
 }
