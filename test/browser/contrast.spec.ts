@@ -42,6 +42,8 @@ test.use({ viewport: { width: 854, height: 480 } });
 test('the rows, the title bar, the notices and the dialogs meet WCAG AA contrast as drawn', async ({
   page,
 }) => {
+  // Every look is drawn and measured in turn: on a loaded two-core machine more than a minute.
+  test.slow();
   const { folder, documents, roms } = await contrastFolders();
   // A disabled app and a marked one, so that both looks are drawn.
   writeFileSync(
