@@ -451,10 +451,6 @@ export class DrawingPool {
 
 let hostPool: DrawingPool | undefined;
 
-/**
- * The host's one drawing pool, which every source of apps draws in, so that the processes drawing
- * at once stay within the pool's count however often the apps are listed again.
- */
 /** How much lower than the host's a drawing process's priority is (a niceness, up to 19). */
 export const drawingNiceness = 10;
 
@@ -471,6 +467,10 @@ function lowerPriority(child: ChildProcess): void {
   }
 }
 
+/**
+ * The host's one drawing pool, which every source of apps draws in, so that the processes drawing
+ * at once stay within the pool's count however often the apps are listed again.
+ */
 export function hostDrawingPool(): DrawingPool {
   hostPool ??= new DrawingPool();
   return hostPool;
