@@ -1,10 +1,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { getPriority, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decodePng } from '../../../../test/support/png-fixtures.js';
-import { DrawingPool, type DrawingPoolOptions, drawingNiceness } from './drawing-pool.js';
+import { DrawingPool, type DrawingPoolOptions } from './drawing-pool.js';
 
 const svg = (body: string, size = 48) =>
   new TextEncoder().encode(
@@ -91,25 +91,6 @@ describe('DrawingPool', () => {
     },
     90_000,
   );
-
-  it('draws in processes below the host, so that every core drawing keeps the host answering', async () => {
-    const runtime = await mkdtemp(join(tmpdir(), 'tarnwick-pool-runtime-'));
-    onTestFinished(() => rm(runtime, { recursive: true, force: true }));
-    vi.stubEnv('XDG_RUNTIME_DIR', runtime);
-    onTestFinished(() => {
-      vi.unstubAllEnvs();
-    });
-    const drawing = pool({ processes: 2, idleMs: 600_000 });
-    onTestFinished(() => drawing.close());
-    const drawn = await Promise.all(
-      [16, 24].map((size) => drawing.draw({ kind: 'svg', bytes: square, size }).settled),
-    );
-    expect(drawn.map((outcome) => outcome.ok)).toEqual([true, true]);
-    const own = await drawingPids(hostPid, runtime);
-    expect(own.length).toBeGreaterThan(0);
-    const below = Math.min(19, getPriority() + drawingNiceness);
-    expect(own.map((pid) => getPriority(pid))).toEqual(own.map(() => below));
-  }, 60_000);
 
   it('fails every picture with one error when no drawing process can start, and at once after', async () => {
     // Too little memory for the process itself to start.

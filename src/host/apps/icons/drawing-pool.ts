@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { availableParallelism, getPriority, setPriority, tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
@@ -31,8 +31,9 @@ export type DrawingOutcome = (
 export interface DrawingPoolOptions {
   /**
    * How many pictures are drawn at once, each in a process of its own. Default: the processors,
-   * at most 6. The processes run below the host's priority, so that drawing every core full
-   * never keeps the host from answering.
+   * at most 6. They run at the host's own priority: a drawing's time limit is wall time, and a
+   * process set below the others gets little of a busy machine (a game playing while the watch
+   * exports), so its drawings crawl and a long one runs out of its time.
    */
   readonly processes?: number;
   /**
@@ -343,7 +344,6 @@ export class DrawingPool {
     );
     // The thread holds up the host while there is drawing to do; a process alone does not.
     child.unref();
-    lowerPriority(child);
     return child;
   }
 
@@ -450,22 +450,6 @@ export class DrawingPool {
 }
 
 let hostPool: DrawingPool | undefined;
-
-/** How much lower than the host's a drawing process's priority is (a niceness, up to 19). */
-export const drawingNiceness = 10;
-
-/**
- * Puts the drawing process below the host: where the system refuses (it may not), the process
- * draws at the host's priority, as it would without this, which costs only the host's share.
- */
-function lowerPriority(child: ChildProcess): void {
-  if (child.pid === undefined) return;
-  try {
-    setPriority(child.pid, Math.min(19, getPriority() + drawingNiceness));
-  } catch {
-    // Gone already, or not allowed: it draws at the host's priority.
-  }
-}
 
 /**
  * The host's one drawing pool, which every source of apps draws in, so that the processes drawing
