@@ -110,7 +110,9 @@ function readOnlyMount(path: string): boolean {
   mkdirSync(join(path, 'androidapps'));
   mkdirSync(join(path, 'androidgames'));
   mkdirSync(join(path, 'emulators'));
-  writeFileSync(join(path, 'androidapps', '2048 Tiles.app'), 'org.example.tiles2048');
+  // An earlier edition of the first app's launcher, which the run has to replace: a file that
+  // holds the very bytes already is left, and would not be where the run stops.
+  writeFileSync(join(path, 'androidapps', '2048 Tiles.app'), 'org.example.tiles');
   execFileSync('mount', ['-o', 'remount,ro', path]);
   return true;
 }
