@@ -3,6 +3,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { crc32 } from 'node:zlib';
 import type { ArtworkFamily } from '../../../platform/platform.js';
+import { pngChunk } from './png-encode.js';
+import { pngSignature } from './png-header.js';
 
 /**
  * Raised whenever a change to the drawing changes what it draws: artwork made before then no
@@ -49,7 +51,7 @@ export function artworkMark({ family, name, icon, fontFiles }: MarkedParts): str
   return hash.digest('hex');
 }
 
-const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const signature = Buffer.from(pngSignature);
 
 /**
  * The PNG with the mark in a text chunk right after its header, and beside the mark the length
@@ -59,12 +61,7 @@ const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 export function withMark(png: Uint8Array, mark: string): Uint8Array {
   const bytes = Buffer.from(png.buffer, png.byteOffset, png.byteLength);
   const headerEnd = signature.length + 8 + 13 + 4;
-  const data = markText(mark, imageDigest(bytes));
-  const chunk = Buffer.alloc(12 + data.length);
-  chunk.writeUInt32BE(data.length, 0);
-  chunk.write('tEXt', 4, 'latin1');
-  data.copy(chunk, 8);
-  chunk.writeUInt32BE(crc32(chunk.subarray(4, 8 + data.length)), 8 + data.length);
+  const chunk = pngChunk('tEXt', markText(mark, imageDigest(bytes)));
   return Buffer.concat([bytes.subarray(0, headerEnd), chunk, bytes.subarray(headerEnd)]);
 }
 

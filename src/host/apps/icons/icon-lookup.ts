@@ -4,6 +4,7 @@ import { systemErrorCode } from '../../files/node-fs-error.js';
 import type { ProblemReporter } from '../problem-report.js';
 import type { IconTheme, ThemeDirectory } from './icon-theme.js';
 import { servesBetter } from './icon-theme.js';
+import { pngSignature } from './png-header.js';
 
 /** The kinds of icon file a desktop reads, by their extension. */
 export type IconKind = 'png' | 'svg' | 'xpm';
@@ -176,8 +177,6 @@ function drawSize(directory: ThemeDirectory, size: number): number {
   // A range that is no range (a size key that is not a number) keeps nothing.
   return kept >= 1 ? kept : size;
 }
-
-const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 /**
  * The kind of picture the bytes hold, as an image loader tells it for a file named by its path:

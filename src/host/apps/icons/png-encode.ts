@@ -1,7 +1,6 @@
 import { crc32, deflateSync } from 'node:zlib';
+import { pngSignature } from './png-header.js';
 import type { RgbaPicture } from './xpm.js';
-
-const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 /**
  * The PNG bytes of a picture: 8-bit RGBA, rows unfiltered, deflated by Node's zlib at `level`
@@ -22,12 +21,12 @@ export function encodePng({ width, height, rgba }: RgbaPicture, level?: number):
   view.setUint32(4, height);
   header.set([8, 6, 0, 0, 0], 8); // bit depth 8, colour type RGBA, deflate, adaptive filters, no interlace
   const chunks = [
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, level === undefined ? {} : { level })),
-    chunk('IEND', new Uint8Array()),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(raw, level === undefined ? {} : { level })),
+    pngChunk('IEND', new Uint8Array()),
   ];
   const png = new Uint8Array(8 + chunks.reduce((sum, part) => sum + part.length, 0));
-  png.set(signature);
+  png.set(pngSignature);
   let offset = 8;
   for (const part of chunks) {
     png.set(part, offset);
@@ -37,7 +36,7 @@ export function encodePng({ width, height, rgba }: RgbaPicture, level?: number):
 }
 
 /** A chunk: its data's length, its type, the data and the CRC of type and data. */
-function chunk(type: string, data: Uint8Array): Uint8Array {
+export function pngChunk(type: string, data: Uint8Array): Uint8Array {
   const bytes = new Uint8Array(12 + data.length);
   const view = new DataView(bytes.buffer);
   view.setUint32(0, data.length);
