@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { build } from 'vite';
-import { frames, gamepad, setButton } from '../support/browser/drive.js';
+import { frames, gamepad, setButton, setPad } from '../support/browser/drive.js';
 
 // The kinds of file of the built page.
 const pageTypes: Record<string, string> = {
@@ -184,6 +184,8 @@ test('each press acts once: a pad press and the key it also makes, a pad’s B a
   page,
 }) => {
   const [down, b, y] = [13, 1, 3];
+  // The page's frames on a clock the test moves, for the press held across a key below.
+  await page.clock.install();
   await gamepad.prepare(page);
   await openDevicePage(page);
   const shell = device(page);
@@ -191,11 +193,18 @@ test('each press acts once: a pad press and the key it also makes, a pad’s B a
   await expect.poll(() => focusedLabel(page)).toBe('Chess');
 
   // Down on the pad, and the same press arriving as a real key while the pad holds it: one row.
-  await setButton(page, down, true);
+  // The frames stand still meanwhile, so the press is held for two frames' time however slowly
+  // the key comes, never into the pad's repeat.
+  await page.clock.pauseAt(Date.now() + 60_000);
+  const frame = () => page.clock.runFor(17);
+  await setPad(page, down, true);
+  await frame();
   expect(await focusedLabel(page)).toBe('Clock');
   await page.keyboard.press('ArrowDown');
-  await setButton(page, down, false);
+  await setPad(page, down, false);
+  await frame();
   expect(await focusedLabel(page)).toBe('Clock');
+  await page.clock.resume();
   // A key of its own, later, moves as always.
   await page.keyboard.press('ArrowDown');
   expect(await focusedLabel(page)).toBe('Notes');

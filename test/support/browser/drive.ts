@@ -63,6 +63,15 @@ export const frames = (page: Page) =>
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
   );
 
+/** Holds or lets go of one button of the injected pad, which the page reads at its next frame. */
+export async function setPad(page: Page, index: number, pressed: boolean): Promise<void> {
+  await page.evaluate(
+    ([button, down]) =>
+      (window as unknown as { pad: { set(i: number, p: boolean): void } }).pad.set(button, down),
+    [index, pressed] as const,
+  );
+}
+
 /**
  * Holds or lets go of one button of the injected pad, and waits for the next frame: the page's
  * reading of the pad was asked for before this frame's wait, so it has read the button (and acted
