@@ -35,7 +35,7 @@ export interface FileStamp {
 }
 
 // Never blocks on a FIFO that a race put in place after the check, nor makes a terminal ours.
-const readFlags = constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOCTTY;
+export const readFlags = constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOCTTY;
 
 /**
  * Opens a file for reading only when it is a regular file after following links: a FIFO would

@@ -15,7 +15,7 @@ import { dirname, resolve } from 'node:path';
 import { temporaryName } from '../../platform/held-folder-path.js';
 import { closeQuietly, isLink, removeQuietly, writeAll } from './node-files.js';
 import { systemErrorCode, toPlatformError } from './node-fs-error.js';
-import { openRegularFile, readInto } from './regular-file.js';
+import { openRegularFile, readFlags, readInto } from './regular-file.js';
 
 // Apart from the other file calls: a launch hand-off writes no file, and need not load crypto.
 
@@ -52,8 +52,7 @@ export function writeWholeFile(
 }
 
 // A link is never followed and a FIFO never waited on: only a regular file itself is compared.
-const compareFlags =
-  constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOCTTY | (constants.O_NOFOLLOW ?? 0);
+const compareFlags = readFlags | (constants.O_NOFOLLOW ?? 0);
 
 /**
  * Whether the regular file at `path` (never a link) holds exactly `bytes`, read no further than
